@@ -1,0 +1,58 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The config loader cannot import the app's TypeScript modules, so the values that the app and
+// its Android manifest share live in one JSON file read by both.
+import buildSettings from './src/shell/build-settings.json';
+
+const navy = '#0A1A44';
+
+// Dot-separated labels of letters, digits and inner hyphens; at most 253 characters in all.
+const dnsLabel = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+const plainDnsName = new RegExp(`^(?=.{1,253}$)${dnsLabel}(?:\\.${dnsLabel})*$`);
+
+/** The service host for this build, or an error that says what is wrong with the setting. */
+export function serviceHostSetting(raw: string | undefined): string {
+  const host = raw === undefined || raw === '' ? buildSettings.defaultServiceHost : raw;
+  if (!plainDnsName.test(host) || /^[0-9.]+$/.test(host)) {
+    throw new Error(
+      `${buildSettings.serviceHostVariable} must be a plain lower-case DNS name such as ` +
+        `"${buildSettings.defaultServiceHost}" (no scheme, port, path, IP address or trailing dot); ` +
+        `got ${JSON.stringify(host)}`,
+    );
+  }
+  return host;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  serviceHostSetting(process.env[buildSettings.serviceHostVariable]);
+  return {
+    ...config,
+    name: 'Palvorin',
+    slug: 'palvorin',
+    version: buildSettings.appVersion,
+    orientation: 'default',
+    // One light theme whatever the system's dark mode.
+    userInterfaceStyle: 'light',
+    backgroundColor: navy,
+    android: {
+      package: 'app.palvorin.client',
+      versionCode: buildSettings.appBuild,
+      permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+      // The panel's camera, microphone and location requests are refused: never ask for them.
+      blockedPermissions: [
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        // The package goes to the app's own cache directory; shared storage is never touched.
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+    },
+    plugins: [
+      'expo-file-system',
+      // Light status-bar icons from the first frame, before the entry point styles the bar.
+      ['expo-status-bar', { style: 'light' }],
+    ],
+  };
+};

@@ -1,0 +1,36 @@
+// Two projects: pure logic and network code run in plain Node (`*.test.ts`), views run under the
+// React Native preset (`*.test.tsx`).
+const esmPackages = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  '@material/.*',
+  'react-native-paper',
+  'react-native-vector-icons',
+  'react-native-webview',
+  'react-native-safe-area-context',
+  'lossless-json',
+];
+const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(?:${esmPackages.join('|')}))`];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup-native.tsx'],
+      transformIgnorePatterns,
+    },
+  ],
+};

@@ -1,0 +1,34 @@
+// Generates the Android project the way a device build does (`expo prebuild`) and checks what
+// the app relies on in it. The generated folder is not committed.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const app = join(dirname(fileURLToPath(import.meta.url)), '..');
+execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
+  cwd: app,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, CI: '1' },
+});
+
+const manifest = readFileSync(join(app, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+const failures = [];
+const permission = (name) =>
+  new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"(?![^>]*tools:node="remove")`);
+
+if (!permission('REQUEST_INSTALL_PACKAGES').test(manifest)) {
+  failures.push('REQUEST_INSTALL_PACKAGES is not declared: the installer hand-off would be refused');
+}
+for (const name of ['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION']) {
+  if (permission(name).test(manifest)) failures.push(`${name} is requested but must stay removed`);
+}
+if (/usesCleartextTraffic="true"/.test(manifest)) {
+  failures.push('cleartext traffic is switched on; release builds must keep the default refusal');
+}
+
+if (failures.length > 0) {
+  console.error(`Native project check failed:\n- ${failures.join('\n- ')}`);
+  process.exit(1);
+}
+console.log('Native project check passed: AndroidManifest.xml has what the client needs.');

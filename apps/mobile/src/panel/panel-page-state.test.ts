@@ -1,0 +1,165 @@
+import { fakeDeps } from '../../test/fake-deps';
+import { settle } from '../../test/fake-browser';
+import { panelUrl } from '../shell/endpoints';
+import { PanelPageState } from './panel-page-state';
+
+function created(setup: (fakes: ReturnType<typeof fakeDeps>) => void = () => {}) {
+  const fakes = fakeDeps();
+  setup(fakes);
+  const state = new PanelPageState(fakes.deps);
+  let rebuilds = 0;
+  state.subscribe(() => {
+    rebuilds += 1;
+  });
+  state.initState();
+  return { ...fakes, state, rebuilds: () => rebuilds };
+}
+
+describe('creation', () => {
+  it('subscribes, sets the browser up without waiting, then loads the panel with its user agent', async () => {
+    const { browser } = created();
+    // Before any continuation has run, only the synchronous steps are done.
+    expect(browser.calls).toEqual([
+      'subscribeLifecycle',
+      'createBrowser',
+      'enableUnrestrictedJavaScript',
+      'setBackgroundColor #FFFFFF',
+      'addJavaScriptChannel PalvorinApp',
+      'setNavigationDelegate',
+      'getUserAgent',
+    ]);
+    await settle();
+    expect(browser.calls.slice(7)).toEqual([
+      'setUserAgent',
+      `loadRequest ${panelUrl} ua="Mozilla/5.0 (Linux; Android 15) Chrome/140 PalvorinApp/1.0.0"`,
+    ]);
+  });
+
+  it('uses exactly the token, leading space kept, when the browser reports no user agent', async () => {
+    const { browser } = created(({ browser }) => {
+      browser.defaultUserAgent = null;
+    });
+    await settle();
+    expect(browser.userAgent).toBe(' PalvorinApp/1.0.0');
+    expect(browser.calls).toContain(`loadRequest ${panelUrl} ua=" PalvorinApp/1.0.0"`);
+  });
+
+  it('loads nothing and reports nothing when the user-agent step fails', async () => {
+    const { browser, state, shown } = created(({ browser }) => {
+      browser.getUserAgent = () => Promise.reject(new Error('no browser'));
+    });
+    await settle();
+    expect(browser.calls.some((call) => call.startsWith('loadRequest'))).toBe(false);
+    expect(shown).toEqual([]);
+    expect(state.getSnapshot()).toEqual({ loading: true, offline: false });
+  });
+
+  it('starts with the loading bar on and the offline panel off', () => {
+    expect(created().state.getSnapshot()).toEqual({ loading: true, offline: false });
+  });
+
+  it('assigns the browser controller once, and refuses reading it before', () => {
+    const { deps, browser } = fakeDeps();
+    const state = new PanelPageState(deps);
+    expect(() => state._web).toThrow();
+    state.initState();
+    expect(state._web).toBe(browser);
+    expect(() => {
+      state._web = browser;
+    }).toThrow();
+  });
+
+  it('stops listening to the app lifecycle at disposal', () => {
+    const { state, lifecycleListeners } = created();
+    expect(lifecycleListeners.size).toBe(1);
+    state.dispose();
+    expect(lifecycleListeners.size).toBe(0);
+    expect(state.mounted).toBe(false);
+  });
+});
+
+describe('page callbacks', () => {
+  it.each([
+    ['a sub-resource error', { description: 'img', isForMainFrame: false }],
+    ['an error without the main-frame flag', { description: 'unknown frame' }],
+  ])('%s changes nothing', (_name, error) => {
+    const { browser, state, rebuilds } = created();
+    browser.page.onWebResourceError(error);
+    expect(state.getSnapshot()).toEqual({ loading: true, offline: false });
+    expect(rebuilds()).toBe(0);
+  });
+
+  it('a main-frame error shows the offline panel and hides the bar; a page start clears it', () => {
+    const { browser, state } = created();
+    browser.page.onWebResourceError({
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+      isForMainFrame: true,
+    });
+    expect(state.getSnapshot()).toEqual({ loading: false, offline: true });
+    browser.page.onPageStarted(panelUrl);
+    expect(state.getSnapshot()).toEqual({ loading: true, offline: false });
+    browser.page.onPageFinished(panelUrl);
+    expect(state.getSnapshot()).toEqual({ loading: false, offline: false });
+  });
+
+  it('page finished leaves the offline panel as it is', () => {
+    const { browser, state } = created();
+    browser.page.onWebResourceError({ description: 'down', isForMainFrame: true });
+    browser.page.onPageFinished(panelUrl);
+    expect(state.getSnapshot()).toEqual({ loading: false, offline: true });
+  });
+
+  it('retry hides the panel and reloads, leaving the bar to the next page start', () => {
+    const { browser, state } = created();
+    browser.page.onWebResourceError({ description: 'down', isForMainFrame: true });
+    state._retry();
+    expect(state.getSnapshot()).toEqual({ loading: false, offline: false });
+    expect(browser.calls.at(-1)).toBe('reload');
+    // Still offline: the reload fails again and the panel returns.
+    browser.page.onWebResourceError({ description: 'down', isForMainFrame: true });
+    expect(state.getSnapshot().offline).toBe(true);
+  });
+});
+
+describe('back key', () => {
+  it('goes back one page per press, then leaves the app on the first page', async () => {
+    const { browser, state, events } = created();
+    browser.history = [panelUrl, `${panelUrl}orders`];
+    await state._back();
+    await state._back();
+    expect(browser.calls.filter((call) => call.startsWith('goBack'))).toEqual([
+      `goBack to ${panelUrl}orders`,
+      `goBack to ${panelUrl}`,
+    ]);
+    expect(events.leftApp).toBe(0);
+    await state._back();
+    expect(events.leftApp).toBe(1);
+  });
+});
+
+describe('notices', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('shows two notices one after the other, four seconds each', () => {
+    jest.useFakeTimers();
+    const { state, deps } = created();
+    const current = () => deps.notices.current.get()?.text ?? null;
+    state._snack('birinci');
+    state._snack('ikinci');
+    expect(current()).toBe('birinci');
+    jest.advanceTimersByTime(3999);
+    expect(current()).toBe('birinci');
+    jest.advanceTimersByTime(1);
+    expect(current()).toBe('ikinci');
+    jest.advanceTimersByTime(4000);
+    expect(current()).toBeNull();
+  });
+
+  it('shows nothing and does not fail without a notice area', () => {
+    jest.useFakeTimers();
+    const { state, deps, detachNotices } = created();
+    detachNotices();
+    expect(() => state._snack('kimse görmez')).not.toThrow();
+    expect(deps.notices.current.get()).toBeNull();
+  });
+});

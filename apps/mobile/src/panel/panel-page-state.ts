@@ -1,0 +1,178 @@
+import { white } from '../shell/colors';
+import type { DialogStack } from '../shell/dialog-stack';
+import { bridgeChannelName, panelUrl, userAgentToken } from '../shell/endpoints';
+import type { NoticeQueue } from '../shell/notice-queue';
+import type {
+  BrowserController,
+  ChannelMessage,
+  NavigationAnswer,
+  NavigationRequest,
+  WebResourceError,
+} from './browser-controller';
+
+/** App-lifecycle states as the platform reports them. */
+export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
+
+/** Everything the screen needs from outside; tests pass fakes. */
+export interface PanelPageDeps {
+  createBrowser(): BrowserController;
+  /** Subscribes to app-lifecycle changes; returns the unsubscribe function. */
+  subscribeLifecycle(listener: (state: LifecycleState) => void): () => void;
+  /** Leaves the app the way the system back key does at its root. */
+  leaveApp(): void;
+  dialogs: DialogStack;
+  notices: NoticeQueue;
+}
+
+/** What the layout reads. A new object after every state change. */
+export interface PanelPageSnapshot {
+  readonly loading: boolean;
+  readonly offline: boolean;
+}
+
+/** The panel screen's state object: owns the browser, the page-state flags and their operations. */
+export class PanelPageState {
+  #web: BrowserController | undefined;
+  _loading = true;
+  _offline = false;
+
+  private snapshot: PanelPageSnapshot | null = null;
+  private readonly listeners = new Set<() => void>();
+  private unsubscribeLifecycle: (() => void) | null = null;
+  private shown = false;
+
+  constructor(protected readonly deps: PanelPageDeps) {}
+
+  /** The browser controller: assigned once during creation. */
+  get _web(): BrowserController {
+    if (this.#web === undefined) throw new Error('the browser controller is not created yet');
+    return this.#web;
+  }
+
+  set _web(controller: BrowserController) {
+    if (this.#web !== undefined) throw new Error('the browser controller is assigned only once');
+    this.#web = controller;
+  }
+
+  /** Whether the screen is still shown (between creation and disposal). */
+  get mounted(): boolean {
+    return this.shown;
+  }
+
+  // ---- state changes, read by the view ----
+
+  /** Applies a change to fields the layout reads, then tells the view to rebuild. */
+  setState(change: () => void): void {
+    change();
+    this.snapshot = null;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): PanelPageSnapshot => {
+    this.snapshot ??= { loading: this._loading, offline: this._offline };
+    return this.snapshot;
+  };
+
+  // ---- creation and disposal ----
+
+  initState(): void {
+    this.shown = true;
+    this.unsubscribeLifecycle = this.deps.subscribeLifecycle((state) =>
+      this._didChangeAppLifecycleState(state),
+    );
+
+    const web = this.deps.createBrowser();
+    // Issued one after another; none of them is waited for.
+    void web.enableUnrestrictedJavaScript();
+    void web.setBackgroundColor(white);
+    void web.addJavaScriptChannel(bridgeChannelName, (message) => this._onChannelMessage(message));
+    void web.setNavigationDelegate({
+      onPageStarted: () => this._onPageStarted(),
+      onPageFinished: () => this._onPageFinished(),
+      onWebResourceError: (error) => this._onWebResourceError(error),
+      onNavigationRequest: (request) => this._onNavigationRequest(request),
+    });
+    this._web = web;
+
+    // Not awaited here; a failure of this continuation is silent and not retried.
+    web
+      .getUserAgent()
+      .then(async (userAgent) => {
+        await web.setUserAgent((userAgent ?? '') + userAgentToken);
+        await web.loadRequest(panelUrl);
+      })
+      .catch(() => {});
+  }
+
+  dispose(): void {
+    this.shown = false;
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+  }
+
+  // ---- page callbacks ----
+
+  _onPageStarted(): void {
+    this.setState(() => {
+      this._loading = true;
+      this._offline = false;
+    });
+  }
+
+  _onPageFinished(): void {
+    this.setState(() => {
+      this._loading = false;
+    });
+  }
+
+  _onWebResourceError(error: WebResourceError): void {
+    // Sub-resource errors, and errors that do not say which frame failed, change nothing.
+    if (error.isForMainFrame !== true) return;
+    this.setState(() => {
+      this._offline = true;
+      this._loading = false;
+    });
+  }
+
+  _onNavigationRequest(_request: NavigationRequest): NavigationAnswer {
+    return 'navigate';
+  }
+
+  _onChannelMessage(_message: ChannelMessage): void {}
+
+  _didChangeAppLifecycleState(_state: LifecycleState): void {}
+
+  // ---- buttons and keys ----
+
+  /** The offline panel's retry button. */
+  _retry(): void {
+    this.setState(() => {
+      this._offline = false;
+    });
+    void this._web.reload();
+  }
+
+  /** The offline panel's second button. */
+  _checkForUpdates(): void {}
+
+  /** The back key while no dialog is open: walks the browser history, then leaves the app. */
+  async _back(): Promise<void> {
+    if (await this._web.canGoBack()) {
+      void this._web.goBack();
+    } else {
+      this.deps.leaveApp();
+    }
+  }
+
+  /** Shows a notice; without a notice area nothing is shown. */
+  _snack(message: string): void {
+    this.deps.notices.show(message);
+  }
+}

@@ -1,0 +1,88 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { leaveApp, subscribeBackKey } from '../platform/back-key';
+import { subscribeLifecycle } from '../platform/lifecycle';
+import { defaultWebViewUserAgent } from '../platform/user-agent';
+import { useAppServices } from '../shell/app-services';
+import { blue, navy, white } from '../shell/colors';
+import { OfflinePanel } from './offline-panel';
+import { PanelPageState } from './panel-page-state';
+import { PanelWebView } from './panel-web-view';
+import { WebViewController } from './web-view-controller';
+
+/** The client's one screen, wired to the device. */
+export function PanelPage() {
+  const services = useAppServices();
+  const [screen] = useState(() => {
+    const controller = new WebViewController(defaultWebViewUserAgent);
+    const state = new PanelPageState({
+      createBrowser: () => controller,
+      subscribeLifecycle,
+      leaveApp,
+      dialogs: services.dialogs,
+      notices: services.notices,
+    });
+    return { controller, state };
+  });
+  return <PanelPageView state={screen.state} controller={screen.controller} />;
+}
+
+/** The screen's layout for a state object; it only renders what the state object holds. */
+export function PanelPageView({
+  state,
+  controller,
+}: {
+  state: PanelPageState;
+  controller: WebViewController;
+}) {
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { dialogs } = useAppServices();
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  // Back never closes the screen: it walks the browser history. An open dialog takes it first.
+  useEffect(
+    () =>
+      subscribeBackKey(() => {
+        if (dialogs.isEmpty) void state._back();
+      }),
+    [state, dialogs],
+  );
+
+  return (
+    <SafeAreaView style={styles.frame} edges={['left', 'top', 'right']}>
+      <View style={styles.column}>
+        <View style={styles.browserArea}>
+          <PanelWebView controller={controller} />
+          {snapshot.loading && (
+            <View style={styles.loadingBarSlot} pointerEvents="none">
+              <ProgressBar
+                testID="page-loading-bar"
+                indeterminate
+                color={blue}
+                style={styles.loadingBar}
+              />
+            </View>
+          )}
+          {snapshot.offline && (
+            <OfflinePanel onRetry={() => state._retry()} onCheck={() => state._checkForUpdates()} />
+          )}
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: navy },
+  column: { flex: 1 },
+  browserArea: { flex: 1, backgroundColor: white },
+  loadingBarSlot: { position: 'absolute', top: 0, left: 0, right: 0 },
+  loadingBar: { height: 3, backgroundColor: 'transparent' },
+});

@@ -1,0 +1,83 @@
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import type { WebViewController } from './web-view-controller';
+
+// Every scheme reaches the navigation request instead of being opened by the library itself.
+const everyOrigin = ['*'];
+// The library draws a spinner or an error page of its own in some states; the screen has its own.
+const nothing = () => <View />;
+
+/** The WebView binding: renders the controller's settings and feeds it the library's events. */
+export function PanelWebView({ controller }: { controller: WebViewController }) {
+  const settings = useSyncExternalStore(
+    controller.settings.subscribe.bind(controller.settings),
+    () => controller.settings.get(),
+  );
+  const ref = useRef<WebView>(null);
+
+  useEffect(() => {
+    controller.attach({
+      goBack: () => ref.current?.goBack(),
+      reload: () => ref.current?.reload(),
+    });
+    return () => controller.attach(null);
+  }, [controller]);
+
+  const { userAgent, sourceUrl } = settings;
+  // The first request must already carry the client's user agent, so nothing is mounted before
+  // both are known; the library applies the user agent before it loads the source.
+  const source = useMemo(
+    () => (userAgent !== null && sourceUrl !== null ? { uri: sourceUrl } : null),
+    [userAgent, sourceUrl],
+  );
+  const background = { backgroundColor: settings.backgroundColor };
+  if (source === null || userAgent === null) return <View style={[styles.fill, background]} />;
+
+  return (
+    <WebView
+      ref={ref}
+      style={[styles.fill, background]}
+      containerStyle={background}
+      source={source}
+      userAgent={userAgent}
+      originWhitelist={everyOrigin}
+      javaScriptEnabled={settings.javaScriptEnabled}
+      javaScriptCanOpenWindowsAutomatically
+      // Windows opened by links and scripts load in this same view, through the same policy.
+      setSupportMultipleWindows={false}
+      domStorageEnabled
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      // The library ties overview layout to wide viewport; wide viewport stays off.
+      scalesPageToFit={false}
+      geolocationEnabled={false}
+      mixedContentMode="never"
+      allowFileAccess={false}
+      injectedJavaScriptBeforeContentLoaded={settings.channelScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onMessage={
+        settings.messagingEnabled
+          ? (event) => controller.handleMessage(event.nativeEvent)
+          : undefined
+      }
+      onLoadStart={(event) => controller.handleLoadStart(event.nativeEvent)}
+      onLoad={(event) => controller.handleLoadFinish(event.nativeEvent)}
+      onLoadProgress={(event) => controller.handleProgress(event.nativeEvent)}
+      onError={(event) => {
+        // Keeps the library from switching to its own error view.
+        event.preventDefault();
+        controller.handleMainFrameError(event.nativeEvent);
+      }}
+      onLoadSubResourceError={(event) => controller.handleSubResourceError(event.nativeEvent)}
+      onShouldStartLoadWithRequest={(request) => controller.handleShouldStartLoad(request)}
+      renderLoading={nothing}
+      renderError={nothing}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,197 @@
+import { Observable, type Subscribable } from '../shell/observable';
+import type {
+  BrowserController,
+  ChannelMessage,
+  NavigationDelegate,
+  NavigationRequest,
+} from './browser-controller';
+
+/** What the WebView binding renders: the settings the screen has made so far. */
+export interface WebViewSettings {
+  readonly javaScriptEnabled: boolean;
+  readonly backgroundColor: string;
+  /** Script run in the main frame before the page's own scripts; defines the channel objects. */
+  readonly channelScript: string;
+  readonly messagingEnabled: boolean;
+  /** Null until the screen sets one; the binding loads nothing before that. */
+  readonly userAgent: string | null;
+  /** Null until the screen loads an address. */
+  readonly sourceUrl: string | null;
+}
+
+/** The imperative commands of a mounted WebView. */
+export interface WebViewCommands {
+  goBack(): void;
+  reload(): void;
+}
+
+/** The fields of the library's navigation events that this client reads. */
+export interface WebViewEventData {
+  readonly url: string;
+  readonly canGoBack?: boolean;
+  /** On load-start: true for a real page load, false for a history update of a loaded page. */
+  readonly loading?: boolean;
+}
+
+/** The library's error event. */
+export interface WebViewErrorData {
+  readonly url?: string;
+  readonly description?: string;
+  readonly canGoBack?: boolean;
+}
+
+/** The library's should-start request. */
+export interface WebViewRequestData {
+  readonly url: string;
+  /** Absent in the library's Android events; the patched client sends sub-frame requests nowhere. */
+  readonly isTopFrame?: boolean;
+}
+
+const initialSettings: WebViewSettings = {
+  javaScriptEnabled: false,
+  backgroundColor: 'transparent',
+  channelScript: '',
+  messagingEnabled: false,
+  userAgent: null,
+  sourceUrl: null,
+};
+
+/** The script that defines `window[name].postMessage(text)` over the library's messaging. */
+export function channelScript(name: string): string {
+  return [
+    '(function () {',
+    '  var send = window.ReactNativeWebView;',
+    '  if (!send || window[' + JSON.stringify(name) + ']) return;',
+    '  var channel = { postMessage: function (text) { send.postMessage(String(text)); } };',
+    '  window[' + JSON.stringify(name) + '] = Object.freeze(channel);',
+    '})();',
+    'true;',
+  ].join('\n');
+}
+
+/**
+ * The browser controller over react-native-webview. The library works through props and events,
+ * so this class keeps the settings as an observable that the binding renders, and translates the
+ * library's Android events into the page callbacks the screen expects.
+ */
+export class WebViewController implements BrowserController {
+  private readonly state = new Observable<WebViewSettings>(initialSettings);
+  private delegate: NavigationDelegate | null = null;
+  // The library's messaging carries one channel.
+  private channel: ((message: ChannelMessage) => void) | null = null;
+  private commands: WebViewCommands | null = null;
+  private lastCanGoBack = false;
+
+  constructor(private readonly defaultUserAgent: () => Promise<string | null | undefined>) {}
+
+  /** The settings for the binding to render. */
+  get settings(): Subscribable<WebViewSettings> {
+    return this.state;
+  }
+
+  private update(change: Partial<WebViewSettings>): void {
+    this.state.set({ ...this.state.get(), ...change });
+  }
+
+  async enableUnrestrictedJavaScript(): Promise<void> {
+    this.update({ javaScriptEnabled: true });
+  }
+
+  async setBackgroundColor(color: string): Promise<void> {
+    this.update({ backgroundColor: color });
+  }
+
+  async addJavaScriptChannel(
+    name: string,
+    onMessage: (message: ChannelMessage) => void,
+  ): Promise<void> {
+    if (this.channel !== null) throw new Error('the browser carries a single script channel');
+    this.channel = onMessage;
+    this.update({ channelScript: channelScript(name), messagingEnabled: true });
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.delegate = delegate;
+  }
+
+  async getUserAgent(): Promise<string | null> {
+    return (await this.defaultUserAgent()) ?? null;
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    this.update({ userAgent });
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    this.update({ sourceUrl: url });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.lastCanGoBack;
+  }
+
+  async goBack(): Promise<void> {
+    this.commands?.goBack();
+  }
+
+  async reload(): Promise<void> {
+    this.commands?.reload();
+  }
+
+  // ---- called by the binding ----
+
+  /** The mounted WebView's commands, or null when it unmounts. */
+  attach(commands: WebViewCommands | null): void {
+    this.commands = commands;
+  }
+
+  private track(canGoBack: boolean | undefined): void {
+    if (canGoBack !== undefined) this.lastCanGoBack = canGoBack;
+  }
+
+  /**
+   * The library raises load-start from the browser's history update, which also fires for
+   * `history.pushState` in a loaded page. Only a history update that belongs to a page still
+   * loading is a page start; the others just move the back history.
+   */
+  handleLoadStart(event: WebViewEventData): void {
+    this.track(event.canGoBack);
+    if (event.loading === true) this.delegate?.onPageStarted(event.url);
+  }
+
+  handleLoadFinish(event: WebViewEventData): void {
+    this.track(event.canGoBack);
+    this.delegate?.onPageFinished(event.url);
+  }
+
+  handleProgress(event: { canGoBack?: boolean }): void {
+    this.track(event.canGoBack);
+  }
+
+  /** The library's error event is raised for main-frame failures only. */
+  handleMainFrameError(event: WebViewErrorData): void {
+    this.track(event.canGoBack);
+    this.delegate?.onWebResourceError({
+      description: event.description ?? '',
+      isForMainFrame: true,
+    });
+  }
+
+  handleSubResourceError(event: WebViewErrorData): void {
+    this.delegate?.onWebResourceError({
+      description: event.description ?? '',
+      isForMainFrame: false,
+    });
+  }
+
+  /** Answers at once; without a delegate every navigation is followed. */
+  handleShouldStartLoad(event: WebViewRequestData): boolean {
+    if (this.delegate === null) return true;
+    const request: NavigationRequest = { url: event.url, isMainFrame: event.isTopFrame !== false };
+    return this.delegate.onNavigationRequest(request) === 'navigate';
+  }
+
+  handleMessage(event: { data: string; url?: string }): void {
+    this.channel?.({ text: event.data, senderUrl: event.url ?? null });
+  }
+}

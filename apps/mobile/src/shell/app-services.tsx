@@ -1,0 +1,74 @@
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Snackbar } from 'react-native-paper';
+
+import type { DialogStack } from './dialog-stack';
+import type { NoticeQueue } from './notice-queue';
+import type { Subscribable } from './observable';
+
+/** The toolkit-level services that screens open dialogs and notices through. */
+export interface AppServices {
+  readonly dialogs: DialogStack;
+  readonly notices: NoticeQueue;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export const AppServicesProvider = ServicesContext.Provider;
+
+export function useAppServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error('useAppServices needs an AppServicesProvider');
+  return services;
+}
+
+/** Reads an observable value and re-renders only when it changes. */
+export function useObservable<T>(value: Subscribable<T>): T {
+  return useSyncExternalStore(
+    (listener) => value.subscribe(listener),
+    () => value.get(),
+  );
+}
+
+/** Draws the open dialogs, bottom first; the paper modal of the top one takes the back key. */
+export function DialogHost({ dialogs }: { dialogs: DialogStack }) {
+  const entries = useObservable(dialogs.dialogs);
+  return (
+    <Portal>
+      {entries.map((entry) => (
+        <Dialog
+          key={entry.key}
+          visible
+          dismissable={entry.dismissible}
+          dismissableBackButton={entry.dismissible}
+          onDismiss={entry.dismiss}
+        >
+          {entry.render() as ReactNode}
+        </Dialog>
+      ))}
+    </Portal>
+  );
+}
+
+/** The app's notice area at the foot of the screen; while it is mounted notices are shown. */
+export function NoticeArea({ notices }: { notices: NoticeQueue }) {
+  useEffect(() => notices.attachArea(), [notices]);
+  const notice = useObservable(notices.current);
+  return (
+    <View style={styles.area} pointerEvents="box-none">
+      <Snackbar
+        key={notice?.id ?? 0}
+        visible={notice !== null}
+        // The queue times each notice; the bar itself never hides on its own.
+        duration={Number.POSITIVE_INFINITY}
+        onDismiss={() => {}}
+      >
+        {notice?.text ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

@@ -1,0 +1,7 @@
+/** Status bar, screen frame and offline icon. */
+export const navy = '#0A1A44';
+/** Update banner, update buttons and the download bar. */
+export const green = '#1F9D55';
+/** Theme seed and page loading bar. */
+export const blue = '#1268F3';
+export const white = '#FFFFFF';

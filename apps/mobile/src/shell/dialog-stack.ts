@@ -1,0 +1,66 @@
+import { Observable, type Subscribable } from './observable';
+
+/** How a dialog is drawn: it gets the function that closes it with a result. */
+export type DialogContent<T> = (close: (result?: T) => void) => unknown;
+
+/** An open dialog: `closed` settles with its result (undefined when dismissed). */
+export interface DialogHandle<T> {
+  readonly closed: Promise<T | undefined>;
+  /** Closes this very dialog, whatever has opened above it. Closing twice does nothing. */
+  close(result?: T): void;
+}
+
+export interface DialogOptions {
+  /** Tapping outside or pressing back closes the dialog without a result. */
+  dismissible: boolean;
+}
+
+/** One entry of the stack, as the dialog host draws it. */
+export interface DialogEntry {
+  readonly key: number;
+  readonly dismissible: boolean;
+  readonly render: () => unknown;
+  /** Closes the entry without a result (barrier tap, back key), if it is dismissible. */
+  readonly dismiss: () => void;
+}
+
+/** The app's dialogs, bottom first; the host renders them and the top one receives back presses. */
+export class DialogStack {
+  private readonly entries = new Observable<readonly DialogEntry[]>([]);
+  private nextKey = 1;
+
+  /** The open dialogs, bottom first. */
+  get dialogs(): Subscribable<readonly DialogEntry[]> {
+    return this.entries;
+  }
+
+  open<T>(content: DialogContent<T>, options: DialogOptions): DialogHandle<T> {
+    const key = this.nextKey++;
+    let settle!: (result: T | undefined) => void;
+    const closed = new Promise<T | undefined>((resolve) => {
+      settle = resolve;
+    });
+    let open = true;
+    const close = (result?: T) => {
+      if (!open) return;
+      open = false;
+      this.entries.set(this.entries.get().filter((entry) => entry.key !== key));
+      settle(result);
+    };
+    const entry: DialogEntry = {
+      key,
+      dismissible: options.dismissible,
+      render: () => content(close),
+      dismiss: () => {
+        if (options.dismissible) close();
+      },
+    };
+    this.entries.set([...this.entries.get(), entry]);
+    return { closed, close };
+  }
+
+  /** Whether any dialog is open. */
+  get isEmpty(): boolean {
+    return this.entries.get().length === 0;
+  }
+}

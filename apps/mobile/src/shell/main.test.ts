@@ -1,0 +1,14 @@
+const order: string[] = [];
+
+jest.mock('expo', () => ({ registerRootComponent: () => order.push('registerRootComponent') }));
+jest.mock('expo-status-bar', () => ({
+  setStatusBarStyle: (style: string) => order.push(`setStatusBarStyle ${style}`),
+}));
+jest.mock('./palvorin-app', () => ({ PalvorinApp: () => null }));
+
+import { main } from './main';
+
+it('styles the status bar once, light, before the UI starts', () => {
+  main();
+  expect(order).toEqual(['setStatusBarStyle light', 'registerRootComponent']);
+});

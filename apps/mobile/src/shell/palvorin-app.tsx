@@ -1,0 +1,38 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { PanelPage } from '../panel/panel-page';
+import { AppServicesProvider, DialogHost, NoticeArea, type AppServices } from './app-services';
+import { DialogStack } from './dialog-stack';
+import { NoticeQueue } from './notice-queue';
+import { lightTheme } from './theme';
+
+// The one light theme, whatever the system's dark mode.
+const theme = lightTheme();
+
+/** The application: theme, dialog and notice services, and its one screen. */
+export function PalvorinApp() {
+  const [services] = useState<AppServices>(() => ({
+    dialogs: new DialogStack(),
+    notices: new NoticeQueue(),
+  }));
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme}>
+        <AppServicesProvider value={services}>
+          <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+            <PanelPage />
+            <NoticeArea notices={services.notices} />
+          </View>
+          <DialogHost dialogs={services.dialogs} />
+        </AppServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,69 @@
+import type {
+  BrowserController,
+  ChannelMessage,
+  NavigationDelegate,
+} from '../src/panel/browser-controller';
+
+/** A browser controller that records every call and lets a test play the page's events. */
+export class FakeBrowser implements BrowserController {
+  readonly calls: string[] = [];
+  delegate: NavigationDelegate | null = null;
+  channel: ((message: ChannelMessage) => void) | null = null;
+  userAgent: string | null = null;
+  /** What `getUserAgent` answers. */
+  defaultUserAgent: string | null = 'Mozilla/5.0 (Linux; Android 15) Chrome/140';
+  /** The pages behind the current one, as back would visit them. */
+  history: string[] = [];
+
+  private record(call: string): Promise<void> {
+    this.calls.push(call);
+    return Promise.resolve();
+  }
+
+  enableUnrestrictedJavaScript() {
+    return this.record('enableUnrestrictedJavaScript');
+  }
+  setBackgroundColor(color: string) {
+    return this.record(`setBackgroundColor ${color}`);
+  }
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void) {
+    this.channel = onMessage;
+    return this.record(`addJavaScriptChannel ${name}`);
+  }
+  setNavigationDelegate(delegate: NavigationDelegate) {
+    this.delegate = delegate;
+    return this.record('setNavigationDelegate');
+  }
+  async getUserAgent() {
+    this.calls.push('getUserAgent');
+    return this.defaultUserAgent;
+  }
+  setUserAgent(userAgent: string) {
+    this.userAgent = userAgent;
+    return this.record('setUserAgent');
+  }
+  loadRequest(url: string) {
+    // The user agent that this request would carry.
+    return this.record(`loadRequest ${url} ua=${JSON.stringify(this.userAgent)}`);
+  }
+  async canGoBack() {
+    return this.history.length > 0;
+  }
+  goBack() {
+    return this.record(`goBack to ${this.history.pop()}`);
+  }
+  reload() {
+    return this.record('reload');
+  }
+
+  /** The events of one page load, as the browser reports them. */
+  get page(): NavigationDelegate {
+    if (this.delegate === null) throw new Error('no navigation delegate installed');
+    return this.delegate;
+  }
+}
+
+/** Lets pending promise continuations run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}

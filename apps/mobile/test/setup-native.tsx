@@ -1,0 +1,21 @@
+// Native modules that the views import, mocked once for every view test.
+
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const WebView = forwardRef((props: Record<string, unknown>, ref) => {
+    useImperativeHandle(ref, () => ({ goBack: jest.fn(), reload: jest.fn() }));
+    return <View testID="web-view" {...props} />;
+  });
+  return { __esModule: true, WebView, default: WebView };
+});
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { getWebViewUserAgentAsync: jest.fn(async () => 'Mozilla/5.0 Test') },
+}));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
