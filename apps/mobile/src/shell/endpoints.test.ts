@@ -7,7 +7,7 @@ function endpointsFor(host: string | undefined): typeof import('./endpoints') {
   try {
     let loaded: typeof import('./endpoints') | undefined;
     jest.isolateModules(() => {
-      loaded = require('./endpoints');
+      loaded = jest.requireActual<typeof import('./endpoints')>('./endpoints');
     });
     return loaded!;
   } finally {

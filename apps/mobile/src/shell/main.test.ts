@@ -1,3 +1,5 @@
+import { main } from './main';
+
 const order: string[] = [];
 
 jest.mock('expo', () => ({ registerRootComponent: () => order.push('registerRootComponent') }));
@@ -5,8 +7,6 @@ jest.mock('expo-status-bar', () => ({
   setStatusBarStyle: (style: string) => order.push(`setStatusBarStyle ${style}`),
 }));
 jest.mock('./palvorin-app', () => ({ PalvorinApp: () => null }));
-
-import { main } from './main';
 
 it('styles the status bar once, light, before the UI starts', () => {
   main();

@@ -1,6 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
 
+import { PalvorinApp } from './palvorin-app';
+import { lightTheme } from './theme';
+
 jest.mock('../panel/panel-page', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   function ThemeProbe() {
@@ -19,9 +22,6 @@ jest.mock('../panel/panel-page', () => {
   }
   return { PanelPage: ThemeProbe };
 });
-
-import { PalvorinApp } from './palvorin-app';
-import { lightTheme } from './theme';
 
 describe('PalvorinApp', () => {
   it('keeps the light theme when the system is in dark mode', () => {

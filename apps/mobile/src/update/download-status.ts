@@ -1,0 +1,31 @@
+import { cacheBustingKey } from '../shell/endpoints';
+
+const bytesPerMegabyte = 1048576;
+
+/** The package address with the cache-busting time appended as the last query parameter. */
+export function packageRequestAddress(address: string, nowMs: number): string {
+  const separator = address.includes('?') ? '&' : '?';
+  return `${address}${separator}${cacheBustingKey}=${Math.trunc(nowMs)}`;
+}
+
+/**
+ * Bytes as megabytes with one decimal and a full stop, rounded from the exact quotient with
+ * exact halves upwards (1.25 gives 1.3). Integer arithmetic keeps the halves exact.
+ */
+export function megabytes(bytes: number): string {
+  const tenths = Math.floor((bytes * 10 + bytesPerMegabyte / 2) / bytesPerMegabyte);
+  return `${Math.floor(tenths / 10)}.${tenths % 10}`;
+}
+
+/** The status line after `received` bytes of a body that declared `total` bytes (0: none). */
+export function downloadStatus(received: number, total: number): string {
+  if (total <= 0) return `${megabytes(received)} MB indirildi`;
+  // Non-negative, so rounding half up is rounding half away from zero.
+  const percent = Math.round((received * 100) / total);
+  return `%${percent} · ${megabytes(received)} / ${megabytes(total)} MB`;
+}
+
+/** The progress value: received / total, or null without a declared length. */
+export function downloadProgress(received: number, total: number): number | null {
+  return total > 0 ? received / total : null;
+}
