@@ -1,27 +1,41 @@
-import type { LifecycleState, PanelPageDeps } from '../src/panel/panel-page-state';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { LifecycleState, PanelPageDeps, PanelViews } from '../src/panel/panel-page-state';
 import { DialogStack } from '../src/shell/dialog-stack';
 import { NoticeQueue } from '../src/shell/notice-queue';
+import type { DownloadProgressView } from '../src/update/package-download';
 import { FakeBrowser } from './fake-browser';
+import { fakeInstaller, nodeFetch, nodePackageFiles } from './node-adapters';
 
-/** Fake dependencies of the screen that record what it does. */
+/** What the fake views put in a dialog: a plain record a test can look into. */
+export type FakeDialog = { kind: 'progress'; view: DownloadProgressView };
+
+export const fakeViews: PanelViews = {
+  progressDialog: (view) => (): FakeDialog => ({ kind: 'progress', view }),
+};
+
+/** Fake dependencies of the screen that record what it does; network and files are real. */
 export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
   const browser = new FakeBrowser();
   const lifecycleListeners = new Set<(state: LifecycleState) => void>();
   const notices = new NoticeQueue();
   const shown: string[] = [];
-  const detachNotices = notices.attachArea();
-  notices.current.subscribe(() => {
-    const notice = notices.current.get();
-    if (notice !== null) shown.push(notice.text);
-  });
-  const events = { leftApp: 0, lifecycleSubscriptions: 0 };
+  const show = notices.show.bind(notices);
+  notices.show = (text) => {
+    shown.push(text);
+    show(text);
+  };
+  const events = { leftApp: 0 };
+  const files = nodePackageFiles(mkdtempSync(join(tmpdir(), 'palvorin-')));
+  const installer = fakeInstaller();
   const deps: PanelPageDeps = {
     createBrowser: () => {
       browser.calls.push('createBrowser');
       return browser;
     },
     subscribeLifecycle: (listener) => {
-      events.lifecycleSubscriptions += 1;
       browser.calls.push('subscribeLifecycle');
       lifecycleListeners.add(listener);
       return () => lifecycleListeners.delete(listener);
@@ -31,16 +45,26 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
     },
     dialogs: new DialogStack(),
     notices,
+    fetch: nodeFetch,
+    packageFiles: files,
+    installer,
+    now: () => 1766188800123,
+    views: fakeViews,
     ...overrides,
   };
   return {
     deps,
     browser,
     events,
-    /** Texts of the notices shown so far, in order. */
+    installer,
+    files,
+    /** Every notice raised so far, in order, however long each one waits its turn. */
     shown,
-    detachNotices,
+    /** Mounts a notice area, as the app does; returns its unmount. */
+    attachNotices: () => notices.attachArea(),
     lifecycle: (state: LifecycleState) => lifecycleListeners.forEach((l) => l(state)),
     lifecycleListeners,
+    /** The contents of the open dialogs, bottom first. */
+    openDialogs: () => deps.dialogs.dialogs.get().map((entry) => entry.render() as FakeDialog),
   };
 }

@@ -19,3 +19,11 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
+
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));
+
+jest.mock('expo-file-system', () => ({
+  File: jest.fn(),
+  FileMode: {},
+  Paths: { cache: '/cache' },
+}));

@@ -142,7 +142,8 @@ describe('notices', () => {
 
   it('shows two notices one after the other, four seconds each', () => {
     jest.useFakeTimers();
-    const { state, deps } = created();
+    const { state, deps, attachNotices } = created();
+    attachNotices();
     const current = () => deps.notices.current.get()?.text ?? null;
     state._snack('birinci');
     state._snack('ikinci');
@@ -157,8 +158,8 @@ describe('notices', () => {
 
   it('shows nothing and does not fail without a notice area', () => {
     jest.useFakeTimers();
-    const { state, deps, detachNotices } = created();
-    detachNotices();
+    const { state, deps, attachNotices } = created();
+    attachNotices()();
     expect(() => state._snack('kimse görmez')).not.toThrow();
     expect(deps.notices.current.get()).toBeNull();
   });

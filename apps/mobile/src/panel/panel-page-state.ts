@@ -1,7 +1,14 @@
 import { white } from '../shell/colors';
-import type { DialogStack } from '../shell/dialog-stack';
+import type { DialogContent, DialogStack } from '../shell/dialog-stack';
 import { bridgeChannelName, panelUrl, userAgentToken } from '../shell/endpoints';
 import type { NoticeQueue } from '../shell/notice-queue';
+import type { Fetch } from '../update/http';
+import {
+  updatePackage,
+  type DownloadProgressView,
+  type PackageFiles,
+  type PackageInstaller,
+} from '../update/package-download';
 import type {
   BrowserController,
   ChannelMessage,
@@ -22,6 +29,17 @@ export interface PanelPageDeps {
   leaveApp(): void;
   dialogs: DialogStack;
   notices: NoticeQueue;
+  fetch: Fetch;
+  packageFiles: PackageFiles;
+  installer: PackageInstaller;
+  /** The device clock, in milliseconds since the Unix epoch. */
+  now(): number;
+  views: PanelViews;
+}
+
+/** The dialogs' contents; the state object only decides when they open. */
+export interface PanelViews {
+  progressDialog(view: DownloadProgressView): DialogContent<never>;
 }
 
 /** What the layout reads. A new object after every state change. */
@@ -35,13 +53,15 @@ export class PanelPageState {
   #web: BrowserController | undefined;
   _loading = true;
   _offline = false;
+  /** A package download is running; further starts return at once. */
+  _updating = false;
 
   private snapshot: PanelPageSnapshot | null = null;
   private readonly listeners = new Set<() => void>();
   private unsubscribeLifecycle: (() => void) | null = null;
   private shown = false;
 
-  constructor(protected readonly deps: PanelPageDeps) {}
+  constructor(readonly deps: PanelPageDeps) {}
 
   /** The browser controller: assigned once during creation. */
   get _web(): BrowserController {
@@ -169,6 +189,13 @@ export class PanelPageState {
     } else {
       this.deps.leaveApp();
     }
+  }
+
+  // ---- self-update ----
+
+  /** Downloads the package at `address` and hands it to the installer; nobody waits for it. */
+  _update(address: string): Promise<void> {
+    return updatePackage(this, address);
   }
 
   /** Shows a notice; without a notice area nothing is shown. */

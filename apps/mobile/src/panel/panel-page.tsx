@@ -4,12 +4,16 @@ import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { leaveApp, subscribeBackKey } from '../platform/back-key';
+import { deviceFetch } from '../platform/http';
+import { deviceInstaller } from '../platform/installer';
+import { devicePackageFiles } from '../platform/package-files';
 import { subscribeLifecycle } from '../platform/lifecycle';
 import { defaultWebViewUserAgent } from '../platform/user-agent';
 import { useAppServices } from '../shell/app-services';
 import { blue, navy, white } from '../shell/colors';
 import { OfflinePanel } from './offline-panel';
 import { PanelPageState } from './panel-page-state';
+import { panelViews } from './panel-views';
 import { PanelWebView } from './panel-web-view';
 import { WebViewController } from './web-view-controller';
 
@@ -24,6 +28,11 @@ export function PanelPage() {
       leaveApp,
       dialogs: services.dialogs,
       notices: services.notices,
+      fetch: deviceFetch,
+      packageFiles: devicePackageFiles,
+      installer: deviceInstaller,
+      now: Date.now,
+      views: panelViews,
     });
     return { controller, state };
   });

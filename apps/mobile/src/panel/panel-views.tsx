@@ -1,0 +1,7 @@
+import { ProgressDialog } from '../update/progress-dialog';
+import type { PanelViews } from './panel-page-state';
+
+/** The dialogs the panel screen opens, as drawn on the device. */
+export const panelViews: PanelViews = {
+  progressDialog: (view) => () => <ProgressDialog view={view} />,
+};

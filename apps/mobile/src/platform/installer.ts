@@ -1,0 +1,37 @@
+import { startActivityAsync } from 'expo-intent-launcher';
+
+import type { InstallerResult, PackageInstaller } from '../update/package-download';
+
+// Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read the file behind the content:// URI.
+const grantReadUriPermission = 1;
+
+/** Sorts the launcher's failure into the kinds the screen reports. */
+export function installerFailure(error: unknown): InstallerResult {
+  const message = error instanceof Error && error.message !== '' ? error.message : String(error);
+  if (/ActivityNotFound|No Activity found/i.test(message)) {
+    return { kind: 'noAppToOpen', message: 'paketi açacak uygulama bulunamadı' };
+  }
+  if (/FileNotFound|ENOENT|No such file/i.test(message)) {
+    return { kind: 'fileNotFound', message: 'paket dosyası bulunamadı' };
+  }
+  if (/SecurityException|Permission/i.test(message)) {
+    return { kind: 'permissionDenied', message: 'izin verilmedi' };
+  }
+  return { kind: 'error', message };
+}
+
+/** Android's package installer, reached with ACTION_VIEW on the package's content:// URI. */
+export const deviceInstaller: PackageInstaller = {
+  async open(uri, mimeType) {
+    try {
+      await startActivityAsync('android.intent.action.VIEW', {
+        data: uri,
+        type: mimeType,
+        flags: grantReadUriPermission,
+      });
+      return { kind: 'done' };
+    } catch (error) {
+      return installerFailure(error);
+    }
+  },
+};

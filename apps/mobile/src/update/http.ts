@@ -1,0 +1,105 @@
+/** The part of a WHATWG `fetch` response that the client reads. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
+}
+
+/** The WHATWG `fetch` shape: `expo/fetch` on the device, Node's `fetch` in tests and benchmarks. */
+export type Fetch = (
+  url: string,
+  init: {
+    method: 'GET';
+    redirect: 'manual';
+    credentials: 'omit';
+    signal: AbortSignal;
+  },
+) => Promise<HttpResponse>;
+
+/** How many redirects a request follows; one more fails it. */
+export const maxRedirects = 5;
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/** Raised when a request is redirected more often than `maxRedirects`. */
+export class RedirectLimitError extends Error {
+  constructor(limit: number) {
+    super(`en fazla ${limit} yönlendirme izlenir`);
+    this.name = 'RedirectLimitError';
+  }
+}
+
+/**
+ * GET with no extra headers, following at most `maxRedirects` redirects by hand (the device's
+ * client and Node's differ in their own limits). Resolves with the first response that is not a
+ * redirect, once its head has arrived; its body is left to the caller.
+ */
+export async function getFollowingRedirects(
+  fetch: Fetch,
+  url: string,
+  signal: AbortSignal,
+): Promise<HttpResponse> {
+  let address = url;
+  for (let redirects = 0; ; redirects += 1) {
+    const response = await fetch(address, {
+      method: 'GET',
+      redirect: 'manual',
+      credentials: 'omit',
+      signal,
+    });
+    const location = response.headers.get('location');
+    if (!redirectStatuses.has(response.status) || location === null) return response;
+    // The redirect's own body is of no use; release its connection.
+    await response.body?.cancel().catch(() => {});
+    if (redirects === maxRedirects) throw new RedirectLimitError(maxRedirects);
+    address = new URL(location, address).toString();
+  }
+}
+
+/** The declared body length, or 0 when none (or no usable one) is declared. */
+export function declaredLength(response: HttpResponse): number {
+  const header = response.headers.get('content-length');
+  if (header === null || !/^\s*\d+\s*$/.test(header)) return 0;
+  const length = Number(header);
+  return Number.isSafeInteger(length) ? length : 0;
+}
+
+/** Yields the body's chunks in order. */
+export async function* bodyChunks(response: HttpResponse): AsyncGenerator<Uint8Array> {
+  if (response.body === null) return;
+  const reader = response.body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      if (value.byteLength > 0) yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+/** A readable description of any error: its own message, never empty or "[object Object]". */
+export function describeError(error: unknown): string {
+  // Duck-typed: errors raised by another realm's client are not `instanceof Error` here.
+  if (isErrorLike(error)) {
+    const message = error.message.trim();
+    const cause = isErrorLike(error.cause) ? error.cause.message.trim() : '';
+    if (message !== '' && cause !== '' && !message.includes(cause)) return `${message} (${cause})`;
+    if (message !== '') return message;
+    if (cause !== '') return cause;
+    if (typeof error.name === 'string' && error.name !== '') return error.name;
+  }
+  if (typeof error === 'string' && error.trim() !== '') return error;
+  return 'bilinmeyen hata';
+}
+
+function isErrorLike(
+  value: unknown,
+): value is { message: string; name?: unknown; cause?: unknown } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { message?: unknown }).message === 'string'
+  );
+}

@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+import { Dialog, ProgressBar, Text } from 'react-native-paper';
+
+import { useObservable } from '../shell/app-services';
+import { green } from '../shell/colors';
+import type { Subscribable } from '../shell/observable';
+import type { DownloadProgressView } from './package-download';
+
+// Each line subscribes to its own value, so a chunk redraws the bar or the status line only.
+function DownloadBar({ progress }: { progress: Subscribable<number | null> }) {
+  const value = useObservable(progress);
+  return (
+    <ProgressBar
+      testID="download-bar"
+      progress={value ?? 0}
+      indeterminate={value === null}
+      color={green}
+      style={styles.bar}
+    />
+  );
+}
+
+function DownloadStatus({ status }: { status: Subscribable<string> }) {
+  return <Text style={styles.status}>{useObservable(status)}</Text>;
+}
+
+/** The download's dialog: no buttons; the barrier and the back key do not close it. */
+export function ProgressDialog({ view }: { view: DownloadProgressView }) {
+  return (
+    <>
+      <Dialog.Title>Palvorin güncelleniyor</Dialog.Title>
+      <Dialog.Content>
+        <View style={styles.column}>
+          <DownloadBar progress={view.progress} />
+          <DownloadStatus status={view.status} />
+          <Text style={styles.hint}>Bitince açılan ekranda &quot;Yükle&quot;ye dokunun.</Text>
+        </View>
+      </Dialog.Content>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', alignItems: 'stretch' },
+  bar: { height: 12, borderRadius: 8 },
+  status: { marginTop: 10, fontWeight: '700' },
+  hint: { marginTop: 8, fontSize: 13 },
+});

@@ -1,0 +1,45 @@
+import { open } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { packageFileName } from '../src/shell/endpoints';
+import type { Fetch } from '../src/update/http';
+import type {
+  InstallerResult,
+  PackageFiles,
+  PackageInstaller,
+} from '../src/update/package-download';
+
+/** Node's own WHATWG fetch in the shape the client uses. */
+export const nodeFetch: Fetch = (url, init) => globalThis.fetch(url, init);
+
+/** The package file in `directory`, written with Node's file handles. */
+export function nodePackageFiles(directory: string): PackageFiles & { readonly path: string } {
+  const path = join(directory, packageFileName);
+  return {
+    path,
+    async openPackageFile() {
+      const handle = await open(path, 'w');
+      return {
+        uri: `file://${path}`,
+        write: async (chunk: Uint8Array) => {
+          await handle.write(chunk);
+        },
+        close: () => handle.close(),
+      };
+    },
+  };
+}
+
+/** An installer that records what it was given and answers `result`. */
+export function fakeInstaller(result: InstallerResult = { kind: 'done' }) {
+  const opened: { uri: string; mimeType: string }[] = [];
+  const installer: PackageInstaller & { result: InstallerResult; opened: typeof opened } = {
+    result,
+    opened,
+    async open(uri, mimeType) {
+      opened.push({ uri, mimeType });
+      return installer.result;
+    },
+  };
+  return installer;
+}
