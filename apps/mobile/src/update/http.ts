@@ -64,15 +64,18 @@ export function declaredLength(response: HttpResponse): number {
   return Number.isSafeInteger(length) ? length : 0;
 }
 
-/** Yields the body's chunks in order. */
-export async function* bodyChunks(response: HttpResponse): AsyncGenerator<Uint8Array> {
+/** Passes the body's chunks to `onChunk` in order, waiting for each; resolves when it ends. */
+export async function readBody(
+  response: HttpResponse,
+  onChunk: (chunk: Uint8Array) => void | Promise<void>,
+): Promise<void> {
   if (response.body === null) return;
   const reader = response.body.getReader();
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return;
-      if (value.byteLength > 0) yield value;
+      if (value.byteLength > 0) await onChunk(value);
     }
   } finally {
     reader.releaseLock();

@@ -3,10 +3,10 @@ import { packageMimeType } from '../shell/endpoints';
 import { Observable, type Subscribable } from '../shell/observable';
 import { downloadProgress, downloadStatus, packageRequestAddress } from './download-status';
 import {
-  bodyChunks,
   declaredLength,
   describeError,
   getFollowingRedirects,
+  readBody,
   type Fetch,
 } from './http';
 
@@ -104,12 +104,12 @@ export async function updatePackage(host: UpdateHost, address: string): Promise<
     const file = await deps.packageFiles.openPackageFile();
     let received = 0;
     try {
-      for await (const chunk of bodyChunks(response)) {
+      await readBody(response, async (chunk) => {
         await file.write(chunk);
         received += chunk.byteLength;
         progress.set(downloadProgress(received, total));
         status.set(downloadStatus(received, total));
-      }
+      });
     } finally {
       await file.close();
     }

@@ -1,0 +1,28 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+const chunk = Buffer.alloc(64 * 1024, 0x5a);
+
+/** Serves GET /N.apk as N MiB with a declared length, generated on the fly from one chunk. */
+export async function startPackageServer(): Promise<{
+  url: (mib: number) => string;
+  server: Server;
+}> {
+  const server = createServer((request, response) => {
+    const mib = Number(/^\/(\d+)\.apk/.exec(request.url ?? '')?.[1] ?? 0);
+    const total = mib * 1048576;
+    response.writeHead(200, { 'content-length': String(total) });
+    let sent = 0;
+    const pump = () => {
+      while (sent < total) {
+        sent += chunk.length;
+        if (!response.write(chunk)) return void response.once('drain', pump);
+      }
+      response.end();
+    };
+    pump();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { server, url: (mib) => `http://127.0.0.1:${port}/${mib}.apk` };
+}
