@@ -1,6 +1,9 @@
 import { benchDownload } from './download';
+import { benchNavigation } from './navigation';
 
 async function main() {
+  benchNavigation();
+  console.log('');
   await benchDownload();
 }
 

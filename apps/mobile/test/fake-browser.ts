@@ -62,8 +62,3 @@ export class FakeBrowser implements BrowserController {
     return this.delegate;
   }
 }
-
-/** Lets pending promise continuations run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}

@@ -27,7 +27,7 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
     shown.push(text);
     show(text);
   };
-  const events = { leftApp: 0 };
+  const events = { leftApp: 0, opened: [] as string[] };
   const files = nodePackageFiles(mkdtempSync(join(tmpdir(), 'palvorin-')));
   const installer = fakeInstaller();
   const deps: PanelPageDeps = {
@@ -42,6 +42,9 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
     },
     leaveApp: () => {
       events.leftApp += 1;
+    },
+    openExternal: async (address) => {
+      events.opened.push(address);
     },
     dialogs: new DialogStack(),
     notices,

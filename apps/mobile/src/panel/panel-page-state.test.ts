@@ -1,5 +1,5 @@
 import { fakeDeps } from '../../test/fake-deps';
-import { settle } from '../../test/fake-browser';
+import { settle } from '../../test/wait';
 import { panelUrl } from '../shell/endpoints';
 import { PanelPageState } from './panel-page-state';
 

@@ -16,6 +16,7 @@ import type {
   NavigationRequest,
   WebResourceError,
 } from './browser-controller';
+import { decideNavigation } from './navigation-policy';
 
 /** App-lifecycle states as the platform reports them. */
 export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
@@ -27,6 +28,8 @@ export interface PanelPageDeps {
   subscribeLifecycle(listener: (state: LifecycleState) => void): () => void;
   /** Leaves the app the way the system back key does at its root. */
   leaveApp(): void;
+  /** Hands an address to the app that handles it (never an in-app browser tab). */
+  openExternal(address: string): Promise<unknown>;
   dialogs: DialogStack;
   notices: NoticeQueue;
   fetch: Fetch;
@@ -161,8 +164,24 @@ export class PanelPageState {
     });
   }
 
-  _onNavigationRequest(_request: NavigationRequest): NavigationAnswer {
-    return 'navigate';
+  /** Answered at once; a download or an external hand-off starts before and runs on by itself. */
+  _onNavigationRequest(request: NavigationRequest): NavigationAnswer {
+    // Sub-frames navigate within their frame and are not judged.
+    if (!request.isMainFrame) return 'navigate';
+    const decision = decideNavigation(request.url);
+    switch (decision.outcome) {
+      case 'allow':
+        return 'navigate';
+      case 'download':
+        void this._update(decision.address!);
+        return 'prevent';
+      case 'external':
+        // Whether an app was found is neither awaited nor reported.
+        this.deps.openExternal(decision.address!).catch(() => {});
+        return 'prevent';
+      case 'block':
+        return 'prevent';
+    }
   }
 
   _onChannelMessage(_message: ChannelMessage): void {}

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { leaveApp, subscribeBackKey } from '../platform/back-key';
 import { deviceFetch } from '../platform/http';
 import { deviceInstaller } from '../platform/installer';
+import { openExternal } from '../platform/links';
 import { devicePackageFiles } from '../platform/package-files';
 import { subscribeLifecycle } from '../platform/lifecycle';
 import { defaultWebViewUserAgent } from '../platform/user-agent';
@@ -26,6 +27,7 @@ export function PanelPage() {
       createBrowser: () => controller,
       subscribeLifecycle,
       leaveApp,
+      openExternal,
       dialogs: services.dialogs,
       notices: services.notices,
       fetch: deviceFetch,

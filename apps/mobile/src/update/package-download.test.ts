@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 
+import { until } from '../../test/wait';
 import { fakeDeps, type FakeDialog } from '../../test/fake-deps';
 import { LoopbackServer, patternBytes, sendBody } from '../../test/loopback-server';
 import { PanelPageState } from '../panel/panel-page-state';
@@ -262,8 +263,3 @@ describe('while a download runs', () => {
     expect(s.openDialogs()).toHaveLength(1);
   });
 });
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((r) => setTimeout(r, 5));
-  if (!condition()) throw new Error('condition not reached');
-}

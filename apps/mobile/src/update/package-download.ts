@@ -2,13 +2,7 @@ import type { DialogContent, DialogStack } from '../shell/dialog-stack';
 import { packageMimeType } from '../shell/endpoints';
 import { Observable, type Subscribable } from '../shell/observable';
 import { downloadProgress, downloadStatus, packageRequestAddress } from './download-status';
-import {
-  declaredLength,
-  describeError,
-  getFollowingRedirects,
-  readBody,
-  type Fetch,
-} from './http';
+import { declaredLength, describeError, getFollowingRedirects, readBody, type Fetch } from './http';
 
 /** The package file in the app's cache directory, opened for writing (truncated). */
 export interface PackageFileWriter {

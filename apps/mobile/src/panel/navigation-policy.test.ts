@@ -1,0 +1,204 @@
+import * as fc from 'fast-check';
+
+import { decideNavigation, type NavigationOutcome } from './navigation-policy';
+
+const host = 'panel.example.com';
+
+describe('decideNavigation', () => {
+  it.each<[string, string, NavigationOutcome, string?]>([
+    ['an allowed page with a query', `https://${host}/palvorin/panel/orders?id=7`, 'allow'],
+    [
+      'the same over http, not upgraded',
+      `http://${host}/palvorin/panel/orders?id=7`,
+      'allow',
+      `http://${host}/palvorin/panel/orders?id=7`,
+    ],
+    ['the www. host', `https://www.${host}/palvorin/panel/`, 'allow'],
+    [
+      'scheme and host in capitals',
+      `HTTPS://PANEL.Example.com/palvorin/panel/`,
+      'allow',
+      `https://${host}/palvorin/panel/`,
+    ],
+    ['a port, which plays no part', `https://${host}:8443/palvorin/panel/`, 'allow'],
+    ['the root path', `https://${host}/`, 'external'],
+    ['no path at all', `https://${host}`, 'external'],
+    ['another first segment', `https://${host}/admin/palvorin/`, 'external'],
+    ['the prefix capitalised', `https://${host}/Palvorin/panel/`, 'external'],
+    ['the prefix without its slash', `https://${host}/palvorin`, 'external'],
+    ['another sub-domain', `https://api.${host}/palvorin/panel/`, 'external'],
+    ['a look-alike host', `https://${host}.evil.com/palvorin/panel/`, 'external'],
+    ['a host ending in the service host', `https://evil${host}/palvorin/panel/`, 'external'],
+    ['userinfo that names the service host', `https://${host}@evil.com/palvorin/`, 'external'],
+    [
+      'a package link with a query',
+      `https://${host}/palvorin/app/palvorin.apk?kanal=beta`,
+      'download',
+    ],
+    ['a package link with a fragment', `https://${host}/palvorin/app/palvorin.apk#x`, 'download'],
+    [
+      'a package in capitals, an ordinary page',
+      `https://${host}/palvorin/app/palvorin.APK`,
+      'allow',
+    ],
+    [
+      'a dot segment leaving the prefix',
+      `https://${host}/palvorin/../admin/`,
+      'external',
+      `https://${host}/admin/`,
+    ],
+    [
+      'an escaped dot segment leaving the prefix',
+      `https://${host}/palvorin/%2E%2E/admin/x.apk`,
+      'external',
+      `https://${host}/admin/x.apk`,
+    ],
+    [
+      'a dot segment staying inside',
+      `https://${host}/palvorin/app/../panel/`,
+      'allow',
+      `https://${host}/palvorin/panel/`,
+    ],
+    [
+      'an escaped letter in the prefix',
+      `https://${host}/p%61lvorin/panel/`,
+      'allow',
+      `https://${host}/palvorin/panel/`,
+    ],
+    ['an escaped slash, which is no separator', `https://${host}/palvorin%2Fpanel/`, 'external'],
+    ['a foreign package', 'https://files.example.net/palvorin/app/palvorin.apk', 'external'],
+    ['a package on another path of the host', `https://${host}/app/palvorin.apk`, 'external'],
+    ['mailto', 'mailto:destek@example.com', 'external', 'mailto:destek@example.com'],
+    ['tel', 'tel:+905551112233', 'external', 'tel:+905551112233'],
+    [
+      'intent',
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+      'external',
+    ],
+    ['whatsapp', 'whatsapp://send?text=Merhaba', 'external'],
+    ['a valid data address', 'data:text/plain;charset=utf-8;base64,TWVyaGFiYQ==', 'external'],
+    ['a plain data address', 'data:,Merhaba', 'external'],
+    ['data with a malformed payload', 'data:text/plain;base64,TWVy*GFiYQ==', 'block'],
+    ['data with bad padding', 'data:text/plain;base64,T===', 'block'],
+    ['data with a malformed media type', 'data:text plain,Merhaba', 'block'],
+    ['data without a comma', 'data:text/plain;base64', 'block'],
+    ['a malformed port', `https://${host}:80a/palvorin/panel/`, 'block'],
+    ['a malformed host', `https://pa nel.example.com/palvorin/panel/`, 'block'],
+    ['a relative address', '/palvorin/panel/', 'block'],
+  ])('%s: %s -> %s', (_name, address, outcome, ...expected) => {
+    // The normalised address, where it differs from the address as written.
+    const normalised = expected[0];
+    const decision = decideNavigation(address);
+    expect(decision.outcome).toBe(outcome);
+    if (outcome === 'block') expect(decision.address).toBeUndefined();
+    else expect(decision.address).toBe(normalised ?? address);
+  });
+});
+
+// ---- properties over generated addresses ----
+
+const unreservedEscape = fc.constantFrom('%61', '%2E', '%7E', '%41', '%2D');
+const segment = fc.oneof(
+  fc.constantFrom(
+    'palvorin',
+    'Palvorin',
+    'p%61lvorin',
+    'panel',
+    'app',
+    '.',
+    '..',
+    '%2E%2E',
+    '%2e',
+    'x.apk',
+    'x.APK',
+    '',
+  ),
+  fc.stringMatching(/^[a-z0-9._~-]{1,6}$/),
+  fc.tuple(fc.stringMatching(/^[a-z]{0,3}$/), unreservedEscape).map(([a, b]) => a + b),
+);
+const addressParts = fc.record({
+  scheme: fc.constantFrom('https', 'http', 'HTTPS', 'Http', 'ftp', 'mailto'),
+  host: fc.constantFrom(
+    host,
+    `www.${host}`,
+    'PANEL.EXAMPLE.COM',
+    `api.${host}`,
+    'example.org',
+    `p%61nel.example.com`,
+    '',
+  ),
+  port: fc.option(fc.constantFrom('443', '8080', ''), { nil: undefined }),
+  segments: fc.array(segment, { maxLength: 6 }),
+  query: fc.option(fc.stringMatching(/^[a-z0-9=&?/.]{0,8}$/), { nil: undefined }),
+  fragment: fc.option(fc.stringMatching(/^[a-z0-9/.]{0,6}$/), { nil: undefined }),
+});
+const generatedAddress = addressParts.map(
+  (p) =>
+    `${p.scheme}://${p.host}${p.port === undefined ? '' : `:${p.port}`}/${p.segments.join('/')}` +
+    (p.query === undefined ? '' : `?${p.query}`) +
+    (p.fragment === undefined ? '' : `#${p.fragment}`),
+);
+
+// Any text at all, often behind a prefix that gets it past the scheme.
+const anyText = fc
+  .tuple(
+    fc.constantFrom(
+      '',
+      'https://',
+      `https://${host}/palvorin/`,
+      'http://[',
+      'data:',
+      'data:text/plain;base64,',
+      'mailto:',
+    ),
+    fc.string({ unit: 'binary' }),
+  )
+  .map(([prefix, rest]) => prefix + rest);
+
+/** An independent reading of the inside rule, over WHATWG's parse of the same address. */
+function whatwgAccepts(address: string): boolean {
+  const url = new URL(address);
+  const path = url.pathname.replace(/%([0-9A-Fa-f]{2})/g, (escape, hex: string) => {
+    const ch = String.fromCharCode(parseInt(hex, 16));
+    return /[A-Za-z0-9\-._~]/.test(ch) ? ch : escape;
+  });
+  return (
+    (url.protocol === 'https:' || url.protocol === 'http:') &&
+    (url.hostname === host || url.hostname === `www.${host}`) &&
+    path.startsWith('/palvorin/')
+  );
+}
+
+describe('decideNavigation over generated addresses', () => {
+  it('never throws, whatever the text', () => {
+    fc.assert(
+      fc.property(fc.oneof(anyText, generatedAddress), (text) => {
+        decideNavigation(text);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('allows or downloads only what an independent check puts inside the service', () => {
+    fc.assert(
+      fc.property(generatedAddress, (address) => {
+        const { outcome } = decideNavigation(address);
+        if (outcome === 'allow' || outcome === 'download') {
+          expect(whatwgAccepts(address)).toBe(true);
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('normalising twice gives what normalising once gave', () => {
+    fc.assert(
+      fc.property(fc.oneof(generatedAddress, anyText), (text) => {
+        const once = decideNavigation(text);
+        if (once.address === undefined) return;
+        expect(decideNavigation(once.address)).toEqual(once);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});

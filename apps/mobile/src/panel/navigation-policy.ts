@@ -1,0 +1,66 @@
+import { serviceHost, servicePathPrefix } from '../shell/endpoints';
+import { formatUri, parseUri, type Uri } from './uri';
+
+/** allow / block / block and download / block and open externally. */
+export type NavigationOutcome = 'allow' | 'block' | 'download' | 'external';
+
+/** The policy's answer; `address` is the normalised address whenever it could be parsed. */
+export interface NavigationDecision {
+  outcome: NavigationOutcome;
+  address?: string;
+}
+
+const serviceHosts = new Set([serviceHost, `www.${serviceHost}`]);
+const pathPrefix = servicePathPrefix;
+
+// RFC 2397: data:[<type>/<subtype>][;<attribute>=<value>]*[;base64],<data>
+const token = "[!#$&'*+\\-.^_`|~A-Za-z0-9%]+";
+const mediaTypePattern = new RegExp(
+  `^(?:${token}/${token})?(?:;${token}=(?:${token}|"[^"]*"))*(?:;base64)?$`,
+  'i',
+);
+const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}(?:==)?|[A-Za-z0-9+/]{3}=?)?$/;
+
+/** Whether a data address has a well-formed media type and, when base64, a well-formed payload. */
+function isWellFormedData(uri: Uri): boolean {
+  const comma = uri.path.indexOf(',');
+  if (comma === -1) return false;
+  const mediaType = uri.path.slice(0, comma);
+  if (!mediaTypePattern.test(mediaType)) return false;
+  if (!/;base64$/i.test(mediaType)) return true;
+  let payload: string;
+  try {
+    payload = decodeURIComponent(uri.path.slice(comma + 1));
+  } catch {
+    return false;
+  }
+  return base64Pattern.test(payload);
+}
+
+/** Whether a parsed address lies inside the service's own pages. */
+export function isInsideService(uri: Uri): boolean {
+  return (
+    (uri.scheme === 'https' || uri.scheme === 'http') &&
+    uri.authority !== null &&
+    serviceHosts.has(uri.host) &&
+    uri.path.startsWith(pathPrefix)
+  );
+}
+
+/**
+ * Where a main-frame navigation goes: the service's own pages stay in the browser, its packages
+ * are downloaded in the app, everything else opens in its own app, and unparsable addresses are
+ * blocked.
+ */
+export function decideNavigation(address: string): NavigationDecision {
+  let uri: Uri;
+  try {
+    uri = parseUri(address);
+  } catch {
+    return { outcome: 'block' };
+  }
+  if (uri.scheme === 'data' && !isWellFormedData(uri)) return { outcome: 'block' };
+  const normalised = formatUri(uri);
+  if (!isInsideService(uri)) return { outcome: 'external', address: normalised };
+  return { outcome: uri.path.endsWith('.apk') ? 'download' : 'allow', address: normalised };
+}

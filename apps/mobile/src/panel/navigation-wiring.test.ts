@@ -1,0 +1,99 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { until } from '../../test/wait';
+import { fakeDeps } from '../../test/fake-deps';
+import { LoopbackServer, patternBytes, sendBody } from '../../test/loopback-server';
+import type { Fetch } from '../update/http';
+import { PanelPageState } from './panel-page-state';
+import { WebViewController } from './web-view-controller';
+
+const inside = 'https://panel.example.com/palvorin';
+
+function screenWithController(fetch?: Fetch) {
+  const controller = new WebViewController(async () => 'UA');
+  const fakes = fakeDeps({ createBrowser: () => controller, ...(fetch ? { fetch } : {}) });
+  const state = new PanelPageState(fakes.deps);
+  state.initState();
+  return { ...fakes, controller, state };
+}
+
+describe('navigation requests from the WebView', () => {
+  it('a main-frame package link starts exactly one download and does not navigate', async () => {
+    const server = await new LoopbackServer().start();
+    server.route('/palvorin/app/palvorin.apk', (_req, res) => sendBody(res, patternBytes(1000)));
+    try {
+      const requested: string[] = [];
+      const s = screenWithController((url, init) => {
+        requested.push(url);
+        // The package lives on the service host; the loopback server stands in for it.
+        return fetch(url.replace('https://panel.example.com', server.url('')), init);
+      });
+      const answer = s.controller.handleShouldStartLoad({ url: `${inside}/app/palvorin.apk?k=1` });
+      expect(answer).toBe(false);
+      expect(s.state._updating).toBe(true);
+      // A second tap while it runs changes nothing.
+      expect(s.controller.handleShouldStartLoad({ url: `${inside}/app/palvorin.apk?k=1` })).toBe(
+        false,
+      );
+      await until(() => !s.state._updating);
+      expect(requested).toEqual([`${inside}/app/palvorin.apk?k=1&t=1766188800123`]);
+      expect(s.installer.opened).toHaveLength(1);
+      expect(s.events.opened).toEqual([]);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('an external link calls the opener once, silently even when it fails', async () => {
+    const s = screenWithController();
+    expect(s.controller.handleShouldStartLoad({ url: 'tel:+905551112233' })).toBe(false);
+    expect(s.events.opened).toEqual(['tel:+905551112233']);
+
+    s.deps.openExternal = () => Promise.reject(new Error('no app'));
+    expect(s.controller.handleShouldStartLoad({ url: 'mailto:a@b.c' })).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.shown).toEqual([]);
+  });
+
+  it('an inside page navigates; an unparsable address is blocked and nothing else happens', () => {
+    const s = screenWithController();
+    expect(s.controller.handleShouldStartLoad({ url: `${inside}/panel/orders` })).toBe(true);
+    expect(s.controller.handleShouldStartLoad({ url: 'https://panel.example.com:x/' })).toBe(false);
+    expect(s.events.opened).toEqual([]);
+    expect(s.state._updating).toBe(false);
+  });
+
+  it('a sub-frame navigation is not judged', () => {
+    const s = screenWithController();
+    expect(
+      s.controller.handleShouldStartLoad({
+        url: 'https://ads.example.net/frame',
+        isTopFrame: false,
+      }),
+    ).toBe(true);
+    expect(s.events.opened).toEqual([]);
+  });
+});
+
+describe('the WebView library patch', () => {
+  const sources = join(
+    require.resolve('react-native-webview/package.json'),
+    '..',
+    'android/src/main/java/com/reactnativecommunity/webview',
+  );
+
+  it('lets sub-frame requests load without asking the policy', () => {
+    const client = readFileSync(join(sources, 'RNCWebViewClient.java'), 'utf8');
+    expect(client).toMatch(
+      /shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\) \{[^}]*if \(!request\.isForMainFrame\(\)\) \{\s*return false;/,
+    );
+  });
+
+  it('asks the policy about downloads the page starts', () => {
+    const manager = readFileSync(join(sources, 'RNCWebViewManagerImpl.kt'), 'utf8');
+    expect(manager).toMatch(
+      /setDownloadListener\(DownloadListener \{[^\n]*\n[^\n]*\n\s*if \(webView\.getRNCWebViewClient\(\)\?\.shouldOverrideUrlLoading\(webView, url\) == true\) return@DownloadListener/,
+    );
+  });
+});

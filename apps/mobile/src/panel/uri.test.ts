@@ -1,0 +1,114 @@
+import { formatUri, parseUri, removeDotSegments } from './uri';
+
+const normalise = (text: string) => formatUri(parseUri(text));
+
+describe('removeDotSegments (RFC 3986 5.2.4)', () => {
+  it.each([
+    ['/a/b/c/./../../g', '/a/g'],
+    ['mid/content=5/../6', 'mid/6'],
+    ['/..', '/'],
+    ['/../../x', '/x'],
+    ['/a/.', '/a/'],
+    ['.', ''],
+    ['/a/b/..', '/a/'],
+    ['/a..b/.c/c.', '/a..b/.c/c.'],
+  ])('%s -> %s', (path, expected) => {
+    expect(removeDotSegments(path)).toBe(expected);
+  });
+});
+
+describe('the RFC 3986 5.4 examples, written against the base path /b/c/d;p', () => {
+  // Each reference is joined to the base directory by hand; the normaliser removes the dots.
+  it.each([
+    ['g', 'http://a/b/c/g'],
+    ['./g', 'http://a/b/c/g'],
+    ['g/', 'http://a/b/c/g/'],
+    ['g?y', 'http://a/b/c/g?y'],
+    ['g#s', 'http://a/b/c/g#s'],
+    [';x', 'http://a/b/c/;x'],
+    ['.', 'http://a/b/c/'],
+    ['./', 'http://a/b/c/'],
+    ['..', 'http://a/b/'],
+    ['../', 'http://a/b/'],
+    ['../g', 'http://a/b/g'],
+    ['../..', 'http://a/'],
+    ['../../', 'http://a/'],
+    ['../../g', 'http://a/g'],
+    // 5.4.2, abnormal examples
+    ['../../../g', 'http://a/g'],
+    ['../../../../g', 'http://a/g'],
+    ['g.', 'http://a/b/c/g.'],
+    ['.g', 'http://a/b/c/.g'],
+    ['g..', 'http://a/b/c/g..'],
+    ['..g', 'http://a/b/c/..g'],
+    ['./../g', 'http://a/b/g'],
+    ['./g/.', 'http://a/b/c/g/'],
+    ['g/./h', 'http://a/b/c/g/h'],
+    ['g/../h', 'http://a/b/c/h'],
+    ['g;x=1/./y', 'http://a/b/c/g;x=1/y'],
+    ['g;x=1/../y', 'http://a/b/c/y'],
+    ['g?y/./x', 'http://a/b/c/g?y/./x'],
+    ['g?y/../x', 'http://a/b/c/g?y/../x'],
+    ['g#s/./x', 'http://a/b/c/g#s/./x'],
+    ['g#s/../x', 'http://a/b/c/g#s/../x'],
+  ])('%s -> %s', (reference, expected) => {
+    expect(normalise(`http://a/b/c/${reference}`)).toBe(expected);
+  });
+
+  it('removes dot segments of an absolute path too', () => {
+    expect(normalise('http://a/./g')).toBe('http://a/g');
+    expect(normalise('http://a/../g')).toBe('http://a/g');
+  });
+});
+
+describe('syntax-based normalisation (RFC 3986 6.2.2)', () => {
+  it.each([
+    ['HTTP://www.EXAMPLE.com/', 'http://www.example.com/'],
+    ['http://example.com/%7esmith', 'http://example.com/~smith'],
+    ['http://example.com/%7Esmith', 'http://example.com/~smith'],
+    ['http://example.com/a%3ab', 'http://example.com/a%3Ab'],
+    ['eXAMPLE://a/./b/../b/%63/%7bfoo%7d', 'example://a/b/c/%7Bfoo%7D'],
+    ['example://a/b/c/%7Bfoo%7D', 'example://a/b/c/%7Bfoo%7D'],
+    ['http://%61.Example.COM/', 'http://a.example.com/'],
+    ['http://ex%C3%A4mple.com/', 'http://ex%C3%A4mple.com/'],
+    // Characters that may not stand in a component are escaped, not refused.
+    ['https://h/a b/ç?q=ş x#f g', 'https://h/a%20b/%C3%A7?q=%C5%9F%20x#f%20g'],
+    ['https://h/%zz/50%', 'https://h/%25zz/50%25'],
+    ['https://h/a#b#c', 'https://h/a#b%23c'],
+    ['https://us er@h/', 'https://us%20er@h/'],
+    ['https://h/\ud800', 'https://h/%EF%BF%BD'],
+    ['mailto:Ali@Example.com', 'mailto:Ali@Example.com'],
+    ['https://[2001:DB8::1]:8443/x', 'https://[2001:db8::1]:8443/x'],
+    ['https://h:/x', 'https://h:/x'],
+  ])('%s -> %s', (address, expected) => {
+    expect(normalise(address)).toBe(expected);
+  });
+
+  it('reads scheme, host, port and path apart', () => {
+    expect(parseUri('HTTPS://u@Panel.Example.com:8443/palvorin/?a#b')).toEqual({
+      scheme: 'https',
+      authority: 'u@panel.example.com:8443',
+      userinfo: 'u',
+      host: 'panel.example.com',
+      port: '8443',
+      path: '/palvorin/',
+      query: 'a',
+      fragment: 'b',
+    });
+  });
+
+  it.each([
+    ['no scheme', '/palvorin/panel/'],
+    ['a scheme that starts with a digit', '1http://h/'],
+    ['a scheme with a space', 'ht tp://h/'],
+    ['a port with letters', 'https://h:80a/'],
+    ['a second port', 'https://h:80:81/'],
+    ['a space in the host', 'https://pa nel.example.com/'],
+    ['a broken escape in the host', 'https://pa%zznel.example.com/'],
+    ['a malformed IP literal', 'https://[12345::]/'],
+    ['an unclosed IP literal', 'https://[::1/'],
+    ['an empty text', ''],
+  ])('fails for %s', (_name, address) => {
+    expect(() => parseUri(address)).toThrow();
+  });
+});
