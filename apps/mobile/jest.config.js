@@ -12,7 +12,6 @@ const esmPackages = [
   'react-native-vector-icons',
   'react-native-webview',
   'react-native-safe-area-context',
-  'lossless-json',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(?:${esmPackages.join('|')}))`];
 

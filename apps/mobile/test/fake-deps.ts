@@ -6,14 +6,20 @@ import type { LifecycleState, PanelPageDeps, PanelViews } from '../src/panel/pan
 import { DialogStack } from '../src/shell/dialog-stack';
 import { NoticeQueue } from '../src/shell/notice-queue';
 import type { DownloadProgressView } from '../src/update/package-download';
+import type { UpdatePromptModel } from '../src/update/update-prompt';
 import { FakeBrowser } from './fake-browser';
-import { fakeInstaller, nodeFetch, nodePackageFiles } from './node-adapters';
+import { fakeInstaller, loopbackFetch, nodePackageFiles } from './node-adapters';
 
 /** What the fake views put in a dialog: a plain record a test can look into. */
-export type FakeDialog = { kind: 'progress'; view: DownloadProgressView };
+export type FakeDialog =
+  | { kind: 'progress'; view: DownloadProgressView }
+  | { kind: 'prompt'; model: UpdatePromptModel; close: (result?: boolean) => void };
 
 export const fakeViews: PanelViews = {
   progressDialog: (view) => (): FakeDialog => ({ kind: 'progress', view }),
+  updatePrompt:
+    (model) =>
+    (close): FakeDialog => ({ kind: 'prompt', model, close }),
 };
 
 /** Fake dependencies of the screen that record what it does; network and files are real. */
@@ -48,7 +54,7 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
     },
     dialogs: new DialogStack(),
     notices,
-    fetch: nodeFetch,
+    fetch: loopbackFetch(null),
     packageFiles: files,
     installer,
     now: () => 1766188800123,

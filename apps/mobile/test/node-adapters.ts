@@ -12,6 +12,20 @@ import type {
 /** Node's own WHATWG fetch in the shape the client uses. */
 export const nodeFetch: Fetch = (url, init) => globalThis.fetch(url, init);
 
+/**
+ * Node's fetch kept on this machine: the service host is answered by `origin` (a loopback
+ * server), loopback addresses pass, and every other address fails as if offline.
+ */
+export function loopbackFetch(origin: string | null): Fetch {
+  return async (url, init) => {
+    const local = origin === null ? url : url.replace(/^https:\/\/panel\.example\.com/, origin);
+    if (!/^http:\/\/(127\.0\.0\.1|localhost)[:/]/.test(local)) {
+      throw new TypeError('fetch failed (the test network reaches loopback only)');
+    }
+    return globalThis.fetch(local, init);
+  };
+}
+
 /** The package file in `directory`, written with Node's file handles. */
 export function nodePackageFiles(directory: string): PackageFiles & { readonly path: string } {
   const path = join(directory, packageFileName);

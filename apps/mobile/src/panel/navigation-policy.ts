@@ -37,14 +37,27 @@ function isWellFormedData(uri: Uri): boolean {
   return base64Pattern.test(payload);
 }
 
-/** Whether a parsed address lies inside the service's own pages. */
-export function isInsideService(uri: Uri): boolean {
+function onServiceHost(uri: Uri): boolean {
   return (
     (uri.scheme === 'https' || uri.scheme === 'http') &&
     uri.authority !== null &&
-    serviceHosts.has(uri.host) &&
-    uri.path.startsWith(pathPrefix)
+    serviceHosts.has(uri.host)
   );
+}
+
+/** Whether a parsed address lies inside the service's own pages. */
+export function isInsideService(uri: Uri): boolean {
+  return onServiceHost(uri) && uri.path.startsWith(pathPrefix);
+}
+
+/** Whether an address (a message's sender, say) has the service's scheme and host. */
+export function isServiceOrigin(address: string | null): boolean {
+  if (address === null) return false;
+  try {
+    return onServiceHost(parseUri(address));
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -15,8 +15,12 @@ function screenWithController(fetch?: Fetch) {
   const fakes = fakeDeps({ createBrowser: () => controller, ...(fetch ? { fetch } : {}) });
   const state = new PanelPageState(fakes.deps);
   state.initState();
+  screens.push(state);
   return { ...fakes, controller, state };
 }
+
+const screens: PanelPageState[] = [];
+afterEach(() => screens.splice(0).forEach((state) => state.dispose()));
 
 describe('navigation requests from the WebView', () => {
   it('a main-frame package link starts exactly one download and does not navigate', async () => {
@@ -37,7 +41,9 @@ describe('navigation requests from the WebView', () => {
         false,
       );
       await until(() => !s.state._updating);
-      expect(requested).toEqual([`${inside}/app/palvorin.apk?k=1&t=1766188800123`]);
+      expect(requested.filter((url) => url.includes('.apk'))).toEqual([
+        `${inside}/app/palvorin.apk?k=1&t=1766188800123`,
+      ]);
       expect(s.installer.opened).toHaveLength(1);
       expect(s.events.opened).toEqual([]);
     } finally {

@@ -3,6 +3,9 @@ import { settle } from '../../test/wait';
 import { panelUrl } from '../shell/endpoints';
 import { PanelPageState } from './panel-page-state';
 
+const screens: PanelPageState[] = [];
+afterEach(() => screens.splice(0).forEach((state) => state.dispose()));
+
 function created(setup: (fakes: ReturnType<typeof fakeDeps>) => void = () => {}) {
   const fakes = fakeDeps();
   setup(fakes);
@@ -12,6 +15,7 @@ function created(setup: (fakes: ReturnType<typeof fakeDeps>) => void = () => {})
     rebuilds += 1;
   });
   state.initState();
+  screens.push(state);
   return { ...fakes, state, rebuilds: () => rebuilds };
 }
 
@@ -51,11 +55,11 @@ describe('creation', () => {
     await settle();
     expect(browser.calls.some((call) => call.startsWith('loadRequest'))).toBe(false);
     expect(shown).toEqual([]);
-    expect(state.getSnapshot()).toEqual({ loading: true, offline: false });
+    expect(state.getSnapshot()).toMatchObject({ loading: true, offline: false });
   });
 
   it('starts with the loading bar on and the offline panel off', () => {
-    expect(created().state.getSnapshot()).toEqual({ loading: true, offline: false });
+    expect(created().state.getSnapshot()).toMatchObject({ loading: true, offline: false });
   });
 
   it('assigns the browser controller once, and refuses reading it before', () => {
@@ -67,6 +71,7 @@ describe('creation', () => {
     expect(() => {
       state._web = browser;
     }).toThrow();
+    state.dispose();
   });
 
   it('stops listening to the app lifecycle at disposal', () => {
@@ -85,7 +90,7 @@ describe('page callbacks', () => {
   ])('%s changes nothing', (_name, error) => {
     const { browser, state, rebuilds } = created();
     browser.page.onWebResourceError(error);
-    expect(state.getSnapshot()).toEqual({ loading: true, offline: false });
+    expect(state.getSnapshot()).toMatchObject({ loading: true, offline: false });
     expect(rebuilds()).toBe(0);
   });
 
@@ -95,25 +100,25 @@ describe('page callbacks', () => {
       description: 'net::ERR_INTERNET_DISCONNECTED',
       isForMainFrame: true,
     });
-    expect(state.getSnapshot()).toEqual({ loading: false, offline: true });
+    expect(state.getSnapshot()).toMatchObject({ loading: false, offline: true });
     browser.page.onPageStarted(panelUrl);
-    expect(state.getSnapshot()).toEqual({ loading: true, offline: false });
+    expect(state.getSnapshot()).toMatchObject({ loading: true, offline: false });
     browser.page.onPageFinished(panelUrl);
-    expect(state.getSnapshot()).toEqual({ loading: false, offline: false });
+    expect(state.getSnapshot()).toMatchObject({ loading: false, offline: false });
   });
 
   it('page finished leaves the offline panel as it is', () => {
     const { browser, state } = created();
     browser.page.onWebResourceError({ description: 'down', isForMainFrame: true });
     browser.page.onPageFinished(panelUrl);
-    expect(state.getSnapshot()).toEqual({ loading: false, offline: true });
+    expect(state.getSnapshot()).toMatchObject({ loading: false, offline: true });
   });
 
   it('retry hides the panel and reloads, leaving the bar to the next page start', () => {
     const { browser, state } = created();
     browser.page.onWebResourceError({ description: 'down', isForMainFrame: true });
     state._retry();
-    expect(state.getSnapshot()).toEqual({ loading: false, offline: false });
+    expect(state.getSnapshot()).toMatchObject({ loading: false, offline: false });
     expect(browser.calls.at(-1)).toBe('reload');
     // Still offline: the reload fails again and the panel returns.
     browser.page.onWebResourceError({ description: 'down', isForMainFrame: true });

@@ -16,7 +16,10 @@ import type {
   NavigationRequest,
   WebResourceError,
 } from './browser-controller';
-import { decideNavigation } from './navigation-policy';
+import { decideNavigation, isServiceOrigin } from './navigation-policy';
+import { checkRelease } from '../update/release-check';
+import { hasUpdate, packageAddress, type ReleaseManifest } from '../update/release-manifest';
+import { bannerText, updatePromptModel, type UpdatePromptModel } from '../update/update-prompt';
 
 /** App-lifecycle states as the platform reports them. */
 export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
@@ -43,12 +46,19 @@ export interface PanelPageDeps {
 /** The dialogs' contents; the state object only decides when they open. */
 export interface PanelViews {
   progressDialog(view: DownloadProgressView): DialogContent<never>;
+  /** Closes with true for "Güncelle", false for "Sonra", nothing when dismissed. */
+  updatePrompt(model: UpdatePromptModel): DialogContent<boolean>;
 }
+
+/** How often the release is checked while the screen lives. */
+export const releaseCheckIntervalMs = 30 * 60 * 1000;
 
 /** What the layout reads. A new object after every state change. */
 export interface PanelPageSnapshot {
   readonly loading: boolean;
   readonly offline: boolean;
+  /** The banner's text while an update is offered, else null. */
+  readonly banner: string | null;
 }
 
 /** The panel screen's state object: owns the browser, the page-state flags and their operations. */
@@ -56,8 +66,13 @@ export class PanelPageState {
   #web: BrowserController | undefined;
   _loading = true;
   _offline = false;
+  /** The last release manifest a check decoded. */
+  _release: ReleaseManifest | null = null;
   /** A package download is running; further starts return at once. */
   _updating = false;
+  /** The build (text form) for which a check last opened the prompt. */
+  _promptedBuild: string | null = null;
+  _timer: ReturnType<typeof setInterval> | null = null;
 
   private snapshot: PanelPageSnapshot | null = null;
   private readonly listeners = new Set<() => void>();
@@ -99,9 +114,27 @@ export class PanelPageState {
   };
 
   getSnapshot = (): PanelPageSnapshot => {
-    this.snapshot ??= { loading: this._loading, offline: this._offline };
+    this.snapshot ??= {
+      loading: this._loading,
+      offline: this._offline,
+      banner: this.bannerText(),
+    };
     return this.snapshot;
   };
+
+  /** Whether the stored manifest offers a newer build; throws for a build that is no number. */
+  get _hasUpdate(): boolean {
+    return hasUpdate(this._release);
+  }
+
+  // A stored manifest whose build is no number shows no banner; the screen stays usable.
+  private bannerText(): string | null {
+    try {
+      return this._release !== null && this._hasUpdate ? bannerText(this._release) : null;
+    } catch {
+      return null;
+    }
+  }
 
   // ---- creation and disposal ----
 
@@ -132,12 +165,17 @@ export class PanelPageState {
         await web.loadRequest(panelUrl);
       })
       .catch(() => {});
+
+    void this._checkRelease();
+    this._timer = setInterval(() => void this._checkRelease(), releaseCheckIntervalMs);
   }
 
   dispose(): void {
     this.shown = false;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
   }
 
   // ---- page callbacks ----
@@ -184,9 +222,15 @@ export class PanelPageState {
     }
   }
 
-  _onChannelMessage(_message: ChannelMessage): void {}
+  /** The panel page asks for an update check; only the service's own pages are heard. */
+  _onChannelMessage(message: ChannelMessage): void {
+    if (message.text !== 'check-update' || !isServiceOrigin(message.senderUrl)) return;
+    void this._checkRelease({ manual: true });
+  }
 
-  _didChangeAppLifecycleState(_state: LifecycleState): void {}
+  _didChangeAppLifecycleState(state: LifecycleState): void {
+    if (state === 'active') void this._checkRelease();
+  }
 
   // ---- buttons and keys ----
 
@@ -199,7 +243,9 @@ export class PanelPageState {
   }
 
   /** The offline panel's second button. */
-  _checkForUpdates(): void {}
+  _checkForUpdates(): void {
+    void this._checkRelease({ manual: true });
+  }
 
   /** The back key while no dialog is open: walks the browser history, then leaves the app. */
   async _back(): Promise<void> {
@@ -211,6 +257,29 @@ export class PanelPageState {
   }
 
   // ---- self-update ----
+
+  /** Fetches the manifest; requested (manual) checks report their outcome. Never rejects. */
+  _checkRelease({ manual = false }: { manual?: boolean } = {}): Promise<void> {
+    return checkRelease(this, manual);
+  }
+
+  /** Offers the stored manifest's build; only "Güncelle" starts the download. */
+  async _askUpdate(): Promise<void> {
+    const release = this._release!;
+    const address = packageAddress(release);
+    const dialog = this.deps.dialogs.open(
+      this.deps.views.updatePrompt(updatePromptModel(release)),
+      {
+        dismissible: true,
+      },
+    );
+    if ((await dialog.closed) === true) void this._update(address);
+  }
+
+  /** The banner's button: downloads the package of the manifest stored at the moment of the press. */
+  _updateFromBanner(): void {
+    if (this._release !== null) void this._update(packageAddress(this._release));
+  }
 
   /** Downloads the package at `address` and hands it to the installer; nobody waits for it. */
   _update(address: string): Promise<void> {

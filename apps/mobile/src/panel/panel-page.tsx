@@ -12,6 +12,7 @@ import { subscribeLifecycle } from '../platform/lifecycle';
 import { defaultWebViewUserAgent } from '../platform/user-agent';
 import { useAppServices } from '../shell/app-services';
 import { blue, navy, white } from '../shell/colors';
+import { UpdateBanner } from '../update/update-banner';
 import { OfflinePanel } from './offline-panel';
 import { PanelPageState } from './panel-page-state';
 import { panelViews } from './panel-views';
@@ -69,6 +70,9 @@ export function PanelPageView({
   return (
     <SafeAreaView style={styles.frame} edges={['left', 'top', 'right']}>
       <View style={styles.column}>
+        {snapshot.banner !== null && (
+          <UpdateBanner text={snapshot.banner} onUpdate={() => state._updateFromBanner()} />
+        )}
         <View style={styles.browserArea}>
           <PanelWebView controller={controller} />
           {snapshot.loading && (

@@ -1,0 +1,116 @@
+import { parse as parseContentType } from 'content-type';
+
+type Charset = 'utf-8' | 'latin-1' | 'us-ascii';
+
+// The registered names and aliases of the three character sets that are honoured.
+const charsets = new Map<string, Charset>([
+  ...['utf-8', 'utf8', 'unicode-1-1-utf-8'].map((n) => [n, 'utf-8'] as const),
+  ...[
+    'iso-8859-1',
+    'iso8859-1',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ].map((n) => [n, 'latin-1'] as const),
+  ...[
+    'us-ascii',
+    'ascii',
+    'iso646-us',
+    'iso_646.irv:1991',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso-ir-6',
+    'us',
+    'ibm367',
+    'cp367',
+    'csascii',
+  ].map((n) => [n, 'us-ascii'] as const),
+]);
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  // In slices, so that a large body does not overflow the argument list.
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+function ascii(bytes: Uint8Array): string {
+  const bad = bytes.findIndex((b) => b > 0x7f);
+  if (bad !== -1) throw new TypeError(`byte ${bytes[bad]} at ${bad} is not US-ASCII`);
+  return latin1(bytes);
+}
+
+/** Strict UTF-8 (RFC 3629): no overlong forms, no surrogates, nothing above U+10FFFF. */
+function utf8(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let out = '';
+  const invalid = (at: number): never => {
+    throw new TypeError(`invalid UTF-8 at byte ${at}`);
+  };
+  for (let i = 0; i < bytes.length;) {
+    const b0 = bytes[i]!;
+    let cp: number;
+    let length: number;
+    if (b0 < 0x80) {
+      cp = b0;
+      length = 1;
+    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
+      cp = b0 & 0x1f;
+      length = 2;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      cp = b0 & 0x0f;
+      length = 3;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      cp = b0 & 0x07;
+      length = 4;
+    } else {
+      return invalid(i);
+    }
+    if (i + length > bytes.length) invalid(i);
+    for (let k = 1; k < length; k += 1) {
+      const b = bytes[i + k]!;
+      if ((b & 0xc0) !== 0x80) invalid(i + k);
+      cp = (cp << 6) | (b & 0x3f);
+    }
+    const overlong = (length === 3 && cp < 0x800) || (length === 4 && cp < 0x10000);
+    if (overlong || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) invalid(i);
+    if (cp > 0xffff) {
+      units.push(0xd800 + ((cp - 0x10000) >> 10), 0xdc00 + ((cp - 0x10000) & 0x3ff));
+    } else {
+      units.push(cp);
+    }
+    if (units.length >= 8192) {
+      out += String.fromCharCode(...units);
+      units.length = 0;
+    }
+    i += length;
+  }
+  return out + String.fromCharCode(...units);
+}
+
+/**
+ * The body as text by the character set its response declares: application/json without one is
+ * UTF-8; a declared UTF-8, Latin-1 or US-ASCII is honoured; anything else, and no content type at
+ * all, is Latin-1. Throws for a byte sequence invalid in that character set and for a malformed
+ * content-type header.
+ */
+export function bodyText(bytes: Uint8Array, contentType: string | null): string {
+  const { type, parameters } = parseContentType(contentType ?? 'application/octet-stream');
+  const declared = parameters.charset?.toLowerCase();
+  const charset =
+    declared === undefined
+      ? type === 'application/json'
+        ? 'utf-8'
+        : 'latin-1'
+      : (charsets.get(declared) ?? 'latin-1');
+  if (charset === 'utf-8') return utf8(bytes);
+  if (charset === 'us-ascii') return ascii(bytes);
+  return latin1(bytes);
+}

@@ -1,0 +1,90 @@
+import { appVersion, cacheBustingKey, manifestUrl } from '../shell/endpoints';
+import { bodyText } from './body-text';
+import { getFollowingRedirects, readBody, type Fetch } from './http';
+import {
+  decodeReleaseManifest,
+  hasUpdate,
+  textForm,
+  type ReleaseManifest,
+} from './release-manifest';
+
+/** How long a check waits for the whole manifest response, head and body. */
+export const checkTimeLimitMs = 15_000;
+
+/** What `_checkRelease` needs from the screen's state object. */
+export interface CheckHost {
+  _release: ReleaseManifest | null;
+  _promptedBuild: string | null;
+  readonly mounted: boolean;
+  setState(change: () => void): void;
+  _askUpdate(): Promise<void>;
+  _snack(message: string): void;
+  readonly deps: { readonly fetch: Fetch; readonly now: () => number };
+}
+
+export const upToDateNotice = `Palvorin güncel · sürüm ${appVersion}`;
+export const unreachableNotice = 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.';
+
+/** Raised when the manifest answer takes longer than the time limit. */
+export class CheckTimeout extends Error {
+  constructor() {
+    super(`no answer within ${checkTimeLimitMs / 1000} seconds`);
+    this.name = 'CheckTimeout';
+  }
+}
+
+async function fetchManifest(fetch: Fetch, url: string) {
+  const response = await getFollowingRedirects(fetch, url, new AbortController().signal);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  await readBody(response, (chunk) => {
+    chunks.push(chunk);
+    length += chunk.byteLength;
+  });
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+}
+
+/** The whole response within the time limit; a later answer is dropped (the request runs on). */
+function withinTimeLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new CheckTimeout()), checkTimeLimitMs);
+  });
+  work.catch(() => {}); // a late failure is dropped too
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Fetches the release manifest, stores it on the screen and opens the prompt for a newer build:
+ * once per build for automatic checks, every time for requested ones. Requested checks tell the
+ * outcome in one notice; automatic ones are silent on failure.
+ */
+export async function checkRelease(host: CheckHost, manual: boolean): Promise<void> {
+  try {
+    const url = `${manifestUrl}?${cacheBustingKey}=${Math.trunc(host.deps.now())}`;
+    const response = await withinTimeLimit(fetchManifest(host.deps.fetch, url));
+    if (response.status !== 200) throw new Error(`status ${response.status}`);
+    const release = decodeReleaseManifest(bodyText(response.bytes, response.contentType));
+    if (!host.mounted) return;
+    host.setState(() => {
+      host._release = release;
+    });
+    if (hasUpdate(release)) {
+      const build = textForm(release.build);
+      if (!manual && host._promptedBuild === build) return;
+      // Recorded before the prompt opens, so overlapping checks open it once.
+      host._promptedBuild = build;
+      void host._askUpdate();
+      return;
+    }
+    if (manual) host._snack(upToDateNotice);
+  } catch {
+    if (manual && host.mounted) host._snack(unreachableNotice);
+  }
+}

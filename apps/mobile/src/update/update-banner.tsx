@@ -1,0 +1,31 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { green, white } from '../shell/colors';
+
+/** The green strip above the browser while a newer build is offered. */
+export function UpdateBanner({ text, onUpdate }: { text: string; onUpdate: () => void }) {
+  return (
+    <View style={styles.banner} testID="update-banner">
+      <MaterialIcons name="system-update" size={24} color={white} />
+      <Text style={styles.text}>{text}</Text>
+      <Button mode="contained" compact buttonColor={white} textColor={green} onPress={onUpdate}>
+        Güncelle
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: green,
+    paddingLeft: 14,
+    paddingTop: 6,
+    paddingRight: 8,
+    paddingBottom: 6,
+  },
+  text: { flex: 1, marginLeft: 10, color: white, fontWeight: '800' },
+});
