@@ -1,34 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeDeps } from '../../test/fake-deps';
-import { AppServicesProvider } from '../shell/app-services';
-import { lightTheme } from '../shell/theme';
-import { PanelPageState } from './panel-page-state';
-import { PanelPageView } from './panel-page';
-import { WebViewController } from './web-view-controller';
-
-const insets = {
-  frame: { x: 0, y: 0, width: 360, height: 780 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
-
-function renderScreen() {
-  const fakes = fakeDeps();
-  const controller = new WebViewController(async () => 'UA');
-  const state = new PanelPageState({ ...fakes.deps, createBrowser: () => controller });
-  render(
-    <SafeAreaProvider initialMetrics={insets}>
-      <PaperProvider theme={lightTheme()}>
-        <AppServicesProvider value={{ dialogs: fakes.deps.dialogs, notices: fakes.deps.notices }}>
-          <PanelPageView state={state} controller={controller} />
-        </AppServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  return { state, controller };
-}
+import { renderScreen } from '../../test/render-screen';
 
 describe('PanelPage', () => {
   it('mounts the WebView only with the client user agent, and shows the bar only while loading', async () => {
@@ -63,6 +35,7 @@ describe('PanelPage', () => {
       'Bağlantı gelince yeniden deneyin.',
       'Yeniden dene',
       'Güncellemeleri denetle',
+      'icon:wifi-off',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
@@ -81,5 +54,20 @@ describe('PanelPage', () => {
         .props.onLoadSubResourceError({ nativeEvent: { description: 'img' } }),
     );
     expect(screen.queryByTestId('offline-panel')).toBeNull();
+  });
+});
+
+describe('the back key on the screen', () => {
+  it('walks the browser history, then leaves the app', async () => {
+    const { controller, pressBack, events } = renderScreen();
+    await act(async () => {});
+    const goBack = jest.spyOn(controller, 'goBack');
+    act(() => controller.handleProgress({ canGoBack: true }));
+    await act(async () => pressBack());
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(events.leftApp).toBe(0);
+    act(() => controller.handleProgress({ canGoBack: false }));
+    await act(async () => pressBack());
+    expect(events.leftApp).toBe(1);
   });
 });

@@ -37,14 +37,18 @@ function screen(overrides: Parameters<typeof fakeDeps>[0] = {}) {
 describe('a download that completes', () => {
   it('streams a declared length to the package file, reports progress and hands it over', async () => {
     const body = patternBytes(3 * MiB);
+    let sendRest!: () => void;
     server.route('/palvorin/app/palvorin.apk', (_req, res) => {
-      // A pause at 1.5 MiB, so the client's chunks cannot run past it.
+      // Half the body, then a pause until the client has read it: its chunks cannot run past.
       res.writeHead(200, { 'content-length': String(body.length) });
       res.write(body.subarray(0, 1.5 * MiB));
-      setTimeout(() => res.end(body.subarray(1.5 * MiB)), 50);
+      sendRest = () => res.end(body.subarray(1.5 * MiB));
     });
     const s = screen();
-    await s.start(server.url('/palvorin/app/palvorin.apk'));
+    const running = s.start(server.url('/palvorin/app/palvorin.apk'));
+    await until(() => s.statuses.includes('%50 · 1.5 / 3.0 MB'));
+    sendRest();
+    await running;
 
     expect(server.requests.map((r) => r.url)).toEqual([
       '/palvorin/app/palvorin.apk?t=1766188800123',

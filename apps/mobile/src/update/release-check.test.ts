@@ -1,0 +1,339 @@
+import * as fc from 'fast-check';
+
+import { fakeDeps, type FakeDialog } from '../../test/fake-deps';
+import { LoopbackServer } from '../../test/loopback-server';
+import { loopbackFetch } from '../../test/node-adapters';
+import { PanelPageState, releaseCheckIntervalMs } from '../panel/panel-page-state';
+import type { Fetch } from './http';
+import { unreachableNotice, upToDateNotice } from './release-check';
+
+const manifestPath = '/palvorin/app/release.json';
+
+let server: LoopbackServer;
+/** What the service publishes; a test changes it to publish a new build. */
+let published: { status: number; body: string | Buffer; type?: string };
+
+beforeEach(async () => {
+  published = { status: 200, body: '{"version": "1.1.0", "build": 2}' };
+  server = await new LoopbackServer().start();
+  server.route(manifestPath, (_req, res) => {
+    res.writeHead(published.status, { 'content-type': published.type ?? 'application/json' });
+    res.end(published.body);
+  });
+});
+const screens: PanelPageState[] = [];
+afterEach(async () => {
+  screens.splice(0).forEach((state) => state.dispose());
+  await server.stop();
+});
+
+/** A created screen whose checks can be awaited. */
+function screen(fetch: Fetch = loopbackFetch(server.url(''))) {
+  const fakes = fakeDeps({ fetch });
+  const state = new PanelPageState(fakes.deps);
+  const running: Promise<void>[] = [];
+  const check = state._checkRelease.bind(state);
+  state._checkRelease = (options) => {
+    const done = check(options);
+    running.push(done);
+    return done;
+  };
+  state.initState();
+  screens.push(state);
+  const prompts = () => fakes.openDialogs().filter((d) => d.kind === 'prompt');
+  return {
+    ...fakes,
+    state,
+    prompts,
+    /** Waits for every check started so far. */
+    checked: async () => {
+      while (running.length > 0) await Promise.all(running.splice(0));
+    },
+    answerPrompt: (result?: boolean) => {
+      const prompt = prompts().at(-1) as Extract<FakeDialog, { kind: 'prompt' }>;
+      prompt.close(result);
+    },
+  };
+}
+
+describe('the release check against the service', () => {
+  it('prompts once for build 2; a foreground return refreshes; build 3 prompts again', async () => {
+    const s = screen();
+    await s.checked();
+    expect(server.requests[0]!.url).toBe(`${manifestPath}?t=1766188800123`);
+    expect(s.prompts()).toHaveLength(1);
+    expect(s.state.getSnapshot().banner).toBe('Yeni sürüm 1.1.0 hazır');
+    s.answerPrompt(false);
+
+    s.lifecycle('background');
+    s.lifecycle('inactive');
+    await s.checked();
+    expect(server.requests).toHaveLength(1);
+    s.lifecycle('active');
+    await s.checked();
+    expect(server.requests).toHaveLength(2);
+    expect(s.prompts()).toHaveLength(0);
+    expect(s.state.getSnapshot().banner).toBe('Yeni sürüm 1.1.0 hazır');
+
+    published.body = '{"version": "1.2.0", "build": 3}';
+    s.lifecycle('active');
+    await s.checked();
+    expect(s.prompts()).toHaveLength(1);
+    expect(s.prompts()[0]).toMatchObject({ model: { title: 'Yeni Palvorin sürümü: 1.2.0' } });
+    expect(s.shown).toEqual([]);
+  });
+
+  it('opens the prompt once for two overlapping automatic checks of the same build', async () => {
+    const s = screen();
+    void s.state._checkRelease();
+    await s.checked();
+    expect(server.requests).toHaveLength(2);
+    expect(s.prompts()).toHaveLength(1);
+  });
+
+  it('a requested check with build 1 published says the app is up to date', async () => {
+    published.body = '{"version": "1.0.0", "build": 1}';
+    const s = screen();
+    await s.checked();
+    expect(s.shown).toEqual([]);
+    s.state._checkForUpdates();
+    await s.checked();
+    expect(s.shown).toEqual([upToDateNotice]);
+    expect(upToDateNotice).toBe('Palvorin güncel · sürüm 1.0.0');
+    expect(s.state.getSnapshot().banner).toBeNull();
+  });
+
+  it('a requested check opens the prompt again for a build already offered, with no notice', async () => {
+    const s = screen();
+    await s.checked();
+    s.answerPrompt(false);
+    s.browser.channel!({
+      text: 'check-update',
+      senderUrl: 'https://panel.example.com/palvorin/panel/',
+    });
+    await s.checked();
+    expect(s.prompts()).toHaveLength(1);
+    expect(s.shown).toEqual([]);
+  });
+
+  it.each([
+    ['another text', 'check-update ', 'https://panel.example.com/palvorin/panel/'],
+    ['a foreign page', 'check-update', 'https://evil.example.net/palvorin/panel/'],
+    ['another scheme', 'check-update', 'file:///sdcard/x.html'],
+    ['no sender', 'check-update', null],
+  ])('ignores a channel message with %s', async (_name, text, senderUrl) => {
+    const s = screen();
+    await s.checked();
+    const requests = server.requests.length;
+    s.browser.channel!({ text, senderUrl });
+    await s.checked();
+    expect(server.requests).toHaveLength(requests);
+  });
+
+  it.each([304, 500])('keeps the banner and the stored manifest on a %d', async (status) => {
+    const s = screen();
+    await s.checked();
+    const stored = s.state._release;
+    s.answerPrompt(false);
+    published = { status, body: '{"version": "9.9.9", "build": 99}' };
+    s.state._checkForUpdates();
+    await s.checked();
+    expect(s.state._release).toBe(stored);
+    expect(s.state.getSnapshot().banner).toBe('Yeni sürüm 1.1.0 hazır');
+    expect(s.shown).toEqual([unreachableNotice]);
+  });
+
+  it.each([
+    ['an array', '[{"build": 2}]'],
+    ['HTML', '<html>Bakımdayız</html>'],
+    ['cut JSON', '{"build": 2'],
+  ])('fails for a body that is %s, keeping what was stored', async (_name, body) => {
+    const s = screen();
+    await s.checked();
+    const stored = s.state._release;
+    published.body = body;
+    s.state._checkForUpdates();
+    await s.checked();
+    expect(s.state._release).toBe(stored);
+    expect(s.shown).toEqual([unreachableNotice]);
+  });
+
+  it('stores a manifest whose build is no number, fails the check, and shows no banner', async () => {
+    published.body = '{"version": "2", "build": "iki"}';
+    const s = screen();
+    await s.checked();
+    s.state._checkForUpdates();
+    await s.checked();
+    expect(s.state._release).not.toBeNull();
+    expect(() => s.state._hasUpdate).toThrow();
+    expect(s.state.getSnapshot().banner).toBeNull();
+    expect(s.shown).toEqual([unreachableNotice]);
+  });
+
+  it('is silent when the server is down for an automatic check, and says so for a requested one', async () => {
+    await server.stop();
+    const s = screen();
+    await s.checked();
+    expect(s.shown).toEqual([]);
+    s.state._checkForUpdates();
+    await s.checked();
+    expect(s.shown).toEqual([unreachableNotice]);
+  });
+
+  it('changes nothing when it finishes after the screen has gone', async () => {
+    const s = screen();
+    s.state.dispose();
+    await s.checked();
+    expect(s.state._release).toBeNull();
+    expect(s.prompts()).toEqual([]);
+    expect(s.shown).toEqual([]);
+  });
+
+  it('follows up to 5 redirects to the manifest', async () => {
+    server.route('/r1', (_req, res) => res.writeHead(302, { location: manifestPath }).end());
+    for (let i = 2; i <= 5; i += 1) {
+      server.route(`/r${i}`, (_req, res) => res.writeHead(301, { location: `/r${i - 1}` }).end());
+    }
+    // The first request goes to the start of the chain; the redirects lead on from there.
+    const s = screen((url, init) =>
+      loopbackFetch(server.url(''))(url.replace(`${manifestPath}?t=`, '/r5?t='), init),
+    );
+    await s.checked();
+    expect(s.prompts()).toHaveLength(1);
+  });
+});
+
+describe('the prompt', () => {
+  it('starts the download of the manifest it opened with, only for "Güncelle"', async () => {
+    published.body =
+      '{"version": "1.1.0", "build": 2, "apk": "https://panel.example.com/palvorin/app/v2.apk"}';
+    const s = screen();
+    await s.checked();
+    const update = jest.spyOn(s.state, '_update').mockResolvedValue();
+    // A later check stores another manifest while the prompt is open.
+    s.state._release = {
+      ...s.state._release!,
+      apk: 'https://panel.example.com/palvorin/app/v3.apk',
+    };
+    s.answerPrompt(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(update).toHaveBeenCalledWith('https://panel.example.com/palvorin/app/v2.apk');
+  });
+
+  it.each([
+    ['"Sonra"', false],
+    ['tapping outside or back', undefined],
+  ])('%s starts nothing and leaves the banner', async (_name, result) => {
+    const s = screen();
+    await s.checked();
+    const update = jest.spyOn(s.state, '_update');
+    s.answerPrompt(result);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(update).not.toHaveBeenCalled();
+    expect(s.state.getSnapshot().banner).toBe('Yeni sürüm 1.1.0 hazır');
+  });
+
+  it('composes the body with and without notes', async () => {
+    published.body = '{"version": "1.1.0", "build": 2, "notes": ["Hızlı açılış", "Yeni rapor"]}';
+    const s = screen();
+    await s.checked();
+    const instruction =
+      '"Güncelle"ye dokunun; indirme başlar, bitince "Yükle" deyin. Bilgileriniz korunur.';
+    expect(s.prompts()[0]).toMatchObject({
+      model: {
+        title: 'Yeni Palvorin sürümü: 1.1.0',
+        body: `Sizdeki sürüm: 1.0.0\n\nYenilikler:\n• Hızlı açılış\n• Yeni rapor\n\n${instruction}`,
+      },
+    });
+    published.body = '{"version": "1.1.0", "build": 2}';
+    s.state._checkForUpdates();
+    await s.checked();
+    expect(s.prompts()[1]).toMatchObject({
+      model: { body: `Sizdeki sürüm: 1.0.0\n\n${instruction}` },
+    });
+  });
+});
+
+describe('timing', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('fails a check whose answer takes longer than 15 seconds, and drops the late answer', async () => {
+    jest.useFakeTimers();
+    let answer!: (response: Response) => void;
+    const slow: Fetch = () => new Promise((resolve) => (answer = resolve));
+    const s = screen(slow);
+    s.state._checkForUpdates();
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(s.shown).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await s.checked();
+    expect(s.shown).toEqual([unreachableNotice]);
+    answer(
+      new Response('{"build": 2}', {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+      }),
+    );
+    await jest.advanceTimersByTimeAsync(10);
+    expect(s.state._release).toBeNull();
+    expect(s.prompts()).toEqual([]);
+  });
+
+  it('checks every 30 minutes until the screen goes', async () => {
+    jest.useFakeTimers();
+    let calls = 0;
+    const counting: Fetch = async () => {
+      calls += 1;
+      throw new TypeError('offline');
+    };
+    const s = screen(counting);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(calls).toBe(1);
+    await jest.advanceTimersByTimeAsync(releaseCheckIntervalMs);
+    expect(calls).toBe(2);
+    await jest.advanceTimersByTimeAsync(releaseCheckIntervalMs);
+    expect(calls).toBe(3);
+    s.state.dispose();
+    await jest.advanceTimersByTimeAsync(3 * releaseCheckIntervalMs);
+    expect(calls).toBe(3);
+    expect(s.shown).toEqual([]);
+  });
+});
+
+describe('whatever the body', () => {
+  const bodies = fc.oneof(
+    fc.uint8Array({ maxLength: 200 }),
+    fc.jsonValue().map((value) => new TextEncoder().encode(JSON.stringify(value))),
+    fc
+      .record(
+        {
+          build: fc.jsonValue(),
+          version: fc.jsonValue(),
+          notes: fc.jsonValue(),
+          apk: fc.jsonValue(),
+        },
+        { requiredKeys: [] },
+      )
+      .map((value) => new TextEncoder().encode(JSON.stringify(value))),
+  );
+
+  it('a check never rejects, the screen always renders, and at most one notice appears', async () => {
+    await fc.assert(
+      fc.asyncProperty(bodies, fc.boolean(), async (body, manual) => {
+        const served: Fetch = async () =>
+          new Response(new Uint8Array(body), {
+            status: 200,
+            headers: { 'content-type': 'application/json' },
+          });
+        const s = screen(served);
+        await s.checked();
+        const before = s.shown.length;
+        await expect(s.state._checkRelease({ manual })).resolves.toBeUndefined();
+        expect(s.shown.length - before).toBeLessThanOrEqual(1);
+        expect(() => s.state.getSnapshot()).not.toThrow();
+        s.state.dispose();
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

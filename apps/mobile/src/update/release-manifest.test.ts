@@ -1,0 +1,118 @@
+import {
+  decodeReleaseManifest,
+  hasUpdate,
+  notesText,
+  packageAddress,
+  textForm,
+  versionText,
+} from './release-manifest';
+
+/** A manifest from the members given as JSON source, so number lexemes stay as written. */
+function manifest(members: Record<string, string>) {
+  const body = Object.entries(members)
+    .map(([name, json]) => `${JSON.stringify(name)}: ${json}`)
+    .join(', ');
+  return decodeReleaseManifest(`{${body}}`);
+}
+
+describe('textForm', () => {
+  it.each([
+    ['"1.2.0"', '1.2.0'],
+    ['2', '2'],
+    ['2.0', '2.0'],
+    ['2.5', '2.5'],
+    ['1e3', '1000.0'],
+    ['1E+3', '1000.0'],
+    ['-0', '0'],
+    ['-0.0', '-0.0'],
+    ['0.1', '0.1'],
+    ['123456789012345678901234567890', '123456789012345678901234567890'],
+    ['1.5e-7', '1.5e-7'],
+    ['true', 'true'],
+    ['false', 'false'],
+    ['null', 'null'],
+    ['[1, "a", 2.0]', '[1, a, 2.0]'],
+    ['{"a": 1}', '{a: 1}'],
+  ])('%s reads %s', (json, text) => {
+    expect(textForm(manifest({ value: json }).value)).toBe(text);
+  });
+
+  it('gives null for an absent member', () => {
+    expect(textForm(manifest({}).value)).toBe('null');
+  });
+});
+
+describe('hasUpdate', () => {
+  it.each([
+    ['2', true],
+    ['2.0', true],
+    ['1.9', false],
+    ['1', false],
+    ['0', false],
+    ['-3', false],
+    ['2.5e1', true],
+    ['99999999999999999999', true],
+    ['null', false],
+  ])('build %s: %s', (build, expected) => {
+    expect(hasUpdate(manifest({ build }))).toBe(expected);
+  });
+
+  it('is false without a manifest or without a build', () => {
+    expect(hasUpdate(null)).toBe(false);
+    expect(hasUpdate(manifest({ version: '"2.0.0"' }))).toBe(false);
+  });
+
+  it.each(['"2"', 'true', '[2]', '{"n": 2}', '1e400'])('throws for the build %s', (build) => {
+    expect(() => hasUpdate(manifest({ build }))).toThrow();
+  });
+});
+
+describe('the values the banner and the prompt take', () => {
+  it('reads a manifest with only build 2', () => {
+    const release = manifest({ build: '2' });
+    expect(hasUpdate(release)).toBe(true);
+    expect(packageAddress(release)).toBe('https://panel.example.com/palvorin/app/palvorin.apk');
+    expect(notesText(release)).toBe('');
+    expect(versionText(release)).toBe('null');
+  });
+
+  it.each([
+    ['["Daha hızlı açılış", "Yeni rapor ekranı"]', '• Daha hızlı açılış\n• Yeni rapor ekranı'],
+    ['[]', ''],
+    ['["tek", 2, null]', '• tek\n• 2\n• null'],
+    ['"Birinci satır\\nİkinci satır"', 'Birinci satır\nİkinci satır'],
+    ['null', ''],
+    ['3', '3'],
+  ])('notes %s', (notes, text) => {
+    expect(notesText(manifest({ notes }))).toBe(text);
+  });
+
+  it.each([
+    [{}, 'https://panel.example.com/palvorin/app/palvorin.apk'],
+    [{ apk: 'null' }, 'https://panel.example.com/palvorin/app/palvorin.apk'],
+    [{ apk: '"https://cdn.example.org/p.apk"' }, 'https://cdn.example.org/p.apk'],
+  ])('package address for %j', (members, address) => {
+    expect(packageAddress(manifest(members))).toBe(address);
+  });
+});
+
+describe('decodeReleaseManifest', () => {
+  it.each(['[]', '"text"', '2', 'null', '', '{', '{"build": 2,}', "{'build': 2}", '<html></html>'])(
+    'refuses %j',
+    (body) => {
+      expect(() => decodeReleaseManifest(body)).toThrow();
+    },
+  );
+
+  it('keeps members it does not read, and the last of a repeated one', () => {
+    const release = decodeReleaseManifest('{"build": 1, "kanal": "beta", "build": 3}');
+    expect(textForm(release.build)).toBe('3');
+    expect(textForm(release.kanal)).toBe('beta');
+  });
+
+  it('treats "__proto__" as an ordinary member', () => {
+    const release = decodeReleaseManifest('{"__proto__": {"build": 9}}');
+    expect(hasUpdate(release)).toBe(false);
+    expect(textForm(release.__proto__)).toBe('{build: 9}');
+  });
+});

@@ -1,0 +1,94 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderSettledScreen } from '../../test/render-screen';
+import { decodeReleaseManifest } from './release-manifest';
+
+const release = decodeReleaseManifest(
+  '{"version": "1.1.0", "build": 2, "notes": ["Hızlı açılış"], "apk": "https://panel.example.com/palvorin/app/v2.apk"}',
+);
+
+async function offered() {
+  const s = await renderSettledScreen();
+  const update = jest.spyOn(s.state, '_update').mockResolvedValue();
+  act(() => s.state.setState(() => (s.state._release = release)));
+  return { ...s, update };
+}
+
+describe('the update banner', () => {
+  it('shows the new version and downloads the stored manifest’s package', async () => {
+    const { update } = await offered();
+    expect(screen.getByText('Yeni sürüm 1.1.0 hazır')).toBeTruthy();
+    expect(screen.getByText('icon:system-update')).toBeTruthy();
+    fireEvent.press(screen.getByText('Güncelle'));
+    expect(update).toHaveBeenCalledWith('https://panel.example.com/palvorin/app/v2.apk');
+  });
+
+  it('is not there without a newer build', async () => {
+    const s = await renderSettledScreen();
+    act(() => s.state.setState(() => (s.state._release = decodeReleaseManifest('{"build": 1}'))));
+    expect(screen.queryByTestId('update-banner')).toBeNull();
+    act(() => s.state.setState(() => (s.state._release = decodeReleaseManifest('{"build": "x"}'))));
+    expect(screen.queryByTestId('update-banner')).toBeNull();
+  });
+});
+
+describe('the update prompt', () => {
+  const body =
+    'Sizdeki sürüm: 1.0.0\n\nYenilikler:\n• Hızlı açılış\n\n' +
+    '"Güncelle"ye dokunun; indirme başlar, bitince "Yükle" deyin. Bilgileriniz korunur.';
+
+  it('shows its title and body, and "Güncelle" starts the download', async () => {
+    const { state, update } = await offered();
+    await act(async () => {
+      void state._askUpdate();
+    });
+    expect(screen.getByText('Yeni Palvorin sürümü: 1.1.0')).toBeTruthy();
+    expect(screen.getByText(body)).toBeTruthy();
+    // The banner's button and the prompt's: the prompt's is the later one.
+    await act(async () => fireEvent.press(screen.getAllByText('Güncelle').at(-1)!));
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(update).toHaveBeenCalledWith('https://panel.example.com/palvorin/app/v2.apk');
+    expect(screen.queryByText(body)).toBeNull();
+  });
+
+  it.each([
+    ['"Sonra"', () => fireEvent.press(screen.getByText('Sonra'))],
+    ['tapping outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+  ])('%s closes it, starts nothing and leaves the banner', async (_name, dismiss) => {
+    const { state, update } = await offered();
+    await act(async () => {
+      void state._askUpdate();
+    });
+    await act(async () => dismiss());
+    expect(screen.queryByText(body)).toBeNull();
+    expect(update).not.toHaveBeenCalled();
+    expect(screen.getByText('Yeni sürüm 1.1.0 hazır')).toBeTruthy();
+  });
+
+  it('back closes it and does not reach the browser', async () => {
+    const { state, update, pressBack, events, controller } = await offered();
+    const goBack = jest.spyOn(controller, 'goBack');
+    await act(async () => {
+      void state._askUpdate();
+    });
+    await act(async () => pressBack());
+    expect(screen.queryByText(body)).toBeNull();
+    expect(update).not.toHaveBeenCalled();
+    expect(events.leftApp).toBe(0);
+    expect(goBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('the progress dialog on the screen', () => {
+  it('is not closed by back or by tapping outside', async () => {
+    const s = await renderSettledScreen();
+    s.deps.fetch = () => new Promise(() => {});
+    await act(async () => {
+      void s.state._update('https://panel.example.com/palvorin/app/palvorin.apk');
+    });
+    await act(async () => s.pressBack());
+    await act(async () => fireEvent.press(screen.getByLabelText('Close modal')));
+    expect(screen.getByText('Palvorin güncelleniyor')).toBeTruthy();
+    expect(s.events.leftApp).toBe(0);
+  });
+});

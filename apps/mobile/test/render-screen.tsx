@@ -1,0 +1,48 @@
+import { act, render } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PanelPageView } from '../src/panel/panel-page';
+import { PanelPageState } from '../src/panel/panel-page-state';
+import { panelViews } from '../src/panel/panel-views';
+import { WebViewController } from '../src/panel/web-view-controller';
+import { AppServicesProvider, DialogHost } from '../src/shell/app-services';
+import { lightTheme } from '../src/shell/theme';
+import { fakeDeps } from './fake-deps';
+
+/**
+ * The panel screen as the app mounts it, with its real views and dialog host over fake adapters.
+ * `pressBack` plays the system back key: the newest listener first, until one handles it.
+ */
+export function renderScreen() {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  const controller = new WebViewController(async () => 'UA');
+  const fakes = fakeDeps({ createBrowser: () => controller, views: panelViews });
+  const state = new PanelPageState(fakes.deps);
+  render(
+    <SafeAreaProvider>
+      <PaperProvider theme={lightTheme()}>
+        <AppServicesProvider value={{ dialogs: fakes.deps.dialogs, notices: fakes.deps.notices }}>
+          <PanelPageView state={state} controller={controller} />
+          <DialogHost dialogs={fakes.deps.dialogs} />
+        </AppServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  const pressBack = () => {
+    for (const handler of [...handlers].reverse()) if (handler()) return;
+  };
+  return { ...fakes, state, controller, pressBack };
+}
+
+/** The screen once its start-up steps (user agent, first load, first check) have run. */
+export async function renderSettledScreen() {
+  const rendered = renderScreen();
+  await act(async () => {});
+  return rendered;
+}
