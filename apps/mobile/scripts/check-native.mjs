@@ -15,10 +15,14 @@ execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'
 const manifest = readFileSync(join(app, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
 const failures = [];
 const permission = (name) =>
-  new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"(?![^>]*tools:node="remove")`);
+  new RegExp(
+    `<uses-permission android:name="android\\.permission\\.${name}"(?![^>]*tools:node="remove")`,
+  );
 
 if (!permission('REQUEST_INSTALL_PACKAGES').test(manifest)) {
-  failures.push('REQUEST_INSTALL_PACKAGES is not declared: the installer hand-off would be refused');
+  failures.push(
+    'REQUEST_INSTALL_PACKAGES is not declared: the installer hand-off would be refused',
+  );
 }
 for (const name of ['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION']) {
   if (permission(name).test(manifest)) failures.push(`${name} is requested but must stay removed`);

@@ -9,6 +9,9 @@ import {
   type PackageFiles,
   type PackageInstaller,
 } from '../update/package-download';
+import { checkRelease } from '../update/release-check';
+import { hasUpdate, packageAddress, type ReleaseManifest } from '../update/release-manifest';
+import { bannerText, updatePromptModel, type UpdatePromptModel } from '../update/update-prompt';
 import type {
   BrowserController,
   ChannelMessage,
@@ -17,9 +20,6 @@ import type {
   WebResourceError,
 } from './browser-controller';
 import { decideNavigation, isServiceOrigin } from './navigation-policy';
-import { checkRelease } from '../update/release-check';
-import { hasUpdate, packageAddress, type ReleaseManifest } from '../update/release-manifest';
-import { bannerText, updatePromptModel, type UpdatePromptModel } from '../update/update-prompt';
 
 /** App-lifecycle states as the platform reports them. */
 export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
@@ -267,12 +267,8 @@ export class PanelPageState {
   async _askUpdate(): Promise<void> {
     const release = this._release!;
     const address = packageAddress(release);
-    const dialog = this.deps.dialogs.open(
-      this.deps.views.updatePrompt(updatePromptModel(release)),
-      {
-        dismissible: true,
-      },
-    );
+    const prompt = this.deps.views.updatePrompt(updatePromptModel(release));
+    const dialog = this.deps.dialogs.open(prompt, { dismissible: true });
     if ((await dialog.closed) === true) void this._update(address);
   }
 
