@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { useObservable } from '../shell/app-services';
 import type { WebViewController } from './web-view-controller';
 
 // Every scheme reaches the navigation request instead of being opened by the library itself.
@@ -11,10 +12,7 @@ const nothing = () => <View />;
 
 /** The WebView binding: renders the controller's settings and feeds it the library's events. */
 export function PanelWebView({ controller }: { controller: WebViewController }) {
-  const settings = useSyncExternalStore(
-    controller.settings.subscribe.bind(controller.settings),
-    () => controller.settings.get(),
-  );
+  const settings = useObservable(controller.settings);
   const ref = useRef<WebView>(null);
 
   useEffect(() => {

@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Snackbar } from 'react-native-paper';
 
@@ -24,10 +31,8 @@ export function useAppServices(): AppServices {
 
 /** Reads an observable value and re-renders only when it changes. */
 export function useObservable<T>(value: Subscribable<T>): T {
-  return useSyncExternalStore(
-    (listener) => value.subscribe(listener),
-    () => value.get(),
-  );
+  const subscribe = useCallback((listener: () => void) => value.subscribe(listener), [value]);
+  return useSyncExternalStore(subscribe, () => value.get());
 }
 
 /** Draws the open dialogs, bottom first; the paper modal of the top one takes the back key. */
