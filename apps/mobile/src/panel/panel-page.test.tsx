@@ -71,3 +71,29 @@ describe('the back key on the screen', () => {
     expect(events.leftApp).toBe(1);
   });
 });
+
+describe('the browser’s fixed answers', () => {
+  it('are set on the WebView', async () => {
+    renderScreen();
+    await act(async () => {});
+    expect(screen.getByTestId('web-view').props).toMatchObject({
+      javaScriptEnabled: true,
+      // Every scheme reaches the navigation policy instead of the library's own opener.
+      originWhitelist: ['*'],
+      // Links with target="_blank" and window.open load here, through the same policy.
+      setSupportMultipleWindows: false,
+      javaScriptCanOpenWindowsAutomatically: true,
+      domStorageEnabled: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      scalesPageToFit: false,
+      geolocationEnabled: false,
+      mixedContentMode: 'never',
+      allowFileAccess: false,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    });
+    expect(screen.getByTestId('web-view').props.injectedJavaScriptBeforeContentLoaded).toContain(
+      'window["PalvorinApp"]',
+    );
+  });
+});
