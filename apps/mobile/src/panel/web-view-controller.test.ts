@@ -1,5 +1,5 @@
 import type { NavigationDelegate, WebResourceError } from './browser-controller';
-import { WebViewController, channelScript } from './web-view-controller';
+import { WebViewController } from './web-view-controller';
 
 function controllerWithLog() {
   const log: string[] = [];
@@ -83,22 +83,39 @@ describe('settings for the binding', () => {
     });
   });
 
-  it('delivers channel messages with their sender, and defines the channel object in the page', async () => {
+  it('delivers what the page posts through the channel object, with its sender', async () => {
     const controller = new WebViewController(async () => null);
     const received: unknown[] = [];
     await controller.addJavaScriptChannel('PalvorinApp', (message) => received.push(message));
-    controller.handleMessage({ data: 'check-update', url: 'https://h/palvorin/panel/' });
-    expect(received).toEqual([{ text: 'check-update', senderUrl: 'https://h/palvorin/panel/' }]);
     expect(controller.settings.get().messagingEnabled).toBe(true);
 
-    // Run the injected script against a fake window: PalvorinApp.postMessage reaches the library.
+    // The injected script run against a fake main-frame window: what it posts reaches the
+    // library's bridge, and the controller hands it on.
     const posted: string[] = [];
     const window: Record<string, unknown> = {
       ReactNativeWebView: { postMessage: (t: string) => posted.push(t) },
     };
     new Function('window', controller.settings.get().channelScript)(window);
-    (window.PalvorinApp as { postMessage(text: unknown): void }).postMessage(42);
-    expect(posted).toEqual(['42']);
-    expect(channelScript('PalvorinApp')).toContain('"PalvorinApp"');
+    const channel = window.PalvorinApp as { postMessage(text: unknown): void };
+    channel.postMessage('check-update');
+    channel.postMessage(42);
+    for (const data of posted) controller.handleMessage({ data, url: 'https://h/palvorin/panel/' });
+    expect(received).toEqual([
+      { text: 'check-update', senderUrl: 'https://h/palvorin/panel/' },
+      { text: '42', senderUrl: 'https://h/palvorin/panel/' },
+    ]);
+  });
+
+  it('drops what a frame posts to the library bridge directly, without the key', async () => {
+    const controller = new WebViewController(async () => null);
+    const received: unknown[] = [];
+    await controller.addJavaScriptChannel('PalvorinApp', (message) => received.push(message));
+    controller.handleMessage({ data: 'check-update', url: 'https://h/palvorin/panel/' });
+    controller.handleMessage({ data: ':check-update', url: 'https://h/palvorin/panel/' });
+    expect(received).toEqual([]);
+    // Each controller has its own key.
+    const other = new WebViewController(async () => null);
+    await other.addJavaScriptChannel('PalvorinApp', () => {});
+    expect(other.settings.get().channelScript).not.toBe(controller.settings.get().channelScript);
   });
 });

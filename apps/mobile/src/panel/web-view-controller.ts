@@ -56,17 +56,30 @@ const initialSettings: WebViewSettings = {
   sourceUrl: null,
 };
 
-/** The script that defines `window[name].postMessage(text)` over the library's messaging. */
-export function channelScript(name: string): string {
+/**
+ * The script that defines `window[name].postMessage(text)` over the library's messaging, in the
+ * main frame only. The library's own bridge is reachable from every frame and reports the main
+ * frame's address as the sender, so each message carries a key that lives in this script's
+ * closure: a frame of another origin cannot read it, and its messages are dropped.
+ */
+export function channelScript(name: string, key: string): string {
   return [
     '(function () {',
     '  var send = window.ReactNativeWebView;',
     '  if (!send || window[' + JSON.stringify(name) + ']) return;',
-    '  var channel = { postMessage: function (text) { send.postMessage(String(text)); } };',
+    '  var key = ' + JSON.stringify(key) + ';',
+    '  var channel = { postMessage: function (text) { send.postMessage(key + String(text)); } };',
     '  window[' + JSON.stringify(name) + '] = Object.freeze(channel);',
     '})();',
     'true;',
   ].join('\n');
+}
+
+/** A key no other frame can guess: 24 random base-36 characters and a separator. */
+function channelKey(): string {
+  let key = '';
+  while (key.length < 24) key += Math.random().toString(36).slice(2);
+  return `${key.slice(0, 24)}:`;
 }
 
 /**
@@ -79,6 +92,7 @@ export class WebViewController implements BrowserController {
   private delegate: NavigationDelegate | null = null;
   // The library's messaging carries one channel.
   private channel: ((message: ChannelMessage) => void) | null = null;
+  private readonly channelKey = channelKey();
   private commands: WebViewCommands | null = null;
   private lastCanGoBack = false;
 
@@ -107,7 +121,7 @@ export class WebViewController implements BrowserController {
   ): Promise<void> {
     if (this.channel !== null) throw new Error('the browser carries a single script channel');
     this.channel = onMessage;
-    this.update({ channelScript: channelScript(name), messagingEnabled: true });
+    this.update({ channelScript: channelScript(name, this.channelKey), messagingEnabled: true });
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -191,7 +205,10 @@ export class WebViewController implements BrowserController {
     return this.delegate.onNavigationRequest(request) === 'navigate';
   }
 
+  /** Delivers a message posted through the channel object; anything else is dropped. */
   handleMessage(event: { data: string; url?: string }): void {
-    this.channel?.({ text: event.data, senderUrl: event.url ?? null });
+    if (!event.data.startsWith(this.channelKey)) return;
+    const text = event.data.slice(this.channelKey.length);
+    this.channel?.({ text, senderUrl: event.url ?? null });
   }
 }
