@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -34,9 +34,12 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Downloads through the client's code and through a bare loop, side by side, and prints ratios. */
-export async function benchDownload(rounds = 5): Promise<void> {
+export async function benchDownload(rounds = 7): Promise<void> {
   const { server, url } = await startPackageServer();
-  const directory = mkdtempSync(join(tmpdir(), 'palvorin-bench-'));
+  // A memory-backed directory where there is one, so that disk write-back does not drown the
+  // difference between the two loops.
+  const base = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
+  const directory = mkdtempSync(join(base, 'palvorin-bench-'));
   try {
     const client256: WorkerResult[] = [];
     const bare256: WorkerResult[] = [];

@@ -10,7 +10,8 @@ export interface NavigationDecision {
   address?: string;
 }
 
-const serviceHosts = new Set([serviceHost, `www.${serviceHost}`]);
+const host = serviceHost;
+const wwwHost = `www.${serviceHost}`;
 const pathPrefix = servicePathPrefix;
 
 // RFC 2397: data:[<type>/<subtype>][;<attribute>=<value>]*[;base64],<data>
@@ -41,7 +42,7 @@ function onServiceHost(uri: Uri): boolean {
   return (
     (uri.scheme === 'https' || uri.scheme === 'http') &&
     uri.authority !== null &&
-    serviceHosts.has(uri.host)
+    (uri.host === host || uri.host === wwwHost)
   );
 }
 

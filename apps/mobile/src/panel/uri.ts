@@ -35,7 +35,6 @@ const unreservedOrSubDelims = "A-Za-z0-9\\-._~!$&'()*+,;=";
 const invalidHostCharacter = new RegExp(`[^${unreservedOrSubDelims}%\u0080-\uffff]`);
 const brokenEscape = /%(?![0-9A-Fa-f]{2})/;
 const dotSegment = /(?:^|\/)\.\.?(?:\/|$)/;
-const unreserved = /^[A-Za-z0-9\-._~]$/;
 
 /** UTF-8 percent-escapes of one code point; a lone surrogate becomes U+FFFD. */
 function utf8Escapes(codePoint: number): string {
@@ -56,10 +55,19 @@ function utf8Escapes(codePoint: number): string {
   return bytes.map((b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join('');
 }
 
+// Lookup of the unreserved characters by code, for the escapes that normalising decodes.
+const unreservedCodes = new Uint8Array(128);
+for (const ch of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~') {
+  unreservedCodes[ch.charCodeAt(0)] = 1;
+}
+// An upper-case escape of an unreserved character (it is decoded, so not yet in normal form).
+const unreservedEscape = '(?:3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE]|2[DE])';
+
 function normaliseMatch(match: string, hex: string | undefined): string {
   if (hex === undefined) return utf8Escapes(match.codePointAt(0)!);
-  const decoded = String.fromCharCode(parseInt(hex, 16));
-  return unreserved.test(decoded) ? decoded : `%${hex.toUpperCase()}`;
+  const code = parseInt(hex, 16);
+  if (unreservedCodes[code] === 1) return String.fromCharCode(code);
+  return `%${hex.toUpperCase()}`;
 }
 
 /**
@@ -68,12 +76,16 @@ function normaliseMatch(match: string, hex: string | undefined): string {
  * character that may not stand in the component, including a "%" that starts no valid escape.
  */
 function encodingNormaliser(allowedCharacters: string): (text: string) => string {
-  const clean = new RegExp(`^[${allowedCharacters}]*$`);
+  // Already normal: allowed characters and upper-case escapes of reserved or non-ASCII bytes.
+  // Each repetition starts with "%", which no run contains, so the match never backtracks.
+  const normal = new RegExp(
+    `^[${allowedCharacters}]*(?:%(?!${unreservedEscape})[0-9A-F]{2}[${allowedCharacters}]*)*$`,
+  );
   const rewrite = new RegExp(
     `%([0-9A-Fa-f]{2})|[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]|[^${allowedCharacters}]`,
     'g',
   );
-  return (text) => (clean.test(text) ? text : text.replace(rewrite, normaliseMatch));
+  return (text) => (normal.test(text) ? text : text.replace(rewrite, normaliseMatch));
 }
 
 const normaliseUserinfo = encodingNormaliser(`${unreservedOrSubDelims}:`);

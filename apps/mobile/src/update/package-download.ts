@@ -98,11 +98,13 @@ export async function updatePackage(host: UpdateHost, address: string): Promise<
     const file = await deps.packageFiles.openPackageFile();
     let received = 0;
     try {
-      await readBody(response, async (chunk) => {
-        await file.write(chunk);
+      await readBody(response, (chunk) => {
+        // The append is issued first; the next chunk waits until it is done.
+        const appended = file.write(chunk);
         received += chunk.byteLength;
         progress.set(downloadProgress(received, total));
         status.set(downloadStatus(received, total));
+        return appended;
       });
     } finally {
       await file.close();
