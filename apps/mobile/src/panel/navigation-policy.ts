@@ -47,7 +47,7 @@ function onServiceHost(uri: Uri): boolean {
 }
 
 /** Whether a parsed address lies inside the service's own pages. */
-export function isInsideService(uri: Uri): boolean {
+function isInsideService(uri: Uri): boolean {
   return onServiceHost(uri) && uri.path.startsWith(pathPrefix);
 }
 

@@ -6,7 +6,7 @@ import type { InstallerResult, PackageInstaller } from '../update/package-downlo
 const grantReadUriPermission = 1;
 
 /** Sorts the launcher's failure into the kinds the screen reports. */
-export function installerFailure(error: unknown): InstallerResult {
+function installerFailure(error: unknown): InstallerResult {
   const message = error instanceof Error && error.message !== '' ? error.message : String(error);
   if (/ActivityNotFound|No Activity found/i.test(message)) {
     return { kind: 'noAppToOpen', message: 'paketi açacak uygulama bulunamadı' };

@@ -17,12 +17,12 @@ export type Fetch = (
 ) => Promise<HttpResponse>;
 
 /** How many redirects a request follows; one more fails it. */
-export const maxRedirects = 5;
+const maxRedirects = 5;
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 /** Raised when a request is redirected more often than `maxRedirects`. */
-export class RedirectLimitError extends Error {
+class RedirectLimitError extends Error {
   constructor(limit: number) {
     super(`en fazla ${limit} yönlendirme izlenir`);
     this.name = 'RedirectLimitError';

@@ -61,7 +61,7 @@ export class UpdateFailure extends Error {
   }
 }
 
-export const startingStatus = 'Başlıyor…';
+const startingStatus = 'Başlıyor…';
 
 const installHint =
   '. Ayarlar > Uygulamalar > Palvorin > "Bilinmeyen uygulamaları yükle" iznini açıp tekrar deneyin.';

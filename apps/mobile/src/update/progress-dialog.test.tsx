@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Dialog, PaperProvider } from 'react-native-paper';
 
 import { DialogHost } from '../shell/app-services';
 import { DialogStack } from '../shell/dialog-stack';
@@ -16,17 +16,12 @@ function openProgressDialog() {
       <DialogHost dialogs={dialogs} />
     </PaperProvider>,
   );
-  let renders = 0;
+  // The title is drawn afresh whenever the dialog as a whole re-renders, and only then.
+  const title = jest.spyOn(Dialog, 'Title');
   act(() => {
-    dialogs.open(
-      () => {
-        renders += 1;
-        return <ProgressDialog view={{ progress, status }} />;
-      },
-      { dismissible: false },
-    );
+    dialogs.open(() => <ProgressDialog view={{ progress, status }} />, { dismissible: false });
   });
-  return { dialogs, progress, status, renders: () => renders };
+  return { dialogs, progress, status, renders: () => title.mock.calls.length };
 }
 
 describe('ProgressDialog', () => {

@@ -26,7 +26,7 @@ export const upToDateNotice = `Palvorin güncel · sürüm ${appVersion}`;
 export const unreachableNotice = 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.';
 
 /** Raised when the manifest answer takes longer than the time limit. */
-export class CheckTimeout extends Error {
+class CheckTimeout extends Error {
   constructor() {
     super(`no answer within ${checkTimeLimitMs / 1000} seconds`);
     this.name = 'CheckTimeout';
