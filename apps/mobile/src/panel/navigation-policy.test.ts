@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { decideNavigation, type NavigationOutcome } from './navigation-policy';
+import { decideNavigation, isServiceOrigin, type NavigationOutcome } from './navigation-policy';
 
 const host = 'panel.example.com';
 
@@ -78,6 +78,14 @@ describe('decideNavigation', () => {
     ['whatsapp', 'whatsapp://send?text=Merhaba', 'external'],
     ['a valid data address', 'data:text/plain;charset=utf-8;base64,TWVyaGFiYQ==', 'external'],
     ['a plain data address', 'data:,Merhaba', 'external'],
+    ['a plain data address with a sub-delimiter', 'data:,hi!', 'external'],
+    ['base64 of four characters', 'data:;base64,TWVy', 'external'],
+    ['base64 of two characters', 'data:;base64,TQ', 'external'],
+    ['base64 of three characters', 'data:;base64,TWE', 'external'],
+    ['base64 of three characters and padding', 'data:;base64,TWE=', 'external'],
+    ['base64 named in capitals', 'data:text/plain;BASE64,TWVy', 'external'],
+    ['base64 of a single character', 'data:;base64,A', 'block'],
+    ['data with a media type and no comma', 'data:text/plain', 'block'],
     ['data with a malformed payload', 'data:text/plain;base64,TWVy*GFiYQ==', 'block'],
     ['data with bad padding', 'data:text/plain;base64,T===', 'block'],
     ['data with a malformed media type', 'data:text plain,Merhaba', 'block'],
@@ -85,6 +93,11 @@ describe('decideNavigation', () => {
     ['a malformed port', `https://${host}:80a/palvorin/panel/`, 'block'],
     ['a malformed host', `https://pa nel.example.com/palvorin/panel/`, 'block'],
     ['a relative address', '/palvorin/panel/', 'block'],
+    [
+      'a package link whose fragment holds a "?"',
+      `https://${host}/palvorin/app/palvorin.apk#x?y`,
+      'download',
+    ],
   ])('%s: %s -> %s', (_name, address, outcome, ...expected) => {
     // The normalised address, where it differs from the address as written.
     const normalised = expected[0];
@@ -92,6 +105,19 @@ describe('decideNavigation', () => {
     expect(decision.outcome).toBe(outcome);
     if (outcome === 'block') expect(decision.address).toBeUndefined();
     else expect(decision.address).toBe(normalised ?? address);
+  });
+});
+
+describe('isServiceOrigin', () => {
+  it.each<[string, string | null, boolean]>([
+    ['the service host', `https://${host}`, true],
+    ['the www. host over http, with a path', `http://www.${host}/palvorin/panel/`, true],
+    ['another sub-domain', `https://api.${host}`, false],
+    ['another scheme', `ftp://${host}`, false],
+    ['no sender', null, false],
+    ['an unparsable sender', `https://${host}:80a/`, false],
+  ])('%s: %s -> %s', (_name, sender, expected) => {
+    expect(isServiceOrigin(sender)).toBe(expected);
   });
 });
 

@@ -3,6 +3,7 @@ import { formatUri, parseUri, removeDotSegments } from './uri';
 const normalise = (text: string) => formatUri(parseUri(text));
 
 describe('removeDotSegments (RFC 3986 5.2.4)', () => {
+  // A rule that consumed nothing would loop forever: the short time-out turns that into a failure.
   it.each([
     ['/a/b/c/./../../g', '/a/g'],
     ['mid/content=5/../6', 'mid/6'],
@@ -12,9 +13,18 @@ describe('removeDotSegments (RFC 3986 5.2.4)', () => {
     ['.', ''],
     ['/a/b/..', '/a/'],
     ['/a..b/.c/c.', '/a..b/.c/c.'],
-  ])('%s -> %s', (path, expected) => {
-    expect(removeDotSegments(path)).toBe(expected);
-  });
+    // Rootless paths: the rules for a leading "../" and "./", and a bare "..".
+    ['../g', 'g'],
+    ['./g', 'g'],
+    ['..', ''],
+    ['../../a/./b', 'a/b'],
+  ])(
+    '%s -> %s',
+    (path, expected) => {
+      expect(removeDotSegments(path)).toBe(expected);
+    },
+    1000,
+  );
 });
 
 describe('the RFC 3986 5.4 examples, written against the base path /b/c/d;p', () => {
@@ -80,6 +90,17 @@ describe('syntax-based normalisation (RFC 3986 6.2.2)', () => {
     ['mailto:Ali@Example.com', 'mailto:Ali@Example.com'],
     ['https://[2001:DB8::1]:8443/x', 'https://[2001:db8::1]:8443/x'],
     ['https://h:/x', 'https://h:/x'],
+    // Outside the BMP: one code point, four UTF-8 escapes.
+    ['https://h/😀', 'https://h/%F0%9F%98%80'],
+    // A "?" after "#" belongs to the fragment.
+    ['https://h/p.apk#x?y', 'https://h/p.apk#x?y'],
+    // Without an authority a path may not start with "//": the "/." stays in front.
+    ['foo:/.//x', 'foo:/.//x'],
+    ['https://[::1]/', 'https://[::1]/'],
+    ['https://[1:2:3:4:5:6:7:8]/', 'https://[1:2:3:4:5:6:7:8]/'],
+    ['https://[::FFFF:192.0.2.1]/', 'https://[::ffff:192.0.2.1]/'],
+    ['https://%c3%bc.example/', 'https://%C3%BC.example/'],
+    ['https://%C3%BCber.%41.example/', 'https://%C3%BCber.a.example/'],
   ])('%s -> %s', (address, expected) => {
     expect(normalise(address)).toBe(expected);
   });
@@ -108,6 +129,12 @@ describe('syntax-based normalisation (RFC 3986 6.2.2)', () => {
     ['a malformed IP literal', 'https://[12345::]/'],
     ['an unclosed IP literal', 'https://[::1/'],
     ['an empty text', ''],
+    ['a relative address', 'orders'],
+    ['a relative address with a colon after a slash', 'orders/a:b'],
+    ['a non-hex group in an IP literal', 'https://[1::zz]/'],
+    ['too few groups in an IP literal', 'https://[1:2:3]/'],
+    ['"::" standing for no group', 'https://[1:2:3:4:5:6:7::8]/'],
+    ['an embedded IPv4 part out of range', 'https://[::ffff:192.0.2.256]/'],
   ])('fails for %s', (_name, address) => {
     expect(() => parseUri(address)).toThrow();
   });

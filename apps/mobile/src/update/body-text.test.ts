@@ -36,6 +36,26 @@ describe('bodyText', () => {
       '{}',
     ],
     ['a four-byte character', new Uint8Array([0xf0, 0x9f, 0x93, 0xa6]), 'application/json', '📦'],
+    // Release notes' punctuation: three-byte sequences.
+    [
+      'three-byte characters',
+      new Uint8Array([0xe2, 0x80, 0x99, 0xe2, 0x82, 0xac, 0xe2, 0x80, 0xa2]),
+      'application/json',
+      '’€•',
+    ],
+    // The edges of each lead-byte range.
+    ['the lowest two-byte lead', new Uint8Array([0xc2, 0xb0]), 'application/json', '°'],
+    ['the lowest three-byte form', new Uint8Array([0xe0, 0xa4, 0x85]), 'application/json', 'अ'],
+    ['the replacement character', new Uint8Array([0xef, 0xbf, 0xbd]), 'application/json', '\ufffd'],
+    [
+      'the highest code point',
+      new Uint8Array([0xf4, 0x8f, 0xbf, 0xbf]),
+      'application/json',
+      '\u{10ffff}',
+    ],
+    ['the unicode-1-1-utf-8 alias', utf8Bytes, 'text/plain; charset=unicode-1-1-utf-8', turkish],
+    ['the ascii alias', new Uint8Array([0x7b, 0x7d]), 'text/plain; charset=ascii', '{}'],
+    ['DEL as US-ASCII', new Uint8Array([0x7f]), 'text/plain; charset=us-ascii', '\u007f'],
   ])('reads %s', (_name, bytes, contentType, text) => {
     expect(bodyText(bytes, contentType)).toBe(text);
   });
@@ -46,11 +66,36 @@ describe('bodyText', () => {
     ['an overlong form', [0xc0, 0xaf], 'application/json; charset=utf-8'],
     ['an encoded surrogate', [0xed, 0xa0, 0x80], 'application/json'],
     ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 'application/json'],
+    ['a lead byte followed by no continuation byte', [0xc3, 0x41], 'application/json'],
+    ['an overlong three-byte form', [0xe0, 0x80, 0xaf], 'application/json'],
+    ['an overlong four-byte form', [0xf0, 0x80, 0x80, 0xaf], 'application/json'],
+    ['a continuation byte in the lead position', [0x81, 0x90, 0x80, 0x80], 'application/json'],
     ['a high byte in US-ASCII', [0xe7], 'text/plain; charset=US-ASCII'],
+    ['0x80 in US-ASCII', [0x80], 'text/plain; charset=us-ascii'],
     ['a content type without a subtype', [0x7b], 'application'],
     ['a content type with a broken parameter', [0x7b], 'application/json; charset'],
     ['an empty content type', [0x7b], ''],
   ])('throws for %s', (_name, bytes, contentType) => {
     expect(() => bodyText(new Uint8Array(bytes), contentType)).toThrow();
+  });
+
+  it('decodes a UTF-8 body of over a megabyte whole and in order', () => {
+    // Far past any internal slice size, with multi-byte characters across every boundary.
+    const text = `${'ğ€x'.repeat(200_000)}son`;
+    const bytes = new TextEncoder().encode(text);
+    expect(bytes.length).toBeGreaterThan(1_000_000);
+    expect(bodyText(bytes, 'application/json')).toBe(text);
+  });
+
+  it('decodes a Latin-1 body of over a megabyte whole and in order', () => {
+    const bytes = Uint8Array.from({ length: 1_100_000 }, (_, i) => i % 256);
+    const text = bodyText(bytes, 'text/plain');
+    expect(text.length).toBe(bytes.length);
+    expect([0, 255, 256, 1_099_999].map((i) => text.charCodeAt(i))).toEqual([
+      0,
+      255,
+      0,
+      1_099_999 % 256,
+    ]);
   });
 });

@@ -203,6 +203,39 @@ describe('a download that fails', () => {
     expect(s.state._updating).toBe(false);
   });
 
+  it('closes the package file, flushed, before the installer is opened', async () => {
+    server.route('/p.apk', (_req, res) => sendBody(res, patternBytes(300 * 1024)));
+    const order: string[] = [];
+    const s = screen();
+    const files = s.files;
+    s.deps.packageFiles = {
+      async openPackageFile() {
+        const file = await files.openPackageFile();
+        return {
+          uri: file.uri,
+          write: (chunk) => {
+            order.push('write');
+            return file.write(chunk);
+          },
+          close: async () => {
+            // A close that flushes late: the installer must still come after it.
+            await new Promise((resolve) => setTimeout(resolve, 20));
+            await file.close();
+            order.push('closed');
+          },
+        };
+      },
+    };
+    const open = s.installer.open.bind(s.installer);
+    s.installer.open = (uri, mimeType) => {
+      order.push('installer');
+      return open(uri, mimeType);
+    };
+    await s.start(server.url('/p.apk'));
+    expect(order.slice(-2)).toEqual(['closed', 'installer']);
+    expect(order.filter((step) => step === 'closed')).toHaveLength(1);
+  });
+
   it('an installer answer other than done points to the install permission', async () => {
     server.route('/p.apk', (_req, res) => sendBody(res, patternBytes(100)));
     const s = screen();

@@ -91,6 +91,26 @@ describe('the release check against the service', () => {
     expect(s.prompts()).toHaveLength(1);
   });
 
+  it('joins a manifest that arrives in several chunks, split inside a character', async () => {
+    const body = Buffer.from('{"version": "1.1.0-çığ", "build": 2, "notes": "ş"}');
+    server.route(manifestPath, (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      // "ç" is two bytes; the first cut falls between them. Each piece waits for the last to leave.
+      const cuts = [body.indexOf('ç') + 1, 30, 41, body.length];
+      let from = 0;
+      const next = (i: number) => {
+        if (i === cuts.length) return void res.end();
+        res.write(body.subarray(from, cuts[i]), () => setTimeout(() => next(i + 1), 5));
+        from = cuts[i]!;
+      };
+      next(0);
+    });
+    const s = screen();
+    await s.checked();
+    expect(s.state.getSnapshot().banner).toBe('Yeni sürüm 1.1.0-çığ hazır');
+    expect(s.prompts()).toHaveLength(1);
+  });
+
   it('a requested check with build 1 published says the app is up to date', async () => {
     published.body = '{"version": "1.0.0", "build": 1}';
     const s = screen();

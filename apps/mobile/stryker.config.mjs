@@ -1,0 +1,30 @@
+// Mutation testing of the pure and network cores, for a developer reworking one of them:
+// `npm run mutate` (all of them) or `npm run mutate -- --mutate src/panel/uri.ts` (one).
+// The report shows which planted faults no test noticed; it sets no score to reach.
+import { createRequire } from 'node:module';
+
+// The Node project of the Jest config: the cores' tests, without the views.
+const { projects } = createRequire(import.meta.url)('./jest.config.js');
+const { displayName: _name, ...nodeProject } = projects.find((p) => p.displayName === 'node');
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'jest',
+  jest: { projectType: 'custom', config: nodeProject },
+  mutate: [
+    'src/panel/uri.ts',
+    'src/panel/navigation-policy.ts',
+    'src/update/body-text.ts',
+    'src/update/json-reader.ts',
+    'src/update/release-manifest.ts',
+    'src/update/download-status.ts',
+    'src/update/http.ts',
+    'src/update/release-check.ts',
+    'src/update/package-download.ts',
+  ],
+  coverageAnalysis: 'perTest',
+  reporters: ['clear-text', 'progress', 'html'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  tempDirName: '.stryker-tmp',
+  concurrency: 4,
+};
