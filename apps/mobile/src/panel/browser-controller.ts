@@ -8,6 +8,11 @@ export interface WebResourceError {
 export interface NavigationRequest {
   readonly url: string;
   readonly isMainFrame: boolean;
+  /**
+   * The browser asks again about a navigation it already asked about (its first answer came too
+   * late): the download or hand-off was started by the first answer, so only allow or block.
+   */
+  readonly repeated?: boolean;
 }
 
 /** The answer to a navigation request. */

@@ -102,4 +102,42 @@ describe('the WebView library patch', () => {
       /setDownloadListener\(DownloadListener \{[^\n]*\n[^\n]*\n\s*if \(webView\.getRNCWebViewClient\(\)\?\.shouldOverrideUrlLoading\(webView, url\) == true\) return@DownloadListener/,
     );
   });
+
+  it('blocks a navigation whose answer is late, and asks again without a lock', () => {
+    const client = readFileSync(join(sources, 'RNCWebViewClient.java'), 'utf8');
+    // Neither the time-out nor the interrupted wait lets the page load.
+    expect(client).not.toMatch(/defaulting to allow loading/);
+    const timeout = client.indexOf('> SHOULD_OVERRIDE_URL_LOADING_TIMEOUT');
+    const interrupted = client.indexOf('catch (InterruptedException e)');
+    for (const at of [timeout, interrupted]) {
+      expect(at).toBeGreaterThan(-1);
+      expect(client.slice(at, at + 400)).toMatch(
+        /removeLock\(lockIdentifier\);\s*return blockAndAskAgain\(view, url\);/,
+      );
+    }
+    expect(client).toMatch(
+      /private boolean blockAndAskAgain\(WebView view, String url\) \{\s*WritableMap event = createWebViewEvent\(view, url\);\s*event\.putBoolean\("lateAnswer", true\);[^}]*dispatchEvent\(new TopShouldStartLoadWithRequestEvent\(reactTag, event\)\);\s*return true;\s*\}/,
+    );
+  });
+
+  it("describes a download in the notification with the app's own words", () => {
+    const manager = readFileSync(join(sources, 'RNCWebViewManagerImpl.kt'), 'utf8');
+    expect(manager).toContain(
+      'val downloadMessage = "${getDownloadingMessageOrDefault()}: $fileName"',
+    );
+  });
+});
+
+describe('a navigation answered too late', () => {
+  it.each<[string, string, boolean]>([
+    ['a service page is loaded then', `${inside}/panel/orders`, true],
+    ['a foreign page stays blocked', 'https://evil.example/', false],
+    ['a package is not loaded as a page', `${inside}/app/palvorin.apk`, false],
+  ])('%s, and nothing is started a second time', (_name, url, loads) => {
+    const s = screenWithController();
+    // The first, locked request was answered (and carried out) too late; the client asks again.
+    expect(s.controller.handleShouldStartLoad({ url, lateAnswer: true })).toBe(loads);
+    expect(s.events.opened).toEqual([]);
+    expect(s.state._updating).toBe(false);
+  });
 });

@@ -207,6 +207,7 @@ export class PanelPageState {
     // Sub-frames navigate within their frame and are not judged.
     if (!request.isMainFrame) return 'navigate';
     const decision = decideNavigation(request.url);
+    if (request.repeated === true) return decision.outcome === 'allow' ? 'navigate' : 'prevent';
     switch (decision.outcome) {
       case 'allow':
         return 'navigate';

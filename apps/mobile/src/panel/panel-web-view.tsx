@@ -19,22 +19,25 @@ export function PanelWebView({ controller }: { controller: WebViewController }) 
     controller.attach({
       goBack: () => ref.current?.goBack(),
       reload: () => ref.current?.reload(),
+      stopLoading: () => ref.current?.stopLoading(),
     });
     return () => controller.attach(null);
   }, [controller]);
 
-  const { userAgent, sourceUrl } = settings;
+  const { userAgent, sourceUrl, generation } = settings;
   // The first request must already carry the client's user agent, so nothing is mounted before
   // both are known; the library applies the user agent before it loads the source.
   const source = useMemo(
-    () => (userAgent !== null && sourceUrl !== null ? { uri: sourceUrl } : null),
-    [userAgent, sourceUrl],
+    // A new generation is a new WebView (see `key`), given a source object of its own.
+    () => (userAgent !== null && sourceUrl !== null && generation >= 0 ? { uri: sourceUrl } : null),
+    [userAgent, sourceUrl, generation],
   );
   const background = { backgroundColor: settings.backgroundColor };
   if (source === null || userAgent === null) return <View style={[styles.fill, background]} />;
 
   return (
     <WebView
+      key={generation}
       ref={ref}
       style={[styles.fill, background]}
       containerStyle={background}

@@ -17,12 +17,15 @@ export interface WebViewSettings {
   readonly userAgent: string | null;
   /** Null until the screen loads an address. */
   readonly sourceUrl: string | null;
+  /** Raised to replace the WebView with a fresh one that loads `sourceUrl`. */
+  readonly generation: number;
 }
 
 /** The imperative commands of a mounted WebView. */
 export interface WebViewCommands {
   goBack(): void;
   reload(): void;
+  stopLoading(): void;
 }
 
 /** The fields of the library's navigation events that this client reads. */
@@ -45,6 +48,8 @@ export interface WebViewRequestData {
   readonly url: string;
   /** Absent in the library's Android events; the patched client sends sub-frame requests nowhere. */
   readonly isTopFrame?: boolean;
+  /** Set by the patched client when it asks again after its wait for the answer ran out. */
+  readonly lateAnswer?: boolean;
 }
 
 const initialSettings: WebViewSettings = {
@@ -54,7 +59,13 @@ const initialSettings: WebViewSettings = {
   messagingEnabled: false,
   userAgent: null,
   sourceUrl: null,
+  generation: 0,
 };
+
+/** Pages the WebView draws by itself (a blank page, its own error page): nobody's content. */
+function isBrowserOwnPage(url: string): boolean {
+  return url === 'about:blank' || url.startsWith('data:text/html,chromewebdata');
+}
 
 /**
  * The script that defines `window[name].postMessage(text)` over the library's messaging, in the
@@ -95,6 +106,13 @@ export class WebViewController implements BrowserController {
   private readonly channelKey = channelKey();
   private commands: WebViewCommands | null = null;
   private lastCanGoBack = false;
+  /** The first address the screen loaded: where the view returns when it has no history. */
+  private home: string | null = null;
+  /** The last committed address the policy allowed, and the last one it refused. */
+  private allowedUrl: string | null = null;
+  private refusedUrl: string | null = null;
+  /** The view was sent home after a refusal, and no allowed page has committed since. */
+  private sentHome = false;
 
   constructor(private readonly defaultUserAgent: () => Promise<string | null | undefined>) {}
 
@@ -137,6 +155,7 @@ export class WebViewController implements BrowserController {
   }
 
   async loadRequest(url: string): Promise<void> {
+    this.home ??= url;
     this.update({ sourceUrl: url });
   }
 
@@ -149,7 +168,52 @@ export class WebViewController implements BrowserController {
   }
 
   async reload(): Promise<void> {
-    this.commands?.reload();
+    // A refused page is not reloaded: the view starts again from the panel.
+    if (this.refusedUrl !== null && this.home !== null) this.replaceView(this.home);
+    else this.commands?.reload();
+  }
+
+  /** A fresh WebView, without history, that loads `url`. */
+  private replaceView(url: string): void {
+    this.update({ sourceUrl: url, generation: this.state.get().generation + 1 });
+  }
+
+  /**
+   * Android's WebView does not ask about every navigation (POSTs, redirects of POSTs, answers that
+   * came too late), so each address the main frame commits to is judged again. On a refusal the
+   * policy's outcome (a hand-off, a download) is carried out once, loading stops and the view
+   * returns to the last allowed page: one step back, or the panel when there is no history. When
+   * even the panel is refused, the offline panel covers the view instead of another round.
+   * Returns whether the address was refused.
+   */
+  private refuses(url: string | undefined, canGoBack: boolean | undefined): boolean {
+    if (url === undefined || url === '' || this.delegate === null) return false;
+    if (isBrowserOwnPage(url)) {
+      this.refusedUrl = null;
+      return false;
+    }
+    // The start and the finish of one refused commit carry out its outcome once.
+    if (url === this.refusedUrl) return true;
+    const allowed =
+      url === this.allowedUrl ||
+      this.delegate.onNavigationRequest({ url, isMainFrame: true }) === 'navigate';
+    if (allowed) {
+      this.allowedUrl = url;
+      this.refusedUrl = null;
+      this.sentHome = false;
+      return false;
+    }
+    this.refusedUrl = url;
+    this.commands?.stopLoading();
+    if (canGoBack === true) {
+      this.commands?.goBack();
+    } else if (!this.sentHome && this.home !== null) {
+      this.sentHome = true;
+      this.replaceView(this.home);
+    } else {
+      this.delegate.onWebResourceError({ description: 'refused page', isForMainFrame: true });
+    }
+    return true;
   }
 
   // ---- called by the binding ----
@@ -170,11 +234,14 @@ export class WebViewController implements BrowserController {
    */
   handleLoadStart(event: WebViewEventData): void {
     this.track(event.canGoBack);
-    if (event.loading === true) this.delegate?.onPageStarted(event.url);
+    if (event.loading !== true || this.refuses(event.url, event.canGoBack)) return;
+    this.delegate?.onPageStarted(event.url);
   }
 
+  /** A page that committed fast enough to start as "not loading" is judged here at the latest. */
   handleLoadFinish(event: WebViewEventData): void {
     this.track(event.canGoBack);
+    if (this.refuses(event.url, event.canGoBack)) return;
     this.delegate?.onPageFinished(event.url);
   }
 
@@ -201,7 +268,11 @@ export class WebViewController implements BrowserController {
   /** Answers at once; without a delegate every navigation is followed. */
   handleShouldStartLoad(event: WebViewRequestData): boolean {
     if (this.delegate === null) return true;
-    const request: NavigationRequest = { url: event.url, isMainFrame: event.isTopFrame !== false };
+    const request: NavigationRequest = {
+      url: event.url,
+      isMainFrame: event.isTopFrame !== false,
+      repeated: event.lateAnswer === true,
+    };
     return this.delegate.onNavigationRequest(request) === 'navigate';
   }
 
