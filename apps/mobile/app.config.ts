@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // The config loader cannot import the app's TypeScript modules, so the values that the app and
 // its Android manifest share live in one JSON file read by both.
@@ -23,9 +24,35 @@ export function serviceHostSetting(raw: string | undefined): string {
   return host;
 }
 
+const writeStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+/**
+ * Attachments the panel offers (a report export, say) go to the system's download manager, which
+ * writes to shared storage: on Android 9 and older that needs the storage permission, and from
+ * Android 10 on it needs none. The entry replaces any a library brings without the limit.
+ */
+const withLegacyDownloadPermission: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const others = (manifest['uses-permission'] ?? []).filter(
+      (entry) => entry.$['android:name'] !== writeStorage,
+    );
+    manifest['uses-permission'] = [
+      ...others,
+      {
+        $: {
+          'android:name': writeStorage,
+          'android:maxSdkVersion': '28',
+          'tools:replace': 'android:maxSdkVersion',
+        } as { 'android:name': string },
+      },
+    ];
+    return mod;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   serviceHostSetting(process.env[buildSettings.serviceHostVariable]);
-  return {
+  return withLegacyDownloadPermission({
     ...config,
     name: 'Palvorin',
     slug: 'palvorin',
@@ -44,9 +71,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.RECORD_AUDIO',
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.ACCESS_COARSE_LOCATION',
-        // The package goes to the app's own cache directory; shared storage is never touched.
+        // The package goes to the app's own cache directory; nothing is read from shared storage.
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
     },
     plugins: [
@@ -54,5 +80,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Light status-bar icons from the first frame, before the entry point styles the bar.
       ['expo-status-bar', { style: 'light' }],
     ],
-  };
+  });
 };

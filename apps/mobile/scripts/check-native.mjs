@@ -27,6 +27,14 @@ if (!permission('REQUEST_INSTALL_PACKAGES').test(manifest)) {
 for (const name of ['CAMERA', 'RECORD_AUDIO', 'ACCESS_FINE_LOCATION']) {
   if (permission(name).test(manifest)) failures.push(`${name} is requested but must stay removed`);
 }
+const storage = manifest.match(
+  /<uses-permission android:name="android\.permission\.WRITE_EXTERNAL_STORAGE"[^>]*>/g,
+);
+if (storage?.length !== 1 || !/android:maxSdkVersion="28"/.test(storage[0])) {
+  failures.push(
+    'WRITE_EXTERNAL_STORAGE must be declared once, up to Android 9 (maxSdkVersion 28), for downloads',
+  );
+}
 if (/usesCleartextTraffic="true"/.test(manifest)) {
   failures.push('cleartext traffic is switched on; release builds must keep the default refusal');
 }

@@ -4,7 +4,11 @@ jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const WebView = forwardRef((props: Record<string, unknown>, ref) => {
-    useImperativeHandle(ref, () => ({ goBack: jest.fn(), reload: jest.fn() }));
+    useImperativeHandle(ref, () => ({
+      goBack: jest.fn(),
+      reload: jest.fn(),
+      stopLoading: jest.fn(),
+    }));
     return <View testID="web-view" {...props} />;
   });
   return { __esModule: true, WebView, default: WebView };

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render-screen';
+import { panelUrl } from '../shell/endpoints';
 
 describe('PanelPage', () => {
   it('mounts the WebView only with the client user agent, and shows the bar only while loading', async () => {
@@ -9,14 +10,16 @@ describe('PanelPage', () => {
     await act(async () => {});
     const webView = screen.getByTestId('web-view');
     expect(webView.props.userAgent).toBe('UA PalvorinApp/1.0.0');
-    expect(webView.props.source).toEqual({ uri: 'https://panel.example.com/palvorin/panel/' });
+    expect(webView.props.source).toEqual({ uri: panelUrl });
     expect(screen.getByTestId('page-loading-bar')).toBeTruthy();
 
-    act(() => webView.props.onLoad({ nativeEvent: { url: 'x', canGoBack: false } }));
+    act(() => webView.props.onLoad({ nativeEvent: { url: panelUrl, canGoBack: false } }));
     expect(screen.queryByTestId('page-loading-bar')).toBeNull();
     // A pushState in the loaded panel does not bring the bar back.
     act(() =>
-      webView.props.onLoadStart({ nativeEvent: { url: 'x#/a', loading: false, canGoBack: true } }),
+      webView.props.onLoadStart({
+        nativeEvent: { url: `${panelUrl}#/a`, loading: false, canGoBack: true },
+      }),
     );
     expect(screen.queryByTestId('page-loading-bar')).toBeNull();
     await expect(controller.canGoBack()).resolves.toBe(true);
@@ -91,6 +94,9 @@ describe('the browser’s fixed answers', () => {
       mixedContentMode: 'never',
       allowFileAccess: false,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      // The download manager's toasts, in the app's language.
+      downloadingMessage: 'İndiriliyor',
+      lackPermissionToDownloadMessage: 'Dosyayı indirmek için depolama izni gerekiyor.',
     });
     expect(screen.getByTestId('web-view').props.injectedJavaScriptBeforeContentLoaded).toContain(
       'window["PalvorinApp"]',

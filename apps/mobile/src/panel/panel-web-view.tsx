@@ -56,6 +56,9 @@ export function PanelWebView({ controller }: { controller: WebViewController }) 
       geolocationEnabled={false}
       mixedContentMode="never"
       allowFileAccess={false}
+      // Attachments of the service's pages that are not packages go to the download manager.
+      downloadingMessage="İndiriliyor"
+      lackPermissionToDownloadMessage="Dosyayı indirmek için depolama izni gerekiyor."
       injectedJavaScriptBeforeContentLoaded={settings.channelScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={

@@ -1,6 +1,34 @@
-import { Linking } from 'react-native';
+import { startActivityAsync } from 'expo-intent-launcher';
 
-/** Opens an address in the app that handles it; rejects when none does. */
-export function openExternal(address: string): Promise<unknown> {
-  return Linking.openURL(address);
+import { externalHandOff } from '../panel/external-hand-off';
+
+const actionView = 'android.intent.action.VIEW';
+const categoryBrowsable = 'android.intent.category.BROWSABLE';
+// Intent.FLAG_ACTIVITY_NEW_TASK: the other app runs in its own task, and the launcher's pending
+// result is settled at once, so the installer hand-off is never kept waiting behind it.
+const newTask = 0x10000000;
+
+function view(data: string, packageName: string | null): Promise<unknown> {
+  return startActivityAsync(actionView, {
+    data,
+    category: categoryBrowsable,
+    flags: newTask,
+    ...(packageName === null ? {} : { packageName }),
+  });
+}
+
+/**
+ * Hands an address to the app that handles it, as a browser does: a browsable view with no
+ * component. An `intent:` address falls back to its web address when no app takes it. Rejects
+ * when nothing could be opened.
+ */
+export async function openExternal(address: string): Promise<unknown> {
+  const { data, packageName, fallback } = externalHandOff(address);
+  try {
+    if (data === null) throw new Error('the intent names no address');
+    return await view(data, packageName);
+  } catch (error) {
+    if (fallback === null) throw error;
+    return view(fallback, null);
+  }
 }
