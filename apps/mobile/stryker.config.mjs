@@ -1,16 +1,11 @@
 // Mutation testing of the pure and network cores, for a developer reworking one of them:
 // `npm run mutate` (all of them) or `npm run mutate -- --mutate src/panel/uri.ts` (one).
-// The report shows which planted faults no test noticed; it sets no score to reach.
-import { createRequire } from 'node:module';
-
-// The Node project of the Jest config: the cores' tests, without the views.
-const { projects } = createRequire(import.meta.url)('./jest.config.js');
-const { displayName: _name, ...nodeProject } = projects.find((p) => p.displayName === 'node');
-
+// The report lists the planted faults that no test noticed; it sets no score to reach.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'jest',
-  jest: { projectType: 'custom', config: nodeProject },
+  // The Node project of the Jest config alone: the cores' tests, without the views.
+  jest: { projectType: 'custom', configFile: 'jest.node.config.js' },
   mutate: [
     'src/panel/uri.ts',
     'src/panel/navigation-policy.ts',

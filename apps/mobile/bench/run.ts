@@ -1,7 +1,10 @@
 import { benchDownload } from './download';
+import { benchEngines } from './engine/run-engines';
 import { benchNavigation } from './navigation';
 
 async function main() {
+  await benchEngines();
+  console.log('');
   benchNavigation();
   console.log('');
   await benchDownload();

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { decideNavigation, isServiceOrigin, type NavigationOutcome } from './navigation-policy';
+import { parseUri } from './uri';
 
 const host = 'panel.example.com';
 
@@ -105,6 +106,41 @@ describe('decideNavigation', () => {
     expect(decision.outcome).toBe(outcome);
     if (outcome === 'block') expect(decision.address).toBeUndefined();
     else expect(decision.address).toBe(normalised ?? address);
+  });
+});
+
+describe('data media types', () => {
+  // The media-type grammar as one pattern: exact, but open to backtracking on long input.
+  const mediaToken = "[!#$&'*+\\-.^_`|~A-Za-z0-9%]+";
+  const grammar = new RegExp(
+    `^(?:${mediaToken}/${mediaToken})?(?:;${mediaToken}=(?:${mediaToken}|"[^"]*"))*(?:;base64)?$`,
+    'i',
+  );
+  const mediaType = fc
+    .array(fc.constantFrom('text', '/', ';', '=', '"', 'base64', 'BASE64', 'a', '%', ' ', 'x;y'), {
+      maxLength: 10,
+    })
+    .map((parts) => parts.join(''))
+    // "data://…" would begin an authority, not a media type.
+    .filter((type) => !type.startsWith('//'));
+
+  it('accepts exactly the media types of the grammar', () => {
+    fc.assert(
+      fc.property(mediaType, (type) => {
+        // "QUJD" is valid base64, so only the media type decides, as the policy sees it: escaped.
+        const address = `data:${type},QUJD`;
+        const accepted = decideNavigation(address).outcome === 'external';
+        const normalised = parseUri(address).path.split(',')[0]!;
+        expect(accepted).toBe(grammar.test(normalised));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('blocks an address longer than 64 KiB without reading it', () => {
+    const long = `https://${host}/palvorin/panel/?q=${'a'.repeat(64 * 1024)}`;
+    expect(decideNavigation(long)).toEqual({ outcome: 'block' });
+    expect(decideNavigation(long.slice(0, 64 * 1024)).outcome).toBe('allow');
   });
 });
 

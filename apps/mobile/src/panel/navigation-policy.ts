@@ -14,21 +14,51 @@ const host = serviceHost;
 const wwwHost = `www.${serviceHost}`;
 const pathPrefix = servicePathPrefix;
 
+/** Longer addresses are blocked unparsed: no link of the service is that long. */
+export const maxAddressLength = 64 * 1024;
+
 // RFC 2397: data:[<type>/<subtype>][;<attribute>=<value>]*[;base64],<data>
-const token = "[!#$&'*+\\-.^_`|~A-Za-z0-9%]+";
-const mediaTypePattern = new RegExp(
-  `^(?:${token}/${token})?(?:;${token}=(?:${token}|"[^"]*"))*(?:;base64)?$`,
-  'i',
-);
+const token = /^[!#$&'*+\-.^_`|~A-Za-z0-9%]+$/;
+const quotedValue = /^"[^"]*"$/;
 const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}(?:==)?|[A-Za-z0-9+/]{3}=?)?$/;
+
+/**
+ * Reads a data address's media type; null when it is malformed. Read part by part rather than
+ * with one pattern, which a long type without a slash would drive into backtracking.
+ */
+function dataMediaType(mediaType: string): { base64: boolean } | null {
+  // A quoted value may hold ";": such a value is joined back to the parameter it belongs to.
+  const parts: string[] = [];
+  for (const piece of mediaType.split(';')) {
+    const last = parts.length - 1;
+    const open = last > 0 && (parts[last]!.split('"').length - 1) % 2 === 1;
+    if (open) parts[last] += `;${piece}`;
+    else parts.push(piece);
+  }
+  const [type, ...parameters] = parts;
+  if (type !== '') {
+    const slash = type!.indexOf('/');
+    if (slash === -1 || !token.test(type!.slice(0, slash)) || !token.test(type!.slice(slash + 1))) {
+      return null;
+    }
+  }
+  const base64 = parameters.length > 0 && parameters.at(-1)!.toLowerCase() === 'base64';
+  for (const parameter of base64 ? parameters.slice(0, -1) : parameters) {
+    const equals = parameter.indexOf('=');
+    if (equals === -1 || !token.test(parameter.slice(0, equals))) return null;
+    const value = parameter.slice(equals + 1);
+    if (!token.test(value) && !quotedValue.test(value)) return null;
+  }
+  return { base64 };
+}
 
 /** Whether a data address has a well-formed media type and, when base64, a well-formed payload. */
 function isWellFormedData(uri: Uri): boolean {
   const comma = uri.path.indexOf(',');
   if (comma === -1) return false;
-  const mediaType = uri.path.slice(0, comma);
-  if (!mediaTypePattern.test(mediaType)) return false;
-  if (!/;base64$/i.test(mediaType)) return true;
+  const mediaType = dataMediaType(uri.path.slice(0, comma));
+  if (mediaType === null) return false;
+  if (!mediaType.base64) return true;
   let payload: string;
   try {
     payload = decodeURIComponent(uri.path.slice(comma + 1));
@@ -63,10 +93,11 @@ export function isServiceOrigin(address: string | null): boolean {
 
 /**
  * Where a main-frame navigation goes: the service's own pages stay in the browser, its packages
- * are downloaded in the app, everything else opens in its own app, and unparsable addresses are
- * blocked.
+ * are downloaded in the app, everything else opens in its own app, and unparsable addresses (and
+ * ones longer than `maxAddressLength`) are blocked.
  */
 export function decideNavigation(address: string): NavigationDecision {
+  if (address.length > maxAddressLength) return { outcome: 'block' };
   let uri: Uri;
   try {
     uri = parseUri(address);

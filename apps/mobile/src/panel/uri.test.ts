@@ -1,4 +1,10 @@
-import { formatUri, parseUri, removeDotSegments } from './uri';
+import * as fc from 'fast-check';
+
+import { formatUri, parseUri, removeDotSegments, type Uri } from './uri';
+import {
+  parseUri as referenceParseUri,
+  removeDotSegments as referenceRemoveDotSegments,
+} from './uri.reference';
 
 const normalise = (text: string) => formatUri(parseUri(text));
 
@@ -137,5 +143,79 @@ describe('syntax-based normalisation (RFC 3986 6.2.2)', () => {
     ['an embedded IPv4 part out of range', 'https://[::ffff:192.0.2.256]/'],
   ])('fails for %s', (_name, address) => {
     expect(() => parseUri(address)).toThrow();
+  });
+});
+
+describe('the normaliser against its earlier, slower form', () => {
+  const piece = fc.oneof(
+    fc.constantFrom(
+      '/',
+      '.',
+      '..',
+      '/./',
+      '/../',
+      '%',
+      '%2e',
+      '%2E',
+      '%41',
+      '%7e',
+      '%c3%bc',
+      '%zz',
+      '?',
+      '#',
+      '@',
+      ':',
+      '[',
+      ']',
+      '\\',
+      ' ',
+      'ş',
+      'İ',
+      '😀',
+      '\ud800',
+      '\udc00',
+      'A',
+      'z',
+      '~',
+      '!',
+    ),
+    fc.string({ unit: 'binary', maxLength: 4 }),
+  );
+  const rest = fc.array(piece, { maxLength: 24 }).map((parts) => parts.join(''));
+  const address = fc
+    .tuple(
+      fc.constantFrom('https://', 'HTTP://', 'foo:', 'mailto:', 'https://u:p@', 'x://[::1]', ''),
+      fc.constantFrom('', 'Panel.Example.com', 'h', 'ex%C3%A4mple', '%61b'),
+      rest,
+    )
+    .map(([scheme, host, tail]) => scheme + host + tail);
+
+  const outcome = (parse: (text: string) => Uri, text: string) => {
+    try {
+      return formatUri(parse(text));
+    } catch (error) {
+      return `throws ${(error as Error).name}`;
+    }
+  };
+
+  it('gives the same address, or the same refusal, for every generated text', () => {
+    fc.assert(
+      fc.property(address, (text) => {
+        expect(outcome(parseUri, text)).toBe(outcome(referenceParseUri, text));
+      }),
+      { numRuns: 20000 },
+    );
+  });
+
+  it('removes dot segments as before from any path', () => {
+    const path = fc
+      .array(fc.constantFrom('/', '.', '..', 'a', 'b.', '.c', '//'), { maxLength: 16 })
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(path, (text) => {
+        expect(removeDotSegments(text)).toBe(referenceRemoveDotSegments(text));
+      }),
+      { numRuns: 20000 },
+    );
   });
 });

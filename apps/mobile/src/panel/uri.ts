@@ -30,91 +30,115 @@ export class UriSyntaxError extends Error {
 const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const portPattern = /^[0-9]*$/;
 
-// Characters that may stand unescaped in each component; "%" only as part of a valid escape.
+// The WebView waits for the policy on its own thread, and the device's interpreter has no JIT:
+// a regular expression, `encodeURIComponent` or `split` runs natively there, while a line of
+// script per character costs a hundred times more. So each pass below is a native scan, and
+// script runs once per run of characters that need rewriting, never once per character.
+
 const unreservedOrSubDelims = "A-Za-z0-9\\-._~!$&'()*+,;=";
 const invalidHostCharacter = new RegExp(`[^${unreservedOrSubDelims}%\u0080-\uffff]`);
 const brokenEscape = /%(?![0-9A-Fa-f]{2})/;
-const dotSegment = /(?:^|\/)\.\.?(?:\/|$)/;
-
-/** UTF-8 percent-escapes of one code point; a lone surrogate becomes U+FFFD. */
-function utf8Escapes(codePoint: number): string {
-  const cp = codePoint >= 0xd800 && codePoint <= 0xdfff ? 0xfffd : codePoint;
-  const bytes =
-    cp < 0x80
-      ? [cp]
-      : cp < 0x800
-        ? [0xc0 | (cp >> 6), 0x80 | (cp & 63)]
-        : cp < 0x10000
-          ? [0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63)]
-          : [
-              0xf0 | (cp >> 18),
-              0x80 | ((cp >> 12) & 63),
-              0x80 | ((cp >> 6) & 63),
-              0x80 | (cp & 63),
-            ];
-  return bytes.map((b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join('');
-}
-
-// Lookup of the unreserved characters by code, for the escapes that normalising decodes.
-const unreservedCodes = new Uint8Array(128);
-for (const ch of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~') {
-  unreservedCodes[ch.charCodeAt(0)] = 1;
-}
-// An upper-case escape of an unreserved character (it is decoded, so not yet in normal form).
+const surrogate = /[\uD800-\uDFFF]/;
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const validEscape = /%[0-9A-Fa-f]{2}/;
+const escapeRun = /(?:%[0-9A-Fa-f]{2})+/g;
+// Splits a text into the text between runs of escapes and, at odd indexes, the runs.
+const escapeRunPiece = /((?:%[0-9A-Fa-f]{2})+)/;
+const unreservedEscapeFound = /%(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])/;
+const unreservedEscapeRun = /(?:%(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE]))+/g;
 const unreservedEscape = '(?:3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE]|2[DE])';
 
-function normaliseMatch(match: string, hex: string | undefined): string {
-  if (hex === undefined) return utf8Escapes(match.codePointAt(0)!);
-  const code = parseInt(hex, 16);
-  if (unreservedCodes[code] === 1) return String.fromCharCode(code);
-  return `%${hex.toUpperCase()}`;
-}
+const upperCase = (run: string) => run.toUpperCase();
 
 /**
  * A normaliser of percent-encoding for one component (RFC 3986 sections 2.1, 2.4, 6.2.2.2): it
- * decodes escapes of unreserved characters, writes the others in upper case, and escapes every
- * character that may not stand in the component, including a "%" that starts no valid escape.
+ * decodes escapes of unreserved characters, writes the others in upper case, and escapes as UTF-8
+ * every character that may not stand in the component, including a "%" that starts no valid
+ * escape; a lone surrogate becomes U+FFFD. `encodeURI` leaves unescaped exactly the characters
+ * that a path may hold, plus "?" and "#"; `delimiters` are the ones of those that may occur in
+ * this component's text and must be escaped all the same.
  */
-function encodingNormaliser(allowedCharacters: string): (text: string) => string {
+function encodingNormaliser(allowedCharacters: string, delimiters = ''): (text: string) => string {
   // Already normal: allowed characters and upper-case escapes of reserved or non-ASCII bytes.
   // Each repetition starts with "%", which no run contains, so the match never backtracks.
   const normal = new RegExp(
     `^[${allowedCharacters}]*(?:%(?!${unreservedEscape})[0-9A-F]{2}[${allowedCharacters}]*)*$`,
   );
-  const rewrite = new RegExp(
-    `%([0-9A-Fa-f]{2})|[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]|[^${allowedCharacters}]`,
-    'g',
-  );
-  return (text) => (normal.test(text) ? text : text.replace(rewrite, normaliseMatch));
+  const escapeOthers = (text: string): string => {
+    let out = encodeURI(text);
+    for (const delimiter of delimiters) {
+      if (out.includes(delimiter)) out = out.split(delimiter).join(encodeURIComponent(delimiter));
+    }
+    return out;
+  };
+  return (text) => {
+    if (normal.test(text)) return text;
+    const whole = surrogate.test(text) ? text.replace(loneSurrogate, '\uFFFD') : text;
+    if (!validEscape.test(whole)) return escapeOthers(whole);
+    // Runs of the escapes that are there, and the text between them (a "%" there begins none).
+    const pieces = whole.split(escapeRunPiece);
+    for (let i = 0; i < pieces.length; i += 1) {
+      const piece = pieces[i]!;
+      if (i % 2 === 0) {
+        if (piece !== '') pieces[i] = escapeOthers(piece);
+      } else {
+        const upper = piece.toUpperCase();
+        pieces[i] = unreservedEscapeFound.test(upper)
+          ? upper.replace(unreservedEscapeRun, decodeURIComponent)
+          : upper;
+      }
+    }
+    return pieces.join('');
+  };
 }
 
-const normaliseUserinfo = encodingNormaliser(`${unreservedOrSubDelims}:`);
+const normaliseUserinfo = encodingNormaliser(`${unreservedOrSubDelims}:`, '@');
 const normaliseRegName = encodingNormaliser(unreservedOrSubDelims);
 const normalisePath = encodingNormaliser(`${unreservedOrSubDelims}:@/`);
 const normaliseQuery = encodingNormaliser(`${unreservedOrSubDelims}:@/?`);
+// A fragment may hold a second "#", which is no delimiter there.
+const normaliseFragment = encodingNormaliser(`${unreservedOrSubDelims}:@/?`, '#');
 
-/** RFC 3986 section 5.2.4. */
+/** Whether the path holds a "." or ".." segment. */
+function hasDotSegment(path: string): boolean {
+  for (let at = path.indexOf('.'); at !== -1; at = path.indexOf('.', at + 1)) {
+    const before = at === 0 || path.charCodeAt(at - 1) === 47;
+    if (!before) continue;
+    const end = path.charCodeAt(at + 1) === 46 ? at + 2 : at + 1;
+    if (end === path.length || path.charCodeAt(end) === 47) return true;
+  }
+  return false;
+}
+
+/** RFC 3986 section 5.2.4, reading the input by index instead of cutting it at every step. */
 export function removeDotSegments(path: string): string {
-  if (!dotSegment.test(path)) return path;
-  let input = path;
+  if (!hasDotSegment(path)) return path;
   const output: string[] = [];
-  while (input.length > 0) {
-    if (input.startsWith('../')) input = input.slice(3);
-    else if (input.startsWith('./')) input = input.slice(2);
-    else if (input.startsWith('/./')) input = input.slice(2);
-    else if (input === '/.') input = '/';
-    else if (input.startsWith('/../')) {
-      input = input.slice(3);
+  const length = path.length;
+  let i = 0;
+  while (i < length) {
+    const rest = length - i;
+    if (path.startsWith('../', i)) i += 3;
+    else if (path.startsWith('./', i)) i += 2;
+    else if (path.startsWith('/./', i)) i += 2;
+    else if (rest === 2 && path.startsWith('/.', i)) {
+      // The input becomes "/", which the next step moves to the output.
+      output.push('/');
+      i = length;
+    } else if (path.startsWith('/../', i)) {
+      i += 3;
       output.pop();
-    } else if (input === '/..') {
-      input = '/';
+    } else if (rest === 3 && path.startsWith('/..', i)) {
       output.pop();
-    } else if (input === '.' || input === '..') input = '';
-    else {
-      const next = input.indexOf('/', input.startsWith('/') ? 1 : 0);
-      const segment = next === -1 ? input : input.slice(0, next);
-      output.push(segment);
-      input = next === -1 ? '' : input.slice(next);
+      output.push('/');
+      i = length;
+    } else if ((rest === 1 && path[i] === '.') || (rest === 2 && path.startsWith('..', i))) {
+      i = length;
+    } else {
+      const next = path.indexOf('/', path.charCodeAt(i) === 47 ? i + 1 : i);
+      const end = next === -1 ? length : next;
+      output.push(path.slice(i, end));
+      i = end;
     }
   }
   return output.join('');
@@ -159,10 +183,9 @@ function normaliseHost(host: string): string {
   if (invalidHostCharacter.test(host) || brokenEscape.test(host)) {
     throw new UriSyntaxError('malformed host');
   }
-  const decoded = normaliseRegName(host);
-  const lower = decoded.toLowerCase();
+  const lower = normaliseRegName(host).toLowerCase();
   // The remaining escapes' hex digits go back to upper case.
-  return lower.includes('%') ? lower.replace(/%[0-9a-f]{2}/g, (e) => e.toUpperCase()) : lower;
+  return lower.includes('%') ? lower.replace(escapeRun, upperCase) : lower;
 }
 
 // An address made only of characters that stand unescaped somewhere, and no "%": after the split
@@ -232,7 +255,7 @@ export function parseUri(text: string): Uri {
       ? null
       : plain && !rawFragment.includes('#')
         ? rawFragment
-        : normaliseQuery(rawFragment);
+        : normaliseFragment(rawFragment);
   const authority =
     rawAuthority === undefined
       ? null

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { bodyText } from './body-text';
 
 // "Yeni sürüm: çığ" in UTF-8: the Turkish letters of a manifest.
@@ -97,5 +99,56 @@ describe('bodyText', () => {
       0,
       1_099_999 % 256,
     ]);
+  });
+
+  it('reads UTF-8 exactly as a strict decoder does, whatever the bytes', () => {
+    const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const reference = (bytes: Uint8Array) => {
+      try {
+        return strict.decode(bytes);
+      } catch {
+        return 'refused';
+      }
+    };
+    const ours = (bytes: Uint8Array) => {
+      try {
+        return bodyText(bytes, 'application/json');
+      } catch {
+        return 'refused';
+      }
+    };
+    // Bytes around the edges of each lead and continuation range, and text that is valid.
+    const edgy = fc.constantFrom(
+      0x00,
+      0x7f,
+      0x80,
+      0xbf,
+      0xc0,
+      0xc1,
+      0xc2,
+      0xdf,
+      0xe0,
+      0xed,
+      0xef,
+      0xf0,
+      0xf4,
+      0xf5,
+      0xff,
+      0xa0,
+      0x9f,
+      0x8f,
+      0x90,
+    );
+    const bytes = fc.oneof(
+      fc.uint8Array({ maxLength: 12 }),
+      fc.array(edgy, { maxLength: 8 }).map((b) => Uint8Array.from(b)),
+      fc.string({ unit: 'binary' }).map((t) => new TextEncoder().encode(t)),
+    );
+    fc.assert(
+      fc.property(bytes, (b) => {
+        expect(ours(b)).toBe(reference(b));
+      }),
+      { numRuns: 20000 },
+    );
   });
 });

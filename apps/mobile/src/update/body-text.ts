@@ -47,52 +47,17 @@ function ascii(bytes: Uint8Array): string {
   return latin1(bytes);
 }
 
-/** Strict UTF-8 (RFC 3629): no overlong forms, no surrogates, nothing above U+10FFFF. */
+/**
+ * Strict UTF-8 (RFC 3629): no overlong forms, no surrogates, nothing above U+10FFFF. The engine's
+ * own `decodeURIComponent` is that strict decoder, and runs natively where a loop of script per
+ * byte would not; `escape` turns each byte of the Latin-1 text into the escape it reads.
+ */
 function utf8(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let out = '';
-  const invalid = (at: number): never => {
-    throw new TypeError(`invalid UTF-8 at byte ${at}`);
-  };
-  for (let i = 0; i < bytes.length;) {
-    const b0 = bytes[i]!;
-    let cp: number;
-    let length: number;
-    if (b0 < 0x80) {
-      cp = b0;
-      length = 1;
-    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
-      cp = b0 & 0x1f;
-      length = 2;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      cp = b0 & 0x0f;
-      length = 3;
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      cp = b0 & 0x07;
-      length = 4;
-    } else {
-      return invalid(i);
-    }
-    if (i + length > bytes.length) invalid(i);
-    for (let k = 1; k < length; k += 1) {
-      const b = bytes[i + k]!;
-      if ((b & 0xc0) !== 0x80) invalid(i + k);
-      cp = (cp << 6) | (b & 0x3f);
-    }
-    const overlong = (length === 3 && cp < 0x800) || (length === 4 && cp < 0x10000);
-    if (overlong || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) invalid(i);
-    if (cp > 0xffff) {
-      units.push(0xd800 + ((cp - 0x10000) >> 10), 0xdc00 + ((cp - 0x10000) & 0x3ff));
-    } else {
-      units.push(cp);
-    }
-    if (units.length >= 8192) {
-      out += String.fromCharCode(...units);
-      units.length = 0;
-    }
-    i += length;
+  try {
+    return decodeURIComponent(escape(latin1(bytes)));
+  } catch {
+    throw new TypeError('invalid UTF-8');
   }
-  return out + String.fromCharCode(...units);
 }
 
 /**

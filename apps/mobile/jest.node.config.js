@@ -1,0 +1,5 @@
+// The Node project of jest.config.js on its own, for tools that run one project (`npm run mutate`).
+const { projects } = require('./jest.config.js');
+
+const { displayName: _name, ...node } = projects.find((project) => project.displayName === 'node');
+module.exports = node;

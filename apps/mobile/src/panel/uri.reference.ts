@@ -1,0 +1,254 @@
+// The normaliser as it stood before its rework for linear time, kept only as the reference that
+// the property tests in uri.test.ts hold the present one to. Nothing else imports it.
+/**
+ * A small RFC 3986 parser and normaliser for the addresses the browser navigates to. It keeps
+ * what RFC 3986 keeps (unlike a WHATWG URL parser, it knows every scheme and changes no
+ * backslash), and is lenient where browsers are: a character that may not stand in a component is
+ * percent-encoded rather than refused. Only a malformed scheme, host or port fails.
+ */
+
+/** A parsed, normalised URI reference with a scheme. */
+export interface Uri {
+  readonly scheme: string;
+  /** Null when the address has no authority ("mailto:x"); the empty text for "file:///x". */
+  readonly authority: string | null;
+  readonly userinfo: string | null;
+  /** Lower case, with escapes of unreserved characters decoded. Empty without an authority. */
+  readonly host: string;
+  readonly port: string | null;
+  readonly path: string;
+  readonly query: string | null;
+  readonly fragment: string | null;
+}
+
+/** Raised for an address that cannot be parsed. */
+export class UriSyntaxError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UriSyntaxError';
+  }
+}
+
+const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const portPattern = /^[0-9]*$/;
+
+// Characters that may stand unescaped in each component; "%" only as part of a valid escape.
+const unreservedOrSubDelims = "A-Za-z0-9\\-._~!$&'()*+,;=";
+const invalidHostCharacter = new RegExp(`[^${unreservedOrSubDelims}%\u0080-\uffff]`);
+const brokenEscape = /%(?![0-9A-Fa-f]{2})/;
+const dotSegment = /(?:^|\/)\.\.?(?:\/|$)/;
+
+/** UTF-8 percent-escapes of one code point; a lone surrogate becomes U+FFFD. */
+function utf8Escapes(codePoint: number): string {
+  const cp = codePoint >= 0xd800 && codePoint <= 0xdfff ? 0xfffd : codePoint;
+  const bytes =
+    cp < 0x80
+      ? [cp]
+      : cp < 0x800
+        ? [0xc0 | (cp >> 6), 0x80 | (cp & 63)]
+        : cp < 0x10000
+          ? [0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63)]
+          : [
+              0xf0 | (cp >> 18),
+              0x80 | ((cp >> 12) & 63),
+              0x80 | ((cp >> 6) & 63),
+              0x80 | (cp & 63),
+            ];
+  return bytes.map((b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join('');
+}
+
+// Lookup of the unreserved characters by code, for the escapes that normalising decodes.
+const unreservedCodes = new Uint8Array(128);
+for (const ch of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~') {
+  unreservedCodes[ch.charCodeAt(0)] = 1;
+}
+// An upper-case escape of an unreserved character (it is decoded, so not yet in normal form).
+const unreservedEscape = '(?:3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE]|2[DE])';
+
+function normaliseMatch(match: string, hex: string | undefined): string {
+  if (hex === undefined) return utf8Escapes(match.codePointAt(0)!);
+  const code = parseInt(hex, 16);
+  if (unreservedCodes[code] === 1) return String.fromCharCode(code);
+  return `%${hex.toUpperCase()}`;
+}
+
+/**
+ * A normaliser of percent-encoding for one component (RFC 3986 sections 2.1, 2.4, 6.2.2.2): it
+ * decodes escapes of unreserved characters, writes the others in upper case, and escapes every
+ * character that may not stand in the component, including a "%" that starts no valid escape.
+ */
+function encodingNormaliser(allowedCharacters: string): (text: string) => string {
+  // Already normal: allowed characters and upper-case escapes of reserved or non-ASCII bytes.
+  // Each repetition starts with "%", which no run contains, so the match never backtracks.
+  const normal = new RegExp(
+    `^[${allowedCharacters}]*(?:%(?!${unreservedEscape})[0-9A-F]{2}[${allowedCharacters}]*)*$`,
+  );
+  const rewrite = new RegExp(
+    `%([0-9A-Fa-f]{2})|[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]|[^${allowedCharacters}]`,
+    'g',
+  );
+  return (text) => (normal.test(text) ? text : text.replace(rewrite, normaliseMatch));
+}
+
+const normaliseUserinfo = encodingNormaliser(`${unreservedOrSubDelims}:`);
+const normaliseRegName = encodingNormaliser(unreservedOrSubDelims);
+const normalisePath = encodingNormaliser(`${unreservedOrSubDelims}:@/`);
+const normaliseQuery = encodingNormaliser(`${unreservedOrSubDelims}:@/?`);
+
+/** RFC 3986 section 5.2.4. */
+export function removeDotSegments(path: string): string {
+  if (!dotSegment.test(path)) return path;
+  let input = path;
+  const output: string[] = [];
+  while (input.length > 0) {
+    if (input.startsWith('../')) input = input.slice(3);
+    else if (input.startsWith('./')) input = input.slice(2);
+    else if (input.startsWith('/./')) input = input.slice(2);
+    else if (input === '/.') input = '/';
+    else if (input.startsWith('/../')) {
+      input = input.slice(3);
+      output.pop();
+    } else if (input === '/..') {
+      input = '/';
+      output.pop();
+    } else if (input === '.' || input === '..') input = '';
+    else {
+      const next = input.indexOf('/', input.startsWith('/') ? 1 : 0);
+      const segment = next === -1 ? input : input.slice(0, next);
+      output.push(segment);
+      input = next === -1 ? '' : input.slice(next);
+    }
+  }
+  return output.join('');
+}
+
+function isIPv4(text: string): boolean {
+  const parts = text.split('.');
+  return (
+    parts.length === 4 && parts.every((p) => /^(?:0|[1-9][0-9]{0,2})$/.test(p) && Number(p) <= 255)
+  );
+}
+
+function isIPv6(text: string): boolean {
+  const halves = text.split('::');
+  if (halves.length > 2) return false;
+  const groups = (half: string) => (half === '' ? [] : half.split(':'));
+  const head = groups(halves[0]!);
+  const tail = halves.length === 2 ? groups(halves[1]!) : [];
+  const all = [...head, ...tail];
+  let count = all.length;
+  const last = all.at(-1);
+  if (last !== undefined && last.includes('.')) {
+    if (!isIPv4(last)) return false;
+    all.pop();
+    count += 1; // an IPv4 tail stands for two groups
+  }
+  if (!all.every((g) => /^[0-9A-Fa-f]{1,4}$/.test(g))) return false;
+  return halves.length === 2 ? count <= 7 : count === 8;
+}
+
+const ipFuture = new RegExp(`^v[0-9A-Fa-f]+\\.[${unreservedOrSubDelims}:]+$`, 'i');
+
+function normaliseHost(host: string): string {
+  if (host.startsWith('[')) {
+    const literal = host.slice(1, -1);
+    if (!host.endsWith(']') || !(isIPv6(literal) || ipFuture.test(literal))) {
+      throw new UriSyntaxError('malformed IP literal');
+    }
+    return host.toLowerCase();
+  }
+  // Non-ASCII names are escaped as UTF-8; ASCII characters outside a reg-name are malformed.
+  if (invalidHostCharacter.test(host) || brokenEscape.test(host)) {
+    throw new UriSyntaxError('malformed host');
+  }
+  const decoded = normaliseRegName(host);
+  const lower = decoded.toLowerCase();
+  // The remaining escapes' hex digits go back to upper case.
+  return lower.includes('%') ? lower.replace(/%[0-9a-f]{2}/g, (e) => e.toUpperCase()) : lower;
+}
+
+// An address made only of characters that stand unescaped somewhere, and no "%": after the split
+// below each component of it is already in normal form, so the per-component passes are skipped.
+const plainAddress = new RegExp(`^[${unreservedOrSubDelims}:@/?#]*$`);
+
+/** The first index of "/", "?" or "#" from `start`, or the text's length. */
+function authorityEnd(text: string, start: number): number {
+  let end = text.length;
+  for (const separator of ['/', '?', '#']) {
+    const at = text.indexOf(separator, start);
+    if (at !== -1 && at < end) end = at;
+  }
+  return end;
+}
+
+/** Parses `text` as an absolute URI and normalises it; throws `UriSyntaxError` when malformed. */
+export function parseUri(text: string): Uri {
+  // Split as RFC 3986 appendix B does, with plain index searches: this runs for every navigation.
+  const colon = text.indexOf(':');
+  const rawScheme = colon > 0 ? text.slice(0, colon) : '';
+  if (!schemePattern.test(rawScheme)) throw new UriSyntaxError('malformed scheme');
+  let index = colon + 1;
+  let rawAuthority: string | undefined;
+  if (text.startsWith('//', index)) {
+    const end = authorityEnd(text, index + 2);
+    rawAuthority = text.slice(index + 2, end);
+    index = end;
+  }
+  const hash = text.indexOf('#', index);
+  const pathAndQueryEnd = hash === -1 ? text.length : hash;
+  const question = text.indexOf('?', index);
+  const hasQuery = question !== -1 && question < pathAndQueryEnd;
+  const rawPath = text.slice(index, hasQuery ? question : pathAndQueryEnd);
+  const rawQuery = hasQuery ? text.slice(question + 1, pathAndQueryEnd) : undefined;
+  const rawFragment = hash === -1 ? undefined : text.slice(hash + 1);
+  const plain = plainAddress.test(text);
+
+  let userinfo: string | null = null;
+  let host = '';
+  let port: string | null = null;
+  if (rawAuthority !== undefined) {
+    let rest = rawAuthority;
+    const at = rest.lastIndexOf('@');
+    if (at !== -1) {
+      userinfo = normaliseUserinfo(rest.slice(0, at));
+      rest = rest.slice(at + 1);
+    }
+    const close = rest.startsWith('[') ? rest.indexOf(']') : -1;
+    const portColon = rest.indexOf(':', close === -1 ? 0 : close);
+    if (portColon !== -1) {
+      port = rest.slice(portColon + 1);
+      if (!portPattern.test(port)) throw new UriSyntaxError('malformed port');
+      rest = rest.slice(0, portColon);
+    }
+    host = plain ? rest.toLowerCase() : normaliseHost(rest);
+  }
+
+  const scheme = rawScheme.toLowerCase();
+  let path = removeDotSegments(plain ? rawPath : normalisePath(rawPath));
+  // Without an authority a path may not begin with "//" (RFC 3986 section 3.3).
+  if (rawAuthority === undefined && path.startsWith('//')) path = `/.${path}`;
+  const query = rawQuery === undefined ? null : plain ? rawQuery : normaliseQuery(rawQuery);
+  // A fragment may not hold a second "#", so only a plain one without it is left alone.
+  const fragment =
+    rawFragment === undefined
+      ? null
+      : plain && !rawFragment.includes('#')
+        ? rawFragment
+        : normaliseQuery(rawFragment);
+  const authority =
+    rawAuthority === undefined
+      ? null
+      : `${userinfo === null ? '' : `${userinfo}@`}${host}${port === null ? '' : `:${port}`}`;
+  return { scheme, authority, userinfo, host, port, path, query, fragment };
+}
+
+/** RFC 3986 section 5.3. */
+export function formatUri(uri: Uri): string {
+  return (
+    `${uri.scheme}:` +
+    (uri.authority === null ? '' : `//${uri.authority}`) +
+    uri.path +
+    (uri.query === null ? '' : `?${uri.query}`) +
+    (uri.fragment === null ? '' : `#${uri.fragment}`)
+  );
+}
