@@ -12,6 +12,7 @@ const esmPackages = [
   'react-native-vector-icons',
   'react-native-webview',
   'react-native-safe-area-context',
+  '@noble/.*',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(?:${esmPackages.join('|')}))`];
 

@@ -17,6 +17,7 @@ async function client(url: string, directory: string) {
   };
   const host: UpdateHost = {
     _updating: false,
+    _release: null,
     _snack: (text) => counts.notices.push(text),
     deps: {
       fetch: nodeFetch,

@@ -2,6 +2,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 const chunk = Buffer.alloc(64 * 1024, 0x5a);
+// The same chunk as the first and last of a ZIP file, so that the client's package check passes.
+const firstChunk = Buffer.from(chunk);
+firstChunk.set([0x50, 0x4b, 0x03, 0x04], 0);
+const lastChunk = Buffer.from(chunk);
+lastChunk.set([0x50, 0x4b, 0x05, 0x06], lastChunk.length - 22);
+lastChunk.fill(0, lastChunk.length - 18);
 
 /** Serves GET /N.apk as N MiB with a declared length, generated on the fly from one chunk. */
 export async function startPackageServer(): Promise<{
@@ -15,8 +21,9 @@ export async function startPackageServer(): Promise<{
     let sent = 0;
     const pump = () => {
       while (sent < total) {
+        const next = sent === 0 ? firstChunk : sent + chunk.length >= total ? lastChunk : chunk;
         sent += chunk.length;
-        if (!response.write(chunk)) return void response.once('drain', pump);
+        if (!response.write(next)) return void response.once('drain', pump);
       }
       response.end();
     };

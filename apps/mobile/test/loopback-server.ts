@@ -81,3 +81,17 @@ export function sendBody(
   };
   next();
 }
+
+/**
+ * A stand-in for an installer package: a ZIP file's first and last records around `patternBytes`,
+ * so it passes the client's package check. At least 26 bytes.
+ */
+export function packageBytes(size: number): Buffer {
+  const length = Math.floor(size);
+  const bytes = patternBytes(length);
+  bytes.set([0x50, 0x4b, 0x03, 0x04], 0);
+  // The end-of-central-directory record: its signature, then 18 bytes (no comment).
+  bytes.set([0x50, 0x4b, 0x05, 0x06], length - 22);
+  bytes.fill(0, length - 18);
+  return bytes;
+}

@@ -1,4 +1,4 @@
-import { open } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { packageFileName } from '../src/shell/endpoints';
@@ -41,6 +41,7 @@ export function nodePackageFiles(directory: string): PackageFiles & { readonly p
         close: () => handle.close(),
       };
     },
+    deletePackageFile: () => rm(path, { force: true }),
   };
 }
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { until } from '../../test/wait';
 import { fakeDeps } from '../../test/fake-deps';
-import { LoopbackServer, patternBytes, sendBody } from '../../test/loopback-server';
+import { LoopbackServer, packageBytes, sendBody } from '../../test/loopback-server';
 import type { Fetch } from '../update/http';
 import { PanelPageState } from './panel-page-state';
 import { WebViewController } from './web-view-controller';
@@ -25,7 +25,7 @@ afterEach(() => screens.splice(0).forEach((state) => state.dispose()));
 describe('navigation requests from the WebView', () => {
   it('a main-frame package link starts exactly one download and does not navigate', async () => {
     const server = await new LoopbackServer().start();
-    server.route('/palvorin/app/palvorin.apk', (_req, res) => sendBody(res, patternBytes(1000)));
+    server.route('/palvorin/app/palvorin.apk', (_req, res) => sendBody(res, packageBytes(1000)));
     try {
       const requested: string[] = [];
       const s = screenWithController((url, init) => {

@@ -41,6 +41,8 @@ export interface PanelPageDeps {
   /** The device clock, in milliseconds since the Unix epoch. */
   now(): number;
   views: PanelViews;
+  /** How long a download may receive nothing before it fails; tests shorten it. */
+  downloadStallLimitMs?: number;
 }
 
 /** The dialogs' contents; the state object only decides when they open. */
@@ -165,6 +167,9 @@ export class PanelPageState {
         await web.loadRequest(panelUrl);
       })
       .catch(() => {});
+
+    // A package left by an earlier run has been installed or given up by now.
+    this.deps.packageFiles.deletePackageFile().catch(() => {});
 
     void this._checkRelease();
     this._timer = setInterval(() => void this._checkRelease(), releaseCheckIntervalMs);

@@ -225,6 +225,8 @@ async function guardedScreen() {
   // Downloads hang here (the guard only has to start them); manifest checks fail at once.
   const fakes = fakeDeps({
     createBrowser: () => controller,
+    // The hanging download gives up soon after the test.
+    downloadStallLimitMs: 50,
     fetch: (url) =>
       url.includes('.apk') ? new Promise(() => {}) : Promise.reject(new TypeError('offline')),
   });

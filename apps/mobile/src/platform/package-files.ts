@@ -17,4 +17,8 @@ export const devicePackageFiles: PackageFiles = {
       close: async () => handle.close(),
     };
   },
+  async deletePackageFile(): Promise<void> {
+    const file = new File(Paths.cache, packageFileName);
+    if (file.exists) file.delete();
+  },
 };

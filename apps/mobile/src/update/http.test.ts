@@ -1,4 +1,10 @@
-import { declaredLength, describeError, type HttpResponse } from './http';
+import {
+  declaredLength,
+  describeError,
+  getFollowingRedirects,
+  type Fetch,
+  type HttpResponse,
+} from './http';
 
 const withLength = (value: string | null): HttpResponse => ({
   status: 200,
@@ -52,5 +58,39 @@ describe('describeError', () => {
     ['a blank string', '  ', 'bilinmeyen hata'],
   ])('describes %s', (_name, error, description) => {
     expect(describeError(error)).toBe(description);
+  });
+});
+
+describe('the redirect rule', () => {
+  /** A client whose first answer redirects to `location` and whose second is a 200. */
+  const redirecting = (location: string) => {
+    const requested: string[] = [];
+    const fetch: Fetch = async (url) => {
+      requested.push(url);
+      return requested.length === 1
+        ? new Response(null, { status: 302, headers: { location } })
+        : new Response('ok', { status: 200 });
+    };
+    return { fetch, requested };
+  };
+
+  it.each<[string, string, string | null]>([
+    ['https://a.example/p', 'https://b.example/q', 'https://b.example/q'],
+    ['https://a.example/p', '/q?x=1', 'https://a.example/q?x=1'],
+    ['http://a.example/p', 'https://b.example/q', 'https://b.example/q'],
+    ['http://a.example/p', 'http://b.example/q', 'http://b.example/q'],
+    ['https://a.example/p', '//b.example/q', 'https://b.example/q'],
+    ['https://a.example/p', 'http://b.example/q', null],
+    ['https://a.example/p', 'data:text/plain,x', null],
+    ['http://a.example/p', 'file:///etc/hosts', null],
+    ['http://a.example/p', 'ftp://b.example/q', null],
+    ['https://a.example/p', 'javascript:alert(1)', null],
+    ['https://a.example/p', 'content://app/secret', null],
+  ])('from %s to %s: follows to %s', async (from, location, followed) => {
+    const { fetch, requested } = redirecting(location);
+    const result = getFollowingRedirects(fetch, from, new AbortController().signal);
+    if (followed === null) await expect(result).rejects.toThrow(/yönlendirme/);
+    else await expect(result).resolves.toMatchObject({ status: 200 });
+    expect(requested).toEqual(followed === null ? [from] : [from, followed]);
   });
 });

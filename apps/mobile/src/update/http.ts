@@ -29,17 +29,51 @@ class RedirectLimitError extends Error {
   }
 }
 
+/** Raised for an address off the web, or a redirect from https down to http. */
+export class RedirectRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RedirectRefused';
+  }
+}
+
+/**
+ * The requests stay on the web: an address is fetched only over http or https, and a redirect
+ * from https is followed only to https. Elsewhere the device's client would read a local file
+ * or hand a page's own content to the installer, or let a network observer step in.
+ */
+function checkedAddress(next: string, from: string | null): string {
+  let url: URL;
+  try {
+    url = new URL(next, from ?? undefined);
+  } catch {
+    throw new RedirectRefused(from === null ? 'adres geçersiz' : 'yönlendirme adresi geçersiz');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new RedirectRefused(
+      from === null
+        ? `yalnızca http ve https adresleri indirilir (${url.protocol})`
+        : `yönlendirme web dışına çıkıyor (${url.protocol})`,
+    );
+  }
+  if (from !== null && url.protocol === 'http:' && new URL(from).protocol === 'https:') {
+    throw new RedirectRefused("https'ten http'ye yönlendirme izlenmez");
+  }
+  return url.toString();
+}
+
 /**
  * GET with no extra headers, following at most `maxRedirects` redirects by hand (the device's
- * client and Node's differ in their own limits). Resolves with the first response that is not a
- * redirect, once its head has arrived; its body is left to the caller.
+ * client and Node's differ in their own limits), and only as far as the web goes (see
+ * `checkedAddress`). Resolves with the first response that is not a redirect, once its head has
+ * arrived; its body is left to the caller.
  */
 export async function getFollowingRedirects(
   fetch: Fetch,
   url: string,
   signal: AbortSignal,
 ): Promise<HttpResponse> {
-  let address = url;
+  let address = checkedAddress(url, null);
   for (let redirects = 0; ; redirects += 1) {
     const response = await fetch(address, {
       method: 'GET',
@@ -52,7 +86,7 @@ export async function getFollowingRedirects(
     // The redirect's own body is of no use; release its connection.
     await response.body?.cancel().catch(() => {});
     if (redirects === maxRedirects) throw new RedirectLimitError(maxRedirects);
-    address = new URL(location, address).toString();
+    address = checkedAddress(location, address);
   }
 }
 
@@ -64,21 +98,35 @@ export function declaredLength(response: HttpResponse): number {
   return Number.isSafeInteger(length) ? length : 0;
 }
 
-/** Passes the body's chunks to `onChunk` in order, waiting for each; resolves when it ends. */
+/**
+ * Passes the body's chunks to `onChunk` in order, waiting for each; resolves when it ends. Each
+ * read goes through `wait`, which may give it up (a time limit, say).
+ */
 export async function readBody(
   response: HttpResponse,
   onChunk: (chunk: Uint8Array) => void | Promise<void>,
+  wait: <T>(read: Promise<T>) => Promise<T> = (read) => read,
 ): Promise<void> {
   if (response.body === null) return;
   const reader = response.body.getReader();
+  let finished = false;
   try {
     for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
+      const { done, value } = await wait(reader.read());
+      if (done) {
+        finished = true;
+        return;
+      }
       if (value.byteLength > 0) await onChunk(value);
     }
   } finally {
-    reader.releaseLock();
+    // A body given up early is cancelled, so that its connection is released.
+    if (!finished) await reader.cancel().catch(() => {});
+    try {
+      reader.releaseLock();
+    } catch {
+      // A read still pending keeps the lock on some engines; the cancel above ends it.
+    }
   }
 }
 

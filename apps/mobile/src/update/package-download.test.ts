@@ -1,10 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { until } from '../../test/wait';
 import { fakeDeps, type FakeDialog } from '../../test/fake-deps';
-import { LoopbackServer, patternBytes, sendBody } from '../../test/loopback-server';
+import { LoopbackServer, packageBytes, patternBytes, sendBody } from '../../test/loopback-server';
 import { PanelPageState } from '../panel/panel-page-state';
+import { defaultPackageUrl } from '../shell/endpoints';
 import type { Fetch } from './http';
+import { decodeReleaseManifest, packageAddress } from './release-manifest';
 
 const MiB = 1048576;
 const retryHint = '. İnterneti kontrol edip tekrar deneyin.';
@@ -36,7 +39,7 @@ function screen(overrides: Parameters<typeof fakeDeps>[0] = {}) {
 
 describe('a download that completes', () => {
   it('streams a declared length to the package file, reports progress and hands it over', async () => {
-    const body = patternBytes(3 * MiB);
+    const body = packageBytes(3 * MiB);
     let sendRest!: () => void;
     server.route('/palvorin/app/palvorin.apk', (_req, res) => {
       // Half the body, then a pause until the client has read it: its chunks cannot run past.
@@ -69,7 +72,7 @@ describe('a download that completes', () => {
 
   it('without a declared length, counts megabytes and leaves the bar indeterminate', async () => {
     server.route('/p.apk', (_req, res) =>
-      sendBody(res, patternBytes(2.3 * MiB), { declaredLength: null }),
+      sendBody(res, packageBytes(2.3 * MiB), { declaredLength: null }),
     );
     const s = screen();
     await s.start(server.url('/p.apk?kanal=beta'));
@@ -80,15 +83,19 @@ describe('a download that completes', () => {
     expect(s.shown).toEqual([]);
   });
 
-  it('accepts a body longer than declared', async () => {
-    server.route('/p.apk', (req, res) => {
-      // Declares fewer bytes than it sends, on a connection that then closes.
-      res.socket!.write('HTTP/1.1 200 OK\r\nContent-Length: 10\r\nConnection: close\r\n\r\n');
-      res.socket!.end(Buffer.alloc(10, 1));
-      void req;
-    });
-    const s = screen();
-    await s.start(server.url('/p.apk'));
+  it('accepts a body longer than declared, with a progress above 1', async () => {
+    // A client that does not stop at the declared length, as the device's may not.
+    const body = packageBytes(1500);
+    const longFetch: Fetch = async () =>
+      new Response(new Blob([new Uint8Array(body)]).stream(), {
+        status: 200,
+        headers: { 'content-length': '1000' },
+      });
+    const s = screen({ fetch: longFetch });
+    await s.start(defaultPackageUrl);
+    expect(s.progresses.at(-1)).toBe(1.5);
+    expect(s.statuses.at(-1)).toBe('%150 · 0.0 / 0.0 MB');
+    expect(readFileSync(s.files.path).equals(body)).toBe(true);
     expect(s.installer.opened).toHaveLength(1);
     expect(s.shown).toEqual([]);
   });
@@ -97,7 +104,7 @@ describe('a download that completes', () => {
     [5, true],
     [6, false],
   ])('follows %d redirects: succeeds %s', async (hops, succeeds) => {
-    server.route('/final.apk', (_req, res) => sendBody(res, patternBytes(1000)));
+    server.route('/final.apk', (_req, res) => sendBody(res, packageBytes(1000)));
     for (let i = 1; i <= hops; i += 1) {
       server.route(`/r${i}`, (_req, res) =>
         res.writeHead(302, { location: i === 1 ? '/final.apk' : `/r${i - 1}` }).end(),
@@ -145,7 +152,7 @@ describe('a download that fails', () => {
         headers: { 'content-length': '1000' },
       });
     const s = screen({ fetch: shortFetch });
-    await s.start('https://panel.example.com/palvorin/app/palvorin.apk');
+    await s.start(defaultPackageUrl);
     expect(s.shown).toEqual([
       `Güncelleme indirilemedi: Exception: indirme yarım kaldı${retryHint}`,
     ]);
@@ -153,32 +160,41 @@ describe('a download that fails', () => {
     expect(s.state._updating).toBe(false);
   });
 
-  it.each<[string, (res: import('node:http').ServerResponse) => void]>([
+  it.each<[string, (res: import('node:http').ServerResponse) => void, string | RegExp]>([
     [
+      // The client itself reports the early end of the declared length.
       'one byte short on the wire',
       (res) => {
         res.socket!.write('HTTP/1.1 200 OK\r\nContent-Length: 1000\r\n\r\n');
         res.socket!.end(patternBytes(999));
       },
+      `Güncelleme indirilemedi: Exception: indirme yarım kaldı${retryHint}`,
     ],
     [
-      'a connection reset mid-body',
+      'a connection reset mid-body, with a length',
       (res) => {
         res.writeHead(200, { 'content-length': String(4 * MiB) });
         res.write(patternBytes(MiB), () => res.socket!.resetAndDestroy());
       },
+      `Güncelleme indirilemedi: Exception: indirme yarım kaldı${retryHint}`,
     ],
-  ])('%s fails with the client error in one notice', async (_name, send) => {
+    [
+      'a connection reset mid-body, without a length',
+      (res) => {
+        res.writeHead(200);
+        res.write(patternBytes(MiB), () => res.socket!.resetAndDestroy());
+      },
+      /^Güncelleme indirilemedi: (?!Exception)[^[]+\. İnterneti kontrol edip tekrar deneyin\.$/,
+    ],
+  ])('%s fails in one notice and leaves no file', async (_name, send, notice) => {
     server.route('/p.apk', (_req, res) => send(res));
     const s = screen();
     await s.start(server.url('/p.apk'));
     expect(s.shown).toHaveLength(1);
-    expect(s.shown[0]).toMatch(
-      /^Güncelleme indirilemedi: .+\. İnterneti kontrol edip tekrar deneyin\.$/,
-    );
-    expect(s.shown[0]).not.toMatch(/\[object|Exception: indirme|: \./);
+    expect(s.shown[0]).toMatch(notice);
     expect(s.installer.opened).toEqual([]);
     expect(s.openDialogs()).toEqual([]);
+    expect(existsSync(s.files.path)).toBe(false);
     expect(s.state._updating).toBe(false);
   });
 
@@ -197,18 +213,17 @@ describe('a download that fails', () => {
   it('a malformed address fails in one notice, without a request', async () => {
     const s = screen();
     await s.start('http://[bozuk/p.apk');
-    expect(s.shown).toEqual([
-      expect.stringMatching(/^Güncelleme indirilemedi: Invalid URL\. İnternet/),
-    ]);
+    expect(s.shown).toEqual([`Güncelleme indirilemedi: adres geçersiz${retryHint}`]);
     expect(s.state._updating).toBe(false);
   });
 
   it('closes the package file, flushed, before the installer is opened', async () => {
-    server.route('/p.apk', (_req, res) => sendBody(res, patternBytes(300 * 1024)));
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(300 * 1024)));
     const order: string[] = [];
     const s = screen();
     const files = s.files;
     s.deps.packageFiles = {
+      deletePackageFile: files.deletePackageFile,
       async openPackageFile() {
         const file = await files.openPackageFile();
         return {
@@ -237,7 +252,7 @@ describe('a download that fails', () => {
   });
 
   it('an installer answer other than done points to the install permission', async () => {
-    server.route('/p.apk', (_req, res) => sendBody(res, patternBytes(100)));
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(100)));
     const s = screen();
     s.installer.result = { kind: 'noAppToOpen', message: 'paketi açacak uygulama bulunamadı' };
     await s.start(server.url('/p.apk'));
@@ -249,7 +264,7 @@ describe('a download that fails', () => {
   });
 
   it('an installer that throws is a download failure', async () => {
-    server.route('/p.apk', (_req, res) => sendBody(res, patternBytes(100)));
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(100)));
     const s = screen();
     s.installer.open = async () => {
       throw new Error('activity lost');
@@ -263,9 +278,10 @@ describe('while a download runs', () => {
   it('a second start does nothing, and the dialog closes under a dialog opened above it', async () => {
     let release!: () => void;
     server.route('/p.apk', (_req, res) => {
+      const body = packageBytes(2000);
       res.writeHead(200, { 'content-length': '2000' });
-      res.write(patternBytes(1000));
-      release = () => res.end(patternBytes(1000, 1000));
+      res.write(body.subarray(0, 1000));
+      release = () => res.end(body.subarray(1000));
     });
     const s = screen();
     const first = s.start(server.url('/p.apk'));
@@ -283,20 +299,236 @@ describe('while a download runs', () => {
   });
 
   it('two starts in the same turn run one download', async () => {
-    server.route('/p.apk', (_req, res) => sendBody(res, patternBytes(100)));
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(100)));
     const s = screen();
     await Promise.all([s.start(server.url('/p.apk')), s.start(server.url('/p.apk'))]);
     expect(server.requests).toHaveLength(1);
     expect(s.installer.opened).toHaveLength(1);
   });
 
-  it('the progress dialog cannot be dismissed', () => {
+  it('the progress dialog cannot be dismissed', async () => {
     server.route('/p.apk', () => {});
-    const s = screen();
-    void s.start(server.url('/p.apk'));
+    const s = screen({ downloadStallLimitMs: 100 });
+    const running = s.start(server.url('/p.apk'));
     const [entry] = s.deps.dialogs.dialogs.get();
     expect(entry!.dismissible).toBe(false);
     entry!.dismiss();
     expect(s.openDialogs()).toHaveLength(1);
+    await running;
+  });
+});
+
+// ---- what must never reach the installer ----
+
+const refusedNotice = (description: string) =>
+  `Güncelleme indirilemedi: ${description}. İnterneti kontrol edip tekrar deneyin.`;
+
+/** Asserts the one notice, that the installer was not opened and that no file is left. */
+function expectRefused(s: ReturnType<typeof screen>, notice: string | RegExp) {
+  expect(s.shown).toHaveLength(1);
+  expect(s.shown[0]).toMatch(notice);
+  expect(s.installer.opened).toEqual([]);
+  expect(existsSync(s.files.path)).toBe(false);
+  expect(s.openDialogs()).toEqual([]);
+  expect(s.state._updating).toBe(false);
+}
+
+describe('the download fault matrix', () => {
+  it('a server that goes quiet halfway fails after the stall limit, and the request is closed', async () => {
+    let closed = false;
+    server.route('/p.apk', (req, res) => {
+      res.writeHead(200, { 'content-length': '2000' });
+      res.write(packageBytes(2000).subarray(0, 1000));
+      req.socket.on('close', () => (closed = true));
+    });
+    const s = screen({ downloadStallLimitMs: 1000 });
+    await s.start(server.url('/p.apk'));
+    expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
+    await until(() => closed);
+  });
+
+  it('the wait for the response head counts as silence too', async () => {
+    server.route('/p.apk', () => {});
+    const s = screen({ downloadStallLimitMs: 1000 });
+    await s.start(server.url('/p.apk'));
+    expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
+  });
+
+  it('a download that keeps moving has no time limit', async () => {
+    const body = packageBytes(12 * 1024);
+    server.route('/p.apk', (_req, res) => {
+      res.writeHead(200, { 'content-length': String(body.length) });
+      // Slower in all than the stall limit, never silent for as long.
+      let sent = 0;
+      const next = () => {
+        res.write(body.subarray(sent, sent + 1024));
+        sent += 1024;
+        if (sent < body.length) setTimeout(next, 50);
+        else res.end();
+      };
+      next();
+    });
+    const s = screen({ downloadStallLimitMs: 500 });
+    await s.start(server.url('/p.apk'));
+    expect(s.shown).toEqual([]);
+    expect(s.installer.opened).toHaveLength(1);
+  });
+
+  it.each<[string, (res: import('node:http').ServerResponse) => void]>([
+    [
+      'an HTML page served with 200',
+      (res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html>Giriş yapın</html>'),
+    ],
+    ['an empty body', (res) => res.writeHead(200, { 'content-length': '0' }).end()],
+    [
+      'a body without a length that closes halfway',
+      (res) => {
+        res.writeHead(200);
+        res.end(packageBytes(4000).subarray(0, 2000));
+      },
+    ],
+  ])('%s is refused', async (_name, send) => {
+    server.route('/p.apk', (_req, res) => send(res));
+    const s = screen();
+    await s.start(server.url('/p.apk'));
+    expectRefused(s, refusedNotice('indirilen dosya eksiksiz bir Android paketi değil'));
+  });
+
+  it.each<[string, string]>([
+    ['a data: address', 'data:application/vnd.android.package-archive;base64,UEsDBA=='],
+    ['a file: address', 'file:///data/data/app.palvorin.client/files/secret'],
+    ['an ftp: address', 'ftp://files.example.net/p.apk'],
+  ])('a redirect to %s is not followed', async (_name, location) => {
+    server.route('/p.apk', (_req, res) => res.writeHead(302, { location }).end());
+    const s = screen();
+    await s.start(server.url('/p.apk'));
+    const scheme = location.slice(0, location.indexOf(':') + 1);
+    expectRefused(s, refusedNotice(`yönlendirme web dışına çıkıyor (${scheme})`));
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('a redirect from https down to http is not followed', async () => {
+    const requested: string[] = [];
+    const fetch: Fetch = async (url) => {
+      requested.push(url);
+      return new Response(null, {
+        status: 301,
+        headers: { location: 'http://panel.example.org/p.apk' },
+      });
+    };
+    const s = screen({ fetch });
+    await s.start('https://files.example.org/p.apk');
+    expectRefused(s, refusedNotice("https'ten http'ye yönlendirme izlenmez"));
+    expect(requested).toHaveLength(1);
+  });
+
+  it('a package address off the web is not requested at all', async () => {
+    const fetch = jest.fn<ReturnType<Fetch>, Parameters<Fetch>>();
+    const s = screen({ fetch });
+    await s.start('file:///sdcard/Download/p.apk');
+    expectRefused(s, refusedNotice('yalnızca http ve https adresleri indirilir (file:)'));
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('a full device is told as such, not blamed on the internet, and no file is left', async () => {
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(300 * 1024)));
+    const s = screen();
+    const files = s.files;
+    s.deps.packageFiles = {
+      deletePackageFile: files.deletePackageFile,
+      async openPackageFile() {
+        const file = await files.openPackageFile();
+        let written = 0;
+        return {
+          uri: file.uri,
+          write: async (chunk) => {
+            written += chunk.length;
+            if (written > 100 * 1024) {
+              throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+                code: 'ENOSPC',
+              });
+            }
+            await file.write(chunk);
+          },
+          // Closing fails as well: the first cause is still the one reported.
+          close: async () => {
+            await file.close();
+            throw new Error('EIO: i/o error, close');
+          },
+        };
+      },
+    };
+    await s.start(server.url('/p.apk'));
+    expectRefused(s, 'Güncelleme indirilemedi: cihazda yer kalmadı. Yer açıp tekrar deneyin.');
+  });
+
+  it('a package left by an earlier run is deleted when the screen starts', async () => {
+    const s = screen();
+    writeFileSync(s.files.path, packageBytes(100));
+    s.state.initState();
+    await until(() => !existsSync(s.files.path));
+    s.state.dispose();
+  });
+});
+
+describe("the manifest's own package", () => {
+  const body = packageBytes(64 * 1024);
+  const digest = createHash('sha256').update(body).digest('hex');
+  beforeEach(() => server.route('/p.apk', (_req, res) => sendBody(res, body)));
+
+  /** A screen whose stored manifest names the test server's package. */
+  function withManifest(members: string) {
+    const s = screen();
+    s.state._release = decodeReleaseManifest(
+      `{"version": "1.1.0", "build": 2, "apk": ${JSON.stringify(server.url('/p.apk'))}${members}}`,
+    );
+    return s;
+  }
+
+  it.each<[string, string]>([
+    ['digest and size that match', `, "sha256": "${digest}", "size": ${body.length}`],
+    ['a digest in capitals', `, "sha256": "${digest.toUpperCase()}"`],
+    ['no digest and no size', ''],
+    ['null members', ', "sha256": null, "size": null'],
+  ])('is installed with %s', async (_name, members) => {
+    const s = withManifest(members);
+    await s.state._update(packageAddress(s.state._release!));
+    expect(s.shown).toEqual([]);
+    expect(s.installer.opened).toHaveLength(1);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'a digest that does not match',
+      `, "sha256": "${'0'.repeat(64)}"`,
+      'paketin SHA-256 özeti sürüm bilgisindekiyle uyuşmuyor',
+    ],
+    [
+      'a size that does not match',
+      `, "size": ${body.length + 1}`,
+      'paketin boyutu sürüm bilgisindekiyle uyuşmuyor',
+    ],
+    ['a malformed digest', ', "sha256": "abc"', 'sürüm bilgisindeki "sha256" geçersiz'],
+    ['a digest that is no string', ', "sha256": 12', 'sürüm bilgisindeki "sha256" geçersiz'],
+    ['a size that is no integer', ', "size": 1.5', 'sürüm bilgisindeki "size" geçersiz'],
+    ['a negative size', ', "size": -1', 'sürüm bilgisindeki "size" geçersiz'],
+  ])('is refused with %s', async (_name, members, description) => {
+    const s = withManifest(members);
+    await s.state._update(packageAddress(s.state._release!));
+    expectRefused(s, refusedNotice(description));
+  });
+
+  it('a malformed member refuses the download before any request, while the banner stays', async () => {
+    const s = withManifest(', "sha256": "abc"');
+    await s.state._update(packageAddress(s.state._release!));
+    expect(server.requests).toEqual([]);
+    expect(s.state.getSnapshot().banner).toBe('Yeni sürüm 1.1.0 hazır');
+  });
+
+  it('another address is not held to the manifest', async () => {
+    const s = withManifest(`, "sha256": "${'0'.repeat(64)}"`);
+    await s.state._update(server.url('/p.apk?kanal=beta'));
+    expect(s.shown).toEqual([]);
+    expect(s.installer.opened).toHaveLength(1);
   });
 });

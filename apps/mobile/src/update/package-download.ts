@@ -3,6 +3,8 @@ import { packageMimeType } from '../shell/endpoints';
 import { Observable, type Subscribable } from '../shell/observable';
 import { downloadProgress, downloadStatus, packageRequestAddress } from './download-status';
 import { declaredLength, describeError, getFollowingRedirects, readBody, type Fetch } from './http';
+import { PackageCheck } from './package-check';
+import { packageAddress, packageIntegrity, type ReleaseManifest } from './release-manifest';
 
 /** The package file in the app's cache directory, opened for writing (truncated). */
 export interface PackageFileWriter {
@@ -14,9 +16,12 @@ export interface PackageFileWriter {
   readonly uri: string;
 }
 
-/** Opens the package file, creating it or cutting it to zero length; same path every time. */
+/** The package file: the same path every time. */
 export interface PackageFiles {
+  /** Opens it for writing, creating it or cutting it to zero length. */
   openPackageFile(): Promise<PackageFileWriter>;
+  /** Removes it if it is there. */
+  deletePackageFile(): Promise<void>;
 }
 
 /** What the system's file opener answered. */
@@ -42,6 +47,8 @@ export interface DownloadProgressView {
 /** What `_update` needs from the screen's state object. */
 export interface UpdateHost {
   _updating: boolean;
+  /** The stored manifest: its package, when that is what is downloaded, is verified against it. */
+  readonly _release: ReleaseManifest | null;
   _snack(message: string): void;
   readonly deps: {
     readonly fetch: Fetch;
@@ -50,8 +57,13 @@ export interface UpdateHost {
     readonly now: () => number;
     readonly dialogs: DialogStack;
     readonly views: { progressDialog(view: DownloadProgressView): DialogContent<never> };
+    /** How long a download may receive nothing; `downloadStallLimitMs` unless a test sets it. */
+    readonly downloadStallLimitMs?: number;
   };
 }
+
+/** A download that receives no byte for this long, the wait for its head included, fails. */
+export const downloadStallLimitMs = 30_000;
 
 /** A failure this flow raises itself; it is described as "Exception: " + message. */
 export class UpdateFailure extends Error {
@@ -61,19 +73,86 @@ export class UpdateFailure extends Error {
   }
 }
 
+/** Raised when the connection stays silent past the stall limit. */
+class DownloadStalled extends Error {
+  constructor(limitMs: number) {
+    super(`${Math.round(limitMs / 1000)} saniyedir veri gelmiyor`);
+    this.name = 'DownloadStalled';
+  }
+}
+
+/** A failure of the package file itself (not of the network), carrying the first cause. */
+class FileFailure extends Error {
+  constructor(readonly original: unknown) {
+    super(describeError(original));
+    this.name = 'FileFailure';
+  }
+}
+
 const startingStatus = 'Başlıyor…';
 
 const installHint =
   '. Ayarlar > Uygulamalar > Palvorin > "Bilinmeyen uygulamaları yükle" iznini açıp tekrar deneyin.';
 
-function failureDescription(error: unknown): string {
-  return error instanceof UpdateFailure ? `Exception: ${error.message}` : describeError(error);
+function isDeviceFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || /ENOSPC|No space left/i.test(describeError(error));
+}
+
+/** The one notice of a failed download. */
+function failureNotice(error: unknown): string {
+  const cause = error instanceof FileFailure ? error.original : error;
+  // A full device is no network problem: say so, and do not point to the internet.
+  if (isDeviceFull(cause))
+    return 'Güncelleme indirilemedi: cihazda yer kalmadı. Yer açıp tekrar deneyin.';
+  const description =
+    cause instanceof UpdateFailure ? `Exception: ${cause.message}` : describeError(cause);
+  return `Güncelleme indirilemedi: ${description}. İnterneti kontrol edip tekrar deneyin.`;
+}
+
+/**
+ * Gives up a request that stays silent: after `limitMs` without a byte it aborts the request, and
+ * every wait handed to `wait` fails with the stall.
+ */
+class Watchdog {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private fail!: (error: Error) => void;
+  private readonly stalled = new Promise<never>((_, reject) => {
+    this.fail = reject;
+  });
+
+  constructor(
+    private readonly limitMs: number,
+    private readonly request: AbortController,
+  ) {
+    this.stalled.catch(() => {});
+    this.kick();
+  }
+
+  /** Something arrived: the silence starts again from now. */
+  kick(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      const stall = new DownloadStalled(this.limitMs);
+      this.fail(stall);
+      this.request.abort(stall);
+    }, this.limitMs);
+  }
+
+  wait<T>(work: Promise<T>): Promise<T> {
+    return Promise.race([work, this.stalled]);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
 }
 
 /**
  * Downloads the installer package from `address` behind a progress dialog that cannot be
- * dismissed, then hands it to the system installer. Every failure ends in one notice; the guard
- * `_updating` is released in every outcome.
+ * dismissed, checks that it is a whole package (and the one the manifest describes, when it is
+ * the manifest's), then hands it to the system installer. Every failure ends in one notice and
+ * leaves no file behind; the guard `_updating` is released in every outcome.
  */
 export async function updatePackage(host: UpdateHost, address: string): Promise<void> {
   // Tested and set before the first wait: a second start in the same turn does nothing.
@@ -81,46 +160,87 @@ export async function updatePackage(host: UpdateHost, address: string): Promise<
   host._updating = true;
 
   const { deps } = host;
-  const progress = new Observable<number | null>(null);
-  const status = new Observable<string>(startingStatus);
-  const dialog = deps.dialogs.open(deps.views.progressDialog({ progress, status }), {
-    dismissible: false,
-  });
   const client = new AbortController();
+  const watchdog = new Watchdog(deps.downloadStallLimitMs ?? downloadStallLimitMs, client);
+  let dialog: { close(): void } | null = null;
+  let file: PackageFileWriter | null = null;
+  let handedOver = false;
   try {
+    const progress = new Observable<number | null>(null);
+    const status = new Observable<string>(startingStatus);
+    dialog = deps.dialogs.open(deps.views.progressDialog({ progress, status }), {
+      dismissible: false,
+    });
+    // The manifest's own package is checked against what it publishes, whatever started it.
+    const release = host._release;
+    const expected =
+      release !== null && packageAddress(release) === address
+        ? packageIntegrity(release)
+        : { sha256: null, size: null };
+
     const url = packageRequestAddress(address, deps.now());
-    // Parse it first, so that a malformed address fails with the parser's own words.
-    new URL(url);
-    const response = await getFollowingRedirects(deps.fetch, url, client.signal);
+    const response = await watchdog.wait(getFollowingRedirects(deps.fetch, url, client.signal));
+    watchdog.kick();
     if (response.status !== 200) throw new UpdateFailure(`sunucu ${response.status}`);
     const total = declaredLength(response);
 
-    const file = await deps.packageFiles.openPackageFile();
-    let received = 0;
     try {
-      await readBody(response, (chunk) => {
-        // The append is issued first; the next chunk waits until it is done.
-        const appended = file.write(chunk);
-        received += chunk.byteLength;
-        progress.set(downloadProgress(received, total));
-        status.set(downloadStatus(received, total));
-        return appended;
-      });
-    } finally {
-      await file.close();
+      file = await deps.packageFiles.openPackageFile();
+    } catch (error) {
+      throw new FileFailure(error);
     }
+    const opened = file;
+    const check = new PackageCheck(expected);
+    let received = 0;
+    let failure: unknown = null;
+    try {
+      await readBody(
+        response,
+        async (chunk) => {
+          watchdog.kick();
+          check.add(chunk);
+          received += chunk.byteLength;
+          progress.set(downloadProgress(received, total));
+          status.set(downloadStatus(received, total));
+          try {
+            await opened.write(chunk);
+          } catch (error) {
+            throw new FileFailure(error);
+          }
+          watchdog.kick();
+        },
+        (read) => watchdog.wait(read),
+      );
+    } catch (error) {
+      // The client reporting the early end of a declared length is the short body of Part 3.2.
+      const shortBody =
+        !(error instanceof FileFailure || error instanceof DownloadStalled) &&
+        total > 0 &&
+        received < total;
+      failure = shortBody ? new UpdateFailure('indirme yarım kaldı') : error;
+    }
+    try {
+      await opened.close();
+    } catch (error) {
+      // The first cause is the one reported.
+      failure ??= new FileFailure(error);
+    }
+    if (failure !== null) throw failure;
     if (total > 0 && received < total) throw new UpdateFailure('indirme yarım kaldı');
+    check.verify();
 
     // The dialog itself, even when another one has opened above it meanwhile.
     dialog.close();
-    const result = await deps.installer.open(file.uri, packageMimeType);
+    // From here the installer reads the file: it stays until the next download or start.
+    handedOver = true;
+    const result = await deps.installer.open(opened.uri, packageMimeType);
     if (result.kind !== 'done') host._snack(`Kurulum açılamadı: ${result.message}${installHint}`);
   } catch (error) {
-    dialog.close();
-    host._snack(
-      `Güncelleme indirilemedi: ${failureDescription(error)}. İnterneti kontrol edip tekrar deneyin.`,
-    );
+    dialog?.close();
+    if (file !== null && !handedOver) await deps.packageFiles.deletePackageFile().catch(() => {});
+    host._snack(failureNotice(error));
   } finally {
+    watchdog.stop();
     client.abort();
     host._updating = false;
   }

@@ -111,6 +111,32 @@ describe('the release check against the service', () => {
     expect(s.prompts()).toHaveLength(1);
   });
 
+  it.each<[string, number, boolean]>([
+    ['of exactly 256 KiB is read', 256 * 1024, true],
+    ['one byte over 256 KiB fails the check', 256 * 1024 + 1, false],
+  ])('a manifest %s', async (_name, size, read) => {
+    const head = '{"version": "1.1.0", "build": 2, "notes": "';
+    published.body = `${head}${'x'.repeat(size - head.length - 2)}"}`;
+    expect(Buffer.byteLength(published.body)).toBe(size);
+    const s = screen();
+    await s.checked();
+    s.state._checkForUpdates();
+    await s.checked();
+    expect(s.state._release !== null).toBe(read);
+    if (!read) expect(s.shown).toEqual([unreachableNotice]);
+  });
+
+  it('skips a UTF-8 byte-order mark before the JSON', async () => {
+    published.body = Buffer.concat([
+      Buffer.from([0xef, 0xbb, 0xbf]),
+      Buffer.from('{"version": "1.1.0", "build": 2}'),
+    ]);
+    const s = screen();
+    await s.checked();
+    expect(s.state.getSnapshot().banner).toBe('Yeni sürüm 1.1.0 hazır');
+    expect(s.prompts()).toHaveLength(1);
+  });
+
   it('a requested check with build 1 published says the app is up to date', async () => {
     published.body = '{"version": "1.0.0", "build": 1}';
     const s = screen();
@@ -297,6 +323,24 @@ describe('timing', () => {
     await jest.advanceTimersByTimeAsync(10);
     expect(s.state._release).toBeNull();
     expect(s.prompts()).toEqual([]);
+  });
+
+  it('aborts a request past the 15-second limit: the server sees its connection closed', async () => {
+    let closed = false;
+    let asked = false;
+    server.route(manifestPath, (req) => {
+      asked = true;
+      req.socket.on('close', () => (closed = true));
+    });
+    // Only the check's own timers are faked; the loopback server's run as they do.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const s = screen();
+    s.state._checkForUpdates();
+    while (!asked) await new Promise((r) => setImmediate(r));
+    await jest.advanceTimersByTimeAsync(15_000);
+    await s.checked();
+    expect(s.shown).toEqual([unreachableNotice]);
+    while (!closed) await new Promise((r) => setImmediate(r));
   });
 
   it('checks every 30 minutes until the screen goes', async () => {

@@ -10,6 +10,8 @@ import {
 
 /** How long a check waits for the whole manifest response, head and body. */
 export const checkTimeLimitMs = 15_000;
+/** A larger manifest fails the check; reading stops there. */
+export const maxManifestBytes = 256 * 1024;
 
 /** What `_checkRelease` needs from the screen's state object. */
 export interface CheckHost {
@@ -33,13 +35,23 @@ class CheckTimeout extends Error {
   }
 }
 
-async function fetchManifest(fetch: Fetch, url: string) {
-  const response = await getFollowingRedirects(fetch, url, new AbortController().signal);
+/** Raised for a manifest over `maxManifestBytes`. */
+class ManifestTooLarge extends Error {
+  constructor() {
+    super(`the manifest is larger than ${maxManifestBytes} bytes`);
+    this.name = 'ManifestTooLarge';
+  }
+}
+
+async function fetchManifest(fetch: Fetch, url: string, signal: AbortSignal) {
+  const response = await getFollowingRedirects(fetch, url, signal);
   const chunks: Uint8Array[] = [];
   let length = 0;
   await readBody(response, (chunk) => {
-    chunks.push(chunk);
     length += chunk.byteLength;
+    // Thrown from inside the read, so the rest of the body is cancelled unread.
+    if (length > maxManifestBytes) throw new ManifestTooLarge();
+    chunks.push(chunk);
   });
   const bytes = new Uint8Array(length);
   let offset = 0;
@@ -50,15 +62,27 @@ async function fetchManifest(fetch: Fetch, url: string) {
   return { status: response.status, contentType: response.headers.get('content-type'), bytes };
 }
 
-/** The whole response within the time limit; a later answer is dropped (the request runs on). */
-function withinTimeLimit<T>(work: Promise<T>): Promise<T> {
+/**
+ * The whole response within the time limit. Past it the request is aborted: nothing the user sees
+ * depends on its late answer, and on the device a request left running holds its connection.
+ */
+function withinTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const request = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new CheckTimeout()), checkTimeLimitMs);
+    timer = setTimeout(() => {
+      const timeout = new CheckTimeout();
+      reject(timeout);
+      request.abort(timeout);
+    }, checkTimeLimitMs);
   });
-  work.catch(() => {}); // a late failure is dropped too
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+  const answer = work(request.signal);
+  answer.catch(() => {}); // a late failure is dropped too
+  return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
 }
+
+// RFC 8259 section 8.1: a byte-order mark before the JSON text may be ignored.
+const byteOrderMark = '\ufeff';
 
 /**
  * Fetches the release manifest, stores it on the screen and opens the prompt for a newer build:
@@ -68,9 +92,12 @@ function withinTimeLimit<T>(work: Promise<T>): Promise<T> {
 export async function checkRelease(host: CheckHost, manual: boolean): Promise<void> {
   try {
     const url = `${manifestUrl}?${cacheBustingKey}=${Math.trunc(host.deps.now())}`;
-    const response = await withinTimeLimit(fetchManifest(host.deps.fetch, url));
+    const response = await withinTimeLimit((signal) => fetchManifest(host.deps.fetch, url, signal));
     if (response.status !== 200) throw new Error(`status ${response.status}`);
-    const release = decodeReleaseManifest(bodyText(response.bytes, response.contentType));
+    const text = bodyText(response.bytes, response.contentType);
+    const release = decodeReleaseManifest(
+      text.startsWith(byteOrderMark) ? text.slice(byteOrderMark.length) : text,
+    );
     if (!host.mounted) return;
     host.setState(() => {
       host._release = release;

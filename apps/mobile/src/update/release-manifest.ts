@@ -73,3 +73,44 @@ export function notesText(release: ReleaseManifest): string {
   if (Array.isArray(notes)) return notes.map((note) => `• ${textForm(note)}`).join('\n');
   return textForm(notes);
 }
+
+/** What the manifest says the package must be; a member left out is not checked. */
+export interface PackageIntegrity {
+  /** The SHA-256 digest in lower-case hex. */
+  readonly sha256: string | null;
+  /** The size in bytes. */
+  readonly size: number | null;
+}
+
+/** Raised for a "sha256" or "size" member that is present but malformed. */
+export class MalformedIntegrity extends Error {
+  constructor(member: string) {
+    super(`sürüm bilgisindeki "${member}" geçersiz`);
+    this.name = 'MalformedIntegrity';
+  }
+}
+
+/**
+ * The optional members "sha256" (64 hex digits, any case) and "size" (an integer byte count).
+ * Absent or null members are not checked; a member that is present but malformed throws, so
+ * that the download is refused rather than left unverified.
+ */
+export function packageIntegrity(release: ReleaseManifest): PackageIntegrity {
+  const { sha256, size } = release;
+  let digest: string | null = null;
+  if (sha256 !== undefined && sha256 !== null) {
+    if (typeof sha256 !== 'string' || !/^[0-9A-Fa-f]{64}$/.test(sha256)) {
+      throw new MalformedIntegrity('sha256');
+    }
+    digest = sha256.toLowerCase();
+  }
+  let bytes: number | null = null;
+  if (size !== undefined && size !== null) {
+    if (!(size instanceof JsonNumber) || !size.isInteger || !Number.isSafeInteger(size.value)) {
+      throw new MalformedIntegrity('size');
+    }
+    if (size.value < 0) throw new MalformedIntegrity('size');
+    bytes = size.value;
+  }
+  return { sha256: digest, size: bytes };
+}

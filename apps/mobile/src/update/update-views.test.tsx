@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderSettledScreen } from '../../test/render-screen';
+import { defaultPackageUrl } from '../shell/endpoints';
 import { decodeReleaseManifest } from './release-manifest';
 
 const release = decodeReleaseManifest(
@@ -83,12 +84,17 @@ describe('the progress dialog on the screen', () => {
   it('is not closed by back or by tapping outside', async () => {
     const s = await renderSettledScreen();
     s.deps.fetch = () => new Promise(() => {});
+    // The silent server is given up a second later, after the checks below.
+    s.deps.downloadStallLimitMs = 1000;
+    let running!: Promise<void>;
     await act(async () => {
-      void s.state._update('https://panel.example.com/palvorin/app/palvorin.apk');
+      running = s.state._update(defaultPackageUrl);
     });
     await act(async () => s.pressBack());
     await act(async () => fireEvent.press(screen.getByLabelText('Close modal')));
     expect(screen.getByText('Palvorin güncelleniyor')).toBeTruthy();
     expect(s.events.leftApp).toBe(0);
+    await act(() => running);
+    expect(screen.queryByText('Palvorin güncelleniyor')).toBeNull();
   });
 });
