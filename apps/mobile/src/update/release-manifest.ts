@@ -41,18 +41,18 @@ export function textForm(value: JsonValue | undefined): string {
 
 /**
  * Whether the manifest offers a build newer than this one: the integer part of "build" (cut
- * towards zero) is greater than `appBuild`. False without a manifest or without a build; throws
- * for a build that is present but not a number.
+ * towards zero) is greater than `appBuild` (or than `installed`, for the publishing tool). False
+ * without a manifest or without a build; throws for a build that is present but not a number.
  */
-export function hasUpdate(release: ReleaseManifest | null): boolean {
+export function hasUpdate(release: ReleaseManifest | null, installed = appBuild): boolean {
   if (release === null) return false;
   const build = release.build;
   if (build === undefined || build === null) return false;
   if (!(build instanceof JsonNumber)) throw new TypeError('"build" is not a number');
-  if (build.isInteger) return BigInt(build.lexeme) > BigInt(appBuild);
+  if (build.isInteger) return BigInt(build.lexeme) > BigInt(installed);
   const value = build.value;
   if (!Number.isFinite(value)) throw new RangeError('"build" is out of range');
-  return Math.trunc(value) > appBuild;
+  return Math.trunc(value) > installed;
 }
 
 /** The new build's version as users see it. */
