@@ -1,7 +1,6 @@
 // Mutation testing of the pure and network cores, for a developer reworking one of them:
 // `npm run mutate` (all of them) or `npm run mutate -- --mutate src/panel/uri.ts` (one).
 // The report lists the planted faults that no test noticed; it sets no score to reach.
-/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'jest',
   // The Node project of the Jest config alone: the cores' tests, without the views.

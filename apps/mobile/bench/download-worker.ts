@@ -1,60 +1,72 @@
 // One download in a process of its own, so that its peak memory is its own.
-// Usage: tsx download-worker.ts client|bare URL DIRECTORY
+// Usage: tsx download-worker.ts client|bare URL DIRECTORY [CHUNK_BYTES]
+// With CHUNK_BYTES, the body reaches the loop in chunks of that size (a device's client hands
+// over smaller ones than Node's).
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { fakeInstaller, nodeFetch, nodePackageFiles } from '../test/node-adapters';
+import type { Fetch } from '../src/update/http';
 import { DialogStack } from '../src/shell/dialog-stack';
 import { packageFileName } from '../src/shell/endpoints';
 import { updatePackage, type UpdateHost } from '../src/update/package-download';
 
-async function client(url: string, directory: string) {
-  const counts = {
-    status: 0,
-    statusValues: new Set<string>(),
-    progress: 0,
-    notices: [] as string[],
+/** The body cut into chunks of `size` bytes, or as the client delivers it. */
+function rechunked(body: ReadableStream<Uint8Array>, size: number | undefined) {
+  if (size === undefined) return body;
+  return body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        for (let at = 0; at < chunk.length; at += size)
+          controller.enqueue(chunk.subarray(at, at + size));
+      },
+    }),
+  );
+}
+
+function fetchInChunks(size: number | undefined): Fetch {
+  return async (url, init) => {
+    const response = await nodeFetch(url, init);
+    return {
+      status: response.status,
+      headers: response.headers,
+      body: response.body && rechunked(response.body, size),
+    };
   };
+}
+
+async function client(url: string, directory: string, chunk: number | undefined) {
+  const notices: string[] = [];
   const host: UpdateHost = {
     _updating: false,
     _release: null,
-    _snack: (text) => counts.notices.push(text),
+    _snack: (text) => notices.push(text),
     deps: {
-      fetch: nodeFetch,
+      fetch: fetchInChunks(chunk),
       packageFiles: nodePackageFiles(directory),
       installer: fakeInstaller(),
       now: Date.now,
       dialogs: new DialogStack(),
+      // The dialog's lines listen to both values, as the real ones do.
       views: {
-        // Stands in for the dialog's two lines: counts how often each value tells them to redraw.
         progressDialog: ({ progress, status }) => {
-          counts.statusValues.add(status.get());
-          status.subscribe(() => {
-            counts.status += 1;
-            counts.statusValues.add(status.get());
-          });
-          progress.subscribe(() => {
-            counts.progress += 1;
-          });
+          progress.subscribe(() => progress.get());
+          status.subscribe(() => status.get());
           return () => null;
         },
       },
     },
   };
   await updatePackage(host, url);
-  if (counts.notices.length > 0) throw new Error(counts.notices.join('\n'));
-  return {
-    statusNotifications: counts.status,
-    distinctStatuses: counts.statusValues.size - 1,
-    progressNotifications: counts.progress,
-  };
+  if (notices.length > 0) throw new Error(notices.join('\n'));
+  return {};
 }
 
 // The loop a download cannot beat: fetch, read, write, nothing else.
-async function bare(url: string, directory: string) {
+async function bare(url: string, directory: string, chunk: number | undefined) {
   const response = await fetch(url);
   const file = await open(join(directory, packageFileName), 'w');
-  const reader = response.body!.getReader();
+  const reader = rechunked(response.body!, chunk).getReader();
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
@@ -65,9 +77,16 @@ async function bare(url: string, directory: string) {
 }
 
 async function run() {
-  const [mode, url, directory] = process.argv.slice(2) as [string, string, string];
+  const [mode, url, directory, chunkText] = process.argv.slice(2) as [
+    string,
+    string,
+    string,
+    string?,
+  ];
+  const chunk = chunkText === undefined ? undefined : Number(chunkText);
   const started = process.hrtime.bigint();
-  const counts = mode === 'bare' ? await bare(url, directory) : await client(url, directory);
+  const counts =
+    mode === 'bare' ? await bare(url, directory, chunk) : await client(url, directory, chunk);
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   const peakRssBytes = process.resourceUsage().maxRSS * 1024;
   process.stdout.write(JSON.stringify({ seconds, peakRssBytes, ...counts }));

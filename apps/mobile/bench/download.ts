@@ -12,64 +12,90 @@ const MiB = 1048576;
 interface WorkerResult {
   seconds: number;
   peakRssBytes: number;
-  statusNotifications?: number;
-  distinctStatuses?: number;
-  progressNotifications?: number;
 }
 
 async function worker(
   mode: 'client' | 'bare',
   url: string,
   directory: string,
+  chunk?: number,
 ): Promise<WorkerResult> {
-  const { stdout } = await run(
-    process.execPath,
-    ['--import', 'tsx', join(__dirname, 'download-worker.ts'), mode, url, directory],
-    { maxBuffer: 1 << 20 },
-  );
+  const args = [join(__dirname, 'download-worker.ts'), mode, url, directory];
+  if (chunk !== undefined) args.push(String(chunk));
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', ...args], {
+    maxBuffer: 1 << 20,
+  });
   return JSON.parse(stdout) as WorkerResult;
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+/** `curl -o` on the same server and file system: what the link carries, in seconds. */
+async function curl(url: string, directory: string): Promise<number | null> {
+  const started = process.hrtime.bigint();
+  try {
+    await run('curl', ['-s', '-f', '-o', join(directory, 'curl.apk'), url]);
+  } catch {
+    return null;
+  }
+  return Number(process.hrtime.bigint() - started) / 1e9;
+}
 
-/** Downloads through the client's code and through a bare loop, side by side, and prints ratios. */
-export async function benchDownload(rounds = 7): Promise<void> {
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const percentile = (values: number[], p: number) =>
+  sorted(values)[Math.min(values.length - 1, Math.floor((p / 100) * values.length))]!;
+const median = (values: number[]) => percentile(values, 50);
+
+/**
+ * Downloads through the client's code and through a bare fetch-to-file loop in alternating
+ * rounds, with `curl -o` as the second baseline, and prints every round's ratio and the 10th
+ * percentile as the figure.
+ */
+export async function benchDownload(rounds = 15): Promise<void> {
   const { server, url } = await startPackageServer();
   // A memory-backed directory where there is one, so that disk write-back does not drown the
   // difference between the two loops.
   const base = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
   const directory = mkdtempSync(join(base, 'palvorin-bench-'));
   try {
-    const client256: WorkerResult[] = [];
-    const bare256: WorkerResult[] = [];
-    for (let i = 0; i < rounds; i += 1) {
-      // Alternated, so that a slow moment of the machine hits both alike.
-      bare256.push(await worker('bare', url(256), directory));
-      client256.push(await worker('client', url(256), directory));
+    for (const [mib, chunk] of [
+      [32, undefined],
+      [256, undefined],
+      [256, 16 * 1024],
+    ] as const) {
+      const ratios: number[] = [];
+      const client: WorkerResult[] = [];
+      const bare: WorkerResult[] = [];
+      const curls: number[] = [];
+      for (let i = 0; i < rounds; i += 1) {
+        // Alternated, so that a slow moment of the machine hits all of them alike.
+        const b = await worker('bare', url(mib), directory, chunk);
+        const c = await worker('client', url(mib), directory, chunk);
+        const k = await curl(url(mib), directory);
+        bare.push(b);
+        client.push(c);
+        if (k !== null) curls.push(k);
+        ratios.push(b.seconds / c.seconds);
+      }
+      const chunking = chunk === undefined ? "Node's chunks" : `${chunk / 1024} KiB chunks`;
+      const rate = (seconds: number) => `${(mib / seconds).toFixed(0)} MiB/s`;
+      console.log(`Package download, ${mib} MiB from loopback, ${chunking}, ${rounds} rounds`);
+      console.log(
+        `  ratio client / bare loop per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
+      );
+      console.log(
+        `  10th percentile ${percentile(ratios, 10).toFixed(2)} (goal >= 0.90),` +
+          ` median ${median(ratios).toFixed(2)}`,
+      );
+      console.log(
+        `  median throughput: client ${rate(median(client.map((r) => r.seconds)))},` +
+          ` bare loop ${rate(median(bare.map((r) => r.seconds)))},` +
+          ` curl -o ${curls.length > 0 ? rate(median(curls)) : 'not available'}`,
+      );
     }
-    const client64 = await worker('client', url(64), directory);
-
-    const clientSeconds = median(client256.map((r) => r.seconds));
-    const bareSeconds = median(bare256.map((r) => r.seconds));
-    const throughput = (mib: number, seconds: number) => `${(mib / seconds).toFixed(0)} MiB/s`;
-    const peak64 = client64.peakRssBytes / MiB;
-    const peak256 = median(client256.map((r) => r.peakRssBytes)) / MiB;
-    const last = client256.at(-1)!;
-
-    console.log('Package download, 256 MiB from loopback (median of %d runs each)', rounds);
-    console.log(`  client code     ${throughput(256, clientSeconds)}`);
-    console.log(`  bare fetch loop ${throughput(256, bareSeconds)}`);
+    const peak64 = (await worker('client', url(64), directory)).peakRssBytes / MiB;
+    const peak256 = (await worker('client', url(256), directory)).peakRssBytes / MiB;
     console.log(
-      `  throughput ratio client / bare: ${(bareSeconds / clientSeconds).toFixed(2)} (goal >= 0.90)`,
-    );
-    console.log(
-      `  peak RSS 64 MiB: ${peak64.toFixed(1)} MiB, 256 MiB: ${peak256.toFixed(1)} MiB,` +
+      `  peak RSS of the client: 64 MiB ${peak64.toFixed(1)} MiB, 256 MiB ${peak256.toFixed(1)} MiB,` +
         ` growth ${(peak256 - peak64).toFixed(1)} MiB (goal < 32 MiB)`,
-    );
-    console.log(
-      `  status notifications ${last.statusNotifications} for ${last.distinctStatuses} changes` +
-        ` (goal: no more than the changes); progress notifications ${last.progressNotifications}`,
     );
   } finally {
     server.close();

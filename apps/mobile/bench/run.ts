@@ -1,6 +1,7 @@
 import { benchDownload } from './download';
 import { benchEngines } from './engine/run-engines';
 import { benchNavigation } from './navigation';
+import { benchRedraws } from './redraws';
 
 async function main() {
   await benchEngines();
@@ -8,6 +9,8 @@ async function main() {
   benchNavigation();
   console.log('');
   await benchDownload();
+  console.log('');
+  benchRedraws();
 }
 
 main().catch((error) => {

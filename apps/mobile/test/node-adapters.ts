@@ -1,7 +1,7 @@
 import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { packageFileName } from '../src/shell/endpoints';
+import { packageFileName, serviceHost } from '../src/shell/endpoints';
 import type { Fetch } from '../src/update/http';
 import type {
   InstallerResult,
@@ -18,7 +18,9 @@ export const nodeFetch: Fetch = (url, init) => globalThis.fetch(url, init);
  */
 export function loopbackFetch(origin: string | null): Fetch {
   return async (url, init) => {
-    const local = origin === null ? url : url.replace(/^https:\/\/panel\.example\.com/, origin);
+    const service = `https://${serviceHost}`;
+    const local =
+      origin !== null && url.startsWith(service) ? origin + url.slice(service.length) : url;
     if (!/^http:\/\/(127\.0\.0\.1|localhost)[:/]/.test(local)) {
       throw new TypeError('fetch failed (the test network reaches loopback only)');
     }

@@ -1,9 +1,10 @@
 import * as fc from 'fast-check';
 
 import { decideNavigation, isServiceOrigin, type NavigationOutcome } from './navigation-policy';
+import { serviceHost } from '../shell/endpoints';
 import { parseUri } from './uri';
 
-const host = 'panel.example.com';
+const host = serviceHost;
 
 describe('decideNavigation', () => {
   it.each<[string, string, NavigationOutcome, string?]>([
@@ -17,7 +18,7 @@ describe('decideNavigation', () => {
     ['the www. host', `https://www.${host}/palvorin/panel/`, 'allow'],
     [
       'scheme and host in capitals',
-      `HTTPS://PANEL.Example.com/palvorin/panel/`,
+      `HTTPS://${host.toUpperCase()}/palvorin/panel/`,
       'allow',
       `https://${host}/palvorin/panel/`,
     ],
@@ -183,10 +184,10 @@ const addressParts = fc.record({
   host: fc.constantFrom(
     host,
     `www.${host}`,
-    'PANEL.EXAMPLE.COM',
+    host.toUpperCase(),
     `api.${host}`,
     'example.org',
-    `p%61nel.example.com`,
+    `%${host.charCodeAt(0).toString(16)}${host.slice(1)}`,
     '',
   ),
   port: fc.option(fc.constantFrom('443', '8080', ''), { nil: undefined }),

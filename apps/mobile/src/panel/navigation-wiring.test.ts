@@ -4,11 +4,12 @@ import { join } from 'node:path';
 import { until } from '../../test/wait';
 import { fakeDeps } from '../../test/fake-deps';
 import { LoopbackServer, packageBytes, sendBody } from '../../test/loopback-server';
+import { serviceHost } from '../shell/endpoints';
 import type { Fetch } from '../update/http';
 import { PanelPageState } from './panel-page-state';
 import { WebViewController } from './web-view-controller';
 
-const inside = 'https://panel.example.com/palvorin';
+const inside = `https://${serviceHost}/palvorin`;
 
 function screenWithController(fetch?: Fetch) {
   const controller = new WebViewController(async () => 'UA');
@@ -31,7 +32,7 @@ describe('navigation requests from the WebView', () => {
       const s = screenWithController((url, init) => {
         requested.push(url);
         // The package lives on the service host; the loopback server stands in for it.
-        return fetch(url.replace('https://panel.example.com', server.url('')), init);
+        return fetch(url.replace(`https://${serviceHost}`, server.url('')), init);
       });
       const answer = s.controller.handleShouldStartLoad({ url: `${inside}/app/palvorin.apk?k=1` });
       expect(answer).toBe(false);
@@ -65,7 +66,7 @@ describe('navigation requests from the WebView', () => {
   it('an inside page navigates; an unparsable address is blocked and nothing else happens', () => {
     const s = screenWithController();
     expect(s.controller.handleShouldStartLoad({ url: `${inside}/panel/orders` })).toBe(true);
-    expect(s.controller.handleShouldStartLoad({ url: 'https://panel.example.com:x/' })).toBe(false);
+    expect(s.controller.handleShouldStartLoad({ url: `https://${serviceHost}:x/` })).toBe(false);
     expect(s.events.opened).toEqual([]);
     expect(s.state._updating).toBe(false);
   });

@@ -30,9 +30,12 @@ export function useAppServices(): AppServices {
 }
 
 /** Reads an observable value and re-renders only when it changes. */
-export function useObservable<T>(value: Subscribable<T>): T {
+export function useObservable<T>(value: Subscribable<T>): T;
+/** What `select` makes of the value; the view redraws only when that changes. */
+export function useObservable<T, S>(value: Subscribable<T>, select: (value: T) => S): S;
+export function useObservable<T, S>(value: Subscribable<T>, select?: (value: T) => S): T | S {
   const subscribe = useCallback((listener: () => void) => value.subscribe(listener), [value]);
-  return useSyncExternalStore(subscribe, () => value.get());
+  return useSyncExternalStore(subscribe, () => (select ? select(value.get()) : value.get()));
 }
 
 /** Draws the open dialogs, bottom first; the paper modal of the top one takes the back key. */

@@ -112,20 +112,19 @@ function failureNotice(error: unknown): string {
 
 /**
  * Gives up a request that stays silent: after `limitMs` without a byte it aborts the request, and
- * every wait handed to `wait` fails with the stall.
+ * the wait handed to `wait` at that moment fails with the stall.
  */
 class Watchdog {
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private fail!: (error: Error) => void;
-  private readonly stalled = new Promise<never>((_, reject) => {
-    this.fail = reject;
-  });
+  private stall: DownloadStalled | null = null;
+  // The reject of the one wait in progress. No promise outlives its wait: one kept for the whole
+  // download would hold every chunk that a race with it ever resolved.
+  private failWaiting: ((error: Error) => void) | null = null;
 
   constructor(
     private readonly limitMs: number,
     private readonly request: AbortController,
   ) {
-    this.stalled.catch(() => {});
     this.kick();
   }
 
@@ -133,14 +132,30 @@ class Watchdog {
   kick(): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
-      const stall = new DownloadStalled(this.limitMs);
-      this.fail(stall);
-      this.request.abort(stall);
+      this.stall = new DownloadStalled(this.limitMs);
+      this.failWaiting?.(this.stall);
+      this.request.abort(this.stall);
     }, this.limitMs);
   }
 
   wait<T>(work: Promise<T>): Promise<T> {
-    return Promise.race([work, this.stalled]);
+    if (this.stall !== null) return Promise.reject(this.stall);
+    return new Promise<T>((resolve, reject) => {
+      this.failWaiting = reject;
+      const settled = () => {
+        if (this.failWaiting === reject) this.failWaiting = null;
+      };
+      work.then(
+        (value) => {
+          settled();
+          resolve(value);
+        },
+        (error: unknown) => {
+          settled();
+          reject(error);
+        },
+      );
+    });
   }
 
   stop(): void {

@@ -1,11 +1,21 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Dialog, PaperProvider } from 'react-native-paper';
+import { Dialog, PaperProvider, ProgressBar, Text } from 'react-native-paper';
 
 import { DialogHost } from '../shell/app-services';
 import { DialogStack } from '../shell/dialog-stack';
 import { Observable } from '../shell/observable';
 import { lightTheme } from '../shell/theme';
-import { ProgressDialog } from './progress-dialog';
+import { playDownload } from '../../test/simulated-download';
+import { drawnProgress, ProgressDialog } from './progress-dialog';
+
+// The bar and the text drawn as they are, with each render counted.
+jest.mock('react-native-paper', () => {
+  const paper = jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const counted = <P extends object>(Component: import('react').ComponentType<P>) =>
+    jest.fn((props: P) => createElement(Component, props));
+  return { ...paper, ProgressBar: counted(paper.ProgressBar), Text: counted(paper.Text) };
+});
 
 function openProgressDialog() {
   const dialogs = new DialogStack();
@@ -48,5 +58,38 @@ describe('ProgressDialog', () => {
     const bar = screen.getByTestId('download-bar');
     expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 50 });
     expect(renders()).toBe(before);
+  });
+
+  it('redraws the bar at most 1,001 times and the status only when its text changes', () => {
+    const { progress, status } = openProgressDialog();
+    const bar = jest.mocked(ProgressBar);
+    const text = jest.mocked(Text);
+    bar.mockClear();
+    text.mockClear();
+    const statusRenders = () =>
+      text.mock.calls.filter(([props]) => /MB/.test(String(props.children))).length;
+    const texts = new Set<string>();
+    status.subscribe(() => texts.add(status.get()));
+    // 256 MiB in 16 KiB chunks, one render opportunity per chunk.
+    const chunks = playDownload({ progress, status }, 256 * 1048576, 16 * 1024, (chunk) =>
+      act(chunk),
+    );
+    expect(chunks).toBe(16384);
+    expect(bar.mock.calls.length).toBeLessThanOrEqual(1001);
+    expect(bar.mock.calls.length).toBeGreaterThanOrEqual(1000);
+    expect(statusRenders()).toBe(texts.size);
+    expect(screen.getByText('%100 · 256.0 / 256.0 MB')).toBeTruthy();
+  });
+
+  it.each<[number | null, number | null]>([
+    [null, null],
+    [0, 0],
+    [0.0009, 0],
+    [0.001, 0.001],
+    [0.5004, 0.5],
+    [1, 1],
+    [1.5, 1],
+  ])('draws progress %p as %p', (value, drawn) => {
+    expect(drawnProgress(value)).toBe(drawn);
   });
 });

@@ -6,9 +6,17 @@ import { green } from '../shell/colors';
 import type { Subscribable } from '../shell/observable';
 import type { DownloadProgressView } from './package-download';
 
+/**
+ * The part of the bar that is drawn: the progress in steps of 0.1% of the bar, full at most, so
+ * a download redraws it at most 1,001 times however many chunks it has.
+ */
+export function drawnProgress(progress: number | null): number | null {
+  return progress === null ? null : Math.min(1, Math.floor(progress * 1000) / 1000);
+}
+
 // Each line subscribes to its own value, so a chunk redraws the bar or the status line only.
 function DownloadBar({ progress }: { progress: Subscribable<number | null> }) {
-  const value = useObservable(progress);
+  const value = useObservable(progress, drawnProgress);
   return (
     <ProgressBar
       testID="download-bar"

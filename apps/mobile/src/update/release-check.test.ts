@@ -5,9 +5,11 @@ import { LoopbackServer } from '../../test/loopback-server';
 import { loopbackFetch } from '../../test/node-adapters';
 import { PanelPageState, releaseCheckIntervalMs } from '../panel/panel-page-state';
 import type { Fetch } from './http';
+import { panelUrl, serviceHost } from '../shell/endpoints';
 import { unreachableNotice, upToDateNotice } from './release-check';
 
 const manifestPath = '/palvorin/app/release.json';
+const appFolder = `https://${serviceHost}/palvorin/app`;
 
 let server: LoopbackServer;
 /** What the service publishes; a test changes it to publish a new build. */
@@ -155,7 +157,7 @@ describe('the release check against the service', () => {
     s.answerPrompt(false);
     s.browser.channel!({
       text: 'check-update',
-      senderUrl: 'https://panel.example.com/palvorin/panel/',
+      senderUrl: panelUrl,
     });
     await s.checked();
     expect(s.prompts()).toHaveLength(1);
@@ -163,7 +165,7 @@ describe('the release check against the service', () => {
   });
 
   it.each([
-    ['another text', 'check-update ', 'https://panel.example.com/palvorin/panel/'],
+    ['another text', 'check-update ', panelUrl],
     ['a foreign page', 'check-update', 'https://evil.example.net/palvorin/panel/'],
     ['another scheme', 'check-update', 'file:///sdcard/x.html'],
     ['no sender', 'check-update', null],
@@ -251,19 +253,18 @@ describe('the release check against the service', () => {
 
 describe('the prompt', () => {
   it('starts the download of the manifest it opened with, only for "Güncelle"', async () => {
-    published.body =
-      '{"version": "1.1.0", "build": 2, "apk": "https://panel.example.com/palvorin/app/v2.apk"}';
+    published.body = JSON.stringify({ version: '1.1.0', build: 2, apk: `${appFolder}/v2.apk` });
     const s = screen();
     await s.checked();
     const update = jest.spyOn(s.state, '_update').mockResolvedValue();
     // A later check stores another manifest while the prompt is open.
     s.state._release = {
       ...s.state._release!,
-      apk: 'https://panel.example.com/palvorin/app/v3.apk',
+      apk: `${appFolder}/v3.apk`,
     };
     s.answerPrompt(true);
     await new Promise((r) => setTimeout(r, 0));
-    expect(update).toHaveBeenCalledWith('https://panel.example.com/palvorin/app/v2.apk');
+    expect(update).toHaveBeenCalledWith(`${appFolder}/v2.apk`);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { defaultPackageUrl } from '../shell/endpoints';
 import {
   decodeReleaseManifest,
   hasUpdate,
@@ -71,7 +72,7 @@ describe('the values the banner and the prompt take', () => {
   it('reads a manifest with only build 2', () => {
     const release = manifest({ build: '2' });
     expect(hasUpdate(release)).toBe(true);
-    expect(packageAddress(release)).toBe('https://panel.example.com/palvorin/app/palvorin.apk');
+    expect(packageAddress(release)).toBe(defaultPackageUrl);
     expect(notesText(release)).toBe('');
     expect(versionText(release)).toBe('null');
   });
@@ -88,8 +89,8 @@ describe('the values the banner and the prompt take', () => {
   });
 
   it.each([
-    [{}, 'https://panel.example.com/palvorin/app/palvorin.apk'],
-    [{ apk: 'null' }, 'https://panel.example.com/palvorin/app/palvorin.apk'],
+    [{}, defaultPackageUrl],
+    [{ apk: 'null' }, defaultPackageUrl],
     [{ apk: '"https://cdn.example.org/p.apk"' }, 'https://cdn.example.org/p.apk'],
   ])('package address for %j', (members, address) => {
     expect(packageAddress(manifest(members))).toBe(address);

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderSettledScreen } from '../../test/render-screen';
-import { defaultPackageUrl } from '../shell/endpoints';
+import { defaultPackageUrl, serviceHost } from '../shell/endpoints';
 import { decodeReleaseManifest } from './release-manifest';
 
+const v2 = `https://${serviceHost}/palvorin/app/v2.apk`;
 const release = decodeReleaseManifest(
-  '{"version": "1.1.0", "build": 2, "notes": ["Hızlı açılış"], "apk": "https://panel.example.com/palvorin/app/v2.apk"}',
+  JSON.stringify({ version: '1.1.0', build: 2, notes: ['Hızlı açılış'], apk: v2 }),
 );
 
 async function offered() {
@@ -21,7 +22,7 @@ describe('the update banner', () => {
     expect(screen.getByText('Yeni sürüm 1.1.0 hazır')).toBeTruthy();
     expect(screen.getByText('icon:system-update')).toBeTruthy();
     fireEvent.press(screen.getByText('Güncelle'));
-    expect(update).toHaveBeenCalledWith('https://panel.example.com/palvorin/app/v2.apk');
+    expect(update).toHaveBeenCalledWith(v2);
   });
 
   it('is not there without a newer build', async () => {
@@ -48,7 +49,7 @@ describe('the update prompt', () => {
     // The banner's button and the prompt's: the prompt's is the later one.
     await act(async () => fireEvent.press(screen.getAllByText('Güncelle').at(-1)!));
     expect(update).toHaveBeenCalledTimes(1);
-    expect(update).toHaveBeenCalledWith('https://panel.example.com/palvorin/app/v2.apk');
+    expect(update).toHaveBeenCalledWith(v2);
     expect(screen.queryByText(body)).toBeNull();
   });
 
