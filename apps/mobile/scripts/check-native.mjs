@@ -1,19 +1,41 @@
 // Generates the Android project the way a device build does (`expo prebuild`) and checks what
 // the app relies on in it. The generated folder is not committed.
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { withTemplate } from './expo-template.mjs';
+
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
-execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
-  cwd: app,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, CI: '1' },
-});
+const failures = [];
+const prebuild = withTemplate((template) =>
+  spawnSync(
+    'npx',
+    [
+      'expo',
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+      '--clean',
+      '--template',
+      template,
+    ],
+    { cwd: app, encoding: 'utf8', env: { ...process.env, CI: '1' } },
+  ),
+);
+const printed = `${prebuild.stdout}${prebuild.stderr}`;
+if (prebuild.status !== 0) {
+  console.error(printed);
+  process.exit(1);
+}
+// The template of another SDK makes prebuild warn about the project's own versions.
+for (const line of printed.split('\n').filter((l) => /instead of recommended/.test(l))) {
+  failures.push(`prebuild warns: ${line.trim()}`);
+}
 
 const manifest = readFileSync(join(app, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-const failures = [];
 const permission = (name) =>
   new RegExp(
     `<uses-permission android:name="android\\.permission\\.${name}"(?![^>]*tools:node="remove")`,
