@@ -37,12 +37,24 @@ describe('PalvorinApp', () => {
 });
 
 describe('lightTheme', () => {
-  it('takes the tonal-spot scheme of the seed colour', () => {
-    const theme = lightTheme();
-    // Tone 40 of the seed's primary palette: a blue, darker than the seed itself.
-    expect(theme.colors.primary).toMatch(/^#[0-9A-F]{6}$/);
-    expect(theme.colors.primary).not.toBe('#1268F3');
-    expect(lightTheme(0xffff0000).colors.primary).not.toBe(theme.colors.primary);
-    expect(theme.dark).toBe(false);
+  it('takes the tonal-spot scheme of the seed colour, on white', () => {
+    // The roles the screens draw with, as material-color-utilities computes them for 0xFF1268F3.
+    expect(lightTheme().colors).toMatchObject({
+      primary: '#485D92',
+      onPrimary: '#FFFFFF',
+      primaryContainer: '#DAE2FF',
+      secondaryContainer: '#DCE2F9',
+      onSecondaryContainer: '#404659',
+      surface: '#FAF8FF',
+      onSurface: '#1A1B21',
+      onSurfaceVariant: '#45464F',
+      outline: '#757780',
+      inverseSurface: '#2F3036',
+      inverseOnSurface: '#F1F0F7',
+      inversePrimary: '#B2C5FF',
+      background: '#FFFFFF',
+      elevation: expect.objectContaining({ level3: 'rgb(230, 231, 243)' }),
+    });
+    expect(lightTheme().dark).toBe(false);
   });
 });
