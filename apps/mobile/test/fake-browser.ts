@@ -3,6 +3,7 @@ import type {
   ChannelMessage,
   NavigationDelegate,
 } from '../src/panel/browser-controller';
+import { WebViewController, type WebViewControllerDeps } from '../src/panel/web-view-controller';
 
 /** A browser controller that records every call and lets a test play the page's events. */
 export class FakeBrowser implements BrowserController {
@@ -61,4 +62,17 @@ export class FakeBrowser implements BrowserController {
     if (this.delegate === null) throw new Error('no navigation delegate installed');
     return this.delegate;
   }
+}
+
+/** The real WebView controller over test stand-ins for the device: user agent, random, clock. */
+export function testController(
+  userAgent: string | null = 'UA',
+  overrides: Partial<WebViewControllerDeps> = {},
+): WebViewController {
+  return new WebViewController({
+    defaultUserAgent: async () => userAgent,
+    randomBytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),
+    now: () => Date.now(),
+    ...overrides,
+  });
 }

@@ -26,6 +26,7 @@ export const fakeViews: PanelViews = {
 export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
   const browser = new FakeBrowser();
   const lifecycleListeners = new Set<(state: LifecycleState) => void>();
+  const connectivityListeners = new Set<(connected: boolean) => void>();
   const notices = new NoticeQueue();
   const shown: string[] = [];
   const show = notices.show.bind(notices);
@@ -45,6 +46,10 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
       browser.calls.push('subscribeLifecycle');
       lifecycleListeners.add(listener);
       return () => lifecycleListeners.delete(listener);
+    },
+    subscribeConnectivity: (listener) => {
+      connectivityListeners.add(listener);
+      return () => connectivityListeners.delete(listener);
     },
     leaveApp: () => {
       events.leftApp += 1;
@@ -73,6 +78,9 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
     attachNotices: () => notices.attachArea(),
     lifecycle: (state: LifecycleState) => lifecycleListeners.forEach((l) => l(state)),
     lifecycleListeners,
+    /** Plays a connectivity change, as the device reports it. */
+    connectivity: (connected: boolean) => connectivityListeners.forEach((l) => l(connected)),
+    connectivityListeners,
     /** The contents of the open dialogs, bottom first. */
     openDialogs: () => deps.dialogs.dialogs.get().map((entry) => entry.render() as FakeDialog),
   };

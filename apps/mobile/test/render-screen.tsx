@@ -1,3 +1,4 @@
+import { testController } from './fake-browser';
 import { act, render } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -21,7 +22,7 @@ export function renderScreen() {
     handlers.push(handler);
     return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
   });
-  const controller = new WebViewController(async () => 'UA');
+  const controller = testController('UA');
   const fakes = fakeDeps({ createBrowser: () => controller, views: panelViews });
   const state = new PanelPageState(fakes.deps);
   render(

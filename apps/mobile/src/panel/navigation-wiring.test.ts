@@ -1,3 +1,4 @@
+import { testController } from '../../test/fake-browser';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -12,7 +13,7 @@ import { WebViewController } from './web-view-controller';
 const inside = `https://${serviceHost}/palvorin`;
 
 function screenWithController(fetch?: Fetch) {
-  const controller = new WebViewController(async () => 'UA');
+  const controller = testController('UA');
   const fakes = fakeDeps({ createBrowser: () => controller, ...(fetch ? { fetch } : {}) });
   const state = new PanelPageState(fakes.deps);
   state.initState();

@@ -169,3 +169,44 @@ describe('notices', () => {
     expect(deps.notices.current.get()).toBeNull();
   });
 });
+
+describe('the network coming back', () => {
+  const reloads = (browser: { calls: string[] }) =>
+    browser.calls.filter((call) => call === 'reload').length;
+
+  it('retries once by itself when the device connects while the offline panel shows', () => {
+    const { state, browser, connectivity } = created();
+    connectivity(false);
+    state._onWebResourceError({ description: 'down', isForMainFrame: true });
+    connectivity(true);
+    expect(state._offline).toBe(false);
+    expect(reloads(browser)).toBe(1);
+    // The same word again is no change.
+    connectivity(true);
+    expect(reloads(browser)).toBe(1);
+  });
+
+  it('does nothing when connected while no offline panel shows', () => {
+    const { browser, connectivity } = created();
+    connectivity(false);
+    connectivity(true);
+    expect(reloads(browser)).toBe(0);
+  });
+
+  it('retries once per change to connected when the network flaps', () => {
+    const { state, browser, connectivity } = created();
+    for (let i = 0; i < 3; i += 1) {
+      connectivity(false);
+      state._onWebResourceError({ description: 'down', isForMainFrame: true });
+      connectivity(true);
+    }
+    expect(reloads(browser)).toBe(3);
+  });
+
+  it('stops listening when the screen goes', () => {
+    const { state, connectivityListeners } = created();
+    expect(connectivityListeners.size).toBe(1);
+    state.dispose();
+    expect(connectivityListeners.size).toBe(0);
+  });
+});

@@ -29,6 +29,8 @@ export interface PanelPageDeps {
   createBrowser(): BrowserController;
   /** Subscribes to app-lifecycle changes; returns the unsubscribe function. */
   subscribeLifecycle(listener: (state: LifecycleState) => void): () => void;
+  /** Subscribes to whether the device is connected; returns the unsubscribe function. */
+  subscribeConnectivity(listener: (connected: boolean) => void): () => void;
   /** Leaves the app the way the system back key does at its root. */
   leaveApp(): void;
   /** Hands an address to the app that handles it (never an in-app browser tab). */
@@ -79,6 +81,9 @@ export class PanelPageState {
   private snapshot: PanelPageSnapshot | null = null;
   private readonly listeners = new Set<() => void>();
   private unsubscribeLifecycle: (() => void) | null = null;
+  private unsubscribeConnectivity: (() => void) | null = null;
+  /** Whether the device was connected when last told; null before the first word. */
+  private connected: boolean | null = null;
   private shown = false;
 
   constructor(readonly deps: PanelPageDeps) {}
@@ -146,6 +151,10 @@ export class PanelPageState {
       this._didChangeAppLifecycleState(state),
     );
 
+    this.unsubscribeConnectivity = this.deps.subscribeConnectivity((connected) =>
+      this._onConnectivity(connected),
+    );
+
     const web = this.deps.createBrowser();
     // Issued one after another; none of them is waited for.
     void web.enableUnrestrictedJavaScript();
@@ -179,6 +188,8 @@ export class PanelPageState {
     this.shown = false;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
+    this.unsubscribeConnectivity?.();
+    this.unsubscribeConnectivity = null;
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
   }
@@ -232,6 +243,13 @@ export class PanelPageState {
   _onChannelMessage(message: ChannelMessage): void {
     if (message.text !== 'check-update' || !isServiceOrigin(message.senderUrl)) return;
     void this._checkRelease({ manual: true });
+  }
+
+  /** The network came back while the offline panel shows: retry once, as "Yeniden dene" would. */
+  _onConnectivity(connected: boolean): void {
+    const cameBack = connected && this.connected === false;
+    this.connected = connected;
+    if (cameBack && this._offline) this._retry();
   }
 
   _didChangeAppLifecycleState(state: LifecycleState): void {

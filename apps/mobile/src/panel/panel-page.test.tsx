@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { renderScreen } from '../../test/render-screen';
 import { panelUrl } from '../shell/endpoints';
@@ -99,7 +100,37 @@ describe('the browser’s fixed answers', () => {
       lackPermissionToDownloadMessage: 'Dosyayı indirmek için depolama izni gerekiyor.',
     });
     expect(screen.getByTestId('web-view').props.injectedJavaScriptBeforeContentLoaded).toContain(
-      'window["PalvorinApp"]',
+      'Object.defineProperty(window, "PalvorinApp"',
     );
+  });
+});
+
+describe('the keyboard', () => {
+  it('shrinks the browser area by the keyboard height while it shows, and gives it back', async () => {
+    renderScreen();
+    await act(async () => {});
+    const avoider = screen.getByTestId('keyboard-avoider');
+    // The column fills an 800-point screen below a 24-point status bar.
+    act(() => {
+      fireEvent(avoider, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 24, width: 400, height: 776 } },
+        persist: () => {},
+      });
+    });
+    const padding = () =>
+      StyleSheet.flatten(screen.getByTestId('keyboard-avoider').props.style).paddingBottom ?? 0;
+    expect(padding()).toBe(0);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 300 },
+      });
+    });
+    expect(padding()).toBe(300);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { screenX: 0, screenY: 800, width: 400, height: 0 },
+      });
+    });
+    expect(padding()).toBe(0);
   });
 });

@@ -1,14 +1,16 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { leaveApp, subscribeBackKey } from '../platform/back-key';
+import { subscribeConnectivity } from '../platform/connectivity';
 import { deviceFetch } from '../platform/http';
 import { deviceInstaller } from '../platform/installer';
 import { openExternal } from '../platform/links';
 import { devicePackageFiles } from '../platform/package-files';
 import { subscribeLifecycle } from '../platform/lifecycle';
+import { secureRandomBytes } from '../platform/random';
 import { defaultWebViewUserAgent } from '../platform/user-agent';
 import { useAppServices } from '../shell/app-services';
 import { blue, navy, white } from '../shell/colors';
@@ -23,10 +25,15 @@ import { WebViewController } from './web-view-controller';
 export function PanelPage() {
   const services = useAppServices();
   const [screen] = useState(() => {
-    const controller = new WebViewController(defaultWebViewUserAgent);
+    const controller = new WebViewController({
+      defaultUserAgent: defaultWebViewUserAgent,
+      randomBytes: secureRandomBytes,
+      now: Date.now,
+    });
     const state = new PanelPageState({
       createBrowser: () => controller,
       subscribeLifecycle,
+      subscribeConnectivity,
       leaveApp,
       openExternal,
       dialogs: services.dialogs,
@@ -69,7 +76,9 @@ export function PanelPageView({
 
   return (
     <SafeAreaView style={styles.frame} edges={['left', 'top', 'right']}>
-      <View style={styles.column}>
+      {/* Edge to edge, the window no longer shrinks for the keyboard: the column does, by the
+          keyboard's height, so that a focused field of the panel stays above it. */}
+      <KeyboardAvoidingView testID="keyboard-avoider" behavior="padding" style={styles.column}>
         {snapshot.banner !== null && (
           <UpdateBanner text={snapshot.banner} onUpdate={() => state._updateFromBanner()} />
         )}
@@ -89,7 +98,7 @@ export function PanelPageView({
             <OfflinePanel onRetry={() => state._retry()} onCheck={() => state._checkForUpdates()} />
           )}
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </SafeAreaView>
   );
 }

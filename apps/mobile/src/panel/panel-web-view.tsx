@@ -75,6 +75,7 @@ export function PanelWebView({ controller }: { controller: WebViewController }) 
         controller.handleMainFrameError(event.nativeEvent);
       }}
       onLoadSubResourceError={(event) => controller.handleSubResourceError(event.nativeEvent)}
+      onRenderProcessGone={() => controller.handleRenderProcessGone()}
       onShouldStartLoadWithRequest={(request) => controller.handleShouldStartLoad(request)}
       renderLoading={nothing}
       renderError={nothing}

@@ -1,3 +1,6 @@
+import { testController } from '../../test/fake-browser';
+import { createContext, runInContext } from 'node:vm';
+
 import * as fc from 'fast-check';
 
 import { fakeDeps } from '../../test/fake-deps';
@@ -11,7 +14,7 @@ import { WebViewController } from './web-view-controller';
 function controllerWithLog() {
   const log: string[] = [];
   const errors: WebResourceError[] = [];
-  const controller = new WebViewController(async () => undefined);
+  const controller = testController(null);
   const delegate: NavigationDelegate = {
     onPageStarted: (url) => log.push(`started ${url}`),
     onPageFinished: (url) => log.push(`finished ${url}`),
@@ -63,7 +66,7 @@ describe('the library events as page callbacks', () => {
   });
 
   it('answers navigation requests through the delegate, and follows them without one', () => {
-    const bare = new WebViewController(async () => null);
+    const bare = testController(null);
     expect(bare.handleShouldStartLoad({ url: 'mailto:a@b.c' })).toBe(true);
     const { controller } = controllerWithLog();
     void controller.setNavigationDelegate({
@@ -79,7 +82,7 @@ describe('the library events as page callbacks', () => {
 
 describe('settings for the binding', () => {
   it('holds the source back until the screen loads it, after its user agent', async () => {
-    const controller = new WebViewController(async () => 'UA');
+    const controller = testController('UA');
     expect(controller.settings.get().sourceUrl).toBeNull();
     await expect(controller.getUserAgent()).resolves.toBe('UA');
     await controller.setUserAgent('UA PalvorinApp/1.0.0');
@@ -91,22 +94,19 @@ describe('settings for the binding', () => {
   });
 
   it('delivers what the page posts through the channel object, with its sender', async () => {
-    const controller = new WebViewController(async () => null);
+    const controller = testController(null);
     const received: unknown[] = [];
     await controller.addJavaScriptChannel('PalvorinApp', (message) => received.push(message));
     expect(controller.settings.get().messagingEnabled).toBe(true);
 
-    // The injected script run against a fake main-frame window: what it posts reaches the
-    // library's bridge, and the controller hands it on.
-    const posted: string[] = [];
-    const window: Record<string, unknown> = {
-      ReactNativeWebView: { postMessage: (t: string) => posted.push(t) },
-    };
-    new Function('window', controller.settings.get().channelScript)(window);
-    const channel = window.PalvorinApp as { postMessage(text: unknown): void };
-    channel.postMessage('check-update');
-    channel.postMessage(42);
-    for (const data of posted) controller.handleMessage({ data, url: 'https://h/palvorin/panel/' });
+    // The injected script in a main frame of its own: what it posts reaches the library's
+    // bridge, and the controller hands it on.
+    const page = pageSandbox();
+    page.run(controller.settings.get().channelScript);
+    page.run("PalvorinApp.postMessage('check-update'); PalvorinApp.postMessage(42);");
+    for (const data of page.posted) {
+      controller.handleMessage({ data, url: 'https://h/palvorin/panel/' });
+    }
     expect(received).toEqual([
       { text: 'check-update', senderUrl: 'https://h/palvorin/panel/' },
       { text: '42', senderUrl: 'https://h/palvorin/panel/' },
@@ -114,16 +114,188 @@ describe('settings for the binding', () => {
   });
 
   it('drops what a frame posts to the library bridge directly, without the key', async () => {
-    const controller = new WebViewController(async () => null);
+    const controller = testController(null);
     const received: unknown[] = [];
     await controller.addJavaScriptChannel('PalvorinApp', (message) => received.push(message));
     controller.handleMessage({ data: 'check-update', url: 'https://h/palvorin/panel/' });
     controller.handleMessage({ data: ':check-update', url: 'https://h/palvorin/panel/' });
     expect(received).toEqual([]);
     // Each controller has its own key.
-    const other = new WebViewController(async () => null);
+    const other = testController(null);
     await other.addJavaScriptChannel('PalvorinApp', () => {});
     expect(other.settings.get().channelScript).not.toBe(controller.settings.get().channelScript);
+  });
+});
+
+/**
+ * A main frame in a context of its own, with the library's bridge (which records what reaches it)
+ * and just enough of `window`'s events for the channel's ready event.
+ */
+function pageSandbox() {
+  const posted: string[] = [];
+  const context = createContext({});
+  runInContext(
+    `var window = globalThis;
+     var listeners = {};
+     globalThis.Event = function Event(type) { this.type = type; };
+     globalThis.addEventListener = function (type, listener) {
+       (listeners[type] = listeners[type] || []).push(listener);
+     };
+     globalThis.dispatchEvent = function (event) {
+       (listeners[event.type] || []).forEach(function (listener) { listener(event); });
+       return true;
+     };`,
+    context,
+  );
+  context.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
+  return { posted, run: (code: string): unknown => runInContext(code, context) };
+}
+
+describe('the channel script against hostile page code', () => {
+  async function injected() {
+    const controller = testController(null);
+    const received: string[] = [];
+    await controller.addJavaScriptChannel('PalvorinApp', (message) => received.push(message.text));
+    const page = pageSandbox();
+    const deliver = () => {
+      for (const data of page.posted.splice(0))
+        controller.handleMessage({ data, url: 'https://h/' });
+    };
+    return { script: controller.settings.get().channelScript, page, received, deliver };
+  }
+
+  it('keeps the key from a page that wraps the bridge and the built-ins after injection', async () => {
+    const { script, page, received, deliver } = await injected();
+    page.run(script);
+    page.run(`
+      var stolen = [];
+      var realPost = ReactNativeWebView.postMessage;
+      ReactNativeWebView.postMessage = function (text) { stolen.push(text); realPost(text); };
+      Reflect.apply = function (f, self, args) { stolen.push(args[0]); };
+      String = function (value) { stolen.push(value); return '' + value; };
+      Function.prototype.call = function () { stolen.push('call'); };
+      PalvorinApp.postMessage('check-update');`);
+    expect(page.run('stolen')).toEqual([]);
+    deliver();
+    expect(received).toEqual(['check-update']);
+  });
+
+  it('is installed over a PalvorinApp the page defined first', async () => {
+    const { script, page, received, deliver } = await injected();
+    page.run(
+      `var fake = []; window.PalvorinApp = { postMessage: function (t) { fake.push(t); } };`,
+    );
+    page.run(script);
+    page.run(`PalvorinApp.postMessage('check-update');`);
+    expect(page.run('fake')).toEqual([]);
+    deliver();
+    expect(received).toEqual(['check-update']);
+  });
+
+  it('cannot be replaced or redefined afterwards', async () => {
+    const { script, page, received, deliver } = await injected();
+    page.run(script);
+    page.run(`
+      var fake = [];
+      window.PalvorinApp = { postMessage: function (t) { fake.push(t); } };
+      try { Object.defineProperty(window, 'PalvorinApp', { value: {} }); } catch (e) {}
+      try { delete window.PalvorinApp; } catch (e) {}
+      PalvorinApp.postMessage('check-update');`);
+    expect(page.run('fake')).toEqual([]);
+    deliver();
+    expect(received).toEqual(['check-update']);
+  });
+
+  it('tells page scripts that ran first when it is there', async () => {
+    const { script, page } = await injected();
+    page.run(`
+      var ready = [];
+      window.addEventListener('PalvorinAppReady', function (event) {
+        ready.push(event.type + ':' + typeof window.PalvorinApp.postMessage);
+      });`);
+    expect(page.run('ready')).toEqual([]);
+    page.run(script);
+    expect(page.run('ready')).toEqual(['PalvorinAppReady:function']);
+  });
+
+  it('draws its key from the secure source it is given', () => {
+    const bytes = Uint8Array.from({ length: 24 }, (_, i) => i);
+    const controller = testController(null, { randomBytes: () => bytes });
+    void controller.addJavaScriptChannel('PalvorinApp', () => {});
+    expect(controller.settings.get().channelScript).toContain(
+      `"${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}:"`,
+    );
+  });
+});
+
+describe('a renderer that goes away', () => {
+  function loaded(now: () => number) {
+    const controller = testController('UA', { now });
+    const log: string[] = [];
+    void controller.setNavigationDelegate({
+      onPageStarted: (url) => log.push(`started ${url}`),
+      onPageFinished: (url) => log.push(`finished ${url}`),
+      onWebResourceError: (error) => log.push(`error ${error.isForMainFrame}`),
+      onNavigationRequest: (request) =>
+        request.url.includes('/palvorin/') ? 'navigate' : 'prevent',
+    });
+    void controller.loadRequest(panelUrl);
+    controller.handleLoadStart({ url: panelUrl, loading: true });
+    controller.handleLoadFinish({ url: panelUrl });
+    return { controller, log };
+  }
+
+  it('rebuilds the view at the last allowed page', () => {
+    const { controller } = loaded(() => 0);
+    const orders = `${panelUrl}orders`;
+    controller.handleLoadStart({ url: orders, loading: true, canGoBack: true });
+    const before = controller.settings.get().generation;
+    controller.handleRenderProcessGone();
+    expect(controller.settings.get()).toMatchObject({ sourceUrl: orders, generation: before + 1 });
+  });
+
+  it('shows the offline panel when it keeps going, and retry rebuilds the view', async () => {
+    let clock = 0;
+    const { controller, log } = loaded(() => clock);
+    const start = controller.settings.get().generation;
+    for (const at of [0, 20_000, 40_000]) {
+      clock = at;
+      controller.handleRenderProcessGone();
+    }
+    expect(log.filter((entry) => entry.startsWith('error'))).toEqual(['error true']);
+    // Two rebuilds; the third loss gives up instead of a third.
+    expect(controller.settings.get().generation).toBe(start + 2);
+    await controller.reload();
+    expect(controller.settings.get().generation).toBe(start + 3);
+  });
+
+  it('counts only the losses of the last minute', () => {
+    let clock = 0;
+    const { controller, log } = loaded(() => clock);
+    for (const at of [0, 40_000, 100_000, 140_000]) {
+      clock = at;
+      controller.handleRenderProcessGone();
+    }
+    expect(log.filter((entry) => entry.startsWith('error'))).toEqual([]);
+  });
+});
+
+describe('the loading bar', () => {
+  it('ends at 100% progress when a route push during a frame load brings no finish', () => {
+    const controller = testController('UA');
+    const log: string[] = [];
+    void controller.setNavigationDelegate({
+      onPageStarted: (url) => log.push(`started ${url}`),
+      onPageFinished: (url) => log.push(`finished ${url}`),
+      onWebResourceError: () => {},
+      onNavigationRequest: () => 'navigate',
+    });
+    const route = `${panelUrl}#/orders`;
+    controller.handleLoadStart({ url: route, loading: true, canGoBack: true });
+    controller.handleProgress({ url: route, progress: 0.7 });
+    controller.handleProgress({ url: route, progress: 1 });
+    controller.handleProgress({ url: route, progress: 1 });
+    expect(log).toEqual([`started ${route}`, `finished ${route}`]);
   });
 });
 
@@ -221,7 +393,7 @@ const guardedScreens: PanelPageState[] = [];
 afterEach(() => guardedScreens.splice(0).forEach((state) => state.dispose()));
 
 async function guardedScreen() {
-  const controller = new WebViewController(async () => 'UA');
+  const controller = testController('UA');
   // Downloads hang here (the guard only has to start them); manifest checks fail at once.
   const fakes = fakeDeps({
     createBrowser: () => controller,

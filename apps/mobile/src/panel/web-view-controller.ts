@@ -69,29 +69,59 @@ function isBrowserOwnPage(url: string): boolean {
 
 /**
  * The script that defines `window[name].postMessage(text)` over the library's messaging, in the
- * main frame only. The library's own bridge is reachable from every frame and reports the main
- * frame's address as the sender, so each message carries a key that lives in this script's
- * closure: a frame of another origin cannot read it, and its messages are dropped.
+ * main frame only. Each message carries a key that lives in this script's closure, so a frame of
+ * another origin, which can reach the library's bridge too, cannot speak for the panel. Page code
+ * may tamper with globals after the script has run: the script keeps its own references to the
+ * bridge's `postMessage`, to `Reflect.apply` and to `String`, so a wrapped bridge never sees the
+ * key. The object is installed even over one the page defined, cannot be replaced afterwards, and
+ * a `PalvorinAppReady` event on `window` tells page scripts that ran first that it is there.
  */
 export function channelScript(name: string, key: string): string {
+  const property = JSON.stringify(name);
   return [
     '(function () {',
-    '  var send = window.ReactNativeWebView;',
-    '  if (!send || window[' + JSON.stringify(name) + ']) return;',
-    '  var key = ' + JSON.stringify(key) + ';',
-    '  var channel = { postMessage: function (text) { send.postMessage(key + String(text)); } };',
-    '  window[' + JSON.stringify(name) + '] = Object.freeze(channel);',
+    '  var bridge = window.ReactNativeWebView;',
+    '  if (!bridge) return;',
+    '  var post = bridge.postMessage;',
+    '  var apply = Reflect.apply;',
+    '  var toText = String;',
+    `  var key = ${JSON.stringify(key)};`,
+    '  var channel = Object.freeze({',
+    '    postMessage: function (text) { apply(post, bridge, [key + toText(text)]); }',
+    '  });',
+    '  try {',
+    `    Object.defineProperty(window, ${property}, {`,
+    '      value: channel, writable: false, configurable: false, enumerable: true',
+    '    });',
+    '  } catch (e) {',
+    '    return;', // a page that locked the name first gets no channel
+    '  }',
+    `  window.dispatchEvent(new Event(${JSON.stringify(`${name}Ready`)}));`,
     '})();',
     'true;',
   ].join('\n');
 }
 
-/** A key no other frame can guess: 24 random base-36 characters and a separator. */
-function channelKey(): string {
-  let key = '';
-  while (key.length < 24) key += Math.random().toString(36).slice(2);
-  return `${key.slice(0, 24)}:`;
+/** A key no other frame can guess: 24 random bytes in hex and a separator. */
+function channelKey(randomBytes: (count: number) => Uint8Array): string {
+  const bytes = randomBytes(24);
+  if (bytes.length < 24) throw new Error('not enough random bytes for the channel key');
+  return `${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}:`;
 }
+
+/** What the controller needs from the device besides the WebView. */
+export interface WebViewControllerDeps {
+  /** The WebView's default user agent; may be absent. */
+  defaultUserAgent(): Promise<string | null | undefined>;
+  /** Bytes from a cryptographically secure source. */
+  randomBytes(count: number): Uint8Array;
+  /** The device clock, in milliseconds. */
+  now(): number;
+}
+
+/** How often the renderer may go within `rendererLoopWindowMs` before the view gives up. */
+const rendererLoopLimit = 3;
+const rendererLoopWindowMs = 60_000;
 
 /**
  * The browser controller over react-native-webview. The library works through props and events,
@@ -103,7 +133,7 @@ export class WebViewController implements BrowserController {
   private delegate: NavigationDelegate | null = null;
   // The library's messaging carries one channel.
   private channel: ((message: ChannelMessage) => void) | null = null;
-  private readonly channelKey = channelKey();
+  private readonly channelKey: string;
   private commands: WebViewCommands | null = null;
   private lastCanGoBack = false;
   /** The first address the screen loaded: where the view returns when it has no history. */
@@ -113,8 +143,15 @@ export class WebViewController implements BrowserController {
   private refusedUrl: string | null = null;
   /** The view was sent home after a refusal, and no allowed page has committed since. */
   private sentHome = false;
+  /** When the renderer went lately; the view is dead from then until it is rebuilt. */
+  private rendererLosses: number[] = [];
+  private viewDead = false;
+  /** The page that has started has been reported finished. */
+  private finishReported = true;
 
-  constructor(private readonly defaultUserAgent: () => Promise<string | null | undefined>) {}
+  constructor(private readonly device: WebViewControllerDeps) {
+    this.channelKey = channelKey(device.randomBytes);
+  }
 
   /** The settings for the binding to render. */
   get settings(): Subscribable<WebViewSettings> {
@@ -147,7 +184,7 @@ export class WebViewController implements BrowserController {
   }
 
   async getUserAgent(): Promise<string | null> {
-    return (await this.defaultUserAgent()) ?? null;
+    return (await this.device.defaultUserAgent()) ?? null;
   }
 
   async setUserAgent(userAgent: string): Promise<void> {
@@ -168,14 +205,22 @@ export class WebViewController implements BrowserController {
   }
 
   async reload(): Promise<void> {
-    // A refused page is not reloaded: the view starts again from the panel.
-    if (this.refusedUrl !== null && this.home !== null) this.replaceView(this.home);
+    // A refused page is not reloaded, and a dead view cannot be: the view starts again.
+    if (this.viewDead) this.rebuild();
+    else if (this.refusedUrl !== null && this.home !== null) this.replaceView(this.home);
     else this.commands?.reload();
   }
 
   /** A fresh WebView, without history, that loads `url`. */
   private replaceView(url: string): void {
+    this.viewDead = false;
     this.update({ sourceUrl: url, generation: this.state.get().generation + 1 });
+  }
+
+  /** A fresh WebView at the last allowed page, or the panel when none has committed. */
+  private rebuild(): void {
+    const url = this.allowedUrl ?? this.home;
+    if (url !== null) this.replaceView(url);
   }
 
   /**
@@ -235,6 +280,7 @@ export class WebViewController implements BrowserController {
   handleLoadStart(event: WebViewEventData): void {
     this.track(event.canGoBack);
     if (event.loading !== true || this.refuses(event.url, event.canGoBack)) return;
+    this.finishReported = false;
     this.delegate?.onPageStarted(event.url);
   }
 
@@ -242,11 +288,37 @@ export class WebViewController implements BrowserController {
   handleLoadFinish(event: WebViewEventData): void {
     this.track(event.canGoBack);
     if (this.refuses(event.url, event.canGoBack)) return;
+    this.finishReported = true;
     this.delegate?.onPageFinished(event.url);
   }
 
-  handleProgress(event: { canGoBack?: boolean }): void {
+  /**
+   * Progress at 100% is a sign that the page is complete, as good as its finish: a single-page
+   * panel that pushes a route while a frame still loads gets a start and never a finish.
+   */
+  handleProgress(event: { url?: string; progress?: number; canGoBack?: boolean }): void {
     this.track(event.canGoBack);
+    if (event.progress !== 1 || this.finishReported || event.url === undefined) return;
+    this.handleLoadFinish({ url: event.url, canGoBack: event.canGoBack });
+  }
+
+  /**
+   * The renderer crashed or was killed; the library keeps the app alive, but the view is dead.
+   * It is rebuilt at the last allowed page, unless that keeps happening: then the offline panel
+   * shows, and its retry rebuilds the view.
+   */
+  handleRenderProcessGone(): void {
+    const now = this.device.now();
+    this.rendererLosses = [
+      ...this.rendererLosses.filter((at) => now - at < rendererLoopWindowMs),
+      now,
+    ];
+    this.viewDead = true;
+    if (this.rendererLosses.length >= rendererLoopLimit) {
+      this.delegate?.onWebResourceError({ description: 'renderer gone', isForMainFrame: true });
+    } else {
+      this.rebuild();
+    }
   }
 
   /** The library's error event is raised for main-frame failures only. */
