@@ -7,7 +7,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PanelPageView } from '../src/panel/panel-page';
 import { PanelPageState } from '../src/panel/panel-page-state';
 import { panelViews } from '../src/panel/panel-views';
-import { WebViewController } from '../src/panel/web-view-controller';
 import { AppServicesProvider, DialogHost } from '../src/shell/app-services';
 import { lightTheme } from '../src/shell/theme';
 import { fakeDeps } from './fake-deps';

@@ -8,7 +8,6 @@ import { LoopbackServer, packageBytes, sendBody } from '../../test/loopback-serv
 import { serviceHost } from '../shell/endpoints';
 import type { Fetch } from '../update/http';
 import { PanelPageState } from './panel-page-state';
-import { WebViewController } from './web-view-controller';
 
 const inside = `https://${serviceHost}/palvorin`;
 
