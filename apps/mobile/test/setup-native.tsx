@@ -39,11 +39,3 @@ jest.mock('expo-file-system', () => ({
   FileMode: {},
   Paths: { cache: '/cache' },
 }));
-
-// The icon font loads asynchronously and would re-render outside the tests' act(); a glyph's
-// name is all a test looks at.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const Icon = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
-  return { __esModule: true, default: Icon };
-});

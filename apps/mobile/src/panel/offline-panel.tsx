@@ -1,15 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { navy } from '../shell/colors';
+import { RoundedIcon } from '../shell/rounded-icon';
 
 /** Covers the browser after a failed main-frame load. */
 export function OfflinePanel({ onRetry, onCheck }: { onRetry: () => void; onCheck: () => void }) {
   return (
     <View style={styles.panel} testID="offline-panel">
       <View style={styles.column}>
-        <MaterialIcons name="wifi-off" size={56} color={navy} />
+        <RoundedIcon name="wifi-off" size={56} color={navy} />
         <Text style={styles.title}>İnternet bağlantısı yok</Text>
         <Text style={styles.hint}>Bağlantı gelince yeniden deneyin.</Text>
         <Button mode="contained" onPress={onRetry}>

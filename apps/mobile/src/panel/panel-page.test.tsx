@@ -39,10 +39,14 @@ describe('PanelPage', () => {
       'Bağlantı gelince yeniden deneyin.',
       'Yeniden dene',
       'Güncellemeleri denetle',
-      'icon:wifi-off',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    // The rounded wifi-off glyph, 56 points, in navy.
+    const icon = screen.getByTestId('icon-wifi-off', { includeHiddenElements: true });
+    expect(icon.props).toMatchObject({ width: 56, height: 56 });
+    // Decorative: not an element that assistive technology reads out.
+    expect(screen.queryByTestId('icon-wifi-off')).toBeNull();
     const reload = jest.spyOn(controller, 'reload');
     fireEvent.press(screen.getByText('Yeniden dene'));
     expect(screen.queryByTestId('offline-panel')).toBeNull();

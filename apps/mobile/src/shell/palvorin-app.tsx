@@ -7,10 +7,13 @@ import { PanelPage } from '../panel/panel-page';
 import { AppServicesProvider, DialogHost, NoticeArea, type AppServices } from './app-services';
 import { DialogStack } from './dialog-stack';
 import { NoticeQueue } from './notice-queue';
+import { paperIcon } from './rounded-icon';
 import { lightTheme } from './theme';
 
 // The one light theme, whatever the system's dark mode.
 const theme = lightTheme();
+// Paper's own icons come from the app's set; its icon font stays out of the bundle.
+const paperSettings = { icon: paperIcon };
 
 /** The application: theme, dialog and notice services, and its one screen. */
 export function PalvorinApp() {
@@ -20,7 +23,7 @@ export function PalvorinApp() {
   }));
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <AppServicesProvider value={services}>
           <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
             <PanelPage />

@@ -1,14 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { green, white } from '../shell/colors';
+import { RoundedIcon } from '../shell/rounded-icon';
 
 /** The green strip above the browser while a newer build is offered. */
 export function UpdateBanner({ text, onUpdate }: { text: string; onUpdate: () => void }) {
   return (
     <View style={styles.banner} testID="update-banner">
-      <MaterialIcons name="system-update" size={24} color={white} />
+      <RoundedIcon name="system-update" size={24} color={white} />
       <Text style={styles.text}>{text}</Text>
       <Button mode="contained" compact buttonColor={white} textColor={green} onPress={onUpdate}>
         Güncelle

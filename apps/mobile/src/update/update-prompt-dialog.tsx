@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { green } from '../shell/colors';
+import { RoundedIcon } from '../shell/rounded-icon';
 import type { UpdatePromptModel } from './update-prompt';
 
 /** The prompt that offers a newer build; tapping outside or back closes it without a result. */
@@ -16,7 +16,7 @@ export function UpdatePromptDialog({
   return (
     <>
       <Dialog.Icon
-        icon={({ size }) => <MaterialIcons name="system-update" size={size} color={green} />}
+        icon={({ size }) => <RoundedIcon name="system-update" size={size} color={green} />}
         size={40}
       />
       <Dialog.Title>{model.title}</Dialog.Title>
@@ -32,7 +32,7 @@ export function UpdatePromptDialog({
         <Button
           mode="contained"
           buttonColor={green}
-          icon={({ size, color }) => <MaterialIcons name="download" size={size} color={color} />}
+          icon={({ size, color }) => <RoundedIcon name="download" size={size} color={color} />}
           onPress={() => close(true)}
         >
           Güncelle

@@ -20,7 +20,7 @@ describe('the update banner', () => {
   it('shows the new version and downloads the stored manifest’s package', async () => {
     const { update } = await offered();
     expect(screen.getByText('Yeni sürüm 1.1.0 hazır')).toBeTruthy();
-    expect(screen.getByText('icon:system-update')).toBeTruthy();
+    expect(screen.getByTestId('icon-system-update', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByText('Güncelle'));
     expect(update).toHaveBeenCalledWith(v2);
   });
