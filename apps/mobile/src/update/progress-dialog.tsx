@@ -17,14 +17,17 @@ export function drawnProgress(progress: number | null): number | null {
 // Each line subscribes to its own value, so a chunk redraws the bar or the status line only.
 function DownloadBar({ progress }: { progress: Subscribable<number | null> }) {
   const value = useObservable(progress, drawnProgress);
+  // The slot fixes the bar's height: Paper sizes the bar's own wrapper to its parent on the web.
   return (
-    <ProgressBar
-      testID="download-bar"
-      progress={value ?? 0}
-      indeterminate={value === null}
-      color={green}
-      style={styles.bar}
-    />
+    <View style={styles.barSlot}>
+      <ProgressBar
+        testID="download-bar"
+        progress={value ?? 0}
+        indeterminate={value === null}
+        color={green}
+        style={styles.bar}
+      />
+    </View>
   );
 }
 
@@ -50,6 +53,7 @@ export function ProgressDialog({ view }: { view: DownloadProgressView }) {
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', alignItems: 'stretch' },
+  barSlot: { height: 12 },
   bar: { height: 12, borderRadius: 8 },
   status: { marginTop: 10, fontWeight: '700' },
   hint: { marginTop: 8, fontSize: 13 },

@@ -1,0 +1,110 @@
+// npm run screens: renders the real views on react-native-web in headless Chromium (Debian's
+// `chromium`, driven by puppeteer-core, which downloads no browser) into docs/screens/*.png.
+
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+import { launch } from 'puppeteer-core';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const app = join(here, '..', '..');
+const out = join(app, '..', '..', 'docs', 'screens');
+
+/** The scenes, in the order the README shows them. */
+const sceneNames = [
+  'offline-panel',
+  'banner-loading',
+  'prompt-notes',
+  'prompt-no-notes',
+  'progress-start',
+  'progress-37',
+  'progress-unknown-length',
+  'notice',
+];
+
+function chromium() {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (existsSync(join(folder, name))) return join(folder, name);
+    }
+  }
+  console.error(
+    'npm run screens needs Chromium and found none on PATH. On Debian or Ubuntu: ' +
+      '`sudo apt-get install chromium`; elsewhere install Chromium or Chrome and set CHROMIUM to it.',
+  );
+  process.exit(1);
+}
+
+async function bundle(directory) {
+  const stubs = join(here, 'stubs');
+  await build({
+    entryPoints: [join(here, 'scenes.tsx')],
+    outfile: join(directory, 'scenes.js'),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    jsx: 'automatic',
+    loader: { '.js': 'jsx', '.png': 'dataurl', '.ttf': 'dataurl' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    alias: {
+      'react-native': 'react-native-web',
+      'react-native-webview': join(stubs, 'webview.tsx'),
+      'expo-file-system': join(stubs, 'native.ts'),
+      'expo-intent-launcher': join(stubs, 'native.ts'),
+      'expo-network': join(stubs, 'native.ts'),
+      'expo-crypto': join(stubs, 'native.ts'),
+      'expo-constants': join(stubs, 'native.ts'),
+      'expo/fetch': join(stubs, 'native.ts'),
+    },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_PUBLIC_SERVICE_HOST': '"panel.example.com"',
+      __DEV__: 'false',
+      global: 'globalThis',
+    },
+    logLevel: 'error',
+  });
+  writeFileSync(
+    join(directory, 'index.html'),
+    `<!doctype html><html lang="tr"><head><meta charset="utf-8">
+<style>html, body, #root { height: 100%; margin: 0; } #root { display: flex; }</style>
+</head><body><div id="root"></div><script src="scenes.js"></script></body></html>`,
+  );
+}
+
+async function main() {
+  const executablePath = chromium();
+  const directory = mkdtempSync(join(tmpdir(), 'palvorin-screens-'));
+  try {
+    await bundle(directory);
+    mkdirSync(out, { recursive: true });
+    const args = ['--disable-gpu', '--disable-background-networking', '--no-first-run'];
+    // Chromium refuses to start as root without this; users are not root.
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    const browser = await launch({ executablePath, headless: true, args });
+    try {
+      for (const name of sceneNames) {
+        const page = await browser.newPage();
+        await page.setViewport({ width: 412, height: 915, deviceScaleFactor: 2 });
+        page.on('pageerror', (error) => console.error(`${name}: ${error.message}`));
+        await page.goto(`file://${join(directory, 'index.html')}#${name}`);
+        await page.waitForSelector(`body[data-scene-ready="${name}"]`, { timeout: 10_000 });
+        await page.screenshot({ path: join(out, `${name}.png`) });
+        await page.close();
+        console.log(`docs/screens/${name}.png`);
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+await main();

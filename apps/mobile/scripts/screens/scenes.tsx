@@ -1,0 +1,131 @@
+// The app's real screen, theme and providers on react-native-web, put in the state that each
+// scene shows. Bundled and opened by scripts/screens/render.mjs.
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PanelPageView } from '../../src/panel/panel-page';
+import { PanelPageState } from '../../src/panel/panel-page-state';
+import { panelViews } from '../../src/panel/panel-views';
+import { WebViewController } from '../../src/panel/web-view-controller';
+import { AppServicesProvider, DialogHost, NoticeArea } from '../../src/shell/app-services';
+import { DialogStack } from '../../src/shell/dialog-stack';
+import { NoticeQueue } from '../../src/shell/notice-queue';
+import { Observable } from '../../src/shell/observable';
+import { paperIcon } from '../../src/shell/rounded-icon';
+import { lightTheme } from '../../src/shell/theme';
+import { downloadProgress, downloadStatus } from '../../src/update/download-status';
+import { decodeReleaseManifest } from '../../src/update/release-manifest';
+
+const theme = lightTheme();
+const MiB = 1048576;
+
+function screen() {
+  const dialogs = new DialogStack();
+  const notices = new NoticeQueue();
+  const controller = new WebViewController({
+    defaultUserAgent: async () => 'Mozilla/5.0 (Linux; Android 15)',
+    randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
+    now: Date.now,
+  });
+  const state = new PanelPageState({
+    createBrowser: () => controller,
+    subscribeLifecycle: () => () => {},
+    subscribeConnectivity: () => () => {},
+    leaveApp: () => {},
+    openExternal: async () => {},
+    dialogs,
+    notices,
+    // Nothing is fetched: the scenes set the state themselves.
+    fetch: () => new Promise(() => {}),
+    packageFiles: {
+      openPackageFile: () => new Promise(() => {}),
+      deletePackageFile: async () => {},
+    },
+    installer: { open: async () => ({ kind: 'done' }) },
+    now: Date.now,
+    views: panelViews,
+  });
+  return { dialogs, notices, controller, state };
+}
+
+const withNotes =
+  '{"version": "1.1.0", "build": 2, "notes": ["Daha hızlı açılış", "Yeni rapor ekranı"]}';
+const withoutNotes = '{"version": "1.1.0", "build": 2}';
+
+function progressAt(s: ReturnType<typeof screen>, received: number | null, total: number) {
+  const progress = new Observable<number | null>(null);
+  const status = new Observable('Başlıyor…');
+  if (received !== null) {
+    progress.set(downloadProgress(received, total));
+    status.set(downloadStatus(received, total));
+  }
+  s.dialogs.open(panelViews.progressDialog({ progress, status }), { dismissible: false });
+}
+
+/** Each scene: what it does to a freshly created screen. */
+export const scenes: Record<string, (s: ReturnType<typeof screen>) => void> = {
+  'offline-panel': (s) =>
+    s.state.setState(() => {
+      s.state._offline = true;
+      s.state._loading = false;
+    }),
+  'banner-loading': (s) =>
+    s.state.setState(() => {
+      s.state._release = decodeReleaseManifest(withNotes);
+      s.state._loading = true;
+    }),
+  'prompt-notes': (s) => {
+    s.state.setState(() => (s.state._release = decodeReleaseManifest(withNotes)));
+    void s.state._askUpdate();
+  },
+  'prompt-no-notes': (s) => {
+    s.state.setState(() => (s.state._release = decodeReleaseManifest(withoutNotes)));
+    void s.state._askUpdate();
+  },
+  'progress-start': (s) => progressAt(s, null, 0),
+  'progress-37': (s) => progressAt(s, Math.round(0.37 * 30 * MiB), 30 * MiB),
+  'progress-unknown-length': (s) => progressAt(s, Math.round(12.4 * MiB), 0),
+  notice: (s) => {
+    s.state.setState(() => (s.state._loading = false));
+    s.state._snack(
+      'Güncelleme indirilemedi: Exception: sunucu 404. İnterneti kontrol edip tekrar deneyin.',
+    );
+  },
+};
+
+function Scene({ name }: { name: string }) {
+  const [s] = useState(screen);
+  // Applied once the screen has run its creation steps; the scene is ready when it has settled.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      s.state._onPageFinished();
+      scenes[name]?.(s);
+      setTimeout(() => document.body.setAttribute('data-scene-ready', name), 600);
+    }, 50);
+    return () => clearTimeout(timer);
+  }, [s, name]);
+  return (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: innerWidth, height: innerHeight },
+        insets: { top: 24, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
+        <AppServicesProvider value={{ dialogs: s.dialogs, notices: s.notices }}>
+          <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
+            <PanelPageView state={s.state} controller={s.controller} />
+            <NoticeArea notices={s.notices} />
+          </View>
+          <DialogHost dialogs={s.dialogs} />
+        </AppServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const name = decodeURIComponent(location.hash.slice(1));
+createRoot(document.getElementById('root')!).render(<Scene name={name} />);
