@@ -291,8 +291,9 @@ export class PanelPageState {
   async _askUpdate(): Promise<void> {
     const release = this._release!;
     const address = packageAddress(release);
-    const prompt = this.deps.views.updatePrompt(updatePromptModel(release));
-    const dialog = this.deps.dialogs.open(prompt, { dismissible: true });
+    const model = updatePromptModel(release);
+    const prompt = this.deps.views.updatePrompt(model);
+    const dialog = this.deps.dialogs.open(prompt, { dismissible: true, title: model.title });
     if ((await dialog.closed) === true) void this._update(address);
   }
 

@@ -12,7 +12,7 @@ import { devicePackageFiles } from '../platform/package-files';
 import { subscribeLifecycle } from '../platform/lifecycle';
 import { secureRandomBytes } from '../platform/random';
 import { defaultWebViewUserAgent } from '../platform/user-agent';
-import { useAppServices } from '../shell/app-services';
+import { useAppServices, useObservable } from '../shell/app-services';
 import { blue, navy, white } from '../shell/colors';
 import { UpdateBanner } from '../update/update-banner';
 import { OfflinePanel } from './offline-panel';
@@ -59,6 +59,8 @@ export function PanelPageView({
 }) {
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { dialogs } = useAppServices();
+  // While a dialog is open, the screen behind it is hidden from accessibility services.
+  const dialogOpen = useObservable(dialogs.dialogs, (entries) => entries.length > 0);
 
   useEffect(() => {
     state.initState();
@@ -75,7 +77,12 @@ export function PanelPageView({
   );
 
   return (
-    <SafeAreaView style={styles.frame} edges={['left', 'top', 'right']}>
+    <SafeAreaView
+      style={styles.frame}
+      edges={['left', 'top', 'right']}
+      importantForAccessibility={dialogOpen ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={dialogOpen}
+    >
       {/* Edge to edge, the window no longer shrinks for the keyboard: the column does, by the
           keyboard's height, so that a focused field of the panel stays above it. */}
       <KeyboardAvoidingView testID="keyboard-avoider" behavior="padding" style={styles.column}>
@@ -83,7 +90,14 @@ export function PanelPageView({
           <UpdateBanner text={snapshot.banner} onUpdate={() => state._updateFromBanner()} />
         )}
         <View style={styles.browserArea}>
-          <PanelWebView controller={controller} />
+          {/* The offline panel covers the browser for assistive technology too. */}
+          <View
+            style={styles.fill}
+            importantForAccessibility={snapshot.offline ? 'no-hide-descendants' : 'auto'}
+            aria-hidden={snapshot.offline}
+          >
+            <PanelWebView controller={controller} />
+          </View>
           {snapshot.loading && (
             <View style={styles.loadingBarSlot} pointerEvents="none">
               <ProgressBar
@@ -107,6 +121,7 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: navy },
   column: { flex: 1 },
   browserArea: { flex: 1, backgroundColor: white },
+  fill: { flex: 1 },
   loadingBarSlot: { position: 'absolute', top: 0, left: 0, right: 0 },
   loadingBar: { height: 3, backgroundColor: 'transparent' },
 });

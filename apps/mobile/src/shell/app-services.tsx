@@ -3,10 +3,11 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, findNodeHandle, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Snackbar } from 'react-native-paper';
 
 import type { DialogStack } from './dialog-stack';
@@ -38,9 +39,31 @@ export function useObservable<T, S>(value: Subscribable<T>, select?: (value: T) 
   return useSyncExternalStore(subscribe, () => (select ? select(value.get()) : value.get()));
 }
 
+/**
+ * Moves the accessibility focus to the view of the returned ref once it is mounted (a dialog's
+ * title, say), whatever opened it: a tap or a timer.
+ */
+export function useAccessibilityFocus<T extends View>() {
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    // The view must be laid out before the screen reader can move to it.
+    const timer = setTimeout(() => {
+      const node = ref.current === null ? null : findNodeHandle(ref.current);
+      if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+    }, 100);
+    return () => clearTimeout(timer);
+  }, []);
+  return ref;
+}
+
 /** Draws the open dialogs, bottom first; the paper modal of the top one takes the back key. */
 export function DialogHost({ dialogs }: { dialogs: DialogStack }) {
   const entries = useObservable(dialogs.dialogs);
+  const top = entries.at(-1);
+  // A dialog that opens says so, whether a tap or a timer opened it.
+  useEffect(() => {
+    if (top?.title !== undefined) AccessibilityInfo.announceForAccessibility(top.title);
+  }, [top]);
   return (
     <Portal>
       {entries.map((entry) => (
@@ -62,6 +85,10 @@ export function DialogHost({ dialogs }: { dialogs: DialogStack }) {
 export function NoticeArea({ notices }: { notices: NoticeQueue }) {
   useEffect(() => notices.attachArea(), [notices]);
   const notice = useObservable(notices.current);
+  // Announced once as it appears; the bar is no live region, which would hold the text already.
+  useEffect(() => {
+    if (notice !== null) AccessibilityInfo.announceForAccessibility(notice.text);
+  }, [notice]);
   return (
     <View style={styles.area} pointerEvents="box-none">
       <Snackbar
@@ -70,6 +97,7 @@ export function NoticeArea({ notices }: { notices: NoticeQueue }) {
         // The queue times each notice; the bar itself never hides on its own.
         duration={Number.POSITIVE_INFINITY}
         onDismiss={() => {}}
+        accessibilityLiveRegion="none"
       >
         {notice?.text ?? ''}
       </Snackbar>

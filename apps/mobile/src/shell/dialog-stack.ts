@@ -13,12 +13,15 @@ export interface DialogHandle<T> {
 export interface DialogOptions {
   /** Tapping outside or pressing back closes the dialog without a result. */
   dismissible: boolean;
+  /** What a screen reader announces when the dialog opens: its title. */
+  title?: string;
 }
 
 /** One entry of the stack, as the dialog host draws it. */
 export interface DialogEntry {
   readonly key: number;
   readonly dismissible: boolean;
+  readonly title?: string;
   readonly render: () => unknown;
   /** Closes the entry without a result (barrier tap, back key), if it is dismissible. */
   readonly dismiss: () => void;
@@ -50,6 +53,7 @@ export class DialogStack {
     const entry: DialogEntry = {
       key,
       dismissible: options.dismissible,
+      title: options.title,
       render: () => content(close),
       dismiss: () => {
         if (options.dismissible) close();

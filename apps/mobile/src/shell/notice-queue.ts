@@ -10,10 +10,19 @@ export interface Notice {
 }
 
 /**
- * Transient notices, shown one at a time for four seconds each; later ones wait their turn.
+ * Transient notices, shown one at a time for four seconds each (longer when the user's
+ * accessibility setting asks for it); later ones wait their turn.
  * Without a mounted notice area, `show` drops the text and nothing fails.
  */
 export class NoticeQueue {
+  /**
+   * @param duration how long a notice stays, from the base of four seconds: the device's
+   *   accessibility setting may ask for more time to read and act.
+   */
+  constructor(
+    private readonly duration: (baseMs: number) => number | Promise<number> = (baseMs) => baseMs,
+  ) {}
+
   private readonly currentNotice = new Observable<Notice | null>(null);
   private readonly waiting: string[] = [];
   private areas = 0;
@@ -46,11 +55,19 @@ export class NoticeQueue {
       this.currentNotice.set(null);
       return;
     }
-    this.currentNotice.set({ id: this.nextId++, text });
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.advance();
-    }, noticeDurationMs);
+    const notice = { id: this.nextId++, text };
+    this.currentNotice.set(notice);
+    const hideAfter = (ms: number) => {
+      // Cleared meanwhile (the area went away): nothing is waiting for this notice any more.
+      if (this.currentNotice.get() !== notice) return;
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        this.advance();
+      }, ms);
+    };
+    const duration = this.duration(noticeDurationMs);
+    if (typeof duration === 'number') hideAfter(duration);
+    else duration.then(hideAfter, () => hideAfter(noticeDurationMs));
   }
 
   private clear(): void {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -19,7 +19,7 @@ const paperSettings = { icon: paperIcon };
 export function PalvorinApp() {
   const [services] = useState<AppServices>(() => ({
     dialogs: new DialogStack(),
-    notices: new NoticeQueue(),
+    notices: new NoticeQueue((ms) => AccessibilityInfo.getRecommendedTimeoutMillis(ms)),
   }));
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

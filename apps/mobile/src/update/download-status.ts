@@ -29,3 +29,12 @@ export function downloadStatus(received: number, total: number): string {
 export function downloadProgress(received: number, total: number): number | null {
   return total > 0 ? received / total : null;
 }
+
+/**
+ * Which stretch of the download `received` lies in, for what a screen reader says: tenths of a
+ * declared length, or 5 MB steps without one. The status is spoken when this changes, not at
+ * every change of its text.
+ */
+export function spokenStep(received: number, total: number): number {
+  return total > 0 ? Math.floor((received * 10) / total) : Math.floor(received / (5 * 1048576));
+}

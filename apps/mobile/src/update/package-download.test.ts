@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { until } from '../../test/wait';
-import { fakeDeps, type FakeDialog } from '../../test/fake-deps';
+import { fakeDeps, fakeViews, type FakeDialog } from '../../test/fake-deps';
 import { LoopbackServer, packageBytes, patternBytes, sendBody } from '../../test/loopback-server';
 import { PanelPageState } from '../panel/panel-page-state';
 import { defaultPackageUrl } from '../shell/endpoints';
@@ -530,5 +530,49 @@ describe("the manifest's own package", () => {
     await s.state._update(server.url('/p.apk?kanal=beta'));
     expect(s.shown).toEqual([]);
     expect(s.installer.opened).toHaveLength(1);
+  });
+});
+
+describe('what a screen reader hears of the progress', () => {
+  /** A response of `count` chunks of `size` bytes making one package, with its length or not. */
+  function chunkedFetch(count: number, size: number, declared: boolean): Fetch {
+    const body = packageBytes(count * size);
+    return async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (let i = 0; i < count; i += 1) {
+              controller.enqueue(new Uint8Array(body.subarray(i * size, (i + 1) * size)));
+            }
+            controller.close();
+          },
+        }),
+        { status: 200, headers: declared ? { 'content-length': String(body.length) } : {} },
+      );
+  }
+
+  it.each<[string, boolean, number, number]>([
+    ['every tenth of a declared length', true, 1000, 11],
+    ['every 5 MB without a length', false, 1000, 4],
+  ])('is told %s, not every change', async (_name, declared, count, most) => {
+    const spoken: string[] = [];
+    const statuses = new Set<string>();
+    const s = screen({
+      fetch: chunkedFetch(count, 16 * 1024, declared),
+      views: {
+        ...fakeViews,
+        progressDialog: (view) => {
+          view.status.subscribe(() => statuses.add(view.status.get()));
+          view.spoken!.subscribe(() => spoken.push(view.spoken!.get()));
+          return fakeViews.progressDialog(view);
+        },
+      },
+    });
+    await s.start(defaultPackageUrl);
+    expect(s.installer.opened).toHaveLength(1);
+    expect(spoken.length).toBeGreaterThan(0);
+    expect(spoken.length).toBeLessThanOrEqual(most);
+    expect(statuses.size).toBeGreaterThan(100);
+    if (declared) expect(spoken.at(-1)).toMatch(/^%100 /);
   });
 });

@@ -1,7 +1,12 @@
 import type { DialogContent, DialogStack } from '../shell/dialog-stack';
 import { packageMimeType } from '../shell/endpoints';
 import { Observable, type Subscribable } from '../shell/observable';
-import { downloadProgress, downloadStatus, packageRequestAddress } from './download-status';
+import {
+  downloadProgress,
+  downloadStatus,
+  packageRequestAddress,
+  spokenStep,
+} from './download-status';
 import { declaredLength, describeError, getFollowingRedirects, readBody, type Fetch } from './http';
 import { PackageCheck } from './package-check';
 import { packageAddress, packageIntegrity, type ReleaseManifest } from './release-manifest';
@@ -42,7 +47,12 @@ export interface DownloadProgressView {
   /** received / total, or null while the length is unknown (the bar moves indeterminately). */
   readonly progress: Subscribable<number | null>;
   readonly status: Subscribable<string>;
+  /** The status as a screen reader should say it: at most every tenth, or every 5 MB. */
+  readonly spoken?: Subscribable<string>;
 }
+
+/** The progress dialog's title, also announced when it opens. */
+export const progressDialogTitle = 'Palvorin güncelleniyor';
 
 /** What `_update` needs from the screen's state object. */
 export interface UpdateHost {
@@ -183,8 +193,10 @@ export async function updatePackage(host: UpdateHost, address: string): Promise<
   try {
     const progress = new Observable<number | null>(null);
     const status = new Observable<string>(startingStatus);
-    dialog = deps.dialogs.open(deps.views.progressDialog({ progress, status }), {
+    const spoken = new Observable<string>(startingStatus);
+    dialog = deps.dialogs.open(deps.views.progressDialog({ progress, status, spoken }), {
       dismissible: false,
+      title: progressDialogTitle,
     });
     // The manifest's own package is checked against what it publishes, whatever started it.
     const release = host._release;
@@ -207,6 +219,7 @@ export async function updatePackage(host: UpdateHost, address: string): Promise<
     const opened = file;
     const check = new PackageCheck(expected);
     let received = 0;
+    let lastStep = 0;
     let failure: unknown = null;
     try {
       await readBody(
@@ -215,8 +228,11 @@ export async function updatePackage(host: UpdateHost, address: string): Promise<
           watchdog.kick();
           check.add(chunk);
           received += chunk.byteLength;
+          const step = spokenStep(received, total);
           progress.set(downloadProgress(received, total));
           status.set(downloadStatus(received, total));
+          if (step !== lastStep) spoken.set(status.get());
+          lastStep = step;
           try {
             await opened.write(chunk);
           } catch (error) {

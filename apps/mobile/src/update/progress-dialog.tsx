@@ -1,10 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { Dialog, ProgressBar, Text } from 'react-native-paper';
 
-import { useObservable } from '../shell/app-services';
+import { useAccessibilityFocus, useObservable } from '../shell/app-services';
 import { green } from '../shell/colors';
 import type { Subscribable } from '../shell/observable';
-import type { DownloadProgressView } from './package-download';
+import { progressDialogTitle, type DownloadProgressView } from './package-download';
 
 /**
  * The part of the bar that is drawn: the progress in steps of 0.1% of the bar, full at most, so
@@ -22,6 +23,7 @@ function DownloadBar({ progress }: { progress: Subscribable<number | null> }) {
     <View style={styles.barSlot}>
       <ProgressBar
         testID="download-bar"
+        accessibilityLabel="İndirme ilerlemesi"
         progress={value ?? 0}
         indeterminate={value === null}
         color={green}
@@ -31,15 +33,40 @@ function DownloadBar({ progress }: { progress: Subscribable<number | null> }) {
   );
 }
 
+// The line redraws at every change, but is no live region: a screen reader would read it out
+// every 0.1 MB. What it says instead comes from `spoken`, at most every tenth (or 5 MB).
 function DownloadStatus({ status }: { status: Subscribable<string> }) {
-  return <Text style={styles.status}>{useObservable(status)}</Text>;
+  return (
+    <Text style={styles.status} accessibilityLiveRegion="none" maxFontSizeMultiplier={2}>
+      {useObservable(status)}
+    </Text>
+  );
+}
+
+function useSpokenStatus(spoken: Subscribable<string> | undefined) {
+  useEffect(
+    () => spoken?.subscribe(() => AccessibilityInfo.announceForAccessibility(spoken.get())),
+    [spoken],
+  );
 }
 
 /** The download's dialog: no buttons; the barrier and the back key do not close it. */
 export function ProgressDialog({ view }: { view: DownloadProgressView }) {
+  useSpokenStatus(view.spoken);
+  const title = useAccessibilityFocus<View>();
   return (
     <>
-      <Dialog.Title>Palvorin güncelleniyor</Dialog.Title>
+      <View
+        ref={title}
+        accessible
+        accessibilityRole="header"
+        accessibilityLabel={progressDialogTitle}
+      >
+        {/* At twice the text size "güncelleniyor" would break inside itself on a narrow phone. */}
+        <Dialog.Title maxFontSizeMultiplier={1.5} importantForAccessibility="no-hide-descendants">
+          {progressDialogTitle}
+        </Dialog.Title>
+      </View>
       <Dialog.Content>
         <View style={styles.column}>
           <DownloadBar progress={view.progress} />

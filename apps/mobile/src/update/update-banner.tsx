@@ -3,14 +3,25 @@ import { Button, Text } from 'react-native-paper';
 
 import { green, white } from '../shell/colors';
 import { RoundedIcon } from '../shell/rounded-icon';
+import { largeTextCap, touchSlop } from '../shell/touch';
 
 /** The green strip above the browser while a newer build is offered. */
 export function UpdateBanner({ text, onUpdate }: { text: string; onUpdate: () => void }) {
   return (
     <View style={styles.banner} testID="update-banner">
       <RoundedIcon name="system-update" size={24} color={white} />
-      <Text style={styles.text}>{text}</Text>
-      <Button mode="contained" compact buttonColor={white} textColor={green} onPress={onUpdate}>
+      <Text style={styles.text} maxFontSizeMultiplier={largeTextCap}>
+        {text}
+      </Text>
+      <Button
+        mode="contained"
+        compact
+        buttonColor={white}
+        textColor={green}
+        hitSlop={touchSlop}
+        maxFontSizeMultiplier={largeTextCap}
+        onPress={onUpdate}
+      >
         Güncelle
       </Button>
     </View>

@@ -1,7 +1,9 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { useAccessibilityFocus } from '../shell/app-services';
 import { green } from '../shell/colors';
+import { largeTextCap, touchSlop } from '../shell/touch';
 import { RoundedIcon } from '../shell/rounded-icon';
 import type { UpdatePromptModel } from './update-prompt';
 
@@ -13,25 +15,43 @@ export function UpdatePromptDialog({
   model: UpdatePromptModel;
   close: (result?: boolean) => void;
 }) {
+  const title = useAccessibilityFocus<View>();
+  // The notes scroll; the title and the buttons stay on screen even with large text.
+  const { height } = useWindowDimensions();
+  const scrollArea = { maxHeight: Math.min(360, Math.max(96, height * 0.3)) };
   return (
     <>
       <Dialog.Icon
         icon={({ size }) => <RoundedIcon name="system-update" size={size} color={green} />}
         size={40}
       />
-      <Dialog.Title>{model.title}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
+      <View ref={title} accessible accessibilityRole="header" accessibilityLabel={model.title}>
+        <Dialog.Title
+          maxFontSizeMultiplier={largeTextCap}
+          importantForAccessibility="no-hide-descendants"
+        >
+          {model.title}
+        </Dialog.Title>
+      </View>
+      <Dialog.ScrollArea style={scrollArea}>
         <ScrollView>
           <Text style={styles.body}>{model.body}</Text>
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => close(false)}>
+        <Button
+          mode="text"
+          hitSlop={touchSlop}
+          maxFontSizeMultiplier={largeTextCap}
+          onPress={() => close(false)}
+        >
           Sonra
         </Button>
         <Button
           mode="contained"
           buttonColor={green}
+          hitSlop={touchSlop}
+          maxFontSizeMultiplier={largeTextCap}
           icon={({ size, color }) => <RoundedIcon name="download" size={size} color={color} />}
           onPress={() => close(true)}
         >
@@ -43,6 +63,5 @@ export function UpdatePromptDialog({
 }
 
 const styles = StyleSheet.create({
-  scrollArea: { maxHeight: 360 },
   body: { paddingVertical: 8 },
 });

@@ -1,0 +1,46 @@
+import { NoticeQueue } from './notice-queue';
+
+afterEach(() => jest.useRealTimers());
+
+describe('NoticeQueue', () => {
+  it('shows notices one after another, four seconds each', () => {
+    jest.useFakeTimers();
+    const queue = new NoticeQueue();
+    queue.attachArea();
+    queue.show('bir');
+    queue.show('iki');
+    expect(queue.current.get()?.text).toBe('bir');
+    jest.advanceTimersByTime(3999);
+    expect(queue.current.get()?.text).toBe('bir');
+    jest.advanceTimersByTime(1);
+    expect(queue.current.get()?.text).toBe('iki');
+    jest.advanceTimersByTime(4000);
+    expect(queue.current.get()).toBeNull();
+  });
+
+  it.each<[string, (base: number) => number | Promise<number>, number]>([
+    ['the recommended time, when the user asks for more', async () => 10_000, 10_000],
+    ['four seconds, when the device says so', (base) => base, 4000],
+    ['four seconds, when the device cannot tell', () => Promise.reject(new Error('iOS')), 4000],
+  ])('keeps a notice for %s', async (_name, duration, shownMs) => {
+    jest.useFakeTimers();
+    const asked: number[] = [];
+    const queue = new NoticeQueue((base) => {
+      asked.push(base);
+      return duration(base);
+    });
+    queue.attachArea();
+    queue.show('Kurulum açılamadı');
+    await jest.advanceTimersByTimeAsync(shownMs - 1);
+    expect(queue.current.get()?.text).toBe('Kurulum açılamadı');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(queue.current.get()).toBeNull();
+    expect(asked).toEqual([4000]);
+  });
+
+  it('shows nothing without a notice area', () => {
+    const queue = new NoticeQueue();
+    queue.show('bir');
+    expect(queue.current.get()).toBeNull();
+  });
+});
