@@ -37,7 +37,7 @@ function openProgressDialog() {
 describe('ProgressDialog', () => {
   it('shows its title, status and hint, and no buttons', () => {
     openProgressDialog();
-    expect(screen.getByText('Palvorin güncelleniyor')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Palvorin güncelleniyor' })).toBeTruthy();
     expect(screen.getByText('Başlıyor…')).toBeTruthy();
     expect(screen.getByText('Bitince açılan ekranda "Yükle"ye dokunun.')).toBeTruthy();
     // The only pressable is the modal's own barrier, which does nothing for this dialog.

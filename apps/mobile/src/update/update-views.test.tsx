@@ -44,7 +44,7 @@ describe('the update prompt', () => {
     await act(async () => {
       void state._askUpdate();
     });
-    expect(screen.getByText('Yeni Palvorin sürümü: 1.1.0')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Yeni Palvorin sürümü: 1.1.0' })).toBeTruthy();
     expect(screen.getByText(body)).toBeTruthy();
     // The banner's button and the prompt's: the prompt's is the later one.
     await act(async () => fireEvent.press(screen.getAllByText('Güncelle').at(-1)!));
@@ -93,9 +93,9 @@ describe('the progress dialog on the screen', () => {
     });
     await act(async () => s.pressBack());
     await act(async () => fireEvent.press(screen.getByLabelText('Close modal')));
-    expect(screen.getByText('Palvorin güncelleniyor')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Palvorin güncelleniyor' })).toBeTruthy();
     expect(s.events.leftApp).toBe(0);
     await act(() => running);
-    expect(screen.queryByText('Palvorin güncelleniyor')).toBeNull();
+    expect(screen.queryByRole('header', { name: 'Palvorin güncelleniyor' })).toBeNull();
   });
 });
