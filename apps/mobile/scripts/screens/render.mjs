@@ -73,9 +73,21 @@ async function bundle(directory) {
   writeFileSync(
     join(directory, 'index.html'),
     `<!doctype html><html lang="tr"><head><meta charset="utf-8">
-<style>html, body, #root { height: 100%; margin: 0; } #root { display: flex; }</style>
+<style>html, body, #root { height: 100%; margin: 0; } #root { display: flex; } :focus { outline: none; }</style>
 </head><body><div id="root"></div><script src="scenes.js"></script></body></html>`,
   );
+}
+
+/** An accessibility tree as an indented outline: role, name, and what else it states. */
+function outline(node, depth = 0) {
+  if (node === null || node === undefined) return '';
+  const facts = ['level', 'valuenow', 'valuemin', 'valuemax', 'modal', 'focused', 'disabled']
+    .filter((key) => node[key] !== undefined && node[key] !== false)
+    .map((key) => `${key}=${node[key]}`);
+  const line = `${'  '.repeat(depth)}${node.role}${node.name ? ` "${node.name}"` : ''}${
+    facts.length > 0 ? ` (${facts.join(', ')})` : ''
+  }`;
+  return [line, ...(node.children ?? []).map((child) => outline(child, depth + 1))].join('\n');
 }
 
 async function main() {
@@ -96,6 +108,9 @@ async function main() {
         await page.goto(`file://${join(directory, 'index.html')}#${name}`);
         await page.waitForSelector(`body[data-scene-ready="${name}"]`, { timeout: 10_000 });
         await page.screenshot({ path: join(out, `${name}.png`) });
+        // What a screen reader is given: the accessibility tree, as text beside the picture.
+        const tree = await page.accessibility.snapshot({ interestingOnly: true });
+        writeFileSync(join(out, `${name}.a11y.txt`), `${outline(tree)}\n`);
         await page.close();
         console.log(`docs/screens/${name}.png`);
       }

@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { AccessibilityInfo, findNodeHandle, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, findNodeHandle, Platform, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Snackbar } from 'react-native-paper';
 
 import type { DialogStack } from './dialog-stack';
@@ -48,8 +48,14 @@ export function useAccessibilityFocus<T extends View>() {
   useEffect(() => {
     // The view must be laid out before the screen reader can move to it.
     const timer = setTimeout(() => {
-      const node = ref.current === null ? null : findNodeHandle(ref.current);
-      if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+      const view = ref.current;
+      if (view === null) return;
+      // The web form has no node handles; its views are elements that take focus themselves.
+      if (Platform.OS === 'web') (view as unknown as { focus?: () => void }).focus?.();
+      else {
+        const node = findNodeHandle(view);
+        if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+      }
     }, 100);
     return () => clearTimeout(timer);
   }, []);

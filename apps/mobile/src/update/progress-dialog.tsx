@@ -59,6 +59,7 @@ export function ProgressDialog({ view }: { view: DownloadProgressView }) {
       <View
         ref={title}
         accessible
+        focusable
         accessibilityRole="header"
         accessibilityLabel={progressDialogTitle}
       >

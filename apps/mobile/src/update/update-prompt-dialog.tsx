@@ -25,7 +25,13 @@ export function UpdatePromptDialog({
         icon={({ size }) => <RoundedIcon name="system-update" size={size} color={green} />}
         size={40}
       />
-      <View ref={title} accessible accessibilityRole="header" accessibilityLabel={model.title}>
+      <View
+        ref={title}
+        accessible
+        focusable
+        accessibilityRole="header"
+        accessibilityLabel={model.title}
+      >
         <Dialog.Title
           maxFontSizeMultiplier={largeTextCap}
           importantForAccessibility="no-hide-descendants"
