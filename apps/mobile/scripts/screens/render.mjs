@@ -13,6 +13,15 @@ const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '..', '..');
 const out = join(app, '..', '..', 'docs', 'screens');
 
+/** Scenes shown again at twice the text size on a small phone. */
+const largeTextScenes = [
+  'offline-panel',
+  'banner-loading',
+  'prompt-notes',
+  'progress-37',
+  'notice',
+];
+
 /** The scenes, in the order the README shows them. */
 const sceneNames = [
   'offline-panel',
@@ -53,7 +62,7 @@ async function bundle(directory) {
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
     mainFields: ['browser', 'module', 'main'],
     alias: {
-      'react-native': 'react-native-web',
+      'react-native': join(stubs, 'react-native.tsx'),
       'react-native-webview': join(stubs, 'webview.tsx'),
       'expo-file-system': join(stubs, 'native.ts'),
       'expo-intent-launcher': join(stubs, 'native.ts'),
@@ -101,18 +110,28 @@ async function main() {
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const browser = await launch({ executablePath, headless: true, args });
     try {
-      for (const name of sceneNames) {
+      const shots = [
+        ...sceneNames.map((scene) => ({ scene, file: scene, width: 412, height: 915, scale: 1 })),
+        ...largeTextScenes.map((scene) => ({
+          scene,
+          file: `${scene}-large-text`,
+          width: Number(process.env.SCREENS_NARROW ?? 360),
+          height: 640,
+          scale: 2,
+        })),
+      ];
+      for (const { scene, file, width, height, scale } of shots) {
         const page = await browser.newPage();
-        await page.setViewport({ width: 412, height: 915, deviceScaleFactor: 2 });
-        page.on('pageerror', (error) => console.error(`${name}: ${error.message}`));
-        await page.goto(`file://${join(directory, 'index.html')}#${name}`);
-        await page.waitForSelector(`body[data-scene-ready="${name}"]`, { timeout: 10_000 });
-        await page.screenshot({ path: join(out, `${name}.png`) });
+        await page.setViewport({ width, height, deviceScaleFactor: 2 });
+        page.on('pageerror', (error) => console.error(`${file}: ${error.message}`));
+        await page.goto(`file://${join(directory, 'index.html')}?fontScale=${scale}#${scene}`);
+        await page.waitForSelector(`body[data-scene-ready="${scene}"]`, { timeout: 10_000 });
+        await page.screenshot({ path: join(out, `${file}.png`) });
         // What a screen reader is given: the accessibility tree, as text beside the picture.
         const tree = await page.accessibility.snapshot({ interestingOnly: true });
-        writeFileSync(join(out, `${name}.a11y.txt`), `${outline(tree)}\n`);
+        writeFileSync(join(out, `${file}.a11y.txt`), `${outline(tree)}\n`);
         await page.close();
-        console.log(`docs/screens/${name}.png`);
+        console.log(`docs/screens/${file}.png`);
       }
     } finally {
       await browser.close();
