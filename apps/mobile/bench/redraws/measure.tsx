@@ -11,13 +11,11 @@ import { Observable } from '../../src/shell/observable';
 import { lightTheme } from '../../src/shell/theme';
 import { ProgressDialog } from '../../src/update/progress-dialog';
 
-jest.mock('react-native-paper', () => {
-  const paper = jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const counted = <P extends object>(Component: import('react').ComponentType<P>) =>
-    jest.fn((props: P) => createElement(Component, props));
-  return { ...paper, ProgressBar: counted(paper.ProgressBar), Text: counted(paper.Text) };
-});
+jest.mock('react-native-paper', () =>
+  jest
+    .requireActual<typeof import('../../test/counted-paper')>('../../test/counted-paper')
+    .countedPaper(),
+);
 
 const MiB = 1048576;
 

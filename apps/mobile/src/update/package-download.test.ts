@@ -7,6 +7,7 @@ import { LoopbackServer, packageBytes, patternBytes, sendBody } from '../../test
 import { PanelPageState } from '../panel/panel-page-state';
 import { defaultPackageUrl } from '../shell/endpoints';
 import type { Fetch } from './http';
+import type { PackageFileWriter } from './package-download';
 import { decodeReleaseManifest, packageAddress } from './release-manifest';
 
 const MiB = 1048576;
@@ -35,6 +36,21 @@ function screen(overrides: Parameters<typeof fakeDeps>[0] = {}) {
     return running;
   };
   return { ...fakes, state, start, statuses, progresses };
+}
+
+/** The screen's package file with some of its operations replaced by what `wrap` gives. */
+function wrapPackageFile(
+  s: ReturnType<typeof screen>,
+  wrap: (file: PackageFileWriter) => Partial<Pick<PackageFileWriter, 'write' | 'close'>>,
+) {
+  const files = s.files;
+  s.deps.packageFiles = {
+    deletePackageFile: files.deletePackageFile,
+    async openPackageFile() {
+      const file = await files.openPackageFile();
+      return { uri: file.uri, write: file.write, close: file.close, ...wrap(file) };
+    },
+  };
 }
 
 describe('a download that completes', () => {
@@ -221,26 +237,18 @@ describe('a download that fails', () => {
     server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(300 * 1024)));
     const order: string[] = [];
     const s = screen();
-    const files = s.files;
-    s.deps.packageFiles = {
-      deletePackageFile: files.deletePackageFile,
-      async openPackageFile() {
-        const file = await files.openPackageFile();
-        return {
-          uri: file.uri,
-          write: (chunk) => {
-            order.push('write');
-            return file.write(chunk);
-          },
-          close: async () => {
-            // A close that flushes late: the installer must still come after it.
-            await new Promise((resolve) => setTimeout(resolve, 20));
-            await file.close();
-            order.push('closed');
-          },
-        };
+    wrapPackageFile(s, (file) => ({
+      write: (chunk) => {
+        order.push('write');
+        return file.write(chunk);
       },
-    };
+      close: async () => {
+        // A close that flushes late: the installer must still come after it.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await file.close();
+        order.push('closed');
+      },
+    }));
     const open = s.installer.open.bind(s.installer);
     s.installer.open = (uri, mimeType) => {
       order.push('installer');
@@ -433,31 +441,23 @@ describe('the download fault matrix', () => {
   it('a full device is told as such, not blamed on the internet, and no file is left', async () => {
     server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(300 * 1024)));
     const s = screen();
-    const files = s.files;
-    s.deps.packageFiles = {
-      deletePackageFile: files.deletePackageFile,
-      async openPackageFile() {
-        const file = await files.openPackageFile();
-        let written = 0;
-        return {
-          uri: file.uri,
-          write: async (chunk) => {
-            written += chunk.length;
-            if (written > 100 * 1024) {
-              throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
-                code: 'ENOSPC',
-              });
-            }
-            await file.write(chunk);
-          },
-          // Closing fails as well: the first cause is still the one reported.
-          close: async () => {
-            await file.close();
-            throw new Error('EIO: i/o error, close');
-          },
-        };
+    let written = 0;
+    wrapPackageFile(s, (file) => ({
+      write: async (chunk) => {
+        written += chunk.length;
+        if (written > 100 * 1024) {
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+            code: 'ENOSPC',
+          });
+        }
+        await file.write(chunk);
       },
-    };
+      // Closing fails as well: the first cause is still the one reported.
+      close: async () => {
+        await file.close();
+        throw new Error('EIO: i/o error, close');
+      },
+    }));
     await s.start(server.url('/p.apk'));
     expectRefused(s, 'Güncelleme indirilemedi: cihazda yer kalmadı. Yer açıp tekrar deneyin.');
   });

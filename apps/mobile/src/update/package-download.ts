@@ -243,7 +243,7 @@ export async function updatePackage(host: UpdateHost, address: string): Promise<
         (read) => watchdog.wait(read),
       );
     } catch (error) {
-      // The client reporting the early end of a declared length is the short body of Part 3.2.
+      // The client reporting the early end of a declared length is a short body too.
       const shortBody =
         !(error instanceof FileFailure || error instanceof DownloadStalled) &&
         total > 0 &&

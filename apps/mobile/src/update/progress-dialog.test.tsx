@@ -9,13 +9,11 @@ import { playDownload } from '../../test/simulated-download';
 import { drawnProgress, ProgressDialog } from './progress-dialog';
 
 // The bar and the text drawn as they are, with each render counted.
-jest.mock('react-native-paper', () => {
-  const paper = jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const counted = <P extends object>(Component: import('react').ComponentType<P>) =>
-    jest.fn((props: P) => createElement(Component, props));
-  return { ...paper, ProgressBar: counted(paper.ProgressBar), Text: counted(paper.Text) };
-});
+jest.mock('react-native-paper', () =>
+  jest
+    .requireActual<typeof import('../../test/counted-paper')>('../../test/counted-paper')
+    .countedPaper(),
+);
 
 function openProgressDialog() {
   const dialogs = new DialogStack();
