@@ -186,11 +186,13 @@ export async function updatePackage(host: UpdateHost, address: string): Promise<
 
   const { deps } = host;
   const client = new AbortController();
-  const watchdog = new Watchdog(deps.downloadStallLimitMs ?? downloadStallLimitMs, client);
+  let watchdog: Watchdog | null = null;
   let dialog: { close(): void } | null = null;
   let file: PackageFileWriter | null = null;
   let handedOver = false;
   try {
+    const silence = new Watchdog(deps.downloadStallLimitMs ?? downloadStallLimitMs, client);
+    watchdog = silence;
     const progress = new Observable<number | null>(null);
     const status = new Observable<string>(startingStatus);
     const spoken = new Observable<string>(startingStatus);
@@ -206,8 +208,8 @@ export async function updatePackage(host: UpdateHost, address: string): Promise<
         : { sha256: null, size: null };
 
     const url = packageRequestAddress(address, deps.now());
-    const response = await watchdog.wait(getFollowingRedirects(deps.fetch, url, client.signal));
-    watchdog.kick();
+    const response = await silence.wait(getFollowingRedirects(deps.fetch, url, client.signal));
+    silence.kick();
     if (response.status !== 200) throw new UpdateFailure(`sunucu ${response.status}`);
     const total = declaredLength(response);
 
@@ -225,7 +227,7 @@ export async function updatePackage(host: UpdateHost, address: string): Promise<
       await readBody(
         response,
         async (chunk) => {
-          watchdog.kick();
+          silence.kick();
           check.add(chunk);
           received += chunk.byteLength;
           const step = spokenStep(received, total);
@@ -238,9 +240,9 @@ export async function updatePackage(host: UpdateHost, address: string): Promise<
           } catch (error) {
             throw new FileFailure(error);
           }
-          watchdog.kick();
+          silence.kick();
         },
-        (read) => watchdog.wait(read),
+        (read) => silence.wait(read),
       );
     } catch (error) {
       // The client reporting the early end of a declared length is a short body too.
@@ -271,7 +273,7 @@ export async function updatePackage(host: UpdateHost, address: string): Promise<
     if (file !== null && !handedOver) await deps.packageFiles.deletePackageFile().catch(() => {});
     host._snack(failureNotice(error));
   } finally {
-    watchdog.stop();
+    watchdog?.stop();
     client.abort();
     host._updating = false;
   }
