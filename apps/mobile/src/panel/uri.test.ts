@@ -107,6 +107,12 @@ describe('syntax-based normalisation (RFC 3986 6.2.2)', () => {
     ['https://[::FFFF:192.0.2.1]/', 'https://[::ffff:192.0.2.1]/'],
     ['https://%c3%bc.example/', 'https://%C3%BC.example/'],
     ['https://%C3%BCber.%41.example/', 'https://%C3%BCber.a.example/'],
+    // A digit and an underscore are unreserved; ":" and "[" are not, in the same run of escapes.
+    ['https://h/%30%3a%5f%5b', 'https://h/0%3A_%5B'],
+    ['https://[::ffff:192.0.2.255]/', 'https://[::ffff:192.0.2.255]/'],
+    ['https://[1:2:3:4:5:6::7]/', 'https://[1:2:3:4:5:6::7]/'],
+    ['https://[1:2:3:4:5:6:192.0.2.1]/', 'https://[1:2:3:4:5:6:192.0.2.1]/'],
+    ['https://[V1.x]/', 'https://[v1.x]/'],
   ])('%s -> %s', (address, expected) => {
     expect(normalise(address)).toBe(expected);
   });
@@ -141,6 +147,9 @@ describe('syntax-based normalisation (RFC 3986 6.2.2)', () => {
     ['too few groups in an IP literal', 'https://[1:2:3]/'],
     ['"::" standing for no group', 'https://[1:2:3:4:5:6:7::8]/'],
     ['an embedded IPv4 part out of range', 'https://[::ffff:192.0.2.256]/'],
+    ['an embedded IPv4 address of three parts', 'https://[::ffff:192.0.2]/'],
+    ['two "::" in an IP literal', 'https://[1::2::3]/'],
+    ['eight groups and an embedded IPv4 address', 'https://[1:2:3:4:5:6:7:192.0.2.1]/'],
   ])('fails for %s', (_name, address) => {
     expect(() => parseUri(address)).toThrow();
   });

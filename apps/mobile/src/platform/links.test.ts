@@ -62,6 +62,30 @@ describe('the external hand-off', () => {
       'fails',
     ],
     [
+      'an intent whose app is missing, with an http fallback',
+      'intent://x/#Intent;scheme=app;S.browser_fallback_url=http%3A%2F%2Fexample.org%2F;end',
+      [browsable('app://x/'), browsable('http://example.org/')],
+      'falls back',
+    ],
+    [
+      'an intent without its closing end',
+      'intent://x/#Intent;scheme=app;package=com.example.app',
+      [browsable('app://x/', 'com.example.app')],
+      'opens',
+    ],
+    [
+      'an intent that names intent as its scheme gives no address',
+      `intent://x/#Intent;scheme=intent;${fallback};end`,
+      [browsable('https://example.org/app?q=1')],
+      'opens',
+    ],
+    [
+      'a web address that merely holds "intent:" is viewed as it stands',
+      'https://example.org/intent:x#Intent;scheme=app;end',
+      [browsable('https://example.org/intent:x#Intent;scheme=app;end')],
+      'opens',
+    ],
+    [
       'a malformed package name is dropped',
       'intent://x/#Intent;scheme=app;package=com..evil/;end',
       [browsable('app://x/')],
@@ -86,5 +110,7 @@ describe('the external hand-off', () => {
     launch.mockRejectedValue(new Error('No Activity found'));
     await expect(openExternal('intent://x/#Intent;scheme=app;end')).rejects.toThrow();
     await expect(openExternal('intent:#Intent;end')).rejects.toThrow('names no address');
+    // Without its field list, an intent names neither scheme nor fallback.
+    await expect(openExternal('intent://scan/')).rejects.toThrow('names no address');
   });
 });
