@@ -36,7 +36,9 @@ function latin1(bytes: Uint8Array): string {
   let out = '';
   // In slices, so that a large body does not overflow the argument list.
   for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+    // `apply` takes the typed array as it is; a spread would first copy it into an array, which
+    // the device's engine does byte by byte.
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + 8192) as unknown as number[]);
   }
   return out;
 }

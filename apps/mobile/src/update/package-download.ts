@@ -126,6 +126,7 @@ function failureNotice(error: unknown): string {
  */
 class Watchdog {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private lastActivity = Date.now();
   private stall: DownloadStalled | null = null;
   // The reject of the one wait in progress. No promise outlives its wait: one kept for the whole
   // download would hold every chunk that a race with it ever resolved.
@@ -135,17 +136,26 @@ class Watchdog {
     private readonly limitMs: number,
     private readonly request: AbortController,
   ) {
-    this.kick();
+    this.arm(limitMs);
   }
 
-  /** Something arrived: the silence starts again from now. */
+  /** Something arrived: the silence starts again from now. A clock read, as it runs per chunk. */
   kick(): void {
-    clearTimeout(this.timer);
+    this.lastActivity = Date.now();
+  }
+
+  // One timer for the whole download: when it fires early it waits out the rest of the silence.
+  private arm(delayMs: number): void {
     this.timer = setTimeout(() => {
+      const silentMs = Date.now() - this.lastActivity;
+      if (silentMs < this.limitMs) {
+        this.arm(this.limitMs - silentMs);
+        return;
+      }
       this.stall = new DownloadStalled(this.limitMs);
       this.failWaiting?.(this.stall);
       this.request.abort(this.stall);
-    }, this.limitMs);
+    }, delayMs);
   }
 
   wait<T>(work: Promise<T>): Promise<T> {
