@@ -110,35 +110,41 @@ function hasDotSegment(path: string): boolean {
   return false;
 }
 
-/** RFC 3986 section 5.2.4, reading the input by index instead of cutting it at every step. */
+/**
+ * RFC 3986 section 5.2.4, on the path's segments: `split` runs natively, and each segment is one
+ * comparison, where the rules read on the text would cut it at every step.
+ */
 export function removeDotSegments(path: string): string {
   if (!hasDotSegment(path)) return path;
+  const segments = path.split('/');
+  // Rule A and D: a rootless path loses its leading "." and ".." segments.
+  let first = 0;
+  if (path[0] !== '/') {
+    while (first < segments.length - 1 && (segments[first] === '.' || segments[first] === '..')) {
+      first += 1;
+    }
+    const only = segments[first];
+    if (first === segments.length - 1 && (only === '.' || only === '..')) return '';
+  }
   const output: string[] = [];
-  const length = path.length;
-  let i = 0;
-  while (i < length) {
-    const rest = length - i;
-    if (path.startsWith('../', i)) i += 3;
-    else if (path.startsWith('./', i)) i += 2;
-    else if (path.startsWith('/./', i)) i += 2;
-    else if (rest === 2 && path.startsWith('/.', i)) {
-      // The input becomes "/", which the next step moves to the output.
-      output.push('/');
-      i = length;
-    } else if (path.startsWith('/../', i)) {
-      i += 3;
+  // What is left begins either with a rootless segment (rule E moves it as it is) or with "/".
+  let i = first;
+  if (path[0] !== '/' && segments[first] !== '') {
+    output.push(segments[first]!);
+    i += 1;
+  } else {
+    i = path[0] === '/' ? 1 : first + 1;
+  }
+  for (; i < segments.length; i += 1) {
+    const segment = segments[i]!;
+    const last = i === segments.length - 1;
+    if (segment === '.') {
+      if (last) output.push('/');
+    } else if (segment === '..') {
       output.pop();
-    } else if (rest === 3 && path.startsWith('/..', i)) {
-      output.pop();
-      output.push('/');
-      i = length;
-    } else if ((rest === 1 && path[i] === '.') || (rest === 2 && path.startsWith('..', i))) {
-      i = length;
+      if (last) output.push('/');
     } else {
-      const next = path.indexOf('/', path.charCodeAt(i) === 47 ? i + 1 : i);
-      const end = next === -1 ? length : next;
-      output.push(path.slice(i, end));
-      i = end;
+      output.push(`/${segment}`);
     }
   }
   return output.join('');
