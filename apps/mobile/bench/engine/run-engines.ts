@@ -76,17 +76,38 @@ function runScript(command: string, args: string[]): Results {
 const fixed = (value: number, digits = 2) => value.toFixed(digits).padStart(9);
 
 /** Runs the cores on Node and on Hermes and prints them side by side against the goals. */
-export async function benchEngines(): Promise<void> {
+/** Each figure's median over the rounds, and the spread as "min–max" beside it. */
+function medians(rounds: Results[]): { median: Results; spread: Record<string, string> } {
+  const median: Results = {};
+  const spread: Record<string, string> = {};
+  for (const key of Object.keys(rounds[0]!)) {
+    const values = rounds.map((round) => round[key]!).sort((a, b) => a - b);
+    median[key] = values[Math.floor(values.length / 2)]!;
+    spread[key] = `${values[0]!.toFixed(2)}–${values.at(-1)!.toFixed(2)}`;
+  }
+  return { median, spread };
+}
+
+export async function benchEngines(rounds = 3): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'palvorin-engines-'));
   try {
     const scripts = await buildScripts(directory);
-    const node = runScript(process.execPath, [scripts.node]);
-    const onHermes = runScript(hermes, ['-O', scripts.hermes]);
+    const nodeRounds: Results[] = [];
+    const hermesRounds: Results[] = [];
+    // Alternated, so that a slow moment of the machine hits both engines alike.
+    for (let i = 0; i < rounds; i += 1) {
+      nodeRounds.push(runScript(process.execPath, [scripts.node]));
+      hermesRounds.push(runScript(hermes, ['-O', scripts.hermes]));
+    }
+    const node = medians(nodeRounds).median;
+    const { median: onHermes, spread } = medians(hermesRounds);
     const row = (label: string, key: string, unit: string, goal = '') =>
       console.log(
-        `  ${label.padEnd(44)}${fixed(node[key]!)} ${unit.padEnd(3)}${fixed(onHermes[key]!)} ${unit.padEnd(3)} ${goal}`,
+        `  ${label.padEnd(44)}${fixed(node[key]!)} ${unit.padEnd(3)}${fixed(onHermes[key]!)} ${unit.padEnd(3)} [${spread[key]}] ${goal}`,
       );
-    console.log('Pure cores on Node and on the Hermes interpreter (hermes-engine-cli 0.12)');
+    console.log(
+      `Pure cores on Node and on the Hermes interpreter (hermes-engine-cli 0.12), median of ${rounds} alternating rounds [Hermes min–max]`,
+    );
     console.log(`  ${''.padEnd(44)}${'Node'.padStart(13)}${'Hermes'.padStart(13)}`);
     row(
       'decideNavigation, ordinary addresses',
