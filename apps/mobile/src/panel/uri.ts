@@ -38,7 +38,6 @@ const portPattern = /^[0-9]*$/;
 const unreservedOrSubDelims = "A-Za-z0-9\\-._~!$&'()*+,;=";
 const invalidHostCharacter = new RegExp(`[^${unreservedOrSubDelims}%\u0080-\uffff]`);
 const brokenEscape = /%(?![0-9A-Fa-f]{2})/;
-const surrogate = /[\uD800-\uDFFF]/;
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const validEscape = /%[0-9A-Fa-f]{2}/;
 const escapeRun = /(?:%[0-9A-Fa-f]{2})+/g;
@@ -65,7 +64,13 @@ function encodingNormaliser(allowedCharacters: string, delimiters = ''): (text: 
     `^[${allowedCharacters}]*(?:%(?!${unreservedEscape})[0-9A-F]{2}[${allowedCharacters}]*)*$`,
   );
   const escapeOthers = (text: string): string => {
-    let out = encodeURI(text);
+    let out: string;
+    try {
+      out = encodeURI(text);
+    } catch {
+      // Only a lone surrogate makes it throw: it stands for U+FFFD.
+      out = encodeURI(text.replace(loneSurrogate, '\uFFFD'));
+    }
     for (const delimiter of delimiters) {
       if (out.includes(delimiter)) out = out.split(delimiter).join(encodeURIComponent(delimiter));
     }
@@ -73,10 +78,9 @@ function encodingNormaliser(allowedCharacters: string, delimiters = ''): (text: 
   };
   return (text) => {
     if (normal.test(text)) return text;
-    const whole = surrogate.test(text) ? text.replace(loneSurrogate, '\uFFFD') : text;
-    if (!validEscape.test(whole)) return escapeOthers(whole);
+    if (!validEscape.test(text)) return escapeOthers(text);
     // Runs of the escapes that are there, and the text between them (a "%" there begins none).
-    const pieces = whole.split(escapeRunPiece);
+    const pieces = text.split(escapeRunPiece);
     for (let i = 0; i < pieces.length; i += 1) {
       const piece = pieces[i]!;
       if (i % 2 === 0) {
@@ -198,14 +202,14 @@ function normaliseHost(host: string): string {
 // below each component of it is already in normal form, so the per-component passes are skipped.
 const plainAddress = new RegExp(`^[${unreservedOrSubDelims}:@/?#]*$`);
 
-/** The first index of "/", "?" or "#" from `start`, or the text's length. */
-function authorityEnd(text: string, start: number): number {
-  let end = text.length;
-  for (const separator of ['/', '?', '#']) {
-    const at = text.indexOf(separator, start);
-    if (at !== -1 && at < end) end = at;
-  }
-  return end;
+// The first of the characters that end a component, found in one scan that stops there.
+const authorityDelimiter = /[/?#]/g;
+const queryOrFragment = /[?#]/g;
+
+/** The first index of one of `pattern`'s characters from `start`, or -1. */
+function firstOf(pattern: RegExp, text: string, start: number): number {
+  pattern.lastIndex = start;
+  return pattern.exec(text)?.index ?? -1;
 }
 
 /** Parses `text` as an absolute URI and normalises it; throws `UriSyntaxError` when malformed. */
@@ -217,14 +221,17 @@ export function parseUri(text: string): Uri {
   let index = colon + 1;
   let rawAuthority: string | undefined;
   if (text.startsWith('//', index)) {
-    const end = authorityEnd(text, index + 2);
+    const found = firstOf(authorityDelimiter, text, index + 2);
+    const end = found === -1 ? text.length : found;
     rawAuthority = text.slice(index + 2, end);
     index = end;
   }
-  const hash = text.indexOf('#', index);
+  // The path ends at the first "?" or "#"; a "?" after the "#" belongs to the fragment.
+  const pathEnd = firstOf(queryOrFragment, text, index);
+  const hasQuery = pathEnd !== -1 && text[pathEnd] === '?';
+  const question = hasQuery ? pathEnd : -1;
+  const hash = pathEnd === -1 ? -1 : hasQuery ? text.indexOf('#', pathEnd) : pathEnd;
   const pathAndQueryEnd = hash === -1 ? text.length : hash;
-  const question = text.indexOf('?', index);
-  const hasQuery = question !== -1 && question < pathAndQueryEnd;
   const rawPath = text.slice(index, hasQuery ? question : pathAndQueryEnd);
   const rawQuery = hasQuery ? text.slice(question + 1, pathAndQueryEnd) : undefined;
   const rawFragment = hash === -1 ? undefined : text.slice(hash + 1);
