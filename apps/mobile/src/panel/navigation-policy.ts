@@ -18,8 +18,9 @@ const pathPrefix = servicePathPrefix;
 export const maxAddressLength = 64 * 1024;
 
 // RFC 2397: data:[<type>/<subtype>][;<attribute>=<value>]*[;base64],<data>
+// A quoted value needs no rule of its own: the address reaches here normalised, its quotes
+// (and any ";" between them) escaped, and "%" is a token character.
 const token = /^[!#$&'*+\-.^_`|~A-Za-z0-9%]+$/;
-const quotedValue = /^"[^"]*"$/;
 const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}(?:==)?|[A-Za-z0-9+/]{3}=?)?$/;
 
 /**
@@ -27,15 +28,7 @@ const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}(?:==)?|[A-Za-z0
  * with one pattern, which a long type without a slash would drive into backtracking.
  */
 function dataMediaType(mediaType: string): { base64: boolean } | null {
-  // A quoted value may hold ";": such a value is joined back to the parameter it belongs to.
-  const parts: string[] = [];
-  for (const piece of mediaType.split(';')) {
-    const last = parts.length - 1;
-    const open = last > 0 && (parts[last]!.split('"').length - 1) % 2 === 1;
-    if (open) parts[last] += `;${piece}`;
-    else parts.push(piece);
-  }
-  const [type, ...parameters] = parts;
+  const [type, ...parameters] = mediaType.split(';');
   if (type !== '') {
     const slash = type!.indexOf('/');
     if (slash === -1 || !token.test(type!.slice(0, slash)) || !token.test(type!.slice(slash + 1))) {
@@ -47,7 +40,7 @@ function dataMediaType(mediaType: string): { base64: boolean } | null {
     const equals = parameter.indexOf('=');
     if (equals === -1 || !token.test(parameter.slice(0, equals))) return null;
     const value = parameter.slice(equals + 1);
-    if (!token.test(value) && !quotedValue.test(value)) return null;
+    if (!token.test(value)) return null;
   }
   return { base64 };
 }

@@ -43,9 +43,10 @@ const validEscape = /%[0-9A-Fa-f]{2}/;
 const escapeRun = /(?:%[0-9A-Fa-f]{2})+/g;
 // Splits a text into the text between runs of escapes and, at odd indexes, the runs.
 const escapeRunPiece = /((?:%[0-9A-Fa-f]{2})+)/;
-const unreservedEscapeFound = /%(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])/;
-const unreservedEscapeRun = /(?:%(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE]))+/g;
-const unreservedEscape = '(?:3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE]|2[DE])';
+// The hex digits of an upper-case escape of an unreserved character, which normalising decodes.
+const unreservedEscape = '(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])';
+const unreservedEscapeFound = new RegExp(`%${unreservedEscape}`);
+const unreservedEscapeRun = new RegExp(`(?:%${unreservedEscape})+`, 'g');
 
 const upperCase = (run: string) => run.toUpperCase();
 
@@ -131,15 +132,11 @@ export function removeDotSegments(path: string): string {
     if (first === segments.length - 1 && (only === '.' || only === '..')) return '';
   }
   const output: string[] = [];
-  // What is left begins either with a rootless segment (rule E moves it as it is) or with "/".
-  let i = first;
-  if (path[0] !== '/' && segments[first] !== '') {
-    output.push(segments[first]!);
-    i += 1;
-  } else {
-    i = path[0] === '/' ? 1 : first + 1;
-  }
-  for (; i < segments.length; i += 1) {
+  // What is left begins either with a rootless segment (rule E moves it as it is) or with "/",
+  // which the empty segment before it stands for.
+  const rootless = path[0] !== '/' && segments[first] !== '';
+  if (rootless) output.push(segments[first]!);
+  for (let i = first + 1; i < segments.length; i += 1) {
     const segment = segments[i]!;
     const last = i === segments.length - 1;
     if (segment === '.') {
