@@ -32,23 +32,48 @@ const portPattern = /^[0-9]*$/;
 
 // The WebView waits for the policy on its own thread, and the device's interpreter has no JIT:
 // a regular expression, `encodeURIComponent` or `split` runs natively there, while a line of
-// script per character costs a hundred times more. So each pass below is a native scan, and
-// script runs once per run of characters that need rewriting, never once per character.
+// script per character costs a hundred times more, and a global replacement or `exec` about a
+// microsecond per match. So each pass below is a native scan, rewriting goes through `split` and
+// `join`, and script runs once per run of characters that need rewriting, never per character.
 
 const unreservedOrSubDelims = "A-Za-z0-9\\-._~!$&'()*+,;=";
 const invalidHostCharacter = new RegExp(`[^${unreservedOrSubDelims}%\u0080-\uffff]`);
 const brokenEscape = /%(?![0-9A-Fa-f]{2})/;
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const validEscape = /%[0-9A-Fa-f]{2}/;
-const escapeRun = /(?:%[0-9A-Fa-f]{2})+/g;
-// Splits a text into the text between runs of escapes and, at odd indexes, the runs.
-const escapeRunPiece = /((?:%[0-9A-Fa-f]{2})+)/;
+// Splits a text into the text between runs of escapes and, at odd indexes, the runs. It begins
+// with the "%" itself, which lets the engine skip ahead to each one.
+const escapeRunPiece = /(%[0-9A-Fa-f]{2}(?:%[0-9A-Fa-f]{2})*)/;
 // The hex digits of an upper-case escape of an unreserved character, which normalising decodes.
 const unreservedEscape = '(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])';
-const unreservedEscapeFound = new RegExp(`%${unreservedEscape}`);
-const unreservedEscapeRun = new RegExp(`(?:%${unreservedEscape})+`, 'g');
 
-const upperCase = (run: string) => run.toUpperCase();
+const hexDigit = /[0-9A-Fa-f]/;
+const unreservedCharacter = /[A-Za-z0-9\-._~]/;
+// `escape` leaves the unreserved characters but "~" as they are, and these reserved ones too.
+const mishandledByEscape = /[~@*+/]/;
+// Written back by split and join: a global replacement costs the interpreter far more per match.
+const reservedKeptByEscape: readonly (readonly [string, string])[] = [
+  ['@', '%40'],
+  ['*', '%2A'],
+  ['+', '%2B'],
+  ['/', '%2F'],
+];
+
+/** A run of escapes in normal form: upper case, with the unreserved characters decoded. */
+function normaliseEscapeRun(run: string): string {
+  const upper = run.toUpperCase();
+  // One character per escape, standing for its byte.
+  const bytes = unescape(upper);
+  if (!unreservedCharacter.test(bytes)) return upper;
+  // `escape` writes every byte back as an upper-case escape but A-Z a-z 0-9 - . _ and the
+  // characters it mishandles, which are put right after it.
+  let out = escape(bytes);
+  if (!mishandledByEscape.test(bytes)) return out;
+  for (const [character, escaped] of reservedKeptByEscape) {
+    if (bytes.includes(character)) out = out.split(character).join(escaped);
+  }
+  return bytes.includes('~') ? out.split('%7E').join('~') : out;
+}
 
 /**
  * A normaliser of percent-encoding for one component (RFC 3986 sections 2.1, 2.4, 6.2.2.2): it
@@ -70,28 +95,26 @@ function encodingNormaliser(allowedCharacters: string, delimiters = ''): (text: 
       out = encodeURI(text);
     } catch {
       // Only a lone surrogate makes it throw: it stands for U+FFFD.
-      out = encodeURI(text.replace(loneSurrogate, '\uFFFD'));
+      out = encodeURI(text.split(loneSurrogate).join('\uFFFD'));
     }
-    for (const delimiter of delimiters) {
+    for (let i = 0; i < delimiters.length; i += 1) {
+      const delimiter = delimiters[i]!;
       if (out.includes(delimiter)) out = out.split(delimiter).join(encodeURIComponent(delimiter));
     }
     return out;
   };
   return (text) => {
     if (normal.test(text)) return text;
-    if (!validEscape.test(text)) return escapeOthers(text);
+    // An escape needs a "%" and a hex digit: most texts lack one or the other, found natively.
+    if (!text.includes('%') || !hexDigit.test(text) || !validEscape.test(text)) {
+      return escapeOthers(text);
+    }
     // Runs of the escapes that are there, and the text between them (a "%" there begins none).
     const pieces = text.split(escapeRunPiece);
     for (let i = 0; i < pieces.length; i += 1) {
       const piece = pieces[i]!;
-      if (i % 2 === 0) {
-        if (piece !== '') pieces[i] = escapeOthers(piece);
-      } else {
-        const upper = piece.toUpperCase();
-        pieces[i] = unreservedEscapeFound.test(upper)
-          ? upper.replace(unreservedEscapeRun, decodeURIComponent)
-          : upper;
-      }
+      if (i % 2 === 1) pieces[i] = normaliseEscapeRun(piece);
+      else if (piece !== '') pieces[i] = escapeOthers(piece);
     }
     return pieces.join('');
   };
@@ -104,15 +127,17 @@ const normaliseQuery = encodingNormaliser(`${unreservedOrSubDelims}:@/?`);
 // A fragment may hold a second "#", which is no delimiter there.
 const normaliseFragment = encodingNormaliser(`${unreservedOrSubDelims}:@/?`, '#');
 
+// A "." or ".." segment after a "/": followed by another "/" or by the end.
+const dotSegmentAfterSlash = /\/\.\.?(?![^/])/;
+
 /** Whether the path holds a "." or ".." segment. */
 function hasDotSegment(path: string): boolean {
-  for (let at = path.indexOf('.'); at !== -1; at = path.indexOf('.', at + 1)) {
-    const before = at === 0 || path.charCodeAt(at - 1) === 47;
-    if (!before) continue;
-    const end = path.charCodeAt(at + 1) === 46 ? at + 2 : at + 1;
-    if (end === path.length || path.charCodeAt(end) === 47) return true;
+  if (!path.includes('.')) return false;
+  if (path[0] === '.') {
+    const end = path[1] === '.' ? 2 : 1;
+    if (end === path.length || path[end] === '/') return true;
   }
-  return false;
+  return dotSegmentAfterSlash.test(path);
 }
 
 /**
@@ -122,33 +147,33 @@ function hasDotSegment(path: string): boolean {
 export function removeDotSegments(path: string): string {
   if (!hasDotSegment(path)) return path;
   const segments = path.split('/');
+  const last = segments.length - 1;
   // Rule A and D: a rootless path loses its leading "." and ".." segments.
   let first = 0;
   if (path[0] !== '/') {
-    while (first < segments.length - 1 && (segments[first] === '.' || segments[first] === '..')) {
-      first += 1;
-    }
+    while (first < last && (segments[first] === '.' || segments[first] === '..')) first += 1;
     const only = segments[first];
-    if (first === segments.length - 1 && (only === '.' || only === '..')) return '';
+    if (first === last && (only === '.' || only === '..')) return '';
   }
+  // The segments kept, each written after a "/" but a rootless first one (rule E moves it as it
+  // is); a "." or ".." at the end leaves the empty segment of a closing "/".
   const output: string[] = [];
-  // What is left begins either with a rootless segment (rule E moves it as it is) or with "/",
-  // which the empty segment before it stands for.
-  const rootless = path[0] !== '/' && segments[first] !== '';
+  let rootless = path[0] !== '/' && segments[first] !== '';
   if (rootless) output.push(segments[first]!);
-  for (let i = first + 1; i < segments.length; i += 1) {
+  for (let i = first + 1; i <= last; i += 1) {
     const segment = segments[i]!;
-    const last = i === segments.length - 1;
     if (segment === '.') {
-      if (last) output.push('/');
+      if (i === last) output.push('');
     } else if (segment === '..') {
       output.pop();
-      if (last) output.push('/');
+      if (output.length === 0) rootless = false;
+      if (i === last) output.push('');
     } else {
-      output.push(`/${segment}`);
+      output.push(segment);
     }
   }
-  return output.join('');
+  const joined = output.join('/');
+  return rootless || output.length === 0 ? joined : `/${joined}`;
 }
 
 function isIPv4(text: string): boolean {
@@ -190,9 +215,12 @@ function normaliseHost(host: string): string {
   if (invalidHostCharacter.test(host) || brokenEscape.test(host)) {
     throw new UriSyntaxError('malformed host');
   }
-  const lower = normaliseRegName(host).toLowerCase();
-  // The remaining escapes' hex digits go back to upper case.
-  return lower.includes('%') ? lower.replace(escapeRun, upperCase) : lower;
+  const normalised = normaliseRegName(host);
+  if (!normalised.includes('%')) return normalised.toLowerCase();
+  // Lower case between the escapes, which stay in upper case.
+  const pieces = normalised.split(escapeRunPiece);
+  for (let i = 0; i < pieces.length; i += 2) pieces[i] = pieces[i]!.toLowerCase();
+  return pieces.join('');
 }
 
 // An address made only of characters that stand unescaped somewhere, and no "%": after the split
