@@ -44,8 +44,9 @@ const validEscape = /%[0-9A-Fa-f]{2}/;
 // Splits a text into the text between runs of escapes and, at odd indexes, the runs. It begins
 // with the "%" itself, which lets the engine skip ahead to each one.
 const escapeRunPiece = /(%[0-9A-Fa-f]{2}(?:%[0-9A-Fa-f]{2})*)/;
-// The hex digits of an upper-case escape of an unreserved character, which normalising decodes.
-const unreservedEscape = '(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])';
+// The hex digits of an upper-case escape that normalising keeps: of a byte that is no unreserved
+// character. Spelt out, because a look-ahead for the others costs the engine many times more.
+const keptEscape = '(?:[0189A-F][0-9A-F]|2[0-9A-CF]|3[A-F]|40|5[B-E]|60|7[B-DF])';
 
 const hexDigit = /[0-9A-Fa-f]/;
 const unreservedCharacter = /[A-Za-z0-9\-._~]/;
@@ -86,9 +87,7 @@ function normaliseEscapeRun(run: string): string {
 function encodingNormaliser(allowedCharacters: string, delimiters = ''): (text: string) => string {
   // Already normal: allowed characters and upper-case escapes of reserved or non-ASCII bytes.
   // Each repetition starts with "%", which no run contains, so the match never backtracks.
-  const normal = new RegExp(
-    `^[${allowedCharacters}]*(?:%(?!${unreservedEscape})[0-9A-F]{2}[${allowedCharacters}]*)*$`,
-  );
+  const normal = new RegExp(`^[${allowedCharacters}]*(?:%${keptEscape}[${allowedCharacters}]*)*$`);
   const escapeOthers = (text: string): string => {
     let out: string;
     try {
@@ -227,38 +226,30 @@ function normaliseHost(host: string): string {
 // below each component of it is already in normal form, so the per-component passes are skipped.
 const plainAddress = new RegExp(`^[${unreservedOrSubDelims}:@/?#]*$`);
 
-// The first of the characters that end a component, found in one scan that stops there.
-const authorityDelimiter = /[/?#]/g;
-const queryOrFragment = /[?#]/g;
-
-/** The first index of one of `pattern`'s characters from `start`, or -1. */
-function firstOf(pattern: RegExp, text: string, start: number): number {
-  pattern.lastIndex = start;
-  return pattern.exec(text)?.index ?? -1;
-}
-
 /** Parses `text` as an absolute URI and normalises it; throws `UriSyntaxError` when malformed. */
 export function parseUri(text: string): Uri {
-  // Split as RFC 3986 appendix B does, with plain index searches: this runs for every navigation.
+  // Split as RFC 3986 appendix B does, with native index searches: this runs for every navigation.
   const colon = text.indexOf(':');
   const rawScheme = colon > 0 ? text.slice(0, colon) : '';
-  if (!schemePattern.test(rawScheme)) throw new UriSyntaxError('malformed scheme');
+  if (rawScheme !== 'https' && rawScheme !== 'http' && !schemePattern.test(rawScheme)) {
+    throw new UriSyntaxError('malformed scheme');
+  }
+  // The first "#" ends everything before the fragment; a "?" after it belongs to the fragment.
+  const hash = text.indexOf('#', colon + 1);
+  const firstQuestion = text.indexOf('?', colon + 1);
+  const question = hash !== -1 && firstQuestion > hash ? -1 : firstQuestion;
+  const pathAndQueryEnd = hash === -1 ? text.length : hash;
   let index = colon + 1;
   let rawAuthority: string | undefined;
   if (text.startsWith('//', index)) {
-    const found = firstOf(authorityDelimiter, text, index + 2);
-    const end = found === -1 ? text.length : found;
+    const slash = text.indexOf('/', index + 2);
+    let end = question === -1 ? pathAndQueryEnd : question;
+    if (slash !== -1 && slash < end) end = slash;
     rawAuthority = text.slice(index + 2, end);
     index = end;
   }
-  // The path ends at the first "?" or "#"; a "?" after the "#" belongs to the fragment.
-  const pathEnd = firstOf(queryOrFragment, text, index);
-  const hasQuery = pathEnd !== -1 && text[pathEnd] === '?';
-  const question = hasQuery ? pathEnd : -1;
-  const hash = pathEnd === -1 ? -1 : hasQuery ? text.indexOf('#', pathEnd) : pathEnd;
-  const pathAndQueryEnd = hash === -1 ? text.length : hash;
-  const rawPath = text.slice(index, hasQuery ? question : pathAndQueryEnd);
-  const rawQuery = hasQuery ? text.slice(question + 1, pathAndQueryEnd) : undefined;
+  const rawPath = text.slice(index, question === -1 ? pathAndQueryEnd : question);
+  const rawQuery = question === -1 ? undefined : text.slice(question + 1, pathAndQueryEnd);
   const rawFragment = hash === -1 ? undefined : text.slice(hash + 1);
   const plain = plainAddress.test(text);
 
