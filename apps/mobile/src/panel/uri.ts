@@ -60,9 +60,18 @@ const reservedKeptByEscape: readonly (readonly [string, string])[] = [
   ['/', '%2F'],
 ];
 
+// Each single escape in normal form, by its upper-case spelling: most runs are one escape.
+const singleEscapes = new Map<string, string>();
+for (let byte = 0; byte < 256; byte += 1) {
+  const escaped = `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  const character = String.fromCharCode(byte);
+  singleEscapes.set(escaped, unreservedCharacter.test(character) ? character : escaped);
+}
+
 /** A run of escapes in normal form: upper case, with the unreserved characters decoded. */
 function normaliseEscapeRun(run: string): string {
   const upper = run.toUpperCase();
+  if (upper.length === 3) return singleEscapes.get(upper)!;
   // One character per escape, standing for its byte.
   const bytes = unescape(upper);
   if (!unreservedCharacter.test(bytes)) return upper;
@@ -126,17 +135,20 @@ const normaliseQuery = encodingNormaliser(`${unreservedOrSubDelims}:@/?`);
 // A fragment may hold a second "#", which is no delimiter there.
 const normaliseFragment = encodingNormaliser(`${unreservedOrSubDelims}:@/?`, '#');
 
-// A "." or ".." segment after a "/": followed by another "/" or by the end.
-const dotSegmentAfterSlash = /\/\.\.?(?![^/])/;
+/** Whether the segment that starts at `start` is "." or "..". */
+function isDotSegmentAt(path: string, start: number): boolean {
+  if (path.charCodeAt(start) !== 46) return false;
+  const end = path.charCodeAt(start + 1) === 46 ? start + 2 : start + 1;
+  return end === path.length || path.charCodeAt(end) === 47;
+}
 
-/** Whether the path holds a "." or ".." segment. */
+/** Whether the path holds a "." or ".." segment; a search per "/." (a pattern costs more). */
 function hasDotSegment(path: string): boolean {
-  if (!path.includes('.')) return false;
-  if (path[0] === '.') {
-    const end = path[1] === '.' ? 2 : 1;
-    if (end === path.length || path[end] === '/') return true;
+  if (isDotSegmentAt(path, 0)) return true;
+  for (let at = path.indexOf('/.'); at !== -1; at = path.indexOf('/.', at + 2)) {
+    if (isDotSegmentAt(path, at + 1)) return true;
   }
-  return dotSegmentAfterSlash.test(path);
+  return false;
 }
 
 /**
@@ -222,9 +234,9 @@ function normaliseHost(host: string): string {
   return pieces.join('');
 }
 
-// An address made only of characters that stand unescaped somewhere, and no "%": after the split
-// below each component of it is already in normal form, so the per-component passes are skipped.
-const plainAddress = new RegExp(`^[${unreservedOrSubDelims}:@/?#]*$`);
+// The longest start of an address made only of characters that stand unescaped somewhere, and
+// no "%": each component that lies inside it is already in normal form and needs no pass.
+const plainStart = new RegExp(`^[${unreservedOrSubDelims}:@/?#]*`);
 
 /** Parses `text` as an absolute URI and normalises it; throws `UriSyntaxError` when malformed. */
 export function parseUri(text: string): Uri {
@@ -241,6 +253,7 @@ export function parseUri(text: string): Uri {
   const pathAndQueryEnd = hash === -1 ? text.length : hash;
   let index = colon + 1;
   let rawAuthority: string | undefined;
+  const plainUpTo = plainStart.exec(text)![0].length;
   if (text.startsWith('//', index)) {
     const slash = text.indexOf('/', index + 2);
     let end = question === -1 ? pathAndQueryEnd : question;
@@ -248,10 +261,11 @@ export function parseUri(text: string): Uri {
     rawAuthority = text.slice(index + 2, end);
     index = end;
   }
-  const rawPath = text.slice(index, question === -1 ? pathAndQueryEnd : question);
+  const hostPlain = index <= plainUpTo;
+  const pathEnd = question === -1 ? pathAndQueryEnd : question;
+  const rawPath = text.slice(index, pathEnd);
   const rawQuery = question === -1 ? undefined : text.slice(question + 1, pathAndQueryEnd);
   const rawFragment = hash === -1 ? undefined : text.slice(hash + 1);
-  const plain = plainAddress.test(text);
 
   let userinfo: string | null = null;
   let host = '';
@@ -270,19 +284,24 @@ export function parseUri(text: string): Uri {
       if (!portPattern.test(port)) throw new UriSyntaxError('malformed port');
       rest = rest.slice(0, portColon);
     }
-    host = plain ? rest.toLowerCase() : normaliseHost(rest);
+    host = hostPlain ? rest.toLowerCase() : normaliseHost(rest);
   }
 
   const scheme = rawScheme.toLowerCase();
-  let path = removeDotSegments(plain ? rawPath : normalisePath(rawPath));
+  let path = removeDotSegments(pathEnd <= plainUpTo ? rawPath : normalisePath(rawPath));
   // Without an authority a path may not begin with "//" (RFC 3986 section 3.3).
   if (rawAuthority === undefined && path.startsWith('//')) path = `/.${path}`;
-  const query = rawQuery === undefined ? null : plain ? rawQuery : normaliseQuery(rawQuery);
+  const query =
+    rawQuery === undefined
+      ? null
+      : pathAndQueryEnd <= plainUpTo
+        ? rawQuery
+        : normaliseQuery(rawQuery);
   // A fragment may not hold a second "#", so only a plain one without it is left alone.
   const fragment =
     rawFragment === undefined
       ? null
-      : plain && !rawFragment.includes('#')
+      : plainUpTo === text.length && !rawFragment.includes('#')
         ? rawFragment
         : normaliseFragment(rawFragment);
   const authority =
