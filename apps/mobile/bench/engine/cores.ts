@@ -8,6 +8,7 @@ import { bodyText } from '../../src/update/body-text';
 import { downloadStatus } from '../../src/update/download-status';
 import { decodeReleaseManifest } from '../../src/update/release-manifest';
 import { addressCorpus, hardAddressCorpus } from '../corpus';
+import { hostile, kinds } from './hostile';
 
 declare const print: ((text: string) => void) | undefined;
 
@@ -32,23 +33,6 @@ function msPerCall(work: () => unknown, budgetMs = 150): number {
 function usPerItem(items: readonly string[], work: (item: string) => unknown): number {
   return (msPerCall(() => items.forEach(work)) * 1000) / items.length;
 }
-
-/** `prefix` followed by `kind` repeated to `length` characters. */
-function hostile(kind: string, length: number, prefix = 'https://evil.example/?'): string {
-  return prefix + kind.repeat(Math.ceil(length / kind.length)).slice(0, length);
-}
-
-/** The kinds of input, each a character (or pair) repeated; the last ones are structures. */
-const kinds: readonly (readonly [string, string, string?])[] = [
-  ['letters', 'a'],
-  ['percent', '%'],
-  ['turkish', 'ş'],
-  ['backslash', '\\'],
-  ['doublePercent', '%%'],
-  ['escapes', '%c3%bc'],
-  ['alternating', 'aş'],
-  ['pathDots', 'a/../', 'https://evil.example/'],
-];
 
 /** A manifest of `bytes` bytes of Turkish release notes, as UTF-8. */
 function manifestBytes(bytes: number): Uint8Array {
@@ -75,14 +59,21 @@ for (const [label, length] of [
   ['60k', 60_000],
   ['2M', 2_000_000],
 ] as const) {
-  const budget = length > 100_000 ? 400 : 150;
-  for (const [name, kind, prefix] of kinds) {
-    const address = hostile(kind, length, prefix);
-    results[`decision_${label}_${name}_ms`] = msPerCall(() => decideNavigation(address), budget);
-    results[`parse_${label}_${name}_ms`] = msPerCall(() => parseUri(address), budget);
+  // Over the length cap a decision reads nothing, so at 2 MB the parser is measured as well.
+  const whats = length > 100_000 ? (['decision', 'parse'] as const) : (['decision'] as const);
+  for (const what of whats) {
+    const work = what === 'decision' ? decideNavigation : parseUri;
+    const budget = what === 'parse' && length > 100_000 ? 300 : 100;
+    for (const [name, kind, place] of kinds) {
+      // Plain letters in the same place just before, so that both meet the machine alike.
+      const letters = hostile('a', length, place);
+      const address = hostile(kind, length, place);
+      const plainMs = msPerCall(() => work(letters), budget);
+      const kindMs = msPerCall(() => work(address), budget);
+      results[`${what}_${label}_${name}_ms`] = kindMs;
+      results[`${what}_${label}_${name}_ratio`] = kindMs / plainMs;
+    }
   }
-  const data = `data:${'a'.repeat(length)},x`;
-  results[`decision_${label}_dataType_ms`] = msPerCall(() => decideNavigation(data), budget);
 }
 
 const manifest = manifestBytes(250 * 1024);

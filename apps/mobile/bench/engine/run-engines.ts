@@ -7,6 +7,7 @@ import { transformFileSync, transformSync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
 
 import { serviceHost } from '../../src/shell/endpoints';
+import { kinds } from './hostile';
 
 /** The Linux interpreter of `hermes-engine-cli`: older than the device's engine, so conservative. */
 const hermes = join(
@@ -117,36 +118,21 @@ export async function benchEngines(rounds = 3): Promise<void> {
     );
     row('decideNavigation, hard addresses', 'hardDecisionUs', 'µs', 'goal on Hermes <= 8 µs');
     for (const size of ['60k', '2M']) {
-      console.log(`  hostile addresses of ${size} characters after "https://evil.example/?":`);
-      const letters = (engine: Results, what: string) => engine[`${what}_${size}_letters_ms`]!;
-      for (const kind of [
-        'letters',
-        'percent',
-        'turkish',
-        'backslash',
-        'doublePercent',
-        'escapes',
-        'alternating',
-        'pathDots',
-      ]) {
-        for (const what of ['decision', 'parse']) {
-          const key = `${what}_${size}_${kind}_ms`;
-          const ratio = onHermes[key]! / letters(onHermes, what);
+      console.log(
+        `  hostile addresses of ${size} characters, each beside plain letters in the same place (ratio: median of the rounds' ratios):`,
+      );
+      for (const what of size === '2M' ? ['decision', 'parse'] : ['decision']) {
+        for (const [name, kind, place] of kinds) {
+          const key = `${what}_${size}_${name}`;
+          const shown = JSON.stringify(kind.length > 6 ? kind.slice(0, 6) : kind);
           row(
-            `  ${what === 'decision' ? 'decideNavigation' : 'parseUri'}, ${kind}`,
-            key,
+            `  ${what === 'decision' ? 'decideNavigation' : 'parseUri'}, ${shown} in the ${place}`,
+            `${key}_ms`,
             'ms',
-            `x${ratio.toFixed(2)} of letters on Hermes (goal <= 3)`,
+            `x${onHermes[`${key}_ratio`]!.toFixed(2)} of letters on Hermes (goal <= 3)`,
           );
         }
       }
-      const dataKey = `decision_${size}_dataType_ms`;
-      row(
-        '  decideNavigation, a data: media type',
-        dataKey,
-        'ms',
-        `x${(onHermes[dataKey]! / letters(onHermes, 'decision')).toFixed(2)} of letters on Hermes`,
-      );
     }
     console.log(
       `  release manifest of ${(onHermes.manifestBytes! / 1024).toFixed(0)} KiB of Turkish notes:`,

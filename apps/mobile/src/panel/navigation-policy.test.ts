@@ -146,14 +146,16 @@ describe('data media types', () => {
 });
 
 describe('isServiceOrigin', () => {
-  it.each<[string, string | null, boolean]>([
-    ['the service host', `https://${host}`, true],
-    ['the www. host over http, with a path', `http://www.${host}/palvorin/panel/`, true],
-    ['another sub-domain', `https://api.${host}`, false],
-    ['another scheme', `ftp://${host}`, false],
-    ['no sender', null, false],
-    ['an unparsable sender', `https://${host}:80a/`, false],
-  ])('%s: %s -> %s', (_name, sender, expected) => {
+  it.each<[string, boolean, string | null]>([
+    ['the service host', true, `https://${host}`],
+    ['the www. host over http, with a path', true, `http://www.${host}/palvorin/panel/`],
+    ['another sub-domain', false, `https://api.${host}`],
+    ['another scheme', false, `ftp://${host}`],
+    ['no sender', false, null],
+    ['an unparsable sender', false, `https://${host}:80a/`],
+    ['a service page at the longest address read', true, `https://${host}/`.padEnd(64 * 1024, 'a')],
+    ['a service page one character longer', false, `https://${host}/`.padEnd(64 * 1024 + 1, 'a')],
+  ])('%s -> %s', (_name, expected, sender) => {
     expect(isServiceOrigin(sender)).toBe(expected);
   });
 });

@@ -74,9 +74,12 @@ function isInsideService(uri: Uri): boolean {
   return onServiceHost(uri) && uri.path.startsWith(pathPrefix);
 }
 
-/** Whether an address (a message's sender, say) has the service's scheme and host. */
+/**
+ * Whether an address (a message's sender, say) has the service's scheme and host. Like a
+ * navigation, one longer than `maxAddressLength` is not read, and is not the service's.
+ */
 export function isServiceOrigin(address: string | null): boolean {
-  if (address === null) return false;
+  if (address === null || address.length > maxAddressLength) return false;
   try {
     return onServiceHost(parseUri(address));
   } catch {
