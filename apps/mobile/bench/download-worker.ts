@@ -1,4 +1,4 @@
-// One download in a process of its own, so that its peak memory is its own.
+// Downloads in a process of their own, so that the peak memory is their own.
 // Usage: tsx download-worker.ts client|bare URL DIRECTORY [CHUNK_BYTES]
 // With CHUNK_BYTES, the body reaches the loop in chunks of that size (a device's client hands
 // over smaller ones than Node's).
@@ -59,10 +59,9 @@ async function client(url: string, directory: string, chunk: number | undefined)
   };
   await updatePackage(host, url);
   if (notices.length > 0) throw new Error(notices.join('\n'));
-  return {};
 }
 
-// The loop a download cannot beat: fetch, read, write, nothing else.
+// The plain loop: fetch, read, write each chunk as it comes, nothing else.
 async function bare(url: string, directory: string, chunk: number | undefined) {
   const response = await fetch(url);
   const file = await open(join(directory, packageFileName), 'w');
@@ -73,7 +72,6 @@ async function bare(url: string, directory: string, chunk: number | undefined) {
     await file.write(value);
   }
   await file.close();
-  return {};
 }
 
 async function run() {
@@ -84,12 +82,18 @@ async function run() {
     string?,
   ];
   const chunk = chunkText === undefined ? undefined : Number(chunkText);
-  const started = process.hrtime.bigint();
-  const counts =
-    mode === 'bare' ? await bare(url, directory, chunk) : await client(url, directory, chunk);
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  const download = mode === 'bare' ? bare : client;
+  // One small download first, untimed, so that both loops are measured warm; then the faster of
+  // two, so that a moment when the machine is busy elsewhere does not count as the loop's.
+  await download(url.replace(/\/\d+\.apk/, '/1.apk'), directory, chunk);
+  let seconds = Infinity;
+  for (let i = 0; i < 2; i += 1) {
+    const started = process.hrtime.bigint();
+    await download(url, directory, chunk);
+    seconds = Math.min(seconds, Number(process.hrtime.bigint() - started) / 1e9);
+  }
   const peakRssBytes = process.resourceUsage().maxRSS * 1024;
-  process.stdout.write(JSON.stringify({ seconds, peakRssBytes, ...counts }));
+  process.stdout.write(JSON.stringify({ seconds, peakRssBytes }));
 }
 
 run().catch((error) => {

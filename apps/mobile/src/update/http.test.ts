@@ -2,6 +2,7 @@ import {
   declaredLength,
   describeError,
   getFollowingRedirects,
+  readBody,
   type Fetch,
   type HttpResponse,
 } from './http';
@@ -92,5 +93,86 @@ describe('the redirect rule', () => {
     if (followed === null) await expect(result).rejects.toThrow(/yönlendirme/);
     else await expect(result).resolves.toMatchObject({ status: 200 });
     expect(requested).toEqual(followed === null ? [from] : [from, followed]);
+  });
+});
+
+describe('readBody', () => {
+  /** A body of `chunks`, with a log of each read the reader makes and of each cancel. */
+  function loggedBody(chunks: number[], log: string[]): HttpResponse {
+    let next = 0;
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          log.push(`read ${next}`);
+          if (next === chunks.length) controller.close();
+          else controller.enqueue(new Uint8Array(chunks[next++]!));
+        },
+        cancel() {
+          log.push('cancel');
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    return { status: 200, headers: { get: () => null }, body };
+  }
+
+  /** A handler whose work on each chunk ends only when the test says so. */
+  function heldHandler(log: string[]) {
+    const release: (() => void)[] = [];
+    const fail: ((error: Error) => void)[] = [];
+    const onChunk = (chunk: Uint8Array) =>
+      new Promise<void>((resolve, reject) => {
+        log.push(`handle ${chunk.length}`);
+        release.push(() => {
+          log.push(`done ${chunk.length}`);
+          resolve();
+        });
+        fail.push(reject);
+      });
+    return { onChunk, release, fail };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('reads the next chunk while one is handled, and hands chunks over one at a time in order', async () => {
+    const log: string[] = [];
+    const handler = heldHandler(log);
+    const reading = readBody(loggedBody([1, 2, 3], log), handler.onChunk);
+    await settle();
+    // The second chunk is read while the first is still being handled, but not handed over.
+    expect(log).toEqual(['read 0', 'handle 1', 'read 1']);
+    handler.release[0]!();
+    await settle();
+    expect(log).toEqual(['read 0', 'handle 1', 'read 1', 'done 1', 'handle 2', 'read 2']);
+    handler.release[1]!();
+    await settle();
+    handler.release[2]!();
+    await reading;
+    // The end is reported only after the last chunk is handled.
+    expect(log.slice(-3)).toEqual(['handle 3', 'read 3', 'done 3']);
+  });
+
+  it("fails with the handler's error and cancels the body, the read begun meanwhile ignored", async () => {
+    const log: string[] = [];
+    const handler = heldHandler(log);
+    const reading = readBody(loggedBody([1, 2, 3], log), handler.onChunk);
+    await settle();
+    handler.fail[0]!(new Error('ENOSPC: no space left on device'));
+    await expect(reading).rejects.toThrow('ENOSPC');
+    expect(log).toEqual(['read 0', 'handle 1', 'read 1', 'cancel']);
+  });
+
+  it('lets a read that the wait gives up end the body while a chunk is handled', async () => {
+    const log: string[] = [];
+    const handler = heldHandler(log);
+    let reads = 0;
+    const wait = <T>(read: Promise<T>) =>
+      (reads += 1) === 2 ? Promise.reject(new Error('30 saniyedir veri gelmiyor')) : read;
+    const reading = readBody(loggedBody([1, 2], log), handler.onChunk, wait);
+    await settle();
+    handler.release[0]!();
+    await expect(reading).rejects.toThrow('veri gelmiyor');
+    expect(log).toContain('cancel');
+    expect(log).not.toContain('handle 2');
   });
 });

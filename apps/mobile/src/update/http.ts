@@ -99,7 +99,9 @@ export function declaredLength(response: HttpResponse): number {
 }
 
 /**
- * Passes the body's chunks to `onChunk` in order, waiting for each; resolves when it ends. Each
+ * Passes the body's chunks to `onChunk` in order; resolves when it ends and the last one is
+ * handled. While `onChunk` works on one chunk (writes it, say), the next is already being read:
+ * at most one chunk waits, and a chunk reaches `onChunk` only when the one before is done. Each
  * read goes through `wait`, which may give it up (a time limit, say).
  */
 export async function readBody(
@@ -110,14 +112,21 @@ export async function readBody(
   if (response.body === null) return;
   const reader = response.body.getReader();
   let finished = false;
+  let handling: void | Promise<void> = undefined;
   try {
     for (;;) {
-      const { done, value } = await wait(reader.read());
+      const read = wait(reader.read());
+      if (handling !== undefined) {
+        // A failed chunk ends the body, and the read begun meanwhile no longer matters.
+        read.catch(() => {});
+        await handling;
+      }
+      const { done, value } = await read;
       if (done) {
         finished = true;
         return;
       }
-      if (value.byteLength > 0) await onChunk(value);
+      handling = value.byteLength > 0 ? onChunk(value) : undefined;
     }
   } finally {
     // A body given up early is cancelled, so that its connection is released.

@@ -99,6 +99,51 @@ describe('a download that completes', () => {
     expect(s.shown).toEqual([]);
   });
 
+  it.each<[string, number, number, number]>([
+    // About four gathered writes and a short last one.
+    ['gathers 1 000-byte chunks into writes of 256 KiB', 1000, 1000, 4],
+    ['writes 100 KiB chunks as they come', 10, 100 * 1024, 10],
+  ])('%s, and the file is the body', async (_name, count, size, writeCount) => {
+    const body = packageBytes(count * size);
+    const fetch: Fetch = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (let at = 0; at < body.length; at += size) {
+              controller.enqueue(new Uint8Array(body.subarray(at, at + size)));
+            }
+            controller.close();
+          },
+        }),
+        { status: 200, headers: { 'content-length': String(body.length) } },
+      );
+    const s = screen({ fetch });
+    const writes: number[] = [];
+    wrapPackageFile(s, (file) => ({
+      write: (chunk) => {
+        writes.push(chunk.length);
+        return file.write(chunk);
+      },
+    }));
+    await s.start(defaultPackageUrl);
+    expect(readFileSync(s.files.path).equals(body)).toBe(true);
+    expect(writes.slice(0, -1).every((written) => written >= 64 * 1024)).toBe(true);
+    expect(writes).toHaveLength(writeCount);
+    expect(s.installer.opened).toHaveLength(1);
+  });
+
+  it('reports a failure of the last, gathered write once, and hands nothing over', async () => {
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(100 * 1024)));
+    const s = screen();
+    wrapPackageFile(s, () => ({
+      write: async () => {
+        throw new Error('EIO: i/o error, write');
+      },
+    }));
+    await s.start(server.url('/p.apk'));
+    expectRefused(s, `Güncelleme indirilemedi: EIO: i/o error, write${retryHint}`);
+  });
+
   it('accepts a body longer than declared, with a progress above 1', async () => {
     // A client that does not stop at the declared length, as the device's may not.
     const body = packageBytes(1500);

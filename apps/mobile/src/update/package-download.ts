@@ -183,6 +183,43 @@ class Watchdog {
   }
 }
 
+// A device pays per write: chunks smaller than `directWriteSize` are gathered into writes of at
+// least `gatheredWriteSize` bytes, and larger ones are written as they come, without a copy.
+const directWriteSize = 64 * 1024;
+const gatheredWriteSize = 256 * 1024;
+
+/** Writes a file in pieces of at least 64 KiB (but the last), whatever the size of the chunks. */
+class GatheredWrites {
+  private chunks: Uint8Array[] = [];
+  private bytes = 0;
+
+  constructor(private readonly file: PackageFileWriter) {}
+
+  add(chunk: Uint8Array): void | Promise<void> {
+    if (this.bytes === 0 && chunk.byteLength >= directWriteSize) return this.file.write(chunk);
+    this.chunks.push(chunk);
+    this.bytes += chunk.byteLength;
+    if (this.bytes >= gatheredWriteSize) return this.flush();
+  }
+
+  /** Writes what is gathered. */
+  flush(): void | Promise<void> {
+    if (this.bytes === 0) return;
+    let piece = this.chunks[0]!;
+    if (this.chunks.length > 1) {
+      piece = new Uint8Array(this.bytes);
+      let at = 0;
+      for (const chunk of this.chunks) {
+        piece.set(chunk, at);
+        at += chunk.byteLength;
+      }
+    }
+    this.chunks = [];
+    this.bytes = 0;
+    return this.file.write(piece);
+  }
+}
+
 /**
  * Downloads the installer package from `address` behind a progress dialog that cannot be
  * dismissed, checks that it is a whole package (and the one the manifest describes, when it is
@@ -229,6 +266,7 @@ export async function updatePackage(host: UpdateHost, address: string): Promise<
       throw new FileFailure(error);
     }
     const opened = file;
+    const writes = new GatheredWrites(opened);
     const check = new PackageCheck(expected);
     let received = 0;
     let lastStep = 0;
@@ -246,7 +284,7 @@ export async function updatePackage(host: UpdateHost, address: string): Promise<
           if (step !== lastStep) spoken.set(status.get());
           lastStep = step;
           try {
-            await opened.write(chunk);
+            await writes.add(chunk);
           } catch (error) {
             throw new FileFailure(error);
           }
@@ -254,6 +292,11 @@ export async function updatePackage(host: UpdateHost, address: string): Promise<
         },
         (read) => silence.wait(read),
       );
+      try {
+        await writes.flush();
+      } catch (error) {
+        throw new FileFailure(error);
+      }
     } catch (error) {
       // The client reporting the early end of a declared length is a short body too.
       const shortBody =
