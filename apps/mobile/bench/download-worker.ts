@@ -1,5 +1,5 @@
 // Downloads in a process of their own, so that the peak memory is their own.
-// Usage: tsx download-worker.ts client|bare URL DIRECTORY [CHUNK_BYTES]
+// Usage: tsx download-worker.ts client|bare|pair URL DIRECTORY [CHUNK_BYTES]
 // With CHUNK_BYTES, the body reaches the loop in chunks of that size (a device's client hands
 // over smaller ones than Node's).
 import { open } from 'node:fs/promises';
@@ -74,6 +74,12 @@ async function bare(url: string, directory: string, chunk: number | undefined) {
   await file.close();
 }
 
+async function seconds(work: () => Promise<void>): Promise<number> {
+  const started = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - started) / 1e9;
+}
+
 async function run() {
   const [mode, url, directory, chunkText] = process.argv.slice(2) as [
     string,
@@ -82,18 +88,26 @@ async function run() {
     string?,
   ];
   const chunk = chunkText === undefined ? undefined : Number(chunkText);
-  const download = mode === 'bare' ? bare : client;
-  // One small download first, untimed, so that both loops are measured warm; then the faster of
-  // two, so that a moment when the machine is busy elsewhere does not count as the loop's.
-  await download(url.replace(/\/\d+\.apk/, '/1.apk'), directory, chunk);
-  let seconds = Infinity;
-  for (let i = 0; i < 2; i += 1) {
-    const started = process.hrtime.bigint();
-    await download(url, directory, chunk);
-    seconds = Math.min(seconds, Number(process.hrtime.bigint() - started) / 1e9);
+  if (mode !== 'pair') {
+    const download = mode === 'bare' ? bare : client;
+    const time = await seconds(() => download(url, directory, chunk));
+    const peakRssBytes = process.resourceUsage().maxRSS * 1024;
+    process.stdout.write(JSON.stringify({ seconds: time, peakRssBytes }));
+    return;
   }
-  const peakRssBytes = process.resourceUsage().maxRSS * 1024;
-  process.stdout.write(JSON.stringify({ seconds, peakRssBytes }));
+  // Both loops in one process, warmed up by a small download each, then alternated twice: each
+  // is measured by its faster run, so that a moment when the machine is busy elsewhere does not
+  // count as a loop's, and neither meets a colder process than the other.
+  const small = url.replace(/\/\d+\.apk/, '/1.apk');
+  await bare(small, directory, chunk);
+  await client(small, directory, chunk);
+  let bareSeconds = Infinity;
+  let clientSeconds = Infinity;
+  for (let i = 0; i < 2; i += 1) {
+    bareSeconds = Math.min(bareSeconds, await seconds(() => bare(url, directory, chunk)));
+    clientSeconds = Math.min(clientSeconds, await seconds(() => client(url, directory, chunk)));
+  }
+  process.stdout.write(JSON.stringify({ bareSeconds, clientSeconds }));
 }
 
 run().catch((error) => {

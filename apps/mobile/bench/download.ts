@@ -14,18 +14,23 @@ interface WorkerResult {
   peakRssBytes: number;
 }
 
-async function worker(
-  mode: 'client' | 'bare',
+interface PairResult {
+  bareSeconds: number;
+  clientSeconds: number;
+}
+
+async function worker<Mode extends 'client' | 'pair'>(
+  mode: Mode,
   url: string,
   directory: string,
   chunk?: number,
-): Promise<WorkerResult> {
+): Promise<Mode extends 'pair' ? PairResult : WorkerResult> {
   const args = [join(__dirname, 'download-worker.ts'), mode, url, directory];
   if (chunk !== undefined) args.push(String(chunk));
   const { stdout } = await run(process.execPath, ['--import', 'tsx', ...args], {
     maxBuffer: 1 << 20,
   });
-  return JSON.parse(stdout) as WorkerResult;
+  return JSON.parse(stdout) as Mode extends 'pair' ? PairResult : WorkerResult;
 }
 
 /** `curl -o` on the same server and file system: what the link carries, in seconds. */
@@ -47,7 +52,8 @@ const median = (values: number[]) => percentile(values, 50);
 /**
  * Downloads through the client's code and through a bare fetch-to-file loop in alternating
  * rounds, with `curl -o` as the second baseline, and prints every round's ratio and the 10th
- * percentile as the figure.
+ * percentile as the figure. A round is one process that warms both loops up and runs each twice,
+ * alternated; each counts with its faster run.
  */
 export async function benchDownload(rounds = 15): Promise<void> {
   const { server, url } = await startPackageServer();
@@ -62,18 +68,16 @@ export async function benchDownload(rounds = 15): Promise<void> {
       [256, 16 * 1024],
     ] as const) {
       const ratios: number[] = [];
-      const client: WorkerResult[] = [];
-      const bare: WorkerResult[] = [];
+      const client: number[] = [];
+      const bare: number[] = [];
       const curls: number[] = [];
       for (let i = 0; i < rounds; i += 1) {
-        // Alternated, so that a slow moment of the machine hits all of them alike.
-        const b = await worker('bare', url(mib), directory, chunk);
-        const c = await worker('client', url(mib), directory, chunk);
+        const pair = await worker('pair', url(mib), directory, chunk);
         const k = await curl(url(mib), directory);
-        bare.push(b);
-        client.push(c);
+        bare.push(pair.bareSeconds);
+        client.push(pair.clientSeconds);
         if (k !== null) curls.push(k);
-        ratios.push(b.seconds / c.seconds);
+        ratios.push(pair.bareSeconds / pair.clientSeconds);
       }
       const chunking = chunk === undefined ? "Node's chunks" : `${chunk / 1024} KiB chunks`;
       const rate = (seconds: number) => `${(mib / seconds).toFixed(0)} MiB/s`;
@@ -86,8 +90,8 @@ export async function benchDownload(rounds = 15): Promise<void> {
           ` median ${median(ratios).toFixed(2)}`,
       );
       console.log(
-        `  median throughput: client ${rate(median(client.map((r) => r.seconds)))},` +
-          ` bare loop ${rate(median(bare.map((r) => r.seconds)))},` +
+        `  median throughput: client ${rate(median(client))},` +
+          ` bare loop ${rate(median(bare))},` +
           ` curl -o ${curls.length > 0 ? rate(median(curls)) : 'not available'}`,
       );
     }

@@ -85,6 +85,9 @@ function normaliseEscapeRun(run: string): string {
   return bytes.includes('~') ? out.split('%7E').join('~') : out;
 }
 
+/** A text without valid escapes, its every "%" escaped. */
+const escapePercent = (text: string) => (text.includes('%') ? text.split('%').join('%25') : text);
+
 /**
  * A normaliser of percent-encoding for one component (RFC 3986 sections 2.1, 2.4, 6.2.2.2): it
  * decodes escapes of unreserved characters, writes the others in upper case, and escapes as UTF-8
@@ -97,6 +100,7 @@ function encodingNormaliser(allowedCharacters: string, delimiters = ''): (text: 
   // Already normal: allowed characters and upper-case escapes of reserved or non-ASCII bytes.
   // Each repetition starts with "%", which no run contains, so the match never backtracks.
   const normal = new RegExp(`^[${allowedCharacters}]*(?:%${keptEscape}[${allowedCharacters}]*)*$`);
+  const allowedOrPercent = new RegExp(`^[${allowedCharacters}%]*$`);
   const escapeOthers = (text: string): string => {
     let out: string;
     try {
@@ -118,11 +122,13 @@ function encodingNormaliser(allowedCharacters: string, delimiters = ''): (text: 
       return escapeOthers(text);
     }
     // Runs of the escapes that are there, and the text between them (a "%" there begins none).
+    // When every other character may stand, that text changes only where it holds a "%".
+    const between = allowedOrPercent.test(text) ? escapePercent : escapeOthers;
     const pieces = text.split(escapeRunPiece);
     for (let i = 0; i < pieces.length; i += 1) {
       const piece = pieces[i]!;
       if (i % 2 === 1) pieces[i] = normaliseEscapeRun(piece);
-      else if (piece !== '') pieces[i] = escapeOthers(piece);
+      else if (piece !== '') pieces[i] = between(piece);
     }
     return pieces.join('');
   };
