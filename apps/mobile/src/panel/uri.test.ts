@@ -109,6 +109,8 @@ describe('syntax-based normalisation (RFC 3986 6.2.2)', () => {
     ['https://%C3%BCber.%41.example/', 'https://%C3%BCber.a.example/'],
     // A digit and an underscore are unreserved; ":" and "[" are not, in the same run of escapes.
     ['https://h/%30%3a%5f%5b', 'https://h/0%3A_%5B'],
+    // A long run: unreserved ones decoded ("~" too), reserved and non-ASCII bytes kept escaped.
+    ['https://h/%41%2f%7e%40%2a%2B%c3%bc%2D', 'https://h/A%2F~%40%2A%2B%C3%BC-'],
     ['https://[::ffff:192.0.2.255]/', 'https://[::ffff:192.0.2.255]/'],
     ['https://[1:2:3:4:5:6::7]/', 'https://[1:2:3:4:5:6::7]/'],
     ['https://[1:2:3:4:5:6:192.0.2.1]/', 'https://[1:2:3:4:5:6:192.0.2.1]/'],

@@ -40,7 +40,6 @@ const unreservedOrSubDelims = "A-Za-z0-9\\-._~!$&'()*+,;=";
 const invalidHostCharacter = new RegExp(`[^${unreservedOrSubDelims}%\u0080-\uffff]`);
 const brokenEscape = /%(?![0-9A-Fa-f]{2})/;
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-const validEscape = /%[0-9A-Fa-f]{2}/;
 // Splits a text into the text between runs of escapes and, at odd indexes, the runs. It begins
 // with the "%" itself, which lets the engine skip ahead to each one.
 const escapeRunPiece = /(%[0-9A-Fa-f]{2}(?:%[0-9A-Fa-f]{2})*)/;
@@ -71,7 +70,12 @@ for (let byte = 0; byte < 256; byte += 1) {
 /** A run of escapes in normal form: upper case, with the unreserved characters decoded. */
 function normaliseEscapeRun(run: string): string {
   const upper = run.toUpperCase();
-  if (upper.length === 3) return singleEscapes.get(upper)!;
+  // A few escapes are looked up one by one; a longer run costs fewer calls through `unescape`.
+  if (upper.length <= 12) {
+    let out = singleEscapes.get(upper.slice(0, 3))!;
+    for (let at = 3; at < upper.length; at += 3) out += singleEscapes.get(upper.slice(at, at + 3))!;
+    return out;
+  }
   // One character per escape, standing for its byte.
   const bytes = unescape(upper);
   if (!unreservedCharacter.test(bytes)) return upper;
@@ -118,13 +122,12 @@ function encodingNormaliser(allowedCharacters: string, delimiters = ''): (text: 
   return (text) => {
     if (normal.test(text)) return text;
     // An escape needs a "%" and a hex digit: most texts lack one or the other, found natively.
-    if (!text.includes('%') || !hexDigit.test(text) || !validEscape.test(text)) {
-      return escapeOthers(text);
-    }
+    if (!text.includes('%') || !hexDigit.test(text)) return escapeOthers(text);
     // Runs of the escapes that are there, and the text between them (a "%" there begins none).
+    const pieces = text.split(escapeRunPiece);
+    if (pieces.length === 1) return escapeOthers(text);
     // When every other character may stand, that text changes only where it holds a "%".
     const between = allowedOrPercent.test(text) ? escapePercent : escapeOthers;
-    const pieces = text.split(escapeRunPiece);
     for (let i = 0; i < pieces.length; i += 1) {
       const piece = pieces[i]!;
       if (i % 2 === 1) pieces[i] = normaliseEscapeRun(piece);
