@@ -1,7 +1,7 @@
 // Downloads in a process of their own, so that the peak memory is their own.
-// Usage: tsx download-worker.ts client|bare|pair URL DIRECTORY [CHUNK_BYTES]
+// Usage: tsx download-worker.ts client|bare|pair URL DIRECTORY [CHUNK_BYTES|-] [REPEATS]
 // With CHUNK_BYTES, the body reaches the loop in chunks of that size (a device's client hands
-// over smaller ones than Node's).
+// over smaller ones than Node's). A pair runs both loops REPEATS times each (2 by default).
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -81,13 +81,14 @@ async function seconds(work: () => Promise<void>): Promise<number> {
 }
 
 async function run() {
-  const [mode, url, directory, chunkText] = process.argv.slice(2) as [
+  const [mode, url, directory, chunkText = '-', repeatText = '2'] = process.argv.slice(2) as [
     string,
     string,
     string,
     string?,
+    string?,
   ];
-  const chunk = chunkText === undefined ? undefined : Number(chunkText);
+  const chunk = chunkText === '-' ? undefined : Number(chunkText);
   if (mode !== 'pair') {
     const download = mode === 'bare' ? bare : client;
     const time = await seconds(() => download(url, directory, chunk));
@@ -95,15 +96,15 @@ async function run() {
     process.stdout.write(JSON.stringify({ seconds: time, peakRssBytes }));
     return;
   }
-  // Both loops in one process, warmed up by a small download each, then alternated twice: each
-  // is measured by its faster run, so that a moment when the machine is busy elsewhere does not
+  // Both loops in one process, warmed up by a small download each, then alternated: each is
+  // measured by its fastest run, so that a moment when the machine is busy elsewhere does not
   // count as a loop's, and neither meets a colder process than the other.
   const small = url.replace(/\/\d+\.apk/, '/1.apk');
   await bare(small, directory, chunk);
   await client(small, directory, chunk);
   let bareSeconds = Infinity;
   let clientSeconds = Infinity;
-  for (let i = 0; i < 2; i += 1) {
+  for (let i = 0; i < Number(repeatText); i += 1) {
     bareSeconds = Math.min(bareSeconds, await seconds(() => bare(url, directory, chunk)));
     clientSeconds = Math.min(clientSeconds, await seconds(() => client(url, directory, chunk)));
   }

@@ -24,9 +24,10 @@ async function worker<Mode extends 'client' | 'pair'>(
   url: string,
   directory: string,
   chunk?: number,
+  repeats = 2,
 ): Promise<Mode extends 'pair' ? PairResult : WorkerResult> {
   const args = [join(__dirname, 'download-worker.ts'), mode, url, directory];
-  if (chunk !== undefined) args.push(String(chunk));
+  args.push(chunk === undefined ? '-' : String(chunk), String(repeats));
   const { stdout } = await run(process.execPath, ['--import', 'tsx', ...args], {
     maxBuffer: 1 << 20,
   });
@@ -52,8 +53,8 @@ const median = (values: number[]) => percentile(values, 50);
 /**
  * Downloads through the client's code and through a bare fetch-to-file loop in alternating
  * rounds, with `curl -o` as the second baseline, and prints every round's ratio and the 10th
- * percentile as the figure. A round is one process that warms both loops up and runs each twice,
- * alternated; each counts with its faster run.
+ * percentile as the figure. A round is one process that warms both loops up and runs each a few
+ * times, alternated; each counts with its fastest run.
  */
 export async function benchDownload(rounds = 15): Promise<void> {
   const { server, url } = await startPackageServer();
@@ -72,7 +73,8 @@ export async function benchDownload(rounds = 15): Promise<void> {
       const bare: number[] = [];
       const curls: number[] = [];
       for (let i = 0; i < rounds; i += 1) {
-        const pair = await worker('pair', url(mib), directory, chunk);
+        // Short downloads are repeated more, so that every round times about the same bytes.
+        const pair = await worker('pair', url(mib), directory, chunk, Math.max(2, 128 / mib));
         const k = await curl(url(mib), directory);
         bare.push(pair.bareSeconds);
         client.push(pair.clientSeconds);

@@ -34,7 +34,8 @@ const portPattern = /^[0-9]*$/;
 // a regular expression, `encodeURIComponent` or `split` runs natively there, while a line of
 // script per character costs a hundred times more, and a global replacement or `exec` about a
 // microsecond per match. So each pass below is a native scan, rewriting goes through `split` and
-// `join`, and script runs once per run of characters that need rewriting, never per character.
+// `join`, and script runs once per run of characters that need rewriting (once per escape in a
+// run of a few), never per character.
 
 const unreservedOrSubDelims = "A-Za-z0-9\\-._~!$&'()*+,;=";
 const invalidHostCharacter = new RegExp(`[^${unreservedOrSubDelims}%\u0080-\uffff]`);
