@@ -128,11 +128,15 @@ function encodingNormaliser(allowedCharacters: string, delimiters = ''): (text: 
     const pieces = text.split(escapeRunPiece);
     if (pieces.length === 1) return escapeOthers(text);
     // When every other character may stand, that text changes only where it holds a "%".
-    const between = allowedOrPercent.test(text) ? escapePercent : escapeOthers;
+    let between: ((piece: string) => string) | null = null;
     for (let i = 0; i < pieces.length; i += 1) {
       const piece = pieces[i]!;
-      if (i % 2 === 1) pieces[i] = normaliseEscapeRun(piece);
-      else if (piece !== '') pieces[i] = between(piece);
+      if (i % 2 === 1) {
+        pieces[i] = normaliseEscapeRun(piece);
+      } else if (piece !== '') {
+        between ??= allowedOrPercent.test(text) ? escapePercent : escapeOthers;
+        pieces[i] = between(piece);
+      }
     }
     return pieces.join('');
   };
