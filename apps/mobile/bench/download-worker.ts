@@ -1,7 +1,8 @@
 // Downloads in a process of their own, so that the peak memory is their own.
-// Usage: tsx download-worker.ts client|bare|pair URL DIRECTORY [CHUNK_BYTES|-] [REPEATS]
+// Usage: tsx download-worker.ts client|bare|pair|twin URL DIRECTORY [CHUNK_BYTES|-] [REPEATS]
 // With CHUNK_BYTES, the body reaches the loop in chunks of that size (a device's client hands
-// over smaller ones than Node's). A pair runs both loops REPEATS times each (2 by default).
+// over smaller ones than Node's). A pair runs both loops REPEATS times each (2 by default), a
+// twin the bare loop against itself.
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -89,7 +90,7 @@ async function run() {
     string?,
   ];
   const chunk = chunkText === '-' ? undefined : Number(chunkText);
-  if (mode !== 'pair') {
+  if (mode !== 'pair' && mode !== 'twin') {
     const download = mode === 'bare' ? bare : client;
     const time = await seconds(() => download(url, directory, chunk));
     const peakRssBytes = process.resourceUsage().maxRSS * 1024;
@@ -104,9 +105,18 @@ async function run() {
   await client(small, directory, chunk);
   let bareSeconds = Infinity;
   let clientSeconds = Infinity;
-  for (let i = 0; i < Number(repeatText); i += 1) {
+  const timeBare = async () => {
     bareSeconds = Math.min(bareSeconds, await seconds(() => bare(url, directory, chunk)));
-    clientSeconds = Math.min(clientSeconds, await seconds(() => client(url, directory, chunk)));
+  };
+  // Two bare loops against each other show how finely the machine measures at all.
+  const second = mode === 'twin' ? bare : client;
+  const timeClient = async () => {
+    clientSeconds = Math.min(clientSeconds, await seconds(() => second(url, directory, chunk)));
+  };
+  // Later runs in a process are faster, so the order turns every time: bare first, then client
+  // first, and so on.
+  for (let i = 0; i < Number(repeatText); i += 1) {
+    for (const time of i % 2 === 0 ? [timeBare, timeClient] : [timeClient, timeBare]) await time();
   }
   process.stdout.write(JSON.stringify({ bareSeconds, clientSeconds }));
 }

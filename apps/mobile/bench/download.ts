@@ -19,19 +19,19 @@ interface PairResult {
   clientSeconds: number;
 }
 
-async function worker<Mode extends 'client' | 'pair'>(
+async function worker<Mode extends 'client' | 'pair' | 'twin'>(
   mode: Mode,
   url: string,
   directory: string,
   chunk?: number,
   repeats = 2,
-): Promise<Mode extends 'pair' ? PairResult : WorkerResult> {
+): Promise<Mode extends 'client' ? WorkerResult : PairResult> {
   const args = [join(__dirname, 'download-worker.ts'), mode, url, directory];
   args.push(chunk === undefined ? '-' : String(chunk), String(repeats));
   const { stdout } = await run(process.execPath, ['--import', 'tsx', ...args], {
     maxBuffer: 1 << 20,
   });
-  return JSON.parse(stdout) as Mode extends 'pair' ? PairResult : WorkerResult;
+  return JSON.parse(stdout) as Mode extends 'client' ? WorkerResult : PairResult;
 }
 
 /** `curl -o` on the same server and file system: what the link carries, in seconds. */
@@ -72,9 +72,10 @@ export async function benchDownload(rounds = 15): Promise<void> {
       const client: number[] = [];
       const bare: number[] = [];
       const curls: number[] = [];
+      // Short downloads are repeated more, so that every round times about the same bytes.
+      const repeats = Math.max(2, 128 / mib);
       for (let i = 0; i < rounds; i += 1) {
-        // Short downloads are repeated more, so that every round times about the same bytes.
-        const pair = await worker('pair', url(mib), directory, chunk, Math.max(2, 128 / mib));
+        const pair = await worker('pair', url(mib), directory, chunk, repeats);
         const k = await curl(url(mib), directory);
         bare.push(pair.bareSeconds);
         client.push(pair.clientSeconds);
@@ -96,6 +97,18 @@ export async function benchDownload(rounds = 15): Promise<void> {
           ` bare loop ${rate(median(bare))},` +
           ` curl -o ${curls.length > 0 ? rate(median(curls)) : 'not available'}`,
       );
+      if (mib === 32) {
+        // Where the rounds are shortest, the bare loop against itself: what the machine can tell.
+        const twins: number[] = [];
+        for (let i = 0; i < rounds; i += 1) {
+          const twin = await worker('twin', url(mib), directory, chunk, repeats);
+          twins.push(twin.bareSeconds / twin.clientSeconds);
+        }
+        console.log(
+          `  the bare loop against itself: 10th percentile ${percentile(twins, 10).toFixed(2)},` +
+            ` median ${median(twins).toFixed(2)} (${twins.map((r) => r.toFixed(2)).join(' ')})`,
+        );
+      }
     }
     const peak64 = (await worker('client', url(64), directory)).peakRssBytes / MiB;
     const peak256 = (await worker('client', url(256), directory)).peakRssBytes / MiB;
