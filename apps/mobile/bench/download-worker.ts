@@ -1,8 +1,8 @@
 // Downloads in a process of their own, so that the peak memory is their own.
-// Usage: tsx download-worker.ts client|bare|pair|twin URL DIRECTORY [CHUNK_BYTES|-] [REPEATS]
+// Usage: tsx download-worker.ts client|pair|twin URL DIRECTORY [CHUNK_BYTES|-] [REPEATS]
 // With CHUNK_BYTES, the body reaches the loop in chunks of that size (a device's client hands
-// over smaller ones than Node's). A pair runs both loops REPEATS times each (2 by default), a
-// twin the bare loop against itself.
+// over smaller ones than Node's). `client` downloads once, for its peak memory; a pair runs
+// both loops REPEATS times each (2 by default), a twin the bare loop against itself.
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -90,9 +90,8 @@ async function run() {
     string?,
   ];
   const chunk = chunkText === '-' ? undefined : Number(chunkText);
-  if (mode !== 'pair' && mode !== 'twin') {
-    const download = mode === 'bare' ? bare : client;
-    const time = await seconds(() => download(url, directory, chunk));
+  if (mode === 'client') {
+    const time = await seconds(() => client(url, directory, chunk));
     const peakRssBytes = process.resourceUsage().maxRSS * 1024;
     process.stdout.write(JSON.stringify({ seconds: time, peakRssBytes }));
     return;
