@@ -54,13 +54,30 @@ describe('navigation requests from the WebView', () => {
 
   it('an external link calls the opener once, silently even when it fails', async () => {
     const s = screenWithController();
-    expect(s.controller.handleShouldStartLoad({ url: 'tel:+905551112233' })).toBe(false);
+    const tap = (url: string) => s.controller.handleShouldStartLoad({ url, hasGesture: true });
+    expect(tap('tel:+905551112233')).toBe(false);
     expect(s.events.opened).toEqual(['tel:+905551112233']);
 
     s.deps.openExternal = () => Promise.reject(new Error('no app'));
-    expect(s.controller.handleShouldStartLoad({ url: 'mailto:a@b.c' })).toBe(false);
+    expect(tap('mailto:a@b.c')).toBe(false);
     await new Promise((r) => setTimeout(r, 0));
     expect(s.shown).toEqual([]);
+  });
+
+  it.each<[string, string, boolean, boolean]>([
+    ['another app, asked by a tap', 'intent://x/#Intent;scheme=app;end', true, true],
+    [
+      'another app, asked by a script or a frame',
+      'intent://x/#Intent;scheme=app;end',
+      false,
+      false,
+    ],
+    ['a mail link without a tap', 'mailto:a@b.c', false, false],
+    ['a foreign web page without a tap', 'https://example.org/', false, true],
+  ])('%s: handed out %#', (_name, url, hasGesture, handedOut) => {
+    const s = screenWithController();
+    expect(s.controller.handleShouldStartLoad({ url, hasGesture })).toBe(false);
+    expect(s.events.opened).toHaveLength(handedOut ? 1 : 0);
   });
 
   it('an inside page navigates; an unparsable address is blocked and nothing else happens', () => {

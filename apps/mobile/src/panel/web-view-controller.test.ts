@@ -65,9 +65,9 @@ describe('the library events as page callbacks', () => {
     await expect(controller.canGoBack()).resolves.toBe(false);
   });
 
-  it('answers navigation requests through the delegate, and follows them without one', () => {
+  it('answers navigation requests through the delegate, and refuses them without one', () => {
     const bare = testController(null);
-    expect(bare.handleShouldStartLoad({ url: 'mailto:a@b.c' })).toBe(true);
+    expect(bare.handleShouldStartLoad({ url: 'https://h/palvorin/' })).toBe(false);
     const { controller } = controllerWithLog();
     void controller.setNavigationDelegate({
       onPageStarted() {},
@@ -77,6 +77,10 @@ describe('the library events as page callbacks', () => {
     });
     expect(controller.handleShouldStartLoad({ url: 'https://h/' })).toBe(true);
     expect(controller.handleShouldStartLoad({ url: 'tel:123' })).toBe(false);
+    // An address that is no text is refused unread.
+    for (const url of [null, undefined, 42, '']) {
+      expect(controller.handleShouldStartLoad({ url })).toBe(false);
+    }
   });
 });
 
