@@ -179,6 +179,20 @@ describe('the patched origin rules, gestures, downloads and intent launcher', ()
     );
   });
 
+  it('sends the origins to the native view: the bundled view config carries the prop', () => {
+    // Metro bundles the library's spec through the codegen Babel plugin, as done here.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const babel = require('@babel/core') as typeof import('@babel/core');
+    const spec = join(library, 'src/RNCWebViewNativeComponent.ts');
+    const code = babel.transformFileSync(spec, {
+      presets: ['babel-preset-expo'],
+      babelrc: false,
+      configFile: false,
+      caller: { name: 'metro', platform: 'android', bundler: 'metro' } as never,
+    })?.code;
+    expect(code).toMatch(/validAttributes[^]*serviceOrigins: ?true/);
+  });
+
   it('takes the origins from a prop of the native component', () => {
     expect(read(join(library, 'src/RNCWebViewNativeComponent.ts'))).toContain(
       'serviceOrigins?: Readonly<string>[];',
