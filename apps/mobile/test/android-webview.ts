@@ -47,6 +47,8 @@ export class AndroidWebView {
   readonly shown: string[] = [];
   /** How often a fresh view was mounted. */
   mounts = 0;
+  /** The commands the controller sent, in order. */
+  readonly commands: string[] = [];
 
   private entries: Entry[] = [];
   private index = -1;
@@ -61,9 +63,9 @@ export class AndroidWebView {
   constructor(private readonly controller: WebViewController) {
     // The binding's commands: queued on the UI thread, run after the event that caused them.
     controller.attach({
-      goBack: () => this.device(() => this.back()),
-      reload: () => this.device(() => this.reloadPage()),
-      stopLoading: () => this.device(() => this.stop()),
+      goBack: () => this.command('goBack', () => this.back()),
+      reload: () => this.command('reload', () => this.reloadPage()),
+      stopLoading: () => this.command('stopLoading', () => this.stop()),
     });
     controller.settings.subscribe(() => this.mount());
     this.mount();
@@ -83,6 +85,11 @@ export class AndroidWebView {
   }
 
   // ---- queues ----
+
+  private command(name: string, run: () => void): void {
+    this.commands.push(name);
+    this.device(run);
+  }
 
   private device(task: () => void): void {
     const generation = this.generation;
@@ -337,8 +344,14 @@ export class AndroidWebView {
     if (url !== undefined) this.commit(url, { replace: true });
   }
 
-  /** stopLoading: the load ends without its load event, so no finish is posted. */
+  /**
+   * stopLoading: the document's load ends without its load event; AwWebContentsObserver's
+   * didFailLoad then sees ERR_ABORTED for the main frame and posts onPageFinished.
+   */
   private stop(): void {
-    if (this.page !== null) this.page.loading = false;
+    const url = this.current;
+    if (this.page === null || !this.page.loading || url === undefined) return;
+    this.page.loading = false;
+    this.aborted(url);
   }
 }

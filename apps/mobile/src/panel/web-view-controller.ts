@@ -45,6 +45,8 @@ export interface WebViewEventData {
   readonly canGoBack?: boolean;
   /** On load-start: true while the page loads, false for a history update of a loaded page. */
   readonly loading?: boolean;
+  /** On load-start: the patched view stopped this main frame natively; judged like any start. */
+  readonly foreignOrigin?: boolean;
 }
 
 /** The library's error event. */

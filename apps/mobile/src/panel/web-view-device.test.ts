@@ -278,6 +278,7 @@ describe('the guard over arbitrary interleavings on the device', () => {
         const s = await onDevice();
         let refusedAsks = 0;
         let retries = 0;
+        let backPresses = 0;
         let losses = 0;
         const refusedShown = () => s.view.shown.filter((url) => !allowed(url)).length;
         const shownBefore = refusedShown();
@@ -300,8 +301,10 @@ describe('the guard over arbitrary interleavings on the device', () => {
           else if (a.kind === 'fail') s.view.fail(a.url);
           else if (a.kind === 'js') s.view.deliverOne();
           else if (a.kind === 'device') s.view.runOne();
-          else if (a.kind === 'back') await s.state._back();
-          else if (a.kind === 'retry') {
+          else if (a.kind === 'back') {
+            backPresses += 1;
+            await s.state._back();
+          } else if (a.kind === 'retry') {
             retries += 1;
             s.state._retry();
           } else {
@@ -319,6 +322,10 @@ describe('the guard over arbitrary interleavings on the device', () => {
         expect(s.outcomes()).toBeLessThanOrEqual(refusedAsks + unasked);
         // The view is rebuilt only to leave a refused page, after a renderer loss, or on retry.
         expect(s.view.mounts - 1).toBeLessThanOrEqual(unasked + losses + retries);
+        // It steps back only for the back key, and reloads only for retry.
+        const sent = (name: string) => s.view.commands.filter((c) => c === name).length;
+        expect(sent('goBack')).toBeLessThanOrEqual(backPresses);
+        expect(sent('reload')).toBeLessThanOrEqual(retries);
         s.state.dispose();
       }),
       { numRuns: 300 },
