@@ -190,6 +190,47 @@ describe('the commit guard, step by step', () => {
       { kind: 'rebuild', url: page },
       { losses: [20_000, 70_000] },
     ],
+    [
+      'a commit with an empty address is refused unjudged',
+      showing(),
+      { kind: 'started', url: '', loading: true },
+      { kind: 'rebuild', url: page },
+      { bounced: true },
+    ],
+    [
+      'a commit forgets only its own refused question',
+      showing({ refusedAsks: [evil, `${evil}other`] }),
+      { kind: 'started', url: evil, loading: true },
+      { kind: 'judge', url: evil, loading: true },
+      { refusedAsks: [`${evil}other`] },
+    ],
+    [
+      'a refusal before anything was loaded gives up',
+      initialGuardState,
+      { kind: 'judged', url: evil, loading: true, allowed: false },
+      { kind: 'giveUp', reason: 'refused page' },
+      { stopped: true },
+    ],
+    [
+      'a renderer lost before anything was loaded leaves a dead view',
+      initialGuardState,
+      { kind: 'rendererGone', at: 0 },
+      { kind: 'none' },
+      { dead: true, losses: [0] },
+    ],
+    [
+      'a loss exactly a minute old is forgotten',
+      showing({ losses: [0, 20_000] }),
+      { kind: 'rendererGone', at: 60_000 },
+      { kind: 'rebuild', url: page },
+      { losses: [20_000, 60_000] },
+    ],
+    [
+      'before any page starts, 100% is no finish',
+      initialGuardState,
+      { kind: 'progress', url: page, progress: 1 },
+      { kind: 'none' },
+    ],
   ])('%s', (_name, state, event, action, change = {}) => {
     const step = guardStep(state, event);
     expect(step.action).toEqual(action);

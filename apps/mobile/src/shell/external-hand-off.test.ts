@@ -54,6 +54,33 @@ describe('reading an address for another app', () => {
     ['a content address itself is refused', 'content://com.example.provider/secret', app(null)],
     ['a script address itself is refused', 'javascript:alert(1)', app(null)],
     ['an address without a scheme names nothing', '//example.org/', app(null)],
+    ['an address without a colon names nothing', 'localhost', app(null)],
+    [
+      'a package name must be one from end to end',
+      'intent://x/#Intent;scheme=app;package=..com.example.app/x;end',
+      app('app://x/'),
+    ],
+    [
+      'a target scheme must be one from end to end',
+      'intent://x/#Intent;scheme=app/x;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;end',
+      app(null, { fallback: 'https://a.example/' }),
+    ],
+    ['a target scheme must begin with a letter', 'intent://x/#Intent;scheme=1app;end', app(null)],
+    [
+      'the first of two fields of one name counts',
+      'intent://x/#Intent;scheme=app;scheme=javascript;package=com.a.b;package=com.c.d;end',
+      app('app://x/', { packageName: 'com.a.b' }),
+    ],
+    [
+      'a fallback with a broken escape is none',
+      'intent://x/#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fa.example%2F%E0%A4%A;end',
+      app('app://x/'),
+    ],
+    [
+      'a fallback with a malformed host is none',
+      'intent://x/#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fa%20b.example%2F;end',
+      app('app://x/'),
+    ],
   ])('%s', (_name, address, expected) => {
     expect(externalHandOff(address)).toEqual({ address, ...expected });
   });
