@@ -54,8 +54,8 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
     leaveApp: () => {
       events.leftApp += 1;
     },
-    openExternal: async (address) => {
-      events.opened.push(address);
+    openExternal: async (handOff) => {
+      events.opened.push(handOff.address);
     },
     dialogs: new DialogStack(),
     notices,

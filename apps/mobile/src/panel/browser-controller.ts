@@ -13,6 +13,10 @@ export interface NavigationRequest {
    * late): the download or hand-off was started by the first answer, so only allow or block.
    */
   readonly repeated?: boolean;
+  /** The user's tap started it; addresses that leave the web go out only then. */
+  readonly hasGesture?: boolean;
+  /** A download of the package type or name, which is never saved as a plain download. */
+  readonly packageDownload?: boolean;
 }
 
 /** The answer to a navigation request. */

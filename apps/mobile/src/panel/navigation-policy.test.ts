@@ -105,8 +105,10 @@ describe('decideNavigation', () => {
     const normalised = expected[0];
     const decision = decideNavigation(address);
     expect(decision.outcome).toBe(outcome);
-    if (outcome === 'block') expect(decision.address).toBeUndefined();
+    if (decision.outcome === 'block') expect(decision).toEqual({ outcome: 'block' });
     else expect(decision.address).toBe(normalised ?? address);
+    // The hand-off is read from the address in normal form.
+    if (decision.outcome === 'external') expect(decision.handOff.address).toBe(decision.address);
   });
 });
 
@@ -260,7 +262,7 @@ describe('decideNavigation over generated addresses', () => {
     fc.assert(
       fc.property(fc.oneof(generatedAddress, anyText), (text) => {
         const once = decideNavigation(text);
-        if (once.address === undefined) return;
+        if (once.outcome === 'block') return;
         expect(decideNavigation(once.address)).toEqual(once);
       }),
       { numRuns: 3000 },

@@ -1,14 +1,16 @@
 import { serviceHost, servicePathPrefix } from '../shell/endpoints';
+import { externalHandOff, type ExternalHandOff } from '../shell/external-hand-off';
 import { formatUri, parseUri, type Uri } from './uri';
 
 /** allow / block / block and download / block and open externally. */
-export type NavigationOutcome = 'allow' | 'block' | 'download' | 'external';
+export type NavigationOutcome = NavigationDecision['outcome'];
 
-/** The policy's answer; `address` is the normalised address whenever it could be parsed. */
-export interface NavigationDecision {
-  outcome: NavigationOutcome;
-  address?: string;
-}
+/** The policy's answer; every outcome that acts on an address carries it in normal form. */
+export type NavigationDecision =
+  | { readonly outcome: 'allow'; readonly address: string }
+  | { readonly outcome: 'block' }
+  | { readonly outcome: 'download'; readonly address: string }
+  | { readonly outcome: 'external'; readonly address: string; readonly handOff: ExternalHandOff };
 
 const host = serviceHost;
 const wwwHost = `www.${serviceHost}`;
@@ -69,6 +71,15 @@ function onServiceHost(uri: Uri): boolean {
   );
 }
 
+/**
+ * The origins of the service's pages, as the WebView writes them: the frames where the app's
+ * bridge and channel script may exist.
+ */
+export const serviceOrigins: readonly string[] = ['https', 'http'].flatMap((scheme) => [
+  `${scheme}://${host}`,
+  `${scheme}://${wwwHost}`,
+]);
+
 /** Whether a parsed address lies inside the service's own pages. */
 function isInsideService(uri: Uri): boolean {
   return onServiceHost(uri) && uri.path.startsWith(pathPrefix);
@@ -102,6 +113,8 @@ export function decideNavigation(address: string): NavigationDecision {
   }
   if (uri.scheme === 'data' && !isWellFormedData(uri)) return { outcome: 'block' };
   const normalised = formatUri(uri);
-  if (!isInsideService(uri)) return { outcome: 'external', address: normalised };
+  if (!isInsideService(uri)) {
+    return { outcome: 'external', address: normalised, handOff: externalHandOff(normalised) };
+  }
   return { outcome: uri.path.endsWith('.apk') ? 'download' : 'allow', address: normalised };
 }

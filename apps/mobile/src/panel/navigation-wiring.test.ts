@@ -54,13 +54,30 @@ describe('navigation requests from the WebView', () => {
 
   it('an external link calls the opener once, silently even when it fails', async () => {
     const s = screenWithController();
-    expect(s.controller.handleShouldStartLoad({ url: 'tel:+905551112233' })).toBe(false);
+    const tap = (url: string) => s.controller.handleShouldStartLoad({ url, hasGesture: true });
+    expect(tap('tel:+905551112233')).toBe(false);
     expect(s.events.opened).toEqual(['tel:+905551112233']);
 
     s.deps.openExternal = () => Promise.reject(new Error('no app'));
-    expect(s.controller.handleShouldStartLoad({ url: 'mailto:a@b.c' })).toBe(false);
+    expect(tap('mailto:a@b.c')).toBe(false);
     await new Promise((r) => setTimeout(r, 0));
     expect(s.shown).toEqual([]);
+  });
+
+  it.each<[string, string, boolean, boolean]>([
+    ['another app, asked by a tap', 'intent://x/#Intent;scheme=app;end', true, true],
+    [
+      'another app, asked by a script or a frame',
+      'intent://x/#Intent;scheme=app;end',
+      false,
+      false,
+    ],
+    ['a mail link without a tap', 'mailto:a@b.c', false, false],
+    ['a foreign web page without a tap', 'https://example.org/', false, true],
+  ])('%s: handed out %#', (_name, url, hasGesture, handedOut) => {
+    const s = screenWithController();
+    expect(s.controller.handleShouldStartLoad({ url, hasGesture })).toBe(false);
+    expect(s.events.opened).toHaveLength(handedOut ? 1 : 0);
   });
 
   it('an inside page navigates; an unparsable address is blocked and nothing else happens', () => {
@@ -100,7 +117,7 @@ describe('the WebView library patch', () => {
   it('asks the policy about downloads the page starts', () => {
     const manager = readFileSync(join(sources, 'RNCWebViewManagerImpl.kt'), 'utf8');
     expect(manager).toMatch(
-      /setDownloadListener\(DownloadListener \{[^\n]*\n[^\n]*\n\s*if \(webView\.getRNCWebViewClient\(\)\?\.shouldOverrideUrlLoading\(webView, url\) == true\) return@DownloadListener/,
+      /setDownloadListener\(DownloadListener \{[^\n]*\n(?:[^\n]*\n){3}\s*if \(webView\.getRNCWebViewClient\(\)\?\.shouldOverrideUrlLoading\(webView, url\) == true\) return@DownloadListener/,
     );
   });
 
@@ -113,11 +130,11 @@ describe('the WebView library patch', () => {
     for (const at of [timeout, interrupted]) {
       expect(at).toBeGreaterThan(-1);
       expect(client.slice(at, at + 400)).toMatch(
-        /removeLock\(lockIdentifier\);\s*return blockAndAskAgain\(view, url\);/,
+        /removeLock\(lockIdentifier\);\s*return blockAndAsk\(view, url, "lateAnswer"\);/,
       );
     }
     expect(client).toMatch(
-      /private boolean blockAndAskAgain\(WebView view, String url\) \{\s*WritableMap event = createWebViewEvent\(view, url\);\s*event\.putBoolean\("lateAnswer", true\);[^}]*dispatchEvent\(new TopShouldStartLoadWithRequestEvent\(reactTag, event\)\);\s*return true;\s*\}/,
+      /boolean blockAndAsk\(WebView view, String url, String reason\) \{\s*WritableMap event = createWebViewEvent\(view, url\);\s*event\.putBoolean\(reason, true\);[^}]*dispatchEvent\(new TopShouldStartLoadWithRequestEvent\(reactTag, event\)\);\s*return true;\s*\}/,
     );
   });
 
@@ -126,6 +143,135 @@ describe('the WebView library patch', () => {
     expect(manager).toContain(
       'val downloadMessage = "${getDownloadingMessageOrDefault()}: $fileName"',
     );
+  });
+});
+
+describe('the patched origin rules, gestures, downloads and intent launcher', () => {
+  const library = join(require.resolve('react-native-webview/package.json'), '..');
+  const java = join(library, 'android/src/main/java/com/reactnativecommunity/webview');
+  const read = (path: string) => readFileSync(path, 'utf8');
+  const view = read(join(java, 'RNCWebView.java'));
+  const client = read(join(java, 'RNCWebViewClient.java'));
+  const manager = read(join(java, 'RNCWebViewManagerImpl.kt'));
+  /** The download listener's body, from its header to the closing of the lambda. */
+  const listener = manager.slice(
+    manager.indexOf('setDownloadListener(DownloadListener {'),
+    manager.indexOf('return RNCWebViewWrapper(context, webView)'),
+  );
+
+  it('gives the bridge to the service origins only, never to every origin', () => {
+    expect(view).not.toContain('Set.of("*")');
+    expect(view).toMatch(
+      /if \(this\.bridgeListener == null && serviceOrigins != null\) \{[^]*?WebViewCompat\.addWebMessageListener\(\s*webView,\s*JAVASCRIPT_INTERFACE,\s*serviceOrigins,/,
+    );
+  });
+
+  it('adds the channel script at document start in those origins, and then never evaluates it', () => {
+    expect(view).toMatch(
+      /WebViewFeature\.isFeatureSupported\(WebViewFeature\.DOCUMENT_START_SCRIPT\)\) \{\s*documentStartScript = WebViewCompat\.addDocumentStartJavaScript\(this, injectedJSBeforeContentLoaded, serviceOrigins\);/,
+    );
+    expect(view).toMatch(
+      /public void callInjectedJavaScriptBeforeContentLoaded\(\) \{\s*if \(documentStartScript == null && /,
+    );
+    // The rules are in place after every batch of props, before a pending source loads.
+    expect(manager).toMatch(
+      /fun onAfterUpdateTransaction\(viewWrapper: RNCWebViewWrapper\) \{[^}]*viewWrapper\.webView\.installOriginRules\(\)\s*mPendingSource\?\.let/,
+    );
+  });
+
+  it('sends the origins to the native view: the bundled view config carries the prop', () => {
+    // Metro bundles the library's spec through the codegen Babel plugin, as done here.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const babel = require('@babel/core') as typeof import('@babel/core');
+    const spec = join(library, 'src/RNCWebViewNativeComponent.ts');
+    const code = babel.transformFileSync(spec, {
+      presets: ['babel-preset-expo'],
+      babelrc: false,
+      configFile: false,
+      caller: { name: 'metro', platform: 'android', bundler: 'metro' } as never,
+    })?.code;
+    expect(code).toMatch(/validAttributes[^]*serviceOrigins: ?true/);
+  });
+
+  it('takes the origins from a prop of the native component', () => {
+    expect(read(join(library, 'src/RNCWebViewNativeComponent.ts'))).toContain(
+      'serviceOrigins?: Readonly<string>[];',
+    );
+    expect(
+      read(
+        join(
+          library,
+          'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+        ),
+      ),
+    ).toMatch(
+      /@ReactProp\(name = "serviceOrigins"\)\s*public void setServiceOrigins\(RNCWebViewWrapper view, @Nullable ReadableArray value\) \{\s*mRNCWebViewManagerImpl\.setServiceOrigins\(view, value\);/,
+    );
+  });
+
+  it('stops a main frame of another scheme or host before its injected script, and says so', () => {
+    expect(client).toMatch(
+      /if \(reactWebView\.isForeignOrigin\(url\)\) \{\s*webView\.stopLoading\(\);[^}]*putBoolean\("foreignOrigin", true\);[^}]*new TopLoadingStartEvent[^}]*return;\s*\}\s*reactWebView\.callInjectedJavaScriptBeforeContentLoaded\(\);/,
+    );
+  });
+
+  it("passes the request's user gesture with the question", () => {
+    expect(client).toMatch(
+      /mHasGesture = request\.hasGesture\(\);\s*try \{\s*return this\.shouldOverrideUrlLoading\(view, url\);\s*\} finally \{\s*mHasGesture = false;/,
+    );
+    expect(client).toMatch(
+      /putDouble\("lockIdentifier", lockIdentifier\);\s*event\.putBoolean\("hasGesture", mHasGesture\);/,
+    );
+  });
+
+  it('keeps every throw inside the download listener, and a bad name guess to a safe name', () => {
+    expect(listener).toMatch(/DownloadListener \{[^\n]*\n[^\n]*\n\s*try \{/);
+    expect(listener).toMatch(
+      /\} catch \(e: RuntimeException\) \{\s*Log\.w\(TAG, "Download dropped", e\)\s*\}\s*\}\)\s*$/,
+    );
+    expect(listener).toMatch(
+      /try \{ URLUtil\.guessFileName\(url, contentDisposition, mimetype\) \} catch \(e: IllegalArgumentException\) \{\s*"download\." \+ \(MimeTypeMap\.getSingleton\(\)\.getExtensionFromMimeType\(mimetype\) \?: "bin"\)/,
+    );
+    expect(listener).toContain('.replace(Regex("[\\\\p{Cc}\\\\p{Cf}]"), "")');
+    expect(listener).toContain('CookieManager.getInstance().getCookie(url)');
+  });
+
+  it('never gives a package to the download manager, and hands it to the app instead', () => {
+    const refusal = listener.indexOf(
+      'if (mimetype.equals("application/vnd.android.package-archive", ignoreCase = true) || fileName.endsWith(".apk", ignoreCase = true)) {',
+    );
+    expect(refusal).toBeGreaterThan(-1);
+    expect(listener.slice(refusal)).toMatch(
+      /^[^\n]*\n\s*webView\.getRNCWebViewClient\(\)\?\.blockAndAsk\(webView, url, "packageDownload"\)\s*return@DownloadListener/,
+    );
+    expect(refusal).toBeLessThan(listener.indexOf('setDestinationInExternalPublicDir'));
+    expect(refusal).toBeLessThan(listener.indexOf('module.downloadFile('));
+  });
+
+  it("settles the intent launcher's promise however fast the result comes", () => {
+    const launcher = read(
+      join(
+        require.resolve('expo-intent-launcher/package.json'),
+        '..',
+        'android/src/main/java/expo/modules/intentlauncher/IntentLauncherModule.kt',
+      ),
+    );
+    expect(launcher).toContain('@Volatile private var pendingPromise: Promise? = null');
+    expect(launcher).toMatch(
+      /pendingPromise = promise\s*try \{\s*appContext\.throwingActivity\.startActivityForResult\(intent, REQUEST_CODE\)\s*\} catch \(e: Throwable\) \{\s*pendingPromise = null\s*promise\.reject/,
+    );
+  });
+});
+
+describe('a package download the native listener refused', () => {
+  it.each<[string, string, boolean]>([
+    ["inside the service starts the app's own download", `${inside}/files/latest`, true],
+    ['elsewhere starts nothing (it was handed out when asked)', 'https://evil.example/a', false],
+  ])('%s', (_name, url, downloads) => {
+    const s = screenWithController();
+    expect(s.controller.handleShouldStartLoad({ url, packageDownload: true })).toBe(false);
+    expect(s.state._updating).toBe(downloads);
+    expect(s.events.opened).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { white } from '../shell/colors';
 import type { DialogContent, DialogStack } from '../shell/dialog-stack';
 import { bridgeChannelName, panelUrl, userAgentToken } from '../shell/endpoints';
+import type { ExternalHandOff } from '../shell/external-hand-off';
 import type { NoticeQueue } from '../shell/notice-queue';
 import type { Fetch } from '../update/http';
 import {
@@ -34,7 +35,7 @@ export interface PanelPageDeps {
   /** Leaves the app the way the system back key does at its root. */
   leaveApp(): void;
   /** Hands an address to the app that handles it (never an in-app browser tab). */
-  openExternal(address: string): Promise<unknown>;
+  openExternal(handOff: ExternalHandOff): Promise<unknown>;
   dialogs: DialogStack;
   notices: NoticeQueue;
   fetch: Fetch;
@@ -223,16 +224,26 @@ export class PanelPageState {
     // Sub-frames navigate within their frame and are not judged.
     if (!request.isMainFrame) return 'navigate';
     const decision = decideNavigation(request.url);
+    if (request.packageDownload === true) {
+      // A package the service serves under another name is still downloaded in the app.
+      if (decision.outcome === 'allow' || decision.outcome === 'download') {
+        void this._update(decision.address);
+      }
+      return 'prevent';
+    }
     if (request.repeated === true) return decision.outcome === 'allow' ? 'navigate' : 'prevent';
     switch (decision.outcome) {
       case 'allow':
         return 'navigate';
       case 'download':
-        void this._update(decision.address!);
+        void this._update(decision.address);
         return 'prevent';
       case 'external':
-        // Whether an app was found is neither awaited nor reported.
-        this.deps.openExternal(decision.address!).catch(() => {});
+        // Another app is started only for the user's own tap; whether one was found is neither
+        // awaited nor reported.
+        if (!decision.handOff.needsGesture || request.hasGesture === true) {
+          this.deps.openExternal(decision.handOff).catch(() => {});
+        }
         return 'prevent';
       case 'block':
         return 'prevent';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { renderScreen } from '../../test/render-screen';
-import { panelUrl } from '../shell/endpoints';
+import { panelUrl, serviceHost } from '../shell/endpoints';
 
 describe('PanelPage', () => {
   it('mounts the WebView only with the client user agent, and shows the bar only while loading', async () => {
@@ -106,6 +106,43 @@ describe('the browser’s fixed answers', () => {
     expect(screen.getByTestId('web-view').props.injectedJavaScriptBeforeContentLoaded).toContain(
       'Object.defineProperty(window, "PalvorinApp"',
     );
+  });
+});
+
+describe('the WebView binding', () => {
+  it("hands the service's origins to the native view", async () => {
+    renderScreen();
+    await act(async () => {});
+    expect(screen.getByTestId('web-view').props.nativeConfig).toEqual({
+      props: {
+        serviceOrigins: [
+          `https://${serviceHost}`,
+          `https://www.${serviceHost}`,
+          `http://${serviceHost}`,
+          `http://www.${serviceHost}`,
+        ],
+      },
+    });
+  });
+
+  it('drops the late events of a view that was replaced', async () => {
+    const { controller, events } = renderScreen();
+    await act(async () => {});
+    const replaced = screen.getByTestId('web-view').props;
+    act(() => replaced.onLoadStart({ nativeEvent: { url: panelUrl, loading: true } }));
+    // The renderer goes: a fresh view is mounted at the panel.
+    act(() => replaced.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    expect(controller.settings.get().generation).toBe(1);
+    // What the old view still reports reaches nobody: no hand-off, no second rebuild.
+    act(() =>
+      replaced.onLoadStart({ nativeEvent: { url: 'https://evil.example/', loading: true } }),
+    );
+    expect(events.opened).toEqual([]);
+    expect(controller.settings.get().generation).toBe(1);
+    // The new view's own reports are heard.
+    const fresh = screen.getByTestId('web-view').props;
+    act(() => fresh.onLoadStart({ nativeEvent: { url: 'https://evil.example/', loading: true } }));
+    expect(events.opened).toEqual(['https://evil.example/']);
   });
 });
 

@@ -7,6 +7,10 @@ import type { WebViewController } from './web-view-controller';
 
 // Every scheme reaches the navigation request instead of being opened by the library itself.
 const everyOrigin = ['*'];
+// Props the patched native view reads beyond the library's own; built once per origin list.
+function nativeProps(serviceOrigins: readonly string[]) {
+  return { props: { serviceOrigins } };
+}
 // The library draws a spinner or an error page of its own in some states; the screen has its own.
 const nothing = () => <View />;
 
@@ -33,6 +37,10 @@ export function PanelWebView({ controller }: { controller: WebViewController }) 
     [userAgent, sourceUrl, generation],
   );
   const background = { backgroundColor: settings.backgroundColor };
+  const nativeConfig = useMemo(
+    () => nativeProps(settings.serviceOrigins),
+    [settings.serviceOrigins],
+  );
   if (source === null || userAgent === null) return <View style={[styles.fill, background]} />;
 
   return (
@@ -59,23 +67,28 @@ export function PanelWebView({ controller }: { controller: WebViewController }) 
       // Attachments of the service's pages that are not packages go to the download manager.
       downloadingMessage="İndiriliyor"
       lackPermissionToDownloadMessage="Dosyayı indirmek için depolama izni gerekiyor."
+      // The patched view adds it at document start in the service's frames where the WebView
+      // can (and the bridge there only); older WebViews get it in every main frame, keyed.
       injectedJavaScriptBeforeContentLoaded={settings.channelScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      nativeConfig={nativeConfig}
       onMessage={
         settings.messagingEnabled
           ? (event) => controller.handleMessage(event.nativeEvent)
           : undefined
       }
-      onLoadStart={(event) => controller.handleLoadStart(event.nativeEvent)}
-      onLoad={(event) => controller.handleLoadFinish(event.nativeEvent)}
-      onLoadProgress={(event) => controller.handleProgress(event.nativeEvent)}
+      onLoadStart={(event) => controller.handleLoadStart(event.nativeEvent, generation)}
+      onLoad={(event) => controller.handleLoadFinish(event.nativeEvent, generation)}
+      onLoadProgress={(event) => controller.handleProgress(event.nativeEvent, generation)}
       onError={(event) => {
         // Keeps the library from switching to its own error view.
         event.preventDefault();
-        controller.handleMainFrameError(event.nativeEvent);
+        controller.handleMainFrameError(event.nativeEvent, generation);
       }}
-      onLoadSubResourceError={(event) => controller.handleSubResourceError(event.nativeEvent)}
-      onRenderProcessGone={() => controller.handleRenderProcessGone()}
+      onLoadSubResourceError={(event) =>
+        controller.handleSubResourceError(event.nativeEvent, generation)
+      }
+      onRenderProcessGone={() => controller.handleRenderProcessGone(generation)}
       onShouldStartLoadWithRequest={(request) => controller.handleShouldStartLoad(request)}
       renderLoading={nothing}
       renderError={nothing}

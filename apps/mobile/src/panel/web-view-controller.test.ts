@@ -1,15 +1,8 @@
 import { testController } from '../../test/fake-browser';
 import { createContext, runInContext } from 'node:vm';
 
-import * as fc from 'fast-check';
-
-import { fakeDeps } from '../../test/fake-deps';
-import { until } from '../../test/wait';
-import { panelUrl, serviceHost } from '../shell/endpoints';
+import { panelUrl } from '../shell/endpoints';
 import type { NavigationDelegate, WebResourceError } from './browser-controller';
-import { decideNavigation } from './navigation-policy';
-import { PanelPageState } from './panel-page-state';
-import { WebViewController } from './web-view-controller';
 
 function controllerWithLog() {
   const log: string[] = [];
@@ -65,9 +58,9 @@ describe('the library events as page callbacks', () => {
     await expect(controller.canGoBack()).resolves.toBe(false);
   });
 
-  it('answers navigation requests through the delegate, and follows them without one', () => {
+  it('answers navigation requests through the delegate, and refuses them without one', () => {
     const bare = testController(null);
-    expect(bare.handleShouldStartLoad({ url: 'mailto:a@b.c' })).toBe(true);
+    expect(bare.handleShouldStartLoad({ url: 'https://h/palvorin/' })).toBe(false);
     const { controller } = controllerWithLog();
     void controller.setNavigationDelegate({
       onPageStarted() {},
@@ -77,6 +70,10 @@ describe('the library events as page callbacks', () => {
     });
     expect(controller.handleShouldStartLoad({ url: 'https://h/' })).toBe(true);
     expect(controller.handleShouldStartLoad({ url: 'tel:123' })).toBe(false);
+    // An address that is no text is refused unread.
+    for (const url of [null, undefined, 42, '']) {
+      expect(controller.handleShouldStartLoad({ url })).toBe(false);
+    }
   });
 });
 
@@ -296,246 +293,5 @@ describe('the loading bar', () => {
     controller.handleProgress({ url: route, progress: 1 });
     controller.handleProgress({ url: route, progress: 1 });
     expect(log).toEqual([`started ${route}`, `finished ${route}`]);
-  });
-});
-
-// ---- the commit-time guard, on the real controller and screen with a simulated WebView ----
-
-const panel = panelUrl;
-const servicePage = (path: string) => `https://${serviceHost}/palvorin/${path}`;
-
-/**
- * A WebView as the library drives it: a back-forward list, the events of each commit, and the
- * commands the controller sends. Commands run after the event that caused them, as on the device.
- */
-class SimulatedWebView {
-  history: string[] = [];
-  index = -1;
-  private readonly pending: (() => void)[] = [];
-  private generation = -1;
-
-  constructor(private readonly controller: WebViewController) {
-    controller.attach({
-      goBack: () => this.pending.push(() => this.back()),
-      reload: () => this.pending.push(() => this.reload()),
-      stopLoading: () => {},
-    });
-    const mount = () => {
-      const { sourceUrl, userAgent, generation } = controller.settings.get();
-      if (sourceUrl === null || userAgent === null || generation === this.generation) return;
-      this.generation = generation;
-      // A fresh WebView: no history, loads its source.
-      this.pending.push(() => {
-        this.history = [];
-        this.index = -1;
-        this.commit(sourceUrl);
-      });
-    };
-    controller.settings.subscribe(mount);
-    mount();
-    this.drain();
-  }
-
-  get current(): string | undefined {
-    return this.history[this.index];
-  }
-
-  /** Runs the commands the controller has sent. */
-  drain(): void {
-    for (let step = 0; this.pending.length > 0; step += 1) {
-      if (step > 100) throw new Error('the controller keeps the view busy without end');
-      this.pending.shift()!();
-    }
-  }
-
-  private events(url: string, fast = false): void {
-    const canGoBack = this.index > 0;
-    this.controller.handleLoadStart({ url, loading: !fast, canGoBack });
-    this.controller.handleLoadFinish({ url, canGoBack });
-  }
-
-  /** A main-frame navigation that Android does not ask about (a POST, a redirect of a POST). */
-  commit(url: string, fast = false): void {
-    this.history = [...this.history.slice(0, this.index + 1), url];
-    this.index += 1;
-    this.events(url, fast);
-    this.drain();
-  }
-
-  /** A link the user taps: asked first. */
-  tap(url: string): void {
-    if (this.controller.handleShouldStartLoad({ url })) this.commit(url);
-    this.drain();
-  }
-
-  back(): void {
-    if (this.index <= 0) return;
-    this.index -= 1;
-    this.events(this.history[this.index]!);
-    this.drain();
-  }
-
-  private reload(): void {
-    if (this.current !== undefined) this.events(this.current);
-  }
-
-  /** A main-frame load that fails: the library reports a finish, then the error. */
-  fail(url: string): void {
-    this.history = [...this.history.slice(0, this.index + 1), url];
-    this.index += 1;
-    this.controller.handleLoadFinish({ url, canGoBack: this.index > 0 });
-    this.controller.handleMainFrameError({ url, description: 'net::ERR_CONNECTION_REFUSED' });
-    this.drain();
-  }
-}
-
-const guardedScreens: PanelPageState[] = [];
-afterEach(() => guardedScreens.splice(0).forEach((state) => state.dispose()));
-
-async function guardedScreen() {
-  const controller = testController('UA');
-  // Downloads hang here (the guard only has to start them); manifest checks fail at once.
-  const fakes = fakeDeps({
-    createBrowser: () => controller,
-    // The hanging download gives up soon after the test.
-    downloadStallLimitMs: 50,
-    fetch: (url) =>
-      url.includes('.apk') ? new Promise(() => {}) : Promise.reject(new TypeError('offline')),
-  });
-  const state = new PanelPageState(fakes.deps);
-  state.initState();
-  guardedScreens.push(state);
-  await until(() => controller.settings.get().sourceUrl !== null);
-  const view = new SimulatedWebView(controller);
-  return { ...fakes, controller, state, view };
-}
-
-describe('the commit-time guard', () => {
-  it('a foreign page that starts unasked goes back and is handed out once', async () => {
-    const s = await guardedScreen();
-    s.view.tap(servicePage('panel/orders'));
-    s.view.commit('https://evil.example/form');
-    expect(s.view.current).toBe(servicePage('panel/orders'));
-    expect(s.events.opened).toEqual(['https://evil.example/form']);
-    expect(s.state._loading).toBe(false);
-  });
-
-  it('with no history, the panel is loaded again in a fresh view', async () => {
-    const s = await guardedScreen();
-    // The first page itself was replaced, as a redirected POST would.
-    s.view.history = [];
-    s.view.index = -1;
-    s.view.commit('https://evil.example/');
-    expect(s.view.current).toBe(panel);
-    expect(s.view.history).toEqual([panel]);
-    expect(s.events.opened).toEqual(['https://evil.example/']);
-  });
-
-  it('a package address that starts as a page starts one download', async () => {
-    const s = await guardedScreen();
-    s.view.commit(servicePage('app/palvorin.apk?x=1'));
-    expect(s.view.current).toBe(panel);
-    expect(s.state._updating).toBe(true);
-    expect(s.openDialogs().filter((d) => d.kind === 'progress')).toHaveLength(1);
-    expect(s.events.opened).toEqual([]);
-  });
-
-  it('an unparsable address only goes back', async () => {
-    const s = await guardedScreen();
-    s.view.commit(`https://${serviceHost}:x/palvorin/`);
-    expect(s.view.current).toBe(panel);
-    expect(s.events.opened).toEqual([]);
-    expect(s.state._updating).toBe(false);
-  });
-
-  it('leaves service pages alone, however fast they commit', async () => {
-    const s = await guardedScreen();
-    s.view.commit(servicePage('panel/a'));
-    s.view.commit(servicePage('panel/b'), true);
-    expect(s.view.history).toEqual([panel, servicePage('panel/a'), servicePage('panel/b')]);
-    expect(s.events.opened).toEqual([]);
-    expect(s.state._loading).toBe(false);
-  });
-
-  it('judges a page that committed fast enough to start as not loading, at its finish', async () => {
-    const s = await guardedScreen();
-    s.view.commit('https://evil.example/cached', true);
-    expect(s.view.current).toBe(panel);
-    expect(s.events.opened).toEqual(['https://evil.example/cached']);
-  });
-
-  it('a main-frame failure still shows the offline panel, and retry reloads', async () => {
-    const s = await guardedScreen();
-    s.view.fail(servicePage('panel/orders'));
-    expect(s.state._offline).toBe(true);
-    expect(s.state._loading).toBe(false);
-    s.state._retry();
-    expect(s.state._offline).toBe(false);
-  });
-
-  it('when even the panel is refused, the offline panel covers the view instead of a loop', async () => {
-    const s = await guardedScreen();
-    s.view.history = [];
-    s.view.index = -1;
-    // The panel's address answers with a foreign page every time (a redirected POST, say).
-    const mountedCommit = s.view.commit.bind(s.view);
-    s.view.commit = (url, fast) =>
-      mountedCommit(url === panel ? 'https://sso.example/' : url, fast);
-    s.view.commit('https://evil.example/');
-    expect(s.state._offline).toBe(true);
-    expect(s.events.opened).toEqual(['https://evil.example/', 'https://sso.example/']);
-  });
-});
-
-describe('the guard over arbitrary event sequences', () => {
-  const addresses = [
-    panel,
-    servicePage('panel/orders'),
-    `https://www.${serviceHost}/palvorin/panel/`,
-    servicePage('app/palvorin.apk'),
-    `https://${serviceHost}/admin/`,
-    `https://api.${serviceHost}/palvorin/`,
-    'https://evil.example/palvorin/',
-    'mailto:destek@example.com',
-    `https://${serviceHost}:x/`,
-    'about:blank',
-  ];
-  const action = fc.oneof(
-    fc.record({ kind: fc.constant('tap' as const), url: fc.constantFrom(...addresses) }),
-    fc.record({
-      kind: fc.constant('commit' as const),
-      url: fc.constantFrom(...addresses),
-      fast: fc.boolean(),
-    }),
-    fc.record({ kind: fc.constant('late' as const), url: fc.constantFrom(...addresses) }),
-    fc.record({ kind: fc.constant('fail' as const), url: fc.constantFrom(...addresses) }),
-    fc.record({ kind: fc.constant('back' as const) }),
-    fc.record({ kind: fc.constant('retry' as const) }),
-  );
-
-  it('never lets the view rest on a page the policy does not allow', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(action, { maxLength: 25 }), async (actions) => {
-        const s = await guardedScreen();
-        for (const a of actions) {
-          if (a.kind === 'tap') s.view.tap(a.url);
-          else if (a.kind === 'commit') s.view.commit(a.url, a.fast);
-          else if (a.kind === 'late') {
-            // The library loads what the repeated question allows.
-            if (s.controller.handleShouldStartLoad({ url: a.url, lateAnswer: true }))
-              s.view.commit(a.url);
-          } else if (a.kind === 'fail') s.view.fail(a.url);
-          else if (a.kind === 'back') s.view.back();
-          else s.state._retry();
-          s.view.drain();
-          const current = s.view.current!;
-          const shown = current === 'about:blank' || decideNavigation(current).outcome === 'allow';
-          // A failed load shows the offline panel over whatever the browser drew.
-          expect(shown || s.state._offline).toBe(true);
-        }
-        s.state.dispose();
-      }),
-      { numRuns: 300 },
-    );
   });
 });

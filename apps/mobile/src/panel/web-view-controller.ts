@@ -1,4 +1,13 @@
 import { Observable, type Subscribable } from '../shell/observable';
+import { channelKey, channelScript } from './channel-script';
+import {
+  guardStep,
+  initialGuardState,
+  type GuardAction,
+  type GuardEvent,
+  type GuardState,
+} from './commit-guard';
+import { serviceOrigins } from './navigation-policy';
 import type {
   BrowserController,
   ChannelMessage,
@@ -10,8 +19,10 @@ import type {
 export interface WebViewSettings {
   readonly javaScriptEnabled: boolean;
   readonly backgroundColor: string;
-  /** Script run in the main frame before the page's own scripts; defines the channel objects. */
+  /** Script run before the page's own scripts; defines the channel object. */
   readonly channelScript: string;
+  /** The origins whose frames get the bridge and the channel script, where the WebView can tell. */
+  readonly serviceOrigins: readonly string[];
   readonly messagingEnabled: boolean;
   /** Null until the screen sets one; the binding loads nothing before that. */
   readonly userAgent: string | null;
@@ -30,10 +41,12 @@ export interface WebViewCommands {
 
 /** The fields of the library's navigation events that this client reads. */
 export interface WebViewEventData {
-  readonly url: string;
+  readonly url: unknown;
   readonly canGoBack?: boolean;
-  /** On load-start: true for a real page load, false for a history update of a loaded page. */
+  /** On load-start: true while the page loads, false for a history update of a loaded page. */
   readonly loading?: boolean;
+  /** On load-start: the patched view stopped this main frame natively; judged like any start. */
+  readonly foreignOrigin?: boolean;
 }
 
 /** The library's error event. */
@@ -43,71 +56,29 @@ export interface WebViewErrorData {
   readonly canGoBack?: boolean;
 }
 
-/** The library's should-start request. */
+/** The library's should-start request, with the fields the patched client adds. */
 export interface WebViewRequestData {
-  readonly url: string;
+  readonly url: unknown;
   /** Absent in the library's Android events; the patched client sends sub-frame requests nowhere. */
   readonly isTopFrame?: boolean;
   /** Set by the patched client when it asks again after its wait for the answer ran out. */
   readonly lateAnswer?: boolean;
+  /** `WebResourceRequest.hasGesture()` of the navigation, from the patched client. */
+  readonly hasGesture?: boolean;
+  /** The patched download listener refused a package download and hands its address here. */
+  readonly packageDownload?: boolean;
 }
 
 const initialSettings: WebViewSettings = {
   javaScriptEnabled: false,
   backgroundColor: 'transparent',
   channelScript: '',
+  serviceOrigins,
   messagingEnabled: false,
   userAgent: null,
   sourceUrl: null,
   generation: 0,
 };
-
-/** Pages the WebView draws by itself (a blank page, its own error page): nobody's content. */
-function isBrowserOwnPage(url: string): boolean {
-  return url === 'about:blank' || url.startsWith('data:text/html,chromewebdata');
-}
-
-/**
- * The script that defines `window[name].postMessage(text)` over the library's messaging, in the
- * main frame only. Each message carries a key that lives in this script's closure, so a frame of
- * another origin, which can reach the library's bridge too, cannot speak for the panel. Page code
- * may tamper with globals after the script has run: the script keeps its own references to the
- * bridge's `postMessage`, to `Reflect.apply` and to `String`, so a wrapped bridge never sees the
- * key. The object is installed even over one the page defined, cannot be replaced afterwards, and
- * a `PalvorinAppReady` event on `window` tells page scripts that ran first that it is there.
- */
-export function channelScript(name: string, key: string): string {
-  const property = JSON.stringify(name);
-  return [
-    '(function () {',
-    '  var bridge = window.ReactNativeWebView;',
-    '  if (!bridge) return;',
-    '  var post = bridge.postMessage;',
-    '  var apply = Reflect.apply;',
-    '  var toText = String;',
-    `  var key = ${JSON.stringify(key)};`,
-    '  var channel = Object.freeze({',
-    '    postMessage: function (text) { apply(post, bridge, [key + toText(text)]); }',
-    '  });',
-    '  try {',
-    `    Object.defineProperty(window, ${property}, {`,
-    '      value: channel, writable: false, configurable: false, enumerable: true',
-    '    });',
-    '  } catch (e) {',
-    '    return;', // a page that locked the name first gets no channel
-    '  }',
-    `  window.dispatchEvent(new Event(${JSON.stringify(`${name}Ready`)}));`,
-    '})();',
-    'true;',
-  ].join('\n');
-}
-
-/** A key no other frame can guess: 24 random bytes in hex and a separator. */
-function channelKey(randomBytes: (count: number) => Uint8Array): string {
-  const bytes = randomBytes(24);
-  if (bytes.length < 24) throw new Error('not enough random bytes for the channel key');
-  return `${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}:`;
-}
 
 /** What the controller needs from the device besides the WebView. */
 export interface WebViewControllerDeps {
@@ -118,10 +89,6 @@ export interface WebViewControllerDeps {
   /** The device clock, in milliseconds. */
   now(): number;
 }
-
-/** How often the renderer may go within `rendererLoopWindowMs` before the view gives up. */
-const rendererLoopLimit = 3;
-const rendererLoopWindowMs = 60_000;
 
 /**
  * The browser controller over react-native-webview. The library works through props and events,
@@ -136,18 +103,7 @@ export class WebViewController implements BrowserController {
   private readonly channelKey: string;
   private commands: WebViewCommands | null = null;
   private lastCanGoBack = false;
-  /** The first address the screen loaded: where the view returns when it has no history. */
-  private home: string | null = null;
-  /** The last committed address the policy allowed, and the last one it refused. */
-  private allowedUrl: string | null = null;
-  private refusedUrl: string | null = null;
-  /** The view was sent home after a refusal, and no allowed page has committed since. */
-  private sentHome = false;
-  /** When the renderer went lately; the view is dead from then until it is rebuilt. */
-  private rendererLosses: number[] = [];
-  private viewDead = false;
-  /** The page that has started has been reported finished. */
-  private finishReported = true;
+  private guard: GuardState = initialGuardState;
 
   constructor(private readonly device: WebViewControllerDeps) {
     this.channelKey = channelKey(device.randomBytes);
@@ -192,7 +148,7 @@ export class WebViewController implements BrowserController {
   }
 
   async loadRequest(url: string): Promise<void> {
-    this.home ??= url;
+    this.step({ kind: 'load', url });
     this.update({ sourceUrl: url });
   }
 
@@ -205,101 +161,97 @@ export class WebViewController implements BrowserController {
   }
 
   async reload(): Promise<void> {
-    // A refused page is not reloaded, and a dead view cannot be: the view starts again.
-    if (this.viewDead) this.rebuild();
-    else if (this.refusedUrl !== null && this.home !== null) this.replaceView(this.home);
-    else this.commands?.reload();
+    this.step({ kind: 'reload' });
   }
 
-  /** A fresh WebView, without history, that loads `url`. */
-  private replaceView(url: string): void {
-    this.viewDead = false;
-    this.update({ sourceUrl: url, generation: this.state.get().generation + 1 });
-  }
-
-  /** A fresh WebView at the last allowed page, or the panel when none has committed. */
-  private rebuild(): void {
-    const url = this.allowedUrl ?? this.home;
-    if (url !== null) this.replaceView(url);
-  }
-
-  /**
-   * Android's WebView does not ask about every navigation (POSTs, redirects of POSTs, answers that
-   * came too late), so each address the main frame commits to is judged again. On a refusal the
-   * policy's outcome (a hand-off, a download) is carried out once, loading stops and the view
-   * returns to the last allowed page: one step back, or the panel when there is no history. When
-   * even the panel is refused, the offline panel covers the view instead of another round.
-   * Returns whether the address was refused.
-   */
-  private refuses(url: string | undefined, canGoBack: boolean | undefined): boolean {
-    if (url === undefined || url === '' || this.delegate === null) return false;
-    if (isBrowserOwnPage(url)) {
-      this.refusedUrl = null;
-      return false;
+  /** Feeds the guard one event and carries out what it answers. */
+  private step(event: GuardEvent): void {
+    let next = guardStep(this.guard, event);
+    this.guard = next.state;
+    let action = next.action;
+    if (action.kind === 'judge') {
+      // The policy's outcome of a refused commit (a hand-off, a download) is carried out here.
+      const allowed =
+        this.delegate?.onNavigationRequest({ url: action.url, isMainFrame: true }) === 'navigate';
+      next = guardStep(this.guard, {
+        kind: 'judged',
+        url: action.url,
+        loading: action.loading,
+        allowed,
+      });
+      this.guard = next.state;
+      action = next.action;
     }
-    // The start and the finish of one refused commit carry out its outcome once.
-    if (url === this.refusedUrl) return true;
-    const allowed =
-      url === this.allowedUrl ||
-      this.delegate.onNavigationRequest({ url, isMainFrame: true }) === 'navigate';
-    if (allowed) {
-      this.allowedUrl = url;
-      this.refusedUrl = null;
-      this.sentHome = false;
-      return false;
-    }
-    this.refusedUrl = url;
-    this.commands?.stopLoading();
-    if (canGoBack === true) {
-      this.commands?.goBack();
-    } else if (!this.sentHome && this.home !== null) {
-      this.sentHome = true;
-      this.replaceView(this.home);
-    } else {
-      this.delegate.onWebResourceError({ description: 'refused page', isForMainFrame: true });
-    }
-    return true;
+    this.carryOut(action);
   }
 
-  // ---- called by the binding ----
+  private carryOut(action: GuardAction): void {
+    switch (action.kind) {
+      case 'none':
+      case 'judge':
+        return;
+      case 'pageStarted':
+        this.delegate?.onPageStarted(action.url);
+        return;
+      case 'pageFinished':
+        this.delegate?.onPageFinished(action.url);
+        return;
+      case 'reload':
+        this.commands?.reload();
+        return;
+      case 'rebuild':
+        this.commands?.stopLoading();
+        // A fresh WebView, without history; events of the one it replaces are dropped.
+        this.lastCanGoBack = false;
+        this.update({ sourceUrl: action.url, generation: this.state.get().generation + 1 });
+        return;
+      case 'giveUp':
+        this.commands?.stopLoading();
+        this.delegate?.onWebResourceError({ description: action.reason, isForMainFrame: true });
+        return;
+    }
+  }
+
+  // ---- called by the binding; `generation` is the view's that raised the event ----
 
   /** The mounted WebView's commands, or null when it unmounts. */
   attach(commands: WebViewCommands | null): void {
     this.commands = commands;
   }
 
+  /** Whether an event comes from the view now shown (a replaced view's late events do not). */
+  private current(generation: number | undefined): boolean {
+    return generation === undefined || generation === this.state.get().generation;
+  }
+
   private track(canGoBack: boolean | undefined): void {
-    if (canGoBack !== undefined) this.lastCanGoBack = canGoBack;
+    if (typeof canGoBack === 'boolean') this.lastCanGoBack = canGoBack;
   }
 
   /**
-   * The library raises load-start from the browser's history update, which also fires for
-   * `history.pushState` in a loaded page. Only a history update that belongs to a page still
-   * loading is a page start; the others just move the back history.
+   * The library raises load-start from the WebView's history update: for every commit, and for
+   * `pushState`, `replaceState` and fragment changes in a loaded page. Each is judged.
    */
-  handleLoadStart(event: WebViewEventData): void {
+  handleLoadStart(event: WebViewEventData, generation?: number): void {
+    if (!this.current(generation)) return;
     this.track(event.canGoBack);
-    if (event.loading !== true || this.refuses(event.url, event.canGoBack)) return;
-    this.finishReported = false;
-    this.delegate?.onPageStarted(event.url);
+    this.step({ kind: 'started', url: event.url, loading: event.loading === true });
   }
 
-  /** A page that committed fast enough to start as "not loading" is judged here at the latest. */
-  handleLoadFinish(event: WebViewEventData): void {
+  /** A finish is not a commit: it only ends the loading bar. */
+  handleLoadFinish(event: WebViewEventData, generation?: number): void {
+    if (!this.current(generation)) return;
     this.track(event.canGoBack);
-    if (this.refuses(event.url, event.canGoBack)) return;
-    this.finishReported = true;
-    this.delegate?.onPageFinished(event.url);
+    this.step({ kind: 'finished', url: event.url });
   }
 
-  /**
-   * Progress at 100% is a sign that the page is complete, as good as its finish: a single-page
-   * panel that pushes a route while a frame still loads gets a start and never a finish.
-   */
-  handleProgress(event: { url?: string; progress?: number; canGoBack?: boolean }): void {
+  handleProgress(
+    event: { url?: unknown; progress?: unknown; canGoBack?: boolean },
+    generation?: number,
+  ): void {
+    if (!this.current(generation)) return;
     this.track(event.canGoBack);
-    if (event.progress !== 1 || this.finishReported || event.url === undefined) return;
-    this.handleLoadFinish({ url: event.url, canGoBack: event.canGoBack });
+    this.step({ kind: 'progress', url: event.url, progress: event.progress });
   }
 
   /**
@@ -307,22 +259,14 @@ export class WebViewController implements BrowserController {
    * It is rebuilt at the last allowed page, unless that keeps happening: then the offline panel
    * shows, and its retry rebuilds the view.
    */
-  handleRenderProcessGone(): void {
-    const now = this.device.now();
-    this.rendererLosses = [
-      ...this.rendererLosses.filter((at) => now - at < rendererLoopWindowMs),
-      now,
-    ];
-    this.viewDead = true;
-    if (this.rendererLosses.length >= rendererLoopLimit) {
-      this.delegate?.onWebResourceError({ description: 'renderer gone', isForMainFrame: true });
-    } else {
-      this.rebuild();
-    }
+  handleRenderProcessGone(generation?: number): void {
+    if (!this.current(generation)) return;
+    this.step({ kind: 'rendererGone', at: this.device.now() });
   }
 
   /** The library's error event is raised for main-frame failures only. */
-  handleMainFrameError(event: WebViewErrorData): void {
+  handleMainFrameError(event: WebViewErrorData, generation?: number): void {
+    if (!this.current(generation)) return;
     this.track(event.canGoBack);
     this.delegate?.onWebResourceError({
       description: event.description ?? '',
@@ -330,22 +274,28 @@ export class WebViewController implements BrowserController {
     });
   }
 
-  handleSubResourceError(event: WebViewErrorData): void {
+  handleSubResourceError(event: WebViewErrorData, generation?: number): void {
+    if (!this.current(generation)) return;
     this.delegate?.onWebResourceError({
       description: event.description ?? '',
       isForMainFrame: false,
     });
   }
 
-  /** Answers at once; without a delegate every navigation is followed. */
+  /** Answers at once; without a delegate, or for an address that is no text, nothing loads. */
   handleShouldStartLoad(event: WebViewRequestData): boolean {
-    if (this.delegate === null) return true;
+    const { url } = event;
+    if (this.delegate === null || typeof url !== 'string' || url === '') return false;
     const request: NavigationRequest = {
-      url: event.url,
+      url,
       isMainFrame: event.isTopFrame !== false,
       repeated: event.lateAnswer === true,
+      hasGesture: event.hasGesture === true,
+      packageDownload: event.packageDownload === true,
     };
-    return this.delegate.onNavigationRequest(request) === 'navigate';
+    const allowed = this.delegate.onNavigationRequest(request) === 'navigate';
+    if (request.isMainFrame) this.step({ kind: 'asked', url, allowed });
+    return allowed;
   }
 
   /** Delivers a message posted through the channel object; anything else is dropped. */

@@ -1,5 +1,6 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
+import { externalHandOff } from '../shell/external-hand-off';
 import { openExternal } from './links';
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
@@ -68,12 +69,6 @@ describe('the external hand-off', () => {
       'falls back',
     ],
     [
-      'an intent without its closing end',
-      'intent://x/#Intent;scheme=app;package=com.example.app',
-      [browsable('app://x/', 'com.example.app')],
-      'opens',
-    ],
-    [
       'an intent that names intent as its scheme gives no address',
       `intent://x/#Intent;scheme=intent;${fallback};end`,
       [browsable('https://example.org/app?q=1')],
@@ -100,7 +95,7 @@ describe('the external hand-off', () => {
       return { resultCode: 0 };
     });
     if (outcome === 'fails') launch.mockRejectedValue(new Error('No Activity found'));
-    const result = openExternal(address);
+    const result = openExternal(externalHandOff(address));
     if (outcome === 'fails') await expect(result).rejects.toThrow('No Activity found');
     else await expect(result).resolves.toEqual({ resultCode: 0 });
     expect(launch.mock.calls).toEqual(intents);
@@ -108,9 +103,10 @@ describe('the external hand-off', () => {
 
   it('an intent with neither an app nor a fallback rejects, and the policy stays silent', async () => {
     launch.mockRejectedValue(new Error('No Activity found'));
-    await expect(openExternal('intent://x/#Intent;scheme=app;end')).rejects.toThrow();
-    await expect(openExternal('intent:#Intent;end')).rejects.toThrow('names no address');
+    const open = (address: string) => openExternal(externalHandOff(address));
+    await expect(open('intent://x/#Intent;scheme=app;end')).rejects.toThrow();
+    await expect(open('intent:#Intent;end')).rejects.toThrow('names nothing');
     // Without its field list, an intent names neither scheme nor fallback.
-    await expect(openExternal('intent://scan/')).rejects.toThrow('names no address');
+    await expect(open('intent://scan/')).rejects.toThrow('names nothing');
   });
 });

@@ -1,6 +1,6 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { externalHandOff } from '../panel/external-hand-off';
+import type { ExternalHandOff } from '../shell/external-hand-off';
 
 const actionView = 'android.intent.action.VIEW';
 const categoryBrowsable = 'android.intent.category.BROWSABLE';
@@ -22,10 +22,13 @@ function view(data: string, packageName: string | null): Promise<unknown> {
  * component. An `intent:` address falls back to its web address when no app takes it. Rejects
  * when nothing could be opened.
  */
-export async function openExternal(address: string): Promise<unknown> {
-  const { data, packageName, fallback } = externalHandOff(address);
+export async function openExternal({
+  data,
+  packageName,
+  fallback,
+}: ExternalHandOff): Promise<unknown> {
   try {
-    if (data === null) throw new Error('the intent names no address');
+    if (data === null) throw new Error('the address names nothing another app may view');
     return await view(data, packageName);
   } catch (error) {
     if (fallback === null) throw error;

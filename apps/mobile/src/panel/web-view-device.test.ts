@@ -1,0 +1,334 @@
+import * as fc from 'fast-check';
+
+import { AndroidWebView, type Navigation } from '../../test/android-webview';
+import { testController } from '../../test/fake-browser';
+import { fakeDeps } from '../../test/fake-deps';
+import { until } from '../../test/wait';
+import { panelUrl, serviceHost } from '../shell/endpoints';
+import { isBrowserOwnPage } from './commit-guard';
+import { decideNavigation } from './navigation-policy';
+import { PanelPageState } from './panel-page-state';
+
+// ---- the commit guard on the real controller and screen, over the device model ----
+
+const panel = panelUrl;
+const servicePage = (path: string) => `https://${serviceHost}/palvorin/${path}`;
+const evil = 'https://evil.example/';
+
+const screens: PanelPageState[] = [];
+afterEach(() => screens.splice(0).forEach((state) => state.dispose()));
+
+/** The screen over the device model, with the panel loaded and settled. */
+async function onDevice() {
+  const controller = testController('UA');
+  // Downloads hang here (the guard only has to start them); manifest checks fail at once.
+  const fakes = fakeDeps({
+    createBrowser: () => controller,
+    // The hanging download gives up soon after the test.
+    downloadStallLimitMs: 50,
+    fetch: (url) =>
+      url.includes('.apk') ? new Promise(() => {}) : Promise.reject(new TypeError('offline')),
+  });
+  const state = new PanelPageState(fakes.deps);
+  const updates = jest.spyOn(state, '_update');
+  state.initState();
+  screens.push(state);
+  await until(() => controller.settings.get().sourceUrl !== null);
+  const view = new AndroidWebView(controller);
+  view.settle();
+  /** Outcomes carried out so far: hand-offs and downloads started. */
+  const outcomes = () => fakes.events.opened.length + updates.mock.calls.length;
+  return { ...fakes, controller, state, view, updates, outcomes };
+}
+
+type Device = Awaited<ReturnType<typeof onDevice>>;
+
+/** What the user sees: the view's address and history, and how often it was rebuilt. */
+function where(s: Device) {
+  return { current: s.view.current, history: s.view.history, mounts: s.view.mounts };
+}
+
+describe('what Android does that the guard must read right', () => {
+  it.each<[string, Navigation]>([
+    ['a refused link tap', { gesture: true }],
+    ['a refused link whose answer came too late', { gesture: true, late: true }],
+    [
+      'a service link that redirects off the service (asked again per hop)',
+      {
+        gesture: true,
+        redirects: [{ to: evil, status: 302 }],
+      },
+    ],
+  ])('%s is carried out once, and the view stays where it was', async (_name, nav) => {
+    const s = await onDevice();
+    s.view.navigate(servicePage('panel/orders'), { gesture: true });
+    s.view.settle();
+    const before = where(s);
+    const target = nav.redirects === undefined ? evil : servicePage('panel/moved');
+    s.view.navigate(target, nav);
+    // The abort's finish for the refused address arrives after the answer.
+    s.view.settle();
+    expect(s.events.opened).toEqual([evil]);
+    expect(where(s)).toEqual(before);
+    expect(s.state._loading).toBe(false);
+  });
+
+  it('a refused tap on the first page does not rebuild the view at the panel', async () => {
+    const s = await onDevice();
+    const before = where(s);
+    s.view.navigate(evil, { gesture: true });
+    s.view.settle();
+    expect(where(s)).toEqual(before);
+    expect(s.events.opened).toEqual([evil]);
+  });
+
+  it('a late answer that allows loads the page once, with nothing handed out', async () => {
+    const s = await onDevice();
+    s.view.navigate(servicePage('panel/orders'), { late: true });
+    s.view.settle();
+    expect(s.view.current).toBe(servicePage('panel/orders'));
+    expect(s.outcomes()).toBe(0);
+  });
+
+  it.each<[string, (s: Device) => void]>([
+    ['pushState', (s) => s.view.sameDocument(`${evil}a`, 'push')],
+    ['replaceState', (s) => s.view.sameDocument(`${evil}b`, 'replace')],
+    ['a fragment change', (s) => s.view.sameDocument(`${evil}#c`, 'fragment')],
+    [
+      'pushState and replaceState',
+      (s) => {
+        s.view.sameDocument(`${evil}a`, 'push');
+        s.view.sameDocument(`${evil}b`, 'replace');
+      },
+    ],
+  ])(
+    'a foreign page posted unasked that uses %s before the guard acts is left once',
+    async (_name, historyUpdates) => {
+      const s = await onDevice();
+      s.view.navigate(servicePage('panel/orders'), { gesture: true });
+      s.view.settle();
+      // A form posts to a foreign host: not asked; the page changes its history at once.
+      s.view.navigate(evil, { method: 'POST' });
+      historyUpdates(s);
+      s.view.settle();
+      expect(s.view.current).toBe(servicePage('panel/orders'));
+      // A fresh view, whose history holds nothing of the foreign document.
+      expect(s.view.history).toEqual([servicePage('panel/orders')]);
+      expect(s.events.opened).toEqual([evil]);
+    },
+  );
+
+  it.each<[string, 301 | 302 | 303 | 307 | 308, number]>([
+    ['303 turns the POST into a GET, which is asked', 303, 1],
+    ['307 keeps the POST, which is not asked', 307, 1],
+    ['308 keeps the POST, which is not asked', 308, 1],
+  ])('a form posted inside whose %s', async (_name, status, handedOut) => {
+    const s = await onDevice();
+    s.view.navigate(servicePage('panel/form'), {
+      method: 'POST',
+      redirects: [{ to: evil, status }],
+    });
+    s.view.settle();
+    expect(s.view.current).toBe(panel);
+    expect(s.events.opened).toHaveLength(handedOut);
+  });
+
+  it('a foreign page that commits already loaded is judged at its start', async () => {
+    const s = await onDevice();
+    s.view.navigate(evil, { method: 'POST' });
+    // Cached, or stopped natively: its load completes before JavaScript hears of the start.
+    s.view.runOne();
+    s.view.settle();
+    expect(s.view.current).toBe(panel);
+    expect(s.events.opened).toEqual([evil]);
+  });
+
+  it('a service page that commits unasked and pushes routes stays, with the loading bar ending', async () => {
+    const s = await onDevice();
+    s.view.navigate(servicePage('panel/a'), { method: 'POST' });
+    s.view.sameDocument(servicePage('panel/a#/x'), 'push');
+    s.view.settle();
+    s.view.sameDocument(servicePage('panel/a#/y'), 'push');
+    s.view.settle();
+    expect(s.view.history).toEqual([
+      panel,
+      servicePage('panel/a'),
+      servicePage('panel/a#/x'),
+      servicePage('panel/a#/y'),
+    ]);
+    expect(s.outcomes()).toBe(0);
+    expect(s.state._loading).toBe(false);
+  });
+
+  it('a package address that commits as a page starts one download', async () => {
+    const s = await onDevice();
+    s.view.navigate(servicePage('app/palvorin.apk?x=1'), { method: 'POST' });
+    s.view.settle();
+    expect(s.view.current).toBe(panel);
+    expect(s.updates).toHaveBeenCalledTimes(1);
+    expect(s.events.opened).toEqual([]);
+  });
+
+  it('a service download served as a package goes to the app, never the download manager', async () => {
+    const s = await onDevice();
+    s.view.download(servicePage('files/latest'), {
+      mimeType: 'application/vnd.android.package-archive',
+      name: 'latest.bin',
+    });
+    s.view.download(servicePage('files/report'), { name: 'Report.APK' });
+    s.view.settle();
+    expect(s.updates.mock.calls).toEqual([
+      [servicePage('files/latest')],
+      [servicePage('files/report')],
+    ]);
+    expect(where(s).mounts).toBe(1);
+  });
+
+  it('when even the panel is refused, the offline panel covers the view instead of a loop', async () => {
+    const s = await onDevice();
+    // The panel's address answers a foreign page every time (a redirected POST, say).
+    const load = s.view.load.bind(s.view);
+    s.view.load = (url) => load(url === panel ? 'https://sso.example/' : url);
+    s.view.navigate(evil, { method: 'POST' });
+    s.view.settle();
+    expect(s.state._offline).toBe(true);
+    expect(s.events.opened).toEqual([evil, 'https://sso.example/']);
+  });
+
+  it('a main-frame failure shows the offline panel, and retry loads again', async () => {
+    const s = await onDevice();
+    s.view.fail(servicePage('panel/orders'));
+    s.view.settle();
+    expect(s.state._offline).toBe(true);
+    expect(s.state._loading).toBe(false);
+    s.state._retry();
+    s.view.settle();
+    expect(s.state._offline).toBe(false);
+    expect(s.state._loading).toBe(false);
+  });
+
+  it('a renderer lost while leaving a refused page comes back at the last allowed one', async () => {
+    const s = await onDevice();
+    s.view.navigate(servicePage('panel/orders'), { gesture: true });
+    s.view.settle();
+    s.view.navigate(evil, { method: 'POST' });
+    s.view.deliverOne();
+    s.view.loseRenderer();
+    s.view.settle();
+    expect(s.view.current).toBe(servicePage('panel/orders'));
+    expect(s.events.opened).toEqual([evil]);
+  });
+
+  it('an event with no address neither throws nor lets a page stand', async () => {
+    const s = await onDevice();
+    expect(() => {
+      s.controller.handleProgress({ url: null, progress: 1 });
+      s.controller.handleLoadFinish({ url: null });
+    }).not.toThrow();
+    s.controller.handleLoadStart({ url: null, loading: true });
+    s.view.settle();
+    expect(s.view.mounts).toBe(2);
+    expect(s.view.current).toBe(panel);
+  });
+});
+
+describe('the guard over arbitrary interleavings on the device', () => {
+  const addresses = [
+    panel,
+    servicePage('panel/orders'),
+    `https://www.${serviceHost}/palvorin/panel/`,
+    servicePage('app/palvorin.apk'),
+    `https://${serviceHost}/admin/`,
+    `https://api.${serviceHost}/palvorin/`,
+    'https://evil.example/palvorin/',
+    'mailto:destek@example.com',
+    `https://${serviceHost}:x/`,
+    'about:blank',
+  ];
+  const address = fc.constantFrom(...addresses);
+  const status = fc.constantFrom<301 | 302 | 303 | 307 | 308>(301, 302, 303, 307, 308);
+  const step = fc.oneof(
+    fc.record({
+      kind: fc.constant('navigate' as const),
+      url: address,
+      method: fc.constantFrom<'GET' | 'POST'>('GET', 'POST'),
+      gesture: fc.boolean(),
+      late: fc.boolean(),
+      redirects: fc.array(fc.record({ to: address, status }), { maxLength: 2 }),
+    }),
+    fc.record({
+      kind: fc.constant('history' as const),
+      url: address,
+      how: fc.constantFrom<'push' | 'replace' | 'fragment'>('push', 'replace', 'fragment'),
+    }),
+    fc.record({ kind: fc.constant('fail' as const), url: address }),
+    fc.record({ kind: fc.constant('js' as const) }),
+    fc.record({ kind: fc.constant('device' as const) }),
+    fc.record({ kind: fc.constant('back' as const) }),
+    fc.record({ kind: fc.constant('retry' as const) }),
+    fc.record({ kind: fc.constant('rendererGone' as const) }),
+  );
+
+  const allowed = (url: string) =>
+    isBrowserOwnPage(url) || decideNavigation(url).outcome === 'allow';
+
+  it('never rests on a refused page, carries each outcome out once, and moves only for a reason', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 30 }), async (steps) => {
+        const s = await onDevice();
+        let refusedAsks = 0;
+        let retries = 0;
+        let backPresses = 0;
+        let losses = 0;
+        const refusedShown = () => s.view.shown.filter((url) => !allowed(url)).length;
+        const shownBefore = refusedShown();
+        // Each question the app refuses carries its outcome out exactly once.
+        const ask = s.controller.handleShouldStartLoad.bind(s.controller);
+        s.controller.handleShouldStartLoad = (event) => {
+          const answer = ask(event);
+          if (!answer && event.lateAnswer !== true && event.packageDownload !== true) {
+            const decision = decideNavigation(event.url as string);
+            const handedOut =
+              decision.outcome === 'external' &&
+              (!decision.handOff.needsGesture || event.hasGesture === true);
+            if (decision.outcome === 'download' || handedOut) refusedAsks += 1;
+          }
+          return answer;
+        };
+        for (const a of steps) {
+          if (a.kind === 'navigate') s.view.navigate(a.url, a);
+          else if (a.kind === 'history') s.view.sameDocument(a.url, a.how);
+          else if (a.kind === 'fail') s.view.fail(a.url);
+          else if (a.kind === 'js') s.view.deliverOne();
+          else if (a.kind === 'device') s.view.runOne();
+          else if (a.kind === 'back') {
+            backPresses += 1;
+            await s.state._back();
+          } else if (a.kind === 'retry') {
+            retries += 1;
+            s.state._retry();
+          } else {
+            if (!s.view.isDead) losses += 1;
+            s.view.loseRenderer();
+          }
+        }
+        s.view.settle();
+        const current = s.view.current;
+        // At rest the view shows an allowed page, or the offline panel covers it.
+        expect((current !== undefined && allowed(current)) || s.state._offline).toBe(true);
+        // Outcomes: every refused question's, and at most one per refused page shown unasked.
+        const unasked = refusedShown() - shownBefore;
+        expect(s.outcomes()).toBeGreaterThanOrEqual(refusedAsks);
+        expect(s.outcomes()).toBeLessThanOrEqual(refusedAsks + unasked);
+        // The view is rebuilt only to leave a refused page, after a renderer loss, or on retry.
+        expect(s.view.mounts - 1).toBeLessThanOrEqual(unasked + losses + retries);
+        // It steps back only for the back key, and reloads only for retry.
+        const sent = (name: string) => s.view.commands.filter((c) => c === name).length;
+        expect(sent('goBack')).toBeLessThanOrEqual(backPresses);
+        expect(sent('reload')).toBeLessThanOrEqual(retries);
+        s.state.dispose();
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

@@ -1,0 +1,104 @@
+import { formatUri, parseUri } from '../panel/uri';
+
+/**
+ * What goes out for an address the policy hands to another app: a browsable view of `data`,
+ * limited to `packageName` when set, and `fallback` (an http(s) address) when no app takes it.
+ * `address` is the normalised address the policy judged; `needsGesture` is set for addresses
+ * that leave the web (another scheme, an `intent:`), which go out only after a user's tap.
+ */
+export interface ExternalHandOff {
+  readonly address: string;
+  readonly data: string | null;
+  readonly packageName: string | null;
+  readonly fallback: string | null;
+  readonly needsGesture: boolean;
+}
+
+const packageNamePattern = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+/** Schemes another app must never be handed by web content: local files, providers, script. */
+const refusedSchemes = new Set(['file', 'content', 'javascript', 'data', 'intent']);
+
+function schemeOf(text: string): string | null {
+  const colon = text.indexOf(':');
+  const scheme = colon === -1 ? '' : text.slice(0, colon);
+  return schemePattern.test(scheme) ? scheme.toLowerCase() : null;
+}
+
+function isWebScheme(scheme: string | null): boolean {
+  return scheme === 'http' || scheme === 'https';
+}
+
+/** The fallback in normal form when it is an http(s) address, else null. */
+function webAddress(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  try {
+    const uri = parseUri(text);
+    return isWebScheme(uri.scheme) && uri.authority !== null ? formatUri(uri) : null;
+  } catch {
+    return null;
+  }
+}
+
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The `name=value` fields of an intent's list, up to its exact `end` field; null without one. */
+function intentFields(list: string): Map<string, string> | null {
+  const fields = new Map<string, string>();
+  for (const field of list.split(';')) {
+    if (field === 'end') return fields;
+    const equals = field.indexOf('=');
+    if (equals > 0 && !fields.has(field.slice(0, equals))) {
+      fields.set(field.slice(0, equals), field.slice(equals + 1));
+    }
+  }
+  return null;
+}
+
+const nothing = { data: null, packageName: null, fallback: null } as const;
+
+/**
+ * Reads an address the way a browser hands it out. An `intent:` address
+ * (`intent://HOST/PATH#Intent;scheme=S;package=P;S.browser_fallback_url=U;end`) gives the view
+ * of `S://HOST/PATH` in package P, with U as the fallback. Only those three are read: a component,
+ * a selector, an action, a category or extras the page names are never honoured, so web content
+ * reaches only what a browser link could reach. An intent without its exact `end` field names
+ * nothing. Any other address is viewed as it stands. Local files, content providers, scripts and
+ * data are never viewed, as a target or as the address itself.
+ */
+export function externalHandOff(address: string): ExternalHandOff {
+  const scheme = schemeOf(address);
+  const needsGesture = !isWebScheme(scheme);
+  if (scheme !== 'intent') {
+    const data = scheme === null || refusedSchemes.has(scheme) ? null : address;
+    return { address, ...nothing, data, needsGesture };
+  }
+  const marker = address.indexOf('#Intent;');
+  if (marker === -1) return { address, ...nothing, needsGesture };
+  const fields = intentFields(address.slice(marker + '#Intent;'.length));
+  if (fields === null) return { address, ...nothing, needsGesture };
+  const target = address.slice('intent:'.length, marker);
+  const targetScheme = fields.get('scheme');
+  // Without a scheme of its own, the target names no address another app could view.
+  const data =
+    targetScheme !== undefined &&
+    schemePattern.test(targetScheme) &&
+    !refusedSchemes.has(targetScheme.toLowerCase())
+      ? `${targetScheme}:${target}`
+      : null;
+  const packageName = fields.get('package') ?? null;
+  const fallbackText = fields.get('S.browser_fallback_url');
+  return {
+    address,
+    data,
+    packageName: packageName !== null && packageNamePattern.test(packageName) ? packageName : null,
+    fallback: webAddress(fallbackText === undefined ? undefined : decoded(fallbackText)),
+    needsGesture,
+  };
+}

@@ -1,0 +1,357 @@
+import type { WebViewController } from '../src/panel/web-view-controller';
+
+/**
+ * Android's System WebView under react-native-webview (with this app's patches), as the sources
+ * have it, driving the real controller. Sources followed:
+ * - Chromium `android_webview/.../AwWebContentsObserver.java` (which callbacks a navigation posts),
+ * - Chromium `AwContentBrowserClient::ShouldOverrideUrlLoading` (which navigations are asked),
+ * - react-native-webview `RNCWebViewClient.java` / `RNCWebChromeClient.java` (which JS events
+ *   those callbacks become), `WebViewShared.tsx` (what the JS side does with an answer).
+ *
+ * Timing: the WebView posts its callbacks to the UI thread, and the library dispatches them as
+ * events to JavaScript, so they reach the controller after the page's own scripts have run
+ * (`toJs`); commands the controller sends run on the UI thread later still (`onDevice`). Only
+ * `shouldOverrideUrlLoading` is synchronous: the library's lock holds the WebView until JS
+ * answers, or until its 250 ms run out.
+ */
+
+/** One entry of the back-forward list: an address and the document it was shown in. */
+interface Entry {
+  readonly url: string;
+  readonly doc: number;
+}
+
+/** A server redirect: 301/302/303 turn a POST into a GET; 307/308 keep the method. */
+export interface Redirect {
+  readonly to: string;
+  readonly status: 301 | 302 | 303 | 307 | 308;
+}
+
+export interface Navigation {
+  /** The page's own navigation (a link, `location`, a form): renderer-initiated. */
+  readonly method?: 'GET' | 'POST';
+  readonly gesture?: boolean;
+  readonly redirects?: readonly Redirect[];
+  /** The JS thread is busy: the library's lock runs out before the answer. */
+  readonly late?: boolean;
+}
+
+const packageType = 'application/vnd.android.package-archive';
+
+export class AndroidWebView {
+  /** Callbacks posted to JavaScript, delivered one at a time. */
+  readonly toJs: (() => void)[] = [];
+  /** Work queued on the UI thread: commands from JavaScript, page loads completing. */
+  readonly onDevice: (() => void)[] = [];
+  /** Every address the main frame committed to or moved to by a history update, in order. */
+  readonly shown: string[] = [];
+  /** How often a fresh view was mounted. */
+  mounts = 0;
+  /** The commands the controller sent, in order. */
+  readonly commands: string[] = [];
+
+  private entries: Entry[] = [];
+  private index = -1;
+  private docs = 0;
+  /** The document shown and whether it is still loading (progress below 100). */
+  private page: { doc: number; loading: boolean } | null = null;
+  private dead = false;
+  /** `RNCWebViewClient.mLastLoadFailed`: set by an error, cleared by the next page start. */
+  private lastLoadFailed = false;
+  private generation = -1;
+
+  constructor(private readonly controller: WebViewController) {
+    // The binding's commands: queued on the UI thread, run after the event that caused them.
+    controller.attach({
+      goBack: () => this.command('goBack', () => this.back()),
+      reload: () => this.command('reload', () => this.reloadPage()),
+      stopLoading: () => this.command('stopLoading', () => this.stop()),
+    });
+    controller.settings.subscribe(() => this.mount());
+    this.mount();
+  }
+
+  /** The address the view shows, if it shows one. */
+  get current(): string | undefined {
+    return this.dead ? undefined : this.entries[this.index]?.url;
+  }
+
+  get history(): readonly string[] {
+    return this.entries.map((entry) => entry.url);
+  }
+
+  get isDead(): boolean {
+    return this.dead;
+  }
+
+  // ---- queues ----
+
+  private command(name: string, run: () => void): void {
+    this.commands.push(name);
+    this.device(run);
+  }
+
+  private device(task: () => void): void {
+    const generation = this.generation;
+    // Work of a view that was replaced goes with it.
+    this.onDevice.push(() => {
+      if (generation === this.generation) task();
+    });
+  }
+
+  /** Posts a library event; it carries the generation of the view that raised it. */
+  private post(deliver: (generation: number) => void): void {
+    const generation = this.generation;
+    this.toJs.push(() => deliver(generation));
+  }
+
+  /** Delivers one event to JavaScript; false when none waits. */
+  deliverOne(): boolean {
+    const next = this.toJs.shift();
+    next?.();
+    return next !== undefined;
+  }
+
+  /** Runs one task on the UI thread; false when none waits. */
+  runOne(): boolean {
+    const next = this.onDevice.shift();
+    next?.();
+    return next !== undefined;
+  }
+
+  /** Delivers and runs everything, events first, until both queues are empty. */
+  settle(): void {
+    for (let step = 0; this.deliverOne() || this.runOne(); step += 1) {
+      if (step > 2000) throw new Error('the controller keeps the view busy without end');
+    }
+  }
+
+  // ---- the view's life ----
+
+  /** The binding mounts a fresh WebView for each generation once a source and agent are set. */
+  private mount(): void {
+    const { sourceUrl, userAgent, generation } = this.controller.settings.get();
+    if (sourceUrl === null || userAgent === null || generation === this.generation) return;
+    this.generation = generation;
+    this.mounts += 1;
+    this.entries = [];
+    this.index = -1;
+    this.page = null;
+    this.dead = false;
+    this.lastLoadFailed = false;
+    // The library loads its source with loadUrl once the props are set.
+    this.device(() => this.load(sourceUrl));
+  }
+
+  /** `loadUrl` from the app: application-initiated, so not asked unless it redirects. */
+  load(url: string, redirects: readonly Redirect[] = []): void {
+    this.go(url, { redirects }, false);
+  }
+
+  /**
+   * A navigation. AwContentBrowserClient::ShouldOverrideUrlLoading: "Only GETs can be overridden",
+   * and an application-initiated navigation is not offered "unless it's a redirect"; every
+   * redirect hop of a GET is offered.
+   */
+  private go(url: string, nav: Navigation, rendererInitiated: boolean): void {
+    if (this.dead) return;
+    let method = nav.method ?? 'GET';
+    const hops = [url, ...(nav.redirects ?? []).map((r) => r.to)];
+    for (let hop = 0; hop < hops.length; hop += 1) {
+      const redirect = hop > 0 ? nav.redirects![hop - 1]! : null;
+      if (redirect !== null && redirect.status <= 303) method = 'GET';
+      const asked = method === 'GET' && (rendererInitiated || redirect !== null);
+      if (asked && !this.ask(hops[hop]!, nav)) {
+        this.aborted(hops[hop]!);
+        return;
+      }
+    }
+    this.commit(hops.at(-1)!);
+  }
+
+  /** `shouldOverrideUrlLoading`, as the patched client asks it; true when the load may go on. */
+  private ask(url: string, nav: Navigation): boolean {
+    const event = { url, isTopFrame: true, hasGesture: nav.gesture === true };
+    if (nav.late !== true) return this.controller.handleShouldStartLoad(event);
+    // The lock ran out: the patched client blocks, asks again without a lock, and the locked
+    // question still reaches JS (its answer then finds no lock). WebViewShared.tsx loads the
+    // address with `loadUrl` when the repeated question is answered yes.
+    this.toJs.push(() => void this.controller.handleShouldStartLoad(event));
+    this.toJs.push(() => {
+      if (this.controller.handleShouldStartLoad({ ...event, lateAnswer: true })) {
+        this.device(() => this.load(url));
+      }
+    });
+    return false;
+  }
+
+  /**
+   * The app refused: the navigation ends in ERR_ABORTED, and AwWebContentsObserver posts
+   * onPageFinished(url) "for backwards compatibility with the classic webview", which the
+   * library's onPageFinished turns into a load-finish event (unless the last load failed).
+   */
+  private aborted(url: string): void {
+    if (this.lastLoadFailed) return;
+    const canGoBack = this.canGoBack();
+    this.post((generation) => this.controller.handleLoadFinish({ url, canGoBack }, generation));
+  }
+
+  private canGoBack(): boolean {
+    return this.index > 0;
+  }
+
+  /**
+   * A cross-document commit: AwWebContentsObserver posts onPageStarted (the library runs its
+   * injected script, no event) and doUpdateVisitedHistory (the library's load-start, with
+   * `loading = !mLastLoadFailed && progress != 100`); the load completes later with progress
+   * 100 and onPageFinished.
+   */
+  private commit(url: string, { replace = false, traverse = false } = {}): void {
+    if (traverse) {
+      this.docs += 1;
+      this.entries[this.index] = { url, doc: this.docs };
+    } else if (replace && this.index >= 0) {
+      this.docs += 1;
+      this.entries[this.index] = { url, doc: this.docs };
+    } else {
+      this.docs += 1;
+      this.entries = [...this.entries.slice(0, this.index + 1), { url, doc: this.docs }];
+      this.index += 1;
+    }
+    const page = { doc: this.docs, loading: true };
+    this.page = page;
+    this.lastLoadFailed = false;
+    this.shown.push(url);
+    this.historyUpdate(url);
+    this.device(() => this.complete(page, url));
+  }
+
+  /**
+   * The library's doUpdateVisitedHistory builds its event when the posted callback runs, so
+   * `loading` is the page's state by then: a page that loaded (or was stopped) meanwhile says no.
+   */
+  private historyUpdate(url: string): void {
+    const canGoBack = this.canGoBack();
+    this.post((generation) => {
+      const loading = !this.lastLoadFailed && this.page?.loading === true;
+      this.controller.handleLoadStart({ url, loading, canGoBack }, generation);
+    });
+  }
+
+  /** The page's load event: RNCWebChromeClient reports progress 1, then onPageFinished. */
+  private complete(page: { doc: number; loading: boolean }, url: string): void {
+    if (this.page !== page || !page.loading || this.dead) return;
+    page.loading = false;
+    const canGoBack = this.canGoBack();
+    this.post((generation) =>
+      this.controller.handleProgress({ url, progress: 1, canGoBack }, generation),
+    );
+    this.post((generation) => this.controller.handleLoadFinish({ url, canGoBack }, generation));
+  }
+
+  // ---- what the page does ----
+
+  /** A link, `location` or a form of the page. */
+  navigate(url: string, nav: Navigation = {}): void {
+    this.go(url, nav, true);
+  }
+
+  /**
+   * `history.pushState` / `replaceState` and fragment changes: same-document, so no
+   * onPageStarted; doUpdateVisitedHistory still posts the library's load-start, with `loading`
+   * as the page has it. A fragment navigation also posts onPageFinished.
+   */
+  sameDocument(url: string, how: 'push' | 'replace' | 'fragment'): void {
+    if (this.dead || this.page === null || this.index < 0) return;
+    const entry = { url, doc: this.entries[this.index]!.doc };
+    if (how === 'replace') {
+      this.entries[this.index] = entry;
+    } else {
+      this.entries = [...this.entries.slice(0, this.index + 1), entry];
+      this.index += 1;
+    }
+    this.shown.push(url);
+    this.historyUpdate(url);
+    if (how === 'fragment') {
+      const canGoBack = this.canGoBack();
+      this.post((generation) => this.controller.handleLoadFinish({ url, canGoBack }, generation));
+    }
+  }
+
+  /**
+   * A main-frame load that fails: onReceivedError (the library reports a finish, then the
+   * error), then the error page commits, whose load-start says `loading: false`.
+   */
+  fail(url: string): void {
+    if (this.dead) return;
+    if (!this.ask(url, {})) {
+      this.aborted(url);
+      return;
+    }
+    this.lastLoadFailed = true;
+    const canGoBack = this.canGoBack();
+    this.post((generation) => this.controller.handleLoadFinish({ url, canGoBack }, generation));
+    this.post((generation) =>
+      this.controller.handleMainFrameError(
+        { url, description: 'net::ERR_CONNECTION_REFUSED' },
+        generation,
+      ),
+    );
+    this.docs += 1;
+    this.entries = [...this.entries.slice(0, this.index + 1), { url, doc: this.docs }];
+    this.index += 1;
+    this.page = { doc: this.docs, loading: false };
+    this.shown.push(url);
+    this.historyUpdate(url);
+  }
+
+  /** A download the page starts: the patched listener asks like a navigation, then refuses packages. */
+  download(url: string, { mimeType = 'application/pdf', name = 'file.pdf' } = {}): void {
+    if (this.dead) return;
+    if (!this.controller.handleShouldStartLoad({ url, isTopFrame: true })) return;
+    if (mimeType === packageType || name.toLowerCase().endsWith('.apk')) {
+      this.post(() => void this.controller.handleShouldStartLoad({ url, packageDownload: true }));
+    }
+  }
+
+  /** The renderer crashed or was killed: onRenderProcessGone; the view is dead. */
+  loseRenderer(): void {
+    if (this.dead) return;
+    this.dead = true;
+    this.page = null;
+    this.post((generation) => this.controller.handleRenderProcessGone(generation));
+  }
+
+  // ---- commands ----
+
+  /** goBack: a history traversal, application-initiated and never asked. */
+  private back(): void {
+    if (this.dead || this.index <= 0) return;
+    const from = this.entries[this.index]!;
+    this.index -= 1;
+    const to = this.entries[this.index]!;
+    if (to.doc === from.doc && this.page !== null) {
+      this.shown.push(to.url);
+      this.historyUpdate(to.url);
+    } else {
+      this.commit(to.url, { traverse: true });
+    }
+  }
+
+  /** reload: application-initiated, the same entry again. */
+  private reloadPage(): void {
+    const url = this.current;
+    if (url !== undefined) this.commit(url, { replace: true });
+  }
+
+  /**
+   * stopLoading: the document's load ends without its load event; AwWebContentsObserver's
+   * didFailLoad then sees ERR_ABORTED for the main frame and posts onPageFinished.
+   */
+  private stop(): void {
+    const url = this.current;
+    if (this.page === null || !this.page.loading || url === undefined) return;
+    this.page.loading = false;
+    this.aborted(url);
+  }
+}
