@@ -32,6 +32,8 @@ export function OfflinePanel({
           accessible
           accessibilityRole="header"
           accessibilityLabel={offlineHeading}
+          // The focus is moved here; it is no keyboard stop.
+          tabIndex={-1}
         >
           <Text style={styles.title} aria-hidden>
             {offlineHeading}

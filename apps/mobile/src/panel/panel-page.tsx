@@ -114,6 +114,7 @@ export function PanelPageView({
           <View
             ref={browserArea}
             testID="browser-area"
+            tabIndex={-1}
             onTouchStart={() => dialogs.noteFocus(null)}
             style={styles.fill}
             importantForAccessibility={snapshot.offline ? 'no-hide-descendants' : 'auto'}
@@ -126,6 +127,8 @@ export function PanelPageView({
               <ProgressBar
                 testID="page-loading-bar"
                 accessibilityLabel={pageLoadingLabel}
+                // Busy: it has no value. Paper says so in a form the web form does not read.
+                aria-busy
                 indeterminate
                 color={blue}
                 style={styles.loadingBar}

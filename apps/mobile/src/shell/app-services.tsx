@@ -243,6 +243,7 @@ export function NoticeArea({ notices }: { notices: NoticeQueue }) {
         duration={Number.POSITIVE_INFINITY}
         onDismiss={() => {}}
         accessibilityLiveRegion="none"
+        pointerEvents="none"
       >
         {notice?.text ?? ''}
       </Snackbar>

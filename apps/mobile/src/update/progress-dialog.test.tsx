@@ -45,10 +45,14 @@ describe('ProgressDialog', () => {
   it('redraws the bar and the status line from their values, not the whole dialog', () => {
     const { progress, status, renders } = openProgressDialog();
     // Indeterminate while the length is unknown: no value to report, and busy.
-    expect(screen.getByTestId('download-bar').props).toMatchObject({
-      accessibilityValue: {},
-      accessibilityState: { busy: true },
-    });
+    const range = (bar: ReturnType<typeof screen.getByTestId>) =>
+      ['aria-valuemin', 'aria-valuemax', 'aria-valuenow', 'aria-busy'].map((key) => bar.props[key]);
+    expect(range(screen.getByTestId('download-bar'))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      true,
+    ]);
     const before = renders();
     act(() => {
       progress.set(0.5);
@@ -56,9 +60,8 @@ describe('ProgressDialog', () => {
     });
     expect(screen.getByText('%50 · 1.5 / 3.0 MB')).toBeTruthy();
     const bar = screen.getByTestId('download-bar');
-    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 50 });
     // With a value it is no longer busy (Paper's own bar always says it is).
-    expect(bar.props.accessibilityState).toEqual({ busy: false });
+    expect(range(bar)).toEqual([0, 100, 50, false]);
     expect(screen.getByRole('progressbar', { name: 'İndirme ilerlemesi' })).toBe(bar);
     expect(renders()).toBe(before);
   });

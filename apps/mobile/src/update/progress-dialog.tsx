@@ -31,8 +31,11 @@ function DownloadBar({ progress }: { progress: Subscribable<number | null> }) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={downloadBarLabel}
-      accessibilityValue={value === null ? {} : { min: 0, max: 100, now: Math.round(value * 100) }}
-      accessibilityState={{ busy: value === null }}
+      // The aria forms, which the web form reads too; React Native makes them the node's range.
+      aria-valuemin={value === null ? undefined : 0}
+      aria-valuemax={value === null ? undefined : 100}
+      aria-valuenow={value === null ? undefined : Math.round(value * 100)}
+      aria-busy={value === null}
     >
       <ProgressBar
         progress={value ?? 0}
