@@ -207,6 +207,20 @@ function layoutFaults() {
       faults.push(`"${name}" is ${box.width}×${box.height}, less than 48×48`);
     if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight)
       faults.push(`"${name}" reaches off the screen`);
+    // Android measures a view within the width its parents leave (Yoga's "at most"), where the
+    // web lets a centred item spill past them: a button wider than the room it has on the web
+    // is cut on the device.
+    for (let outer = button.parentElement; outer !== null; outer = outer.parentElement) {
+      const room = outer.getBoundingClientRect();
+      const style = getComputedStyle(outer);
+      const left = room.left + parseFloat(style.paddingLeft) + parseFloat(style.borderLeftWidth);
+      const right =
+        room.right - parseFloat(style.paddingRight) - parseFloat(style.borderRightWidth);
+      if (box.left < left - 1 || box.right > right + 1) {
+        faults.push(`"${name}" is wider than the room it has: its label is cut on a device`);
+        break;
+      }
+    }
     for (const text of button.querySelectorAll('*')) {
       if (text.childElementCount > 0 || text.textContent === '') continue;
       const cut =
