@@ -65,14 +65,18 @@ describe('with a screen reader on Android', () => {
     const [progressWindow, promptWindow] = dialogWindows();
     expect(promptWindow).toBeDefined();
     const hidden = (text: string) => allByText(text).map(hiddenOnAndroid);
-    expect(hidden(progressTitle)).toEqual([true]);
+    // By label: RNTL matches no name on an element it takes for hidden.
+    const heading = (name: string) =>
+      screen
+        .getAllByRole('header', { includeHiddenElements: true })
+        .find((element) => element.props.accessibilityLabel === name)!;
+    expect(hiddenOnAndroid(heading(progressTitle))).toBe(true);
     expect(hidden('Başlıyor…')).toEqual([true]);
     expect(
       hiddenOnAndroid(screen.getByTestId('download-bar', { includeHiddenElements: true })),
     ).toBe(true);
     expect(hidden(banner)).toEqual([true]);
-    expect(hidden(promptTitle)).toEqual([true]); // the title's text, read as the heading's name
-    expect(hiddenOnAndroid(screen.getByRole('header', { name: promptTitle }))).toBe(false);
+    expect(hiddenOnAndroid(heading(promptTitle))).toBe(false);
     expect(hiddenOnAndroid(screen.getByRole('button', { name: 'Sonra' }))).toBe(false);
     // Neither dialog's window nor anything in it is a live region: the status line changes
     // hundreds of times in a download.
@@ -82,16 +86,23 @@ describe('with a screen reader on Android', () => {
 
     // The prompt closes: the download's dialog is the top one again, and reachable.
     await press('Sonra');
-    expect(hidden(progressTitle)).toEqual([true]);
-    expect(
-      hiddenOnAndroid(
-        screen.getByRole('header', { name: progressTitle, includeHiddenElements: true }),
-      ),
-    ).toBe(false);
+    expect(hiddenOnAndroid(heading(progressTitle))).toBe(false);
     expect(hiddenOnAndroid(screen.getByText('Başlıyor…'))).toBe(false);
     expect(hidden(banner)).toEqual([true]);
     download.close();
     expect(hidden(banner)).toEqual([false]);
+  });
+
+  it('closes the download’s window under the prompt and leaves the prompt as it is', async () => {
+    const s = await offered();
+    const download = progressDialog(s);
+    await prompt(s);
+    download.close();
+    expect(dialogWindows()).toHaveLength(1);
+    expect(allByText(progressTitle)).toEqual([]);
+    expect(hiddenOnAndroid(screen.getByRole('header', { name: promptTitle }))).toBe(false);
+    // The prompt had the focus and keeps it: nothing moves.
+    expect(s.focused).toEqual([progressTitle, promptTitle]);
   });
 
   // What takes the focus and what is said, in order, over each whole scene.

@@ -65,15 +65,6 @@ export function moveAccessibilityFocus(view: HostInstance | null): boolean {
   return true;
 }
 
-/** Moves the accessibility focus to the view of the returned ref once, when it is mounted. */
-export function useFocusOnMount<T extends HostInstance>() {
-  const ref = useRef<T>(null);
-  // Fabric lays out and mounts the view in the commit before effects run, so the event that
-  // this sends reaches a view with its bounds.
-  useEffect(() => void moveAccessibilityFocus(ref.current), []);
-  return ref;
-}
-
 // Where a dialog's heading puts its view, for the host to move the focus there.
 const DialogTitleContext = createContext<RefObject<View | null> | null>(null);
 
