@@ -29,8 +29,8 @@ export const Text = forwardRef<unknown, TextProps>(function ScaledText(props, re
 type Timed = { setValue(value: number): void };
 type Frozen = WebAnimated.CompositeAnimation & { frozen?: { value: Timed; toValue: number } };
 
-/** The frame an endless animation (an indeterminate bar) is drawn at: halfway through. */
-const loopFrame = 0.5;
+/** The frame an endless animation is drawn at: an indeterminate bar shows a floating stretch. */
+const loopFrame = 0.75;
 
 // A timed animation lands on its end at once; a loop stands still at `loopFrame`.
 function timing(value: Timed, config: { toValue: number }): Frozen {
