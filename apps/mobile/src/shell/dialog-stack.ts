@@ -13,7 +13,10 @@ export interface DialogHandle<T> {
 export interface DialogOptions {
   /** Tapping outside or pressing back closes the dialog without a result. */
   dismissible: boolean;
-  /** What a screen reader announces when the dialog opens: its title. */
+  /**
+   * The dialog's title. Nothing announces it: the focus moves to the dialog's heading when its
+   * window shows, and a screen reader reads it there, once.
+   */
   title?: string;
 }
 
@@ -27,7 +30,6 @@ export interface FocusTarget {
 export interface DialogEntry {
   readonly key: number;
   readonly dismissible: boolean;
-  readonly title?: string;
   readonly render: () => unknown;
   /** Closes the entry without a result (barrier tap, back key), if it is dismissible. */
   readonly dismiss: () => void;
@@ -85,7 +87,6 @@ export class DialogStack {
     const entry: DialogEntry = {
       key,
       dismissible: options.dismissible,
-      title: options.title,
       render: () => content(close),
       dismiss: () => {
         if (options.dismissible) close();
