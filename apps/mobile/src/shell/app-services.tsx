@@ -197,7 +197,9 @@ export function DialogHost({ dialogs }: { dialogs: DialogStack }) {
     if (opened.length > 0) Keyboard.dismiss();
     const top = entries.at(-1);
     const topBefore = before.at(-1);
-    if (top === topBefore || opened.includes(top!)) return;
+    // Unchanged, or a new one on top: its window's showing moves the focus.
+    if (top === topBefore || (top !== undefined && opened.includes(top))) return;
+    // The top one closed.
     if (top !== undefined) {
       moveAccessibilityFocus(titles.get(top.key)?.current ?? null);
     } else if (topBefore !== undefined && !(topBefore.returnFocus?.focus() ?? false)) {
