@@ -267,6 +267,23 @@ async function tabFaults(page) {
   return [...new Set(faults)];
 }
 
+/** The checks must see the faults of the fixture scene, or they prove nothing of the others. */
+async function checkTheChecks(browser, directory) {
+  const page = await browser.newPage();
+  await page.setViewport({ width: 320, height: 568, deviceScaleFactor: 1 });
+  await page.goto(`file://${join(directory, 'index.html')}?fontScale=2#layout-check-fixture`);
+  await page.waitForSelector('body[data-scene-ready="layout-check-fixture"]', { timeout: 10_000 });
+  const found = await page.evaluate(layoutFaults);
+  await page.close();
+  const expected = [
+    ['a cut label', /"Güncellemeleri denetle" is wider than the room it has/],
+    ['a covered button', /"Yeniden dene" is covered/],
+  ];
+  return expected
+    .filter(([, pattern]) => !found.some((fault) => pattern.test(fault)))
+    .map(([kind]) => `the layout checks no longer see ${kind} in the fixture scene`);
+}
+
 async function main() {
   const executablePath = chromium();
   requireRoboto();
@@ -280,6 +297,7 @@ async function main() {
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const browser = await launch({ executablePath, headless: true, args });
     try {
+      faults.push(...(await checkTheChecks(browser, directory)));
       const shots = [
         ...sceneNames.map((scene) => ({ scene, file: scene, width: 412, height: 915, scale: 1 })),
         ...largeTextScenes.map((scene) => ({

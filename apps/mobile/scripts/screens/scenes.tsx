@@ -10,6 +10,7 @@ import { PanelPageView } from '../../src/panel/panel-page';
 import { PanelPageState } from '../../src/panel/panel-page-state';
 import { panelViews } from '../../src/panel/panel-views';
 import { WebViewController } from '../../src/panel/web-view-controller';
+import { ActionButton } from '../../src/shell/action-button';
 import { AppServicesProvider, DialogHost, NoticeArea } from '../../src/shell/app-services';
 import { DialogStack } from '../../src/shell/dialog-stack';
 import { NoticeQueue } from '../../src/shell/notice-queue';
@@ -138,5 +139,34 @@ function Scene({ name }: { name: string }) {
   );
 }
 
+/**
+ * What the layout checks must find, before they are trusted with the real scenes: a button wider
+ * than the room its parent leaves (its label is cut on a device), and one under a bar that takes
+ * its taps.
+ */
+function LayoutCheckFixture() {
+  useEffect(() => document.body.setAttribute('data-scene-ready', checkFixture), []);
+  return (
+    <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
+      <View style={{ flex: 1, padding: 32, alignItems: 'center', justifyContent: 'space-between' }}>
+        <View style={{ width: 120, alignItems: 'center' }}>
+          <ActionButton mode="text" onPress={() => {}}>
+            Güncellemeleri denetle
+          </ActionButton>
+        </View>
+        <ActionButton mode="contained" onPress={() => {}}>
+          Yeniden dene
+        </ActionButton>
+        <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 160 }}>
+          <View style={{ flex: 1, backgroundColor: '#303030' }} />
+        </View>
+      </View>
+    </PaperProvider>
+  );
+}
+
+const checkFixture = 'layout-check-fixture';
 const name = decodeURIComponent(location.hash.slice(1));
-createRoot(document.getElementById('root')!).render(<Scene name={name} />);
+createRoot(document.getElementById('root')!).render(
+  name === checkFixture ? <LayoutCheckFixture /> : <Scene name={name} />,
+);
