@@ -48,6 +48,16 @@ const smallPhones = [
 /** Large-text pictures of a smaller phone than 360×640. */
 const smallPhoneShots = [{ scene: 'offline-notice', width: 320, height: 568 }];
 
+/** Whether a large-text picture of the scene is drawn on that phone. */
+function drawnLarge(scene, { width, height }) {
+  return (
+    (width === 360 && height === 640) ||
+    smallPhoneShots.some(
+      (shot) => shot.scene === scene && shot.width === width && shot.height === height,
+    )
+  );
+}
+
 /** The status-bar strip's height (points), as the scenes' safe-area inset gives it. */
 const statusBarHeight = 24;
 
@@ -314,19 +324,10 @@ async function main() {
           height,
           scale: 2,
         })),
-        // Checked only: the large-text scenes on the other small phones.
+        // Checked only: the large-text scenes on the small phones no picture above is of.
         ...largeTextScenes.flatMap((scene) =>
           smallPhones
-            .filter(({ width, height }) => width !== 360 || height !== 640)
-            .filter(
-              (phone) =>
-                !smallPhoneShots.some(
-                  (shot) =>
-                    shot.scene === scene &&
-                    shot.width === phone.width &&
-                    shot.height === phone.height,
-                ),
-            )
+            .filter((phone) => !drawnLarge(scene, phone))
             .map(({ width, height }) => ({ scene, file: null, width, height, scale: 2 })),
         ),
       ];
