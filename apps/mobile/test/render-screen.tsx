@@ -7,13 +7,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PanelPageView } from '../src/panel/panel-page';
 import { PanelPageState } from '../src/panel/panel-page-state';
 import { panelViews } from '../src/panel/panel-views';
-import { AppServicesProvider, DialogHost } from '../src/shell/app-services';
+import { AppServicesProvider, DialogHost, NoticeArea } from '../src/shell/app-services';
 import { lightTheme } from '../src/shell/theme';
+import { dialogWindows } from './android-a11y';
 import { fakeDeps } from './fake-deps';
 
 /**
- * The panel screen as the app mounts it, with its real views and dialog host over fake adapters.
- * `pressBack` plays the system back key: the newest listener first, until one handles it.
+ * The panel screen as the app mounts it, with its real views, dialog host and notice area over
+ * fake adapters. `pressBack` plays the system back key: while a dialog's window is open the key
+ * goes to that window, whose `onRequestClose` is called (React Native's ReactModalHostView takes
+ * it in the dialog's own back callback); otherwise the app's listeners, newest first, until one
+ * handles it.
  */
 export function renderScreen() {
   const handlers: (() => boolean | null | undefined)[] = [];
@@ -29,12 +33,15 @@ export function renderScreen() {
       <PaperProvider theme={lightTheme()}>
         <AppServicesProvider value={{ dialogs: fakes.deps.dialogs, notices: fakes.deps.notices }}>
           <PanelPageView state={state} controller={controller} />
+          <NoticeArea notices={fakes.deps.notices} />
           <DialogHost dialogs={fakes.deps.dialogs} />
         </AppServicesProvider>
       </PaperProvider>
     </SafeAreaProvider>,
   );
   const pressBack = () => {
+    const top = dialogWindows().at(-1);
+    if (top !== undefined) return (top.props as { onRequestClose?: () => void }).onRequestClose?.();
     for (const handler of [...handlers].reverse()) if (handler()) return;
   };
   return { ...fakes, state, controller, pressBack };

@@ -1,6 +1,7 @@
 // npm run screens: renders the real views on react-native-web in headless Chromium (Debian's
 // `chromium`, driven by puppeteer-core, which downloads no browser) into docs/screens/*.png.
 
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -13,15 +14,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '..', '..');
 const out = join(app, '..', '..', 'docs', 'screens');
 
-/** Scenes shown again at twice the text size on a small phone. */
-const largeTextScenes = [
-  'offline-panel',
-  'banner-loading',
-  'prompt-notes',
-  'progress-37',
-  'notice',
-];
-
 /** The scenes, in the order the README shows them. */
 const sceneNames = [
   'offline-panel',
@@ -31,8 +23,43 @@ const sceneNames = [
   'progress-start',
   'progress-37',
   'progress-unknown-length',
+  'prompt-over-progress',
   'notice',
 ];
+
+/** Scenes drawn again at twice the text size on a 360×640 phone, and checked on the small ones. */
+const largeTextScenes = [
+  'offline-panel',
+  'banner-loading',
+  'prompt-notes',
+  'progress-37',
+  'prompt-over-progress',
+  'notice',
+  'offline-notice',
+];
+
+/** The small phones on which every large-text scene is checked (points). */
+const smallPhones = [
+  { width: 320, height: 568 },
+  { width: 320, height: 640 },
+  { width: 360, height: 640 },
+];
+
+/** Large-text pictures of a smaller phone than 360×640. */
+const smallPhoneShots = [{ scene: 'offline-notice', width: 320, height: 568 }];
+
+/** Whether a large-text picture of the scene is drawn on that phone. */
+function drawnLarge(scene, { width, height }) {
+  return (
+    (width === 360 && height === 640) ||
+    smallPhoneShots.some(
+      (shot) => shot.scene === scene && shot.width === width && shot.height === height,
+    )
+  );
+}
+
+/** The status-bar strip's height (points), as the scenes' safe-area inset gives it. */
+const statusBarHeight = 24;
 
 function chromium() {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
@@ -43,9 +70,28 @@ function chromium() {
   }
   console.error(
     'npm run screens needs Chromium and found none on PATH. On Debian or Ubuntu: ' +
-      '`sudo apt-get install chromium`; elsewhere install Chromium or Chrome and set CHROMIUM to it.',
+      '`sudo apt-get update && sudo apt-get install -y chromium fonts-roboto`; elsewhere ' +
+      'install Chromium or Chrome and set CHROMIUM to it.',
   );
   process.exit(1);
+}
+
+// Android draws its text in Roboto; another font has other widths, and the checks of cut labels
+// would judge other text than the device shows.
+function requireRoboto() {
+  let family = '';
+  try {
+    family = execFileSync('fc-match', ['-f', '%{family}', 'Roboto'], { encoding: 'utf8' });
+  } catch {
+    // No fontconfig: Chromium finds no system font by name either.
+  }
+  if (!/\bRoboto\b/.test(family)) {
+    console.error(
+      'npm run screens draws in Roboto, as Android does, and found no Roboto font. On Debian ' +
+        'or Ubuntu: `sudo apt-get update && sudo apt-get install -y fonts-roboto`.',
+    );
+    process.exit(1);
+  }
 }
 
 async function bundle(directory) {
@@ -79,29 +125,180 @@ async function bundle(directory) {
     },
     logLevel: 'error',
   });
+  // The status bar is a system window over the app: drawn here over everything, dialogs' dim
+  // included, in white (the app asks for light icons), and outside the accessibility tree.
+  const statusBar = `<div id="status-bar" aria-hidden="true">
+<span>12:30</span><span class="icons"><i class="signal"></i><i class="battery"></i></span></div>`;
   writeFileSync(
     join(directory, 'index.html'),
     `<!doctype html><html lang="tr"><head><meta charset="utf-8">
-<style>html, body, #root { height: 100%; margin: 0; } #root { display: flex; } :focus { outline: none; }</style>
-</head><body><div id="root"></div><script src="scenes.js"></script></body></html>`,
+<style>
+html, body, #root { height: 100%; margin: 0; } #root { display: flex; } :focus { outline: none; }
+body { font-family: Roboto, sans-serif; }
+/* Frozen: every transition and keyframe animation lands on its end at once. */
+*, *::before, *::after { animation-duration: 0s !important; animation-delay: 0s !important;
+  transition-duration: 0s !important; transition-delay: 0s !important; caret-color: transparent; }
+#status-bar { position: fixed; top: 0; left: 0; right: 0; height: ${statusBarHeight}px; z-index: 2147483647;
+  pointer-events: none; display: flex; align-items: center; justify-content: space-between;
+  padding: 0 16px; box-sizing: border-box; color: #FFFFFF; font: 500 14px Roboto, sans-serif; }
+#status-bar .icons { display: flex; align-items: center; gap: 6px; }
+#status-bar .signal { width: 0; height: 0; border-left: 12px solid transparent; border-bottom: 12px solid #FFFFFF; }
+#status-bar .battery { width: 8px; height: 13px; border-radius: 2px; background: #FFFFFF; }
+</style>
+</head><body>${statusBar}<div id="root"></div><script src="scenes.js"></script></body></html>`,
   );
 }
 
-/** An accessibility tree as an indented outline: role, name, and what else it states. */
-function outline(node, depth = 0) {
-  if (node === null || node === undefined) return '';
-  const facts = ['level', 'valuenow', 'valuemin', 'valuemax', 'modal', 'focused', 'disabled']
-    .filter((key) => node[key] !== undefined && node[key] !== false)
-    .map((key) => `${key}=${node[key]}`);
-  const line = `${'  '.repeat(depth)}${node.role}${node.name ? ` "${node.name}"` : ''}${
+// Roles that only group others: left out, their children kept. Inline text boxes are the
+// renderer's pieces of a text, which a screen reader reads as one.
+const groupingRoles = new Set(['generic', 'none', 'paragraph']);
+const textPieces = new Set(['InlineTextBox', 'LineBreak']);
+
+/**
+ * What a screen reader reaches, from the whole tree (not Puppeteer's "interesting" subset, which
+ * drops an unnamed bar): every node but plain groups and the text that already names the control
+ * it lies in, each with its role, name, value, live region and the states it has.
+ */
+function reachable(node, enclosingName = '') {
+  if (textPieces.has(node.role)) return [];
+  const plainGroup =
+    groupingRoles.has(node.role) &&
+    !node.name &&
+    node.value === undefined &&
+    node.live === undefined &&
+    !node.busy;
+  const children = (node.children ?? []).flatMap((child) =>
+    reachable(child, plainGroup ? enclosingName : (node.name ?? '')),
+  );
+  const ownText =
+    node.role === 'StaticText' && enclosingName !== '' && enclosingName.includes(node.name ?? '');
+  if (plainGroup || ownText) return children;
+  return [{ ...node, children }];
+}
+
+/** One node as a line: role, "name", then value, live region and states. */
+function describe(node) {
+  const facts = [
+    node.value !== undefined && node.value !== '' && `value=${node.value}`,
+    node.live !== undefined && `live=${node.live}`,
+    ...['level', 'valuemin', 'valuemax']
+      .filter((key) => node[key] !== undefined)
+      .map((key) => `${key}=${node[key]}`),
+    ...['busy', 'modal', 'focused', 'disabled'].filter((key) => node[key] === true),
+  ].filter(Boolean);
+  return `${node.role}${node.name ? ` "${node.name}"` : ''}${
     facts.length > 0 ? ` (${facts.join(', ')})` : ''
   }`;
-  return [line, ...(node.children ?? []).map((child) => outline(child, depth + 1))].join('\n');
+}
+
+function outline(nodes, depth = 0) {
+  return nodes.flatMap((node) => [
+    `${'  '.repeat(depth)}${describe(node)}`,
+    ...outline(node.children, depth + 1),
+  ]);
+}
+
+/**
+ * The layout checks, run in the page: every button a screen reader or a finger reaches shows its
+ * whole label, lies on screen, is at least 48 points each way and is not covered by something
+ * that would take its taps; the keyboard's Tab stays in the top dialog. Returns what fails.
+ */
+function layoutFaults() {
+  const faults = [];
+  const hidden = (element) => element.closest('[aria-hidden="true"]') !== null;
+  const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter((d) => !hidden(d));
+  const top = dialogs.at(-1) ?? null;
+  const reachable = (element) => !hidden(element) && (top === null || top.contains(element));
+  const buttons = [...document.querySelectorAll('[role="button"]')].filter(reachable);
+  for (const button of buttons) {
+    const name = button.getAttribute('aria-label') ?? button.textContent;
+    const box = button.getBoundingClientRect();
+    if (box.width < 47.5 || box.height < 47.5)
+      faults.push(`"${name}" is ${box.width}×${box.height}, less than 48×48`);
+    if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight)
+      faults.push(`"${name}" reaches off the screen`);
+    // Android measures a view within the width its parents leave (Yoga's "at most"), where the
+    // web lets a centred item spill past them: a button wider than the room it has on the web
+    // is cut on the device.
+    for (let outer = button.parentElement; outer !== null; outer = outer.parentElement) {
+      const room = outer.getBoundingClientRect();
+      const style = getComputedStyle(outer);
+      const left = room.left + parseFloat(style.paddingLeft) + parseFloat(style.borderLeftWidth);
+      const right =
+        room.right - parseFloat(style.paddingRight) - parseFloat(style.borderRightWidth);
+      if (box.left < left - 1 || box.right > right + 1) {
+        faults.push(`"${name}" is wider than the room it has: its label is cut on a device`);
+        break;
+      }
+    }
+    for (const text of button.querySelectorAll('*')) {
+      if (text.childElementCount > 0 || text.textContent === '') continue;
+      const cut =
+        text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1;
+      const inner = text.getBoundingClientRect();
+      const spills = inner.left < box.left - 1 || inner.right > box.right + 1;
+      if (cut || spills) faults.push(`"${name}": its label "${text.textContent}" is cut`);
+    }
+    const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+    const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+    const hit = document.elementFromPoint(x, y);
+    if (hit === null || !button.contains(hit))
+      faults.push(`"${name}" is covered by ${hit?.textContent?.slice(0, 40) ?? 'nothing'}`);
+  }
+  return faults;
+}
+
+/** Walks the keyboard's Tab order: every stop must be reachable (in the top dialog, if one). */
+async function tabFaults(page) {
+  const faults = [];
+  for (let step = 0; step < 8; step += 1) {
+    await page.keyboard.press('Tab');
+    // The dialog's focus trap takes the focus back from its edge in a later task.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const fault = await page.evaluate(() => {
+      const focused = document.activeElement;
+      if (focused === null || focused === document.body) return null;
+      const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter(
+        (d) => d.closest('[aria-hidden="true"]') === null,
+      );
+      const top = dialogs.at(-1) ?? null;
+      const outside = top !== null && !top.contains(focused);
+      const hidden = focused.closest('[aria-hidden="true"]') !== null;
+      const name = focused.getAttribute('aria-label') ?? focused.textContent?.slice(0, 40);
+      if (outside || hidden) return `Tab reaches "${name}" behind the top dialog`;
+      // A heading may take the focus from a script (the dialog's trap gives it back to the first
+      // element that can have it), but it is no Tab stop of its own.
+      if (focused.getAttribute('role') === 'heading' && focused.tabIndex >= 0)
+        return `Tab stops on the heading "${name}"`;
+      return null;
+    });
+    if (fault !== null) faults.push(fault);
+  }
+  return [...new Set(faults)];
+}
+
+/** The checks must see the faults of the fixture scene, or they prove nothing of the others. */
+async function checkTheChecks(browser, directory) {
+  const page = await browser.newPage();
+  await page.setViewport({ width: 320, height: 568, deviceScaleFactor: 1 });
+  await page.goto(`file://${join(directory, 'index.html')}?fontScale=2#layout-check-fixture`);
+  await page.waitForSelector('body[data-scene-ready="layout-check-fixture"]', { timeout: 10_000 });
+  const found = await page.evaluate(layoutFaults);
+  await page.close();
+  const expected = [
+    ['a cut label', /"Güncellemeleri denetle" is wider than the room it has/],
+    ['a covered button', /"Yeniden dene" is covered/],
+  ];
+  return expected
+    .filter(([, pattern]) => !found.some((fault) => pattern.test(fault)))
+    .map(([kind]) => `the layout checks no longer see ${kind} in the fixture scene`);
 }
 
 async function main() {
   const executablePath = chromium();
+  requireRoboto();
   const directory = mkdtempSync(join(tmpdir(), 'palvorin-screens-'));
+  const faults = [];
   try {
     await bundle(directory);
     mkdirSync(out, { recursive: true });
@@ -110,34 +307,60 @@ async function main() {
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const browser = await launch({ executablePath, headless: true, args });
     try {
+      faults.push(...(await checkTheChecks(browser, directory)));
       const shots = [
         ...sceneNames.map((scene) => ({ scene, file: scene, width: 412, height: 915, scale: 1 })),
         ...largeTextScenes.map((scene) => ({
           scene,
           file: `${scene}-large-text`,
-          width: Number(process.env.SCREENS_NARROW ?? 360),
+          width: 360,
           height: 640,
           scale: 2,
         })),
+        ...smallPhoneShots.map(({ scene, width, height }) => ({
+          scene,
+          file: `${scene}-large-text-${width}x${height}`,
+          width,
+          height,
+          scale: 2,
+        })),
+        // Checked only: the large-text scenes on the small phones no picture above is of.
+        ...largeTextScenes.flatMap((scene) =>
+          smallPhones
+            .filter((phone) => !drawnLarge(scene, phone))
+            .map(({ width, height }) => ({ scene, file: null, width, height, scale: 2 })),
+        ),
       ];
       for (const { scene, file, width, height, scale } of shots) {
+        const label = file ?? `${scene} at ${width}×${height}`;
         const page = await browser.newPage();
         await page.setViewport({ width, height, deviceScaleFactor: 2 });
-        page.on('pageerror', (error) => console.error(`${file}: ${error.message}`));
+        page.on('pageerror', (error) => console.error(`${label}: ${error.message}`));
         await page.goto(`file://${join(directory, 'index.html')}?fontScale=${scale}#${scene}`);
         await page.waitForSelector(`body[data-scene-ready="${scene}"]`, { timeout: 10_000 });
-        await page.screenshot({ path: join(out, `${file}.png`) });
-        // What a screen reader is given: the accessibility tree, as text beside the picture.
-        const tree = await page.accessibility.snapshot({ interestingOnly: true });
-        writeFileSync(join(out, `${file}.a11y.txt`), `${outline(tree)}\n`);
+        if (scale > 1) {
+          for (const fault of await page.evaluate(layoutFaults)) faults.push(`${label}: ${fault}`);
+        }
+        if (file !== null) {
+          await page.screenshot({ path: join(out, `${file}.png`) });
+          // What a screen reader is given: the accessibility tree, as text beside the picture.
+          const tree = await page.accessibility.snapshot({ interestingOnly: false });
+          writeFileSync(join(out, `${file}.a11y.txt`), `${outline(reachable(tree)).join('\n')}\n`);
+          console.log(`docs/screens/${file}.png`);
+        }
+        // Last, as it moves the focus.
+        for (const fault of await tabFaults(page)) faults.push(`${label}: ${fault}`);
         await page.close();
-        console.log(`docs/screens/${file}.png`);
       }
     } finally {
       await browser.close();
     }
   } finally {
     rmSync(directory, { recursive: true, force: true });
+  }
+  if (faults.length > 0) {
+    console.error(`\nThe layout checks failed:\n${faults.map((f) => `- ${f}`).join('\n')}`);
+    process.exit(1);
   }
 }
 

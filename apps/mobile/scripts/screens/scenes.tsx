@@ -4,12 +4,13 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { PanelPageView } from '../../src/panel/panel-page';
 import { PanelPageState } from '../../src/panel/panel-page-state';
 import { panelViews } from '../../src/panel/panel-views';
 import { WebViewController } from '../../src/panel/web-view-controller';
+import { ActionButton } from '../../src/shell/action-button';
 import { AppServicesProvider, DialogHost, NoticeArea } from '../../src/shell/app-services';
 import { DialogStack } from '../../src/shell/dialog-stack';
 import { NoticeQueue } from '../../src/shell/notice-queue';
@@ -54,6 +55,8 @@ function screen() {
 const withNotes =
   '{"version": "1.1.0", "build": 2, "notes": ["Daha hızlı açılış", "Yeni rapor ekranı"]}';
 const withoutNotes = '{"version": "1.1.0", "build": 2}';
+const failedDownload =
+  'Güncelleme indirilemedi: Exception: sunucu 404. İnterneti kontrol edip tekrar deneyin.';
 
 function progressAt(s: ReturnType<typeof screen>, received: number | null, total: number) {
   const progress = new Observable<number | null>(null);
@@ -88,11 +91,20 @@ export const scenes: Record<string, (s: ReturnType<typeof screen>) => void> = {
   'progress-start': (s) => progressAt(s, null, 0),
   'progress-37': (s) => progressAt(s, Math.round(0.37 * 30 * MiB), 30 * MiB),
   'progress-unknown-length': (s) => progressAt(s, Math.round(12.4 * MiB), 0),
+  // An automatic check offers the build while the download runs.
+  'prompt-over-progress': (s) => {
+    progressAt(s, Math.round(0.37 * 30 * MiB), 30 * MiB);
+    s.state.setState(() => (s.state._release = decodeReleaseManifest(withNotes)));
+    void s.state._askUpdate();
+  },
   notice: (s) => {
     s.state.setState(() => (s.state._loading = false));
-    s.state._snack(
-      'Güncelleme indirilemedi: Exception: sunucu 404. İnterneti kontrol edip tekrar deneyin.',
-    );
+    s.state._snack(failedDownload);
+  },
+  // A requested check that failed, over the offline panel: the notice may cover its buttons.
+  'offline-notice': (s) => {
+    scenes['offline-panel']!(s);
+    s.state._snack(failedDownload);
   },
 };
 
@@ -108,24 +120,53 @@ function Scene({ name }: { name: string }) {
     return () => clearTimeout(timer);
   }, [s, name]);
   return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: innerWidth, height: innerHeight },
-        insets: { top: 24, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
-        <AppServicesProvider value={{ dialogs: s.dialogs, notices: s.notices }}>
-          <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
-            <PanelPageView state={s.state} controller={s.controller} />
-            <NoticeArea notices={s.notices} />
-          </View>
-          <DialogHost dialogs={s.dialogs} />
-        </AppServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    // The device's insets, as the app's provider reports them on Android: the web form's own
+    // provider would measure the page's (none). The top one is the status-bar strip, which the
+    // page draws itself over the app.
+    <SafeAreaFrameContext.Provider value={{ x: 0, y: 0, width: innerWidth, height: innerHeight }}>
+      <SafeAreaInsetsContext.Provider value={{ top: 24, left: 0, right: 0, bottom: 0 }}>
+        <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
+          <AppServicesProvider value={{ dialogs: s.dialogs, notices: s.notices }}>
+            <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
+              <PanelPageView state={s.state} controller={s.controller} />
+              <NoticeArea notices={s.notices} />
+            </View>
+            <DialogHost dialogs={s.dialogs} />
+          </AppServicesProvider>
+        </PaperProvider>
+      </SafeAreaInsetsContext.Provider>
+    </SafeAreaFrameContext.Provider>
   );
 }
 
+/**
+ * What the layout checks must find, before they are trusted with the real scenes: a button wider
+ * than the room its parent leaves (its label is cut on a device), and one under a bar that takes
+ * its taps.
+ */
+function LayoutCheckFixture() {
+  useEffect(() => document.body.setAttribute('data-scene-ready', checkFixture), []);
+  return (
+    <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
+      <View style={{ flex: 1, padding: 32, alignItems: 'center', justifyContent: 'space-between' }}>
+        <View style={{ width: 120, alignItems: 'center' }}>
+          <ActionButton mode="text" onPress={() => {}}>
+            Güncellemeleri denetle
+          </ActionButton>
+        </View>
+        <ActionButton mode="contained" onPress={() => {}}>
+          Yeniden dene
+        </ActionButton>
+        <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 160 }}>
+          <View style={{ flex: 1, backgroundColor: '#303030' }} />
+        </View>
+      </View>
+    </PaperProvider>
+  );
+}
+
+const checkFixture = 'layout-check-fixture';
 const name = decodeURIComponent(location.hash.slice(1));
-createRoot(document.getElementById('root')!).render(<Scene name={name} />);
+createRoot(document.getElementById('root')!).render(
+  name === checkFixture ? <LayoutCheckFixture /> : <Scene name={name} />,
+);

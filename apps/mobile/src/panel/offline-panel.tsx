@@ -1,27 +1,52 @@
+import type { RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { ActionButton } from '../shell/action-button';
 import { navy } from '../shell/colors';
 import { RoundedIcon } from '../shell/rounded-icon';
-import { touchSlop } from '../shell/touch';
 
-/** Covers the browser after a failed main-frame load. */
-export function OfflinePanel({ onRetry, onCheck }: { onRetry: () => void; onCheck: () => void }) {
+/** The offline panel's heading, which takes the accessibility focus when the panel appears. */
+export const offlineHeading = 'İnternet bağlantısı yok';
+
+/**
+ * Covers the browser after a failed main-frame load. The column is no fixed design: with large
+ * text its button labels wrap rather than being cut.
+ */
+export function OfflinePanel({
+  onRetry,
+  onCheck,
+  heading,
+}: {
+  onRetry: () => void;
+  onCheck: () => void;
+  /** The heading's view, which the screen moves the focus to. */
+  heading?: RefObject<View | null>;
+}) {
   return (
     <View style={styles.panel} testID="offline-panel">
       <View style={styles.column}>
         <RoundedIcon name="wifi-off" size={56} color={navy} />
-        <Text style={styles.title} accessibilityRole="header">
-          İnternet bağlantısı yok
-        </Text>
+        <View
+          ref={heading}
+          accessible
+          accessibilityRole="header"
+          accessibilityLabel={offlineHeading}
+          // The focus is moved here; it is no keyboard stop.
+          tabIndex={-1}
+        >
+          <Text style={styles.title} aria-hidden>
+            {offlineHeading}
+          </Text>
+        </View>
         <Text style={styles.hint}>Bağlantı gelince yeniden deneyin.</Text>
-        <Button mode="contained" hitSlop={touchSlop} onPress={onRetry}>
+        <ActionButton mode="contained" wrap onPress={onRetry}>
           Yeniden dene
-        </Button>
-        {/* Apart, so that the two enlarged touch targets do not meet. */}
-        <Button mode="text" hitSlop={touchSlop} style={styles.second} onPress={onCheck}>
+        </ActionButton>
+        {/* Apart, so that the two touch targets do not meet. */}
+        <ActionButton mode="text" wrap style={styles.second} onPress={onCheck}>
           Güncellemeleri denetle
-        </Button>
+        </ActionButton>
       </View>
     </View>
   );
@@ -35,8 +60,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  column: { alignItems: 'center' },
-  title: { marginTop: 12, fontSize: 18, fontWeight: '800' },
+  // The buttons' touch targets reach past their drawn shapes; the padding keeps them inside.
+  column: { alignItems: 'center', paddingVertical: 4 },
+  title: { marginTop: 12, fontSize: 18, fontWeight: '800', textAlign: 'center' },
   hint: { marginTop: 6, marginBottom: 16, textAlign: 'center' },
   second: { marginTop: 12 },
 });

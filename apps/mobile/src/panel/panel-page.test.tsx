@@ -40,8 +40,10 @@ describe('PanelPage', () => {
       'Yeniden dene',
       'Güncellemeleri denetle',
     ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+      // Drawn, whether read as itself or as the name of the heading or button around it.
+      expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
     }
+    expect(screen.getByRole('header', { name: 'İnternet bağlantısı yok' })).toBeTruthy();
     // The rounded wifi-off glyph, 56 points, in navy.
     const icon = screen.getByTestId('icon-wifi-off', { includeHiddenElements: true });
     expect(icon.props).toMatchObject({ width: 56, height: 56 });

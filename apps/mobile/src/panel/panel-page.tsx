@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { AccessibilityInfo, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,11 +12,12 @@ import { devicePackageFiles } from '../platform/package-files';
 import { subscribeLifecycle } from '../platform/lifecycle';
 import { secureRandomBytes } from '../platform/random';
 import { defaultWebViewUserAgent } from '../platform/user-agent';
-import { useAppServices, useObservable } from '../shell/app-services';
+import { moveAccessibilityFocus, useAppServices, useObservable } from '../shell/app-services';
 import { blue, navy, white } from '../shell/colors';
+import type { DialogStack } from '../shell/dialog-stack';
 import { UpdateBanner } from '../update/update-banner';
 import { OfflinePanel } from './offline-panel';
-import { PanelPageState } from './panel-page-state';
+import { PanelPageState, type PanelPageSnapshot } from './panel-page-state';
 import { panelViews } from './panel-views';
 import { PanelWebView } from './panel-web-view';
 import { WebViewController } from './web-view-controller';
@@ -67,6 +68,24 @@ export function PanelPageView({
     return () => state.dispose();
   }, [state]);
 
+  const browserArea = useRef<View>(null);
+  const heading = useRef<View>(null);
+  const offline = useRef(false);
+  useEffect(() => {
+    offline.current = snapshot.offline;
+  }, [snapshot.offline]);
+  // Where the focus goes back to when the last dialog closes and no button of the screen led
+  // to it: the offline panel's heading, or the browser.
+  useEffect(
+    () =>
+      dialogs.setMainContent({
+        focus: () =>
+          moveAccessibilityFocus(offline.current ? heading.current : browserArea.current),
+      }),
+    [dialogs],
+  );
+  useSpokenPageState(snapshot, dialogs, heading);
+
   // Back never closes the screen: it walks the browser history. An open dialog takes it first.
   useEffect(
     () =>
@@ -90,8 +109,13 @@ export function PanelPageView({
           <UpdateBanner text={snapshot.banner} onUpdate={() => state._updateFromBanner()} />
         )}
         <View style={styles.browserArea}>
-          {/* The offline panel covers the browser for assistive technology too. */}
+          {/* The offline panel covers the browser for assistive technology too. A touch in the
+              page makes it what the focus returns to after a dialog. */}
           <View
+            ref={browserArea}
+            testID="browser-area"
+            tabIndex={-1}
+            onTouchStart={() => dialogs.noteFocus(null)}
             style={styles.fill}
             importantForAccessibility={snapshot.offline ? 'no-hide-descendants' : 'auto'}
             aria-hidden={snapshot.offline}
@@ -102,6 +126,9 @@ export function PanelPageView({
             <View style={styles.loadingBarSlot} pointerEvents="none">
               <ProgressBar
                 testID="page-loading-bar"
+                accessibilityLabel={pageLoadingLabel}
+                // Busy: it has no value. Paper says so in a form the web form does not read.
+                aria-busy
                 indeterminate
                 color={blue}
                 style={styles.loadingBar}
@@ -109,12 +136,49 @@ export function PanelPageView({
             </View>
           )}
           {snapshot.offline && (
-            <OfflinePanel onRetry={() => state._retry()} onCheck={() => state._checkForUpdates()} />
+            <OfflinePanel
+              heading={heading}
+              onRetry={() => state._retry()}
+              onCheck={() => state._checkForUpdates()}
+            />
           )}
         </View>
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
+}
+
+/** What the page-loading bar is called for accessibility services. */
+export const pageLoadingLabel = 'Sayfa yükleniyor';
+/** Said once when the page loads again after the offline panel. */
+export const pageReturnedAnnouncement = 'Bağlantı geldi, sayfa açıldı.';
+
+/**
+ * What a screen reader is told as the page state changes, once each: the offline panel's heading
+ * takes the focus whenever the panel appears (after a failed load, and again after a retry that
+ * failed); the page's return after the panel is said when it has loaded. Nothing moves while a
+ * dialog is open: the focus stays in the dialog.
+ */
+function useSpokenPageState(
+  snapshot: PanelPageSnapshot,
+  dialogs: DialogStack,
+  heading: RefObject<View | null>,
+) {
+  // 'offline' while the panel shows; 'retrying' once it went away; 'loading' once a page started.
+  const phase = useRef<'online' | 'offline' | 'retrying' | 'loading'>('online');
+  useEffect(() => {
+    if (snapshot.offline) {
+      phase.current = 'offline';
+      if (dialogs.isEmpty) moveAccessibilityFocus(heading.current);
+      return;
+    }
+    if (phase.current === 'offline') phase.current = 'retrying';
+    if (phase.current === 'retrying' && snapshot.loading) phase.current = 'loading';
+    if (phase.current === 'loading' && !snapshot.loading) {
+      phase.current = 'online';
+      AccessibilityInfo.announceForAccessibility(pageReturnedAnnouncement);
+    }
+  }, [snapshot.offline, snapshot.loading, dialogs, heading]);
 }
 
 const styles = StyleSheet.create({

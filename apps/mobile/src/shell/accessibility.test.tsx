@@ -1,77 +1,253 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import {
+  allByText,
+  dialogWindows,
+  hiddenOnAndroid,
+  liveRegionsAround,
+  screenReader,
+} from '../../test/android-a11y';
 import { renderSettledScreen } from '../../test/render-screen';
+import { pageReturnedAnnouncement } from '../panel/panel-page';
+import { Observable } from './observable';
 import { decodeReleaseManifest } from '../update/release-manifest';
+import { panelViews } from '../panel/panel-views';
 
 const release = decodeReleaseManifest('{"version": "1.1.0", "build": 2, "notes": "Hızlı"}');
+const promptTitle = 'Yeni Palvorin sürümü: 1.1.0';
+const progressTitle = 'Palvorin güncelleniyor';
+const offlineHeading = 'İnternet bağlantısı yok';
+const banner = 'Yeni sürüm 1.1.0 hazır';
+
+type Screen = Awaited<ReturnType<typeof offered>>;
 
 async function offered() {
   const s = await renderSettledScreen();
   act(() => s.state.setState(() => (s.state._release = release)));
-  return s;
+  const reader = screenReader();
+  return { ...s, ...reader };
 }
 
-describe('with a screen reader', () => {
-  it('hides the screen behind an open dialog, announces it and focuses its title', async () => {
-    jest.useFakeTimers();
-    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
-    const focus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus');
+/** Opens the progress dialog with values of its own, as a running download does. */
+function progressDialog(s: Screen) {
+  const progress = new Observable<number | null>(null);
+  const status = new Observable('Başlıyor…');
+  const spoken = new Observable('Başlıyor…');
+  let handle!: { close(): void };
+  act(() => {
+    handle = s.deps.dialogs.open(panelViews.progressDialog({ progress, status, spoken }), {
+      dismissible: false,
+    });
+  });
+  act(() => s.showWindows());
+  return { progress, status, spoken, close: () => act(() => handle.close()) };
+}
+
+async function prompt(s: Screen) {
+  await act(async () => void s.state._askUpdate());
+  act(() => s.showWindows());
+}
+
+// The button a screen reader reaches: the top dialog's, else the screen's.
+const press = async (label: string) =>
+  act(async () => fireEvent.press(screen.getAllByRole('button', { name: label }).at(-1)!));
+
+const offline = (s: Screen) =>
+  act(() => s.state._onWebResourceError({ description: 'down', isForMainFrame: true }));
+
+describe('with a screen reader on Android', () => {
+  it('hides the dialog under the top one and the screen behind, and has no live region', async () => {
     const s = await offered();
-    expect(screen.getByText('Yeni sürüm 1.1.0 hazır')).toBeTruthy();
-    // The prompt opens on a check, with no tap.
-    await act(async () => void s.state._askUpdate());
-    expect(screen.queryByText('Yeni sürüm 1.1.0 hazır')).toBeNull();
-    expect(screen.getByRole('header', { name: 'Yeni Palvorin sürümü: 1.1.0' })).toBeTruthy();
-    expect(announce).toHaveBeenCalledWith('Yeni Palvorin sürümü: 1.1.0');
-    await act(async () => jest.advanceTimersByTime(100));
-    expect(focus).toHaveBeenCalled();
-    await act(async () => fireEvent.press(screen.getByText('Sonra')));
-    expect(screen.getByText('Yeni sürüm 1.1.0 hazır')).toBeTruthy();
-    jest.useRealTimers();
+    const download = progressDialog(s);
+    // An automatic check opens the prompt over the running download.
+    await prompt(s);
+    const [progressWindow, promptWindow] = dialogWindows();
+    expect(promptWindow).toBeDefined();
+    const hidden = (text: string) => allByText(text).map(hiddenOnAndroid);
+    // By label: RNTL matches no name on an element it takes for hidden.
+    const heading = (name: string) =>
+      screen
+        .getAllByRole('header', { includeHiddenElements: true })
+        .find((element) => element.props.accessibilityLabel === name)!;
+    expect(hiddenOnAndroid(heading(progressTitle))).toBe(true);
+    expect(hidden('Başlıyor…')).toEqual([true]);
+    expect(
+      hiddenOnAndroid(screen.getByTestId('download-bar', { includeHiddenElements: true })),
+    ).toBe(true);
+    expect(hidden(banner)).toEqual([true]);
+    expect(hiddenOnAndroid(heading(promptTitle))).toBe(false);
+    expect(hiddenOnAndroid(screen.getByRole('button', { name: 'Sonra' }))).toBe(false);
+    // Neither dialog's window nor anything in it is a live region: the status line changes
+    // hundreds of times in a download.
+    for (const text of ['Başlıyor…', promptTitle, banner])
+      for (const element of allByText(text)) expect(liveRegionsAround(element)).toEqual([]);
+    expect(progressWindow).toBeDefined();
+
+    // The prompt closes: the download's dialog is the top one again, and reachable.
+    await press('Sonra');
+    expect(hiddenOnAndroid(heading(progressTitle))).toBe(false);
+    expect(hiddenOnAndroid(screen.getByText('Başlıyor…'))).toBe(false);
+    expect(hidden(banner)).toEqual([true]);
+    download.close();
+    expect(hidden(banner)).toEqual([false]);
   });
 
-  it('names every button by its visible label, icons included', async () => {
+  it('closes the download’s window under the prompt and leaves the prompt as it is', async () => {
     const s = await offered();
-    await act(async () => void s.state._askUpdate());
-    expect(screen.getByRole('button', { name: 'Güncelle' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Sonra' })).toBeTruthy();
+    const download = progressDialog(s);
+    await prompt(s);
+    download.close();
+    expect(dialogWindows()).toHaveLength(1);
+    expect(allByText(progressTitle)).toEqual([]);
+    expect(hiddenOnAndroid(screen.getByRole('header', { name: promptTitle }))).toBe(false);
+    // The prompt had the focus and keeps it: nothing moves.
+    expect(s.focused).toEqual([progressTitle, promptTitle]);
+  });
+
+  // What takes the focus and what is said, in order, over each whole scene.
+  it.each<[string, (s: Screen) => Promise<void>, string[], string[]]>([
+    [
+      'a prompt a check opened, closed by "Sonra": the page has the focus again',
+      async (s) => {
+        await prompt(s);
+        await press('Sonra');
+      },
+      [promptTitle, 'browser-area'],
+      [],
+    ],
+    [
+      'a prompt "Güncellemeleri denetle" led to, closed by back: the button has it again',
+      async (s) => {
+        offline(s);
+        jest.spyOn(s.state, '_checkRelease').mockImplementation(() => s.state._askUpdate());
+        await press('Güncellemeleri denetle');
+        act(() => s.showWindows());
+        await act(async () => s.pressBack());
+      },
+      [offlineHeading, promptTitle, 'Güncellemeleri denetle'],
+      [],
+    ],
+    [
+      'a download the banner started, which fails: the banner’s button has it, the notice is said',
+      async (s) => {
+        let answer!: (response: Response) => void;
+        s.deps.fetch = () => new Promise((resolve) => (answer = resolve));
+        const update = jest.spyOn(s.state, '_update');
+        await press('Güncelle');
+        act(() => s.showWindows());
+        answer(new Response('', { status: 404 }));
+        await act(() => update.mock.results[0]!.value as Promise<void>);
+      },
+      [progressTitle, 'Güncelle'],
+      ['Güncelleme indirilemedi: Exception: sunucu 404. İnterneti kontrol edip tekrar deneyin.'],
+    ],
+    [
+      'a download’s progress: said at its steps as sentences, the title once',
+      async (s) => {
+        const download = progressDialog(s);
+        act(() => {
+          download.progress.set(0.1);
+          download.status.set('%10 · 3.0 / 30.0 MB');
+          download.spoken.set('Yüzde 10 indirildi');
+          download.status.set('%11 · 3.3 / 30.0 MB');
+        });
+        download.close();
+      },
+      [progressTitle, 'browser-area'],
+      ['Yüzde 10 indirildi'],
+    ],
+    [
+      'a prompt over the download: each title once, then the download’s title again',
+      async (s) => {
+        const download = progressDialog(s);
+        await prompt(s);
+        await press('Sonra');
+        download.close();
+      },
+      [progressTitle, promptTitle, progressTitle, 'browser-area'],
+      [],
+    ],
+    [
+      'the offline panel, a retry that fails, and the page’s return',
+      async (s) => {
+        offline(s);
+        await press('Yeniden dene');
+        act(() => s.state._onPageStarted());
+        offline(s);
+        await press('Yeniden dene');
+        act(() => s.state._onPageStarted());
+        act(() => s.state._onPageFinished());
+        // A later load is no return.
+        act(() => s.state._onPageStarted());
+        act(() => s.state._onPageFinished());
+      },
+      [offlineHeading, offlineHeading],
+      [pageReturnedAnnouncement],
+    ],
+  ])('%s', async (_name, play, focused, said) => {
+    const s = await offered();
+    await play(s);
+    expect(s.focused).toEqual(focused);
+    expect(s.said).toEqual(said);
+  });
+
+  it('dismisses the keyboard when a dialog opens, whatever opened it', async () => {
+    const { Keyboard } = jest.requireActual<typeof import('react-native')>('react-native');
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const s = await offered();
+    expect(dismiss).not.toHaveBeenCalled();
+    await prompt(s);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('names every button by its visible label, the page-loading bar too', async () => {
+    const s = await offered();
+    expect(screen.getByRole('progressbar', { name: 'Sayfa yükleniyor' })).toBeTruthy();
+    await prompt(s);
+    const buttons = screen.getAllByRole('button', { includeHiddenElements: true });
+    // The banner's behind the prompt, and the prompt's two.
+    expect(buttons.map((b) => [b.props.accessibilityLabel, hiddenOnAndroid(b)])).toEqual([
+      ['Güncelle', true],
+      ['Sonra', false],
+      ['Güncelle', false],
+    ]);
+    for (const button of buttons)
+      expect(
+        within(button).getByText(button.props.accessibilityLabel, { includeHiddenElements: true }),
+      ).toBeTruthy();
     // No glyph is an element of its own.
-    expect(screen.queryByTestId('icon-system-update')).toBeNull();
-    expect(screen.queryByTestId('icon-download')).toBeNull();
+    for (const icon of ['icon-system-update', 'icon-download'])
+      for (const element of screen.getAllByTestId(icon, { includeHiddenElements: true }))
+        expect(hiddenOnAndroid(element)).toBe(true);
   });
 
-  it('makes the offline title a heading and hides the browser behind the panel', async () => {
-    const s = await renderSettledScreen();
-    expect(screen.getByTestId('web-view')).toBeTruthy();
-    act(() => s.state._onWebResourceError({ description: 'down', isForMainFrame: true }));
-    expect(screen.getByRole('header', { name: 'İnternet bağlantısı yok' })).toBeTruthy();
-    expect(screen.queryByTestId('web-view')).toBeNull();
-    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeTruthy();
-  });
-
-  it('gives every button a touch target of at least 48 points', async () => {
+  it('gives every button a node of at least 48 points, drawn 40 high in the design’s place', async () => {
     const s = await offered();
-    act(() => s.state._onWebResourceError({ description: 'down', isForMainFrame: true }));
-    const buttons = [
-      screen.getByRole('button', { name: 'Yeniden dene' }),
-      screen.getByRole('button', { name: 'Güncellemeleri denetle' }),
-      // The banner's.
-      screen.getByRole('button', { name: 'Güncelle' }),
-    ];
-    await act(async () => void s.state._askUpdate());
-    buttons.push(
-      screen.getByRole('button', { name: 'Güncelle' }),
-      screen.getByRole('button', { name: 'Sonra' }),
-    );
-    expect(buttons).toHaveLength(5);
+    offline(s);
+    await prompt(s);
+    const buttons = screen.getAllByRole('button', { includeHiddenElements: true });
+    // Each node reaches 4 points past the drawn shape above and below and gives them back in
+    // its margins: the banner's and the dialog's buttons have none of their own, the offline
+    // panel's second one stands 12 below the first.
+    expect(
+      buttons.map((button) => {
+        const { marginTop, marginBottom } = StyleSheet.flatten(button.props.style);
+        return [button.props.accessibilityLabel, marginTop, marginBottom];
+      }),
+    ).toEqual([
+      ['Güncelle', -4, -4],
+      ['Yeniden dene', -4, -4],
+      ['Güncellemeleri denetle', 8, -4],
+      ['Sonra', -4, -4],
+      ['Güncelle', -4, -4],
+    ]);
     for (const button of buttons) {
-      const { top = 0, bottom = 0 } = (button.props.hitSlop ?? {}) as {
-        top?: number;
-        bottom?: number;
-      };
-      // Paper draws them at least 38 points high.
-      expect(38 + top + bottom).toBeGreaterThanOrEqual(48);
+      expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+        minHeight: 48,
+        minWidth: 48,
+        paddingVertical: 4,
+      });
     }
   });
 });

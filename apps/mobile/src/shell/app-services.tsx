@@ -1,16 +1,29 @@
 import {
   createContext,
+  createRef,
   useCallback,
   useContext,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
-import { AccessibilityInfo, findNodeHandle, Platform, StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Snackbar } from 'react-native-paper';
+import {
+  AccessibilityInfo,
+  Keyboard,
+  type HostInstance,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Dialog, Snackbar, Surface, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DialogStack } from './dialog-stack';
+import type { DialogEntry, DialogStack } from './dialog-stack';
 import type { NoticeQueue } from './notice-queue';
 import type { Subscribable } from './observable';
 
@@ -20,7 +33,8 @@ export interface AppServices {
   readonly notices: NoticeQueue;
 }
 
-const ServicesContext = createContext<AppServices | null>(null);
+/** The services, for views that work without them too (a button inside a dialog). */
+export const ServicesContext = createContext<AppServices | null>(null);
 
 export const AppServicesProvider = ServicesContext.Provider;
 
@@ -40,51 +54,167 @@ export function useObservable<T, S>(value: Subscribable<T>, select?: (value: T) 
 }
 
 /**
- * Moves the accessibility focus to the view of the returned ref once it is mounted (a dialog's
- * title, say), whatever opened it: a tap or a timer.
+ * Moves the accessibility focus to `view` (a dialog's title, say): TalkBack moves to a view that
+ * sends a focus event. The web form has no such event; its elements take the focus themselves.
+ * False when the view is no longer mounted.
  */
-export function useAccessibilityFocus<T extends View>() {
-  const ref = useRef<T>(null);
-  useEffect(() => {
-    // The view must be laid out before the screen reader can move to it.
-    const timer = setTimeout(() => {
-      const view = ref.current;
-      if (view === null) return;
-      // The web form has no node handles; its views are elements that take focus themselves.
-      if (Platform.OS === 'web') (view as unknown as { focus?: () => void }).focus?.();
-      else {
-        const node = findNodeHandle(view);
-        if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
-      }
-    }, 100);
-    return () => clearTimeout(timer);
-  }, []);
-  return ref;
+export function moveAccessibilityFocus(view: HostInstance | null): boolean {
+  if (view === null) return false;
+  if (Platform.OS === 'web') (view as unknown as { focus?: () => void }).focus?.();
+  else AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
+  return true;
 }
 
-/** Draws the open dialogs, bottom first; the paper modal of the top one takes the back key. */
+// Where a dialog's heading puts its view, for the host to move the focus there.
+const DialogTitleContext = createContext<RefObject<View | null> | null>(null);
+
+/**
+ * A dialog's title: a heading named by its text that the focus moves to when the dialog opens.
+ * It is no keyboard stop (a heading has no action); the text inside is not read a second time.
+ */
+export function DialogHeading({
+  children,
+  maxFontSizeMultiplier,
+}: {
+  children: string;
+  maxFontSizeMultiplier?: number;
+}) {
+  const ref = useContext(DialogTitleContext);
+  return (
+    <View
+      ref={ref}
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel={children}
+      tabIndex={-1}
+    >
+      <Dialog.Title
+        maxFontSizeMultiplier={maxFontSizeMultiplier}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        {children}
+      </Dialog.Title>
+    </View>
+  );
+}
+
+/**
+ * One open dialog in a window of its own (React Native's Modal is a Dialog window on Android):
+ * TalkBack and keyboard focus stay inside it, and it is no live region. Drawn as Paper draws its
+ * dialogs on Android: the backdrop, and a surface 26 points in from the sides and 44 from the top
+ * and bottom. A dialog under the top one is hidden from accessibility services as well.
+ */
+function DialogWindow({
+  entry,
+  top,
+  title,
+  onShow,
+}: {
+  entry: DialogEntry;
+  top: boolean;
+  title: RefObject<View | null>;
+  onShow: () => void;
+}) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      // Edge to edge, as the app's own window: the backdrop covers the status-bar strip too.
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={entry.dismiss}
+      onShow={onShow}
+    >
+      <View
+        testID={`dialog-${entry.key}`}
+        style={StyleSheet.absoluteFill}
+        importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!top}
+      >
+        <Pressable
+          testID="dialog-backdrop"
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={entry.dismiss}
+          accessible={false}
+          importantForAccessibility="no"
+          focusable={false}
+        />
+        <View
+          style={[styles.wrapper, { marginTop: insets.top, marginBottom: insets.bottom }]}
+          pointerEvents="box-none"
+        >
+          <Surface
+            container
+            style={[
+              styles.surface,
+              {
+                backgroundColor: theme.colors.elevation.level3,
+                marginHorizontal: Math.max(insets.left, insets.right, 26),
+              },
+            ]}
+          >
+            <DialogTitleContext.Provider value={title}>
+              {entry.render() as ReactNode}
+            </DialogTitleContext.Provider>
+          </Surface>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/**
+ * Draws the open dialogs, bottom first, each in its own window; the top one takes the back key.
+ * Opening one dismisses the soft keyboard and moves the focus to its title once, when its window
+ * shows. When the top one closes the focus goes to the title of the one below it; when the last
+ * one closes it goes back to what the user was on, or to the screen's main content.
+ */
 export function DialogHost({ dialogs }: { dialogs: DialogStack }) {
   const entries = useObservable(dialogs.dialogs);
-  const top = entries.at(-1);
-  // A dialog that opens says so, whether a tap or a timer opened it.
+  // The title views by dialog key; one map for the host's life.
+  const [titles] = useState(() => new Map<number, RefObject<View | null>>());
+  const shown = useRef<readonly DialogEntry[]>([]);
+  const titleOf = (key: number) => {
+    let ref = titles.get(key);
+    if (ref === undefined) {
+      ref = createRef<View>();
+      titles.set(key, ref);
+    }
+    return ref;
+  };
   useEffect(() => {
-    if (top?.title !== undefined) AccessibilityInfo.announceForAccessibility(top.title);
-  }, [top]);
-  return (
-    <Portal>
-      {entries.map((entry) => (
-        <Dialog
-          key={entry.key}
-          visible
-          dismissable={entry.dismissible}
-          dismissableBackButton={entry.dismissible}
-          onDismiss={entry.dismiss}
-        >
-          {entry.render() as ReactNode}
-        </Dialog>
-      ))}
-    </Portal>
-  );
+    const before = shown.current;
+    shown.current = entries;
+    const opened = entries.filter((entry) => !before.includes(entry));
+    const closed = before.filter((entry) => !entries.includes(entry));
+    for (const entry of closed) titles.delete(entry.key);
+    // A dialog over the panel's form: the keyboard would cover its buttons. Its window takes
+    // the input focus, which hides Android's keyboard; this blurs the app's own fields.
+    if (opened.length > 0) Keyboard.dismiss();
+    const top = entries.at(-1);
+    const topBefore = before.at(-1);
+    // Unchanged, or a new one on top: its window's showing moves the focus.
+    if (top === topBefore || (top !== undefined && opened.includes(top))) return;
+    // The top one closed.
+    if (top !== undefined) {
+      moveAccessibilityFocus(titles.get(top.key)?.current ?? null);
+    } else if (topBefore !== undefined && !(topBefore.returnFocus?.focus() ?? false)) {
+      dialogs.mainContent?.focus();
+    }
+  }, [entries, dialogs, titles]);
+  return entries.map((entry, index) => (
+    <DialogWindow
+      key={entry.key}
+      entry={entry}
+      top={index === entries.length - 1}
+      title={titleOf(entry.key)}
+      onShow={() => moveAccessibilityFocus(titles.get(entry.key)?.current ?? null)}
+    />
+  ));
 }
 
 /** The app's notice area at the foot of the screen; while it is mounted notices are shown. */
@@ -96,7 +226,9 @@ export function NoticeArea({ notices }: { notices: NoticeQueue }) {
     if (notice !== null) AccessibilityInfo.announceForAccessibility(notice.text);
   }, [notice]);
   return (
-    <View style={styles.area} pointerEvents="box-none">
+    // The notice has no action: taps on it reach the controls it covers (with large text it may
+    // cover the offline panel's buttons for as long as the user's time-out asks).
+    <View style={styles.area} pointerEvents="none">
       <Snackbar
         key={notice?.id ?? 0}
         visible={notice !== null}
@@ -104,6 +236,7 @@ export function NoticeArea({ notices }: { notices: NoticeQueue }) {
         duration={Number.POSITIVE_INFINITY}
         onDismiss={() => {}}
         accessibilityLiveRegion="none"
+        pointerEvents="none"
       >
         {notice?.text ?? ''}
       </Snackbar>
@@ -113,4 +246,12 @@ export function NoticeArea({ notices }: { notices: NoticeQueue }) {
 
 const styles = StyleSheet.create({
   area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  surface: {
+    borderRadius: 28,
+    // Paper keeps its dialogs this far from the top and bottom on Android.
+    marginVertical: 44,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
 });

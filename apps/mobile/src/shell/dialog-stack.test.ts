@@ -31,4 +31,28 @@ describe('DialogStack', () => {
     handle.close(true);
     await expect(handle.closed).resolves.toBe(false);
   });
+
+  it('keeps with each dialog what the user was on when it opened', () => {
+    const stack = new DialogStack();
+    const banner = { focus: () => true };
+    const fromTimer = stack.open(() => 'prompt', { dismissible: true });
+    stack.noteFocus(banner);
+    const fromButton = stack.open(() => 'progress', { dismissible: false });
+    // Back in the page: what opens now gives the focus to the main content.
+    stack.noteFocus(null);
+    stack.open(() => 'prompt', { dismissible: true });
+    expect(stack.dialogs.get().map((entry) => entry.returnFocus)).toEqual([null, banner, null]);
+    fromTimer.close();
+    fromButton.close();
+  });
+
+  it('takes the main content away only if it is still the one that was set', () => {
+    const stack = new DialogStack();
+    const first = { focus: () => true };
+    const second = { focus: () => true };
+    const removeFirst = stack.setMainContent(first);
+    stack.setMainContent(second);
+    removeFirst();
+    expect(stack.mainContent).toBe(second);
+  });
 });

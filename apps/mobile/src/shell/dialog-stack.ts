@@ -13,24 +13,58 @@ export interface DialogHandle<T> {
 export interface DialogOptions {
   /** Tapping outside or pressing back closes the dialog without a result. */
   dismissible: boolean;
-  /** What a screen reader announces when the dialog opens: its title. */
+  /**
+   * The dialog's title. Nothing announces it: the focus moves to the dialog's heading when its
+   * window shows, and a screen reader reads it there, once.
+   */
   title?: string;
+}
+
+/** Something on the screen that can take the accessibility focus back when dialogs close. */
+export interface FocusTarget {
+  /** Moves the focus there; false when it is no longer on screen. */
+  focus(): boolean;
 }
 
 /** One entry of the stack, as the dialog host draws it. */
 export interface DialogEntry {
   readonly key: number;
   readonly dismissible: boolean;
-  readonly title?: string;
   readonly render: () => unknown;
   /** Closes the entry without a result (barrier tap, back key), if it is dismissible. */
   readonly dismiss: () => void;
+  /** What the user was on when the dialog opened; null for the screen's main content. */
+  readonly returnFocus: FocusTarget | null;
 }
 
 /** The app's dialogs, bottom first; the host renders them and the top one receives back presses. */
 export class DialogStack {
   private readonly entries = new Observable<readonly DialogEntry[]>([]);
   private nextKey = 1;
+  private focusOwner: FocusTarget | null = null;
+
+  /**
+   * Notes what the user acted on last (a button), or null when they went back to the screen's
+   * main content; a dialog that opens gives the focus back there when it closes.
+   */
+  noteFocus(target: FocusTarget | null): void {
+    this.focusOwner = target;
+  }
+
+  private main: FocusTarget | null = null;
+
+  /** The screen's main content, where the focus goes when nothing else can take it back. */
+  get mainContent(): FocusTarget | null {
+    return this.main;
+  }
+
+  /** Sets the screen's main content; the returned function takes it away again. */
+  setMainContent(target: FocusTarget): () => void {
+    this.main = target;
+    return () => {
+      if (this.main === target) this.main = null;
+    };
+  }
 
   /** The open dialogs, bottom first. */
   get dialogs(): Subscribable<readonly DialogEntry[]> {
@@ -53,11 +87,11 @@ export class DialogStack {
     const entry: DialogEntry = {
       key,
       dismissible: options.dismissible,
-      title: options.title,
       render: () => content(close),
       dismiss: () => {
         if (options.dismissible) close();
       },
+      returnFocus: this.focusOwner,
     };
     this.entries.set([...this.entries.get(), entry]);
     return { closed, close };

@@ -28,6 +28,7 @@ export function RoundedIcon({
       accessible={false}
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
+      aria-hidden
     >
       <Path fill={color} d={roundedIconPaths[name]} />
     </Svg>

@@ -3,6 +3,7 @@ import {
   downloadStatus,
   megabytes,
   packageRequestAddress,
+  spokenProgress,
 } from './download-status';
 
 const MiB = 1048576;
@@ -54,5 +55,19 @@ describe('downloadStatus', () => {
   it('gives the progress value only with a declared length', () => {
     expect(downloadProgress(1.5 * MiB, 3 * MiB)).toBe(0.5);
     expect(downloadProgress(5, 0)).toBeNull();
+  });
+});
+
+describe('spokenProgress', () => {
+  it.each<[number, number, string]>([
+    [12 * MiB, 30 * MiB, 'Yüzde 40 indirildi'],
+    [Math.round(0.37 * 30 * MiB), 30 * MiB, 'Yüzde 37 indirildi'],
+    [3 * MiB, 3 * MiB, 'Yüzde 100 indirildi'],
+    // Whole megabytes, rounded down, without a length: what is done, not what lies ahead.
+    [12.4 * MiB, 0, '12 MB indirildi'],
+    [12.99 * MiB, 0, '12 MB indirildi'],
+    [0, 0, '0 MB indirildi'],
+  ])('%d of %d is said as %s', (received, total, sentence) => {
+    expect(spokenProgress(Math.round(received), total)).toBe(sentence);
   });
 });

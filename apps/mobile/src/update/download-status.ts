@@ -38,3 +38,13 @@ export function downloadProgress(received: number, total: number): number | null
 export function spokenStep(received: number, total: number): number {
   return total > 0 ? Math.floor((received * 10) / total) : Math.floor(received / (5 * 1048576));
 }
+
+/**
+ * The progress as a screen reader says it, at the steps of `spokenStep`: a sentence, not the
+ * status line's symbols ("%37 · 11.1 / 30.0 MB" would be read out sign by sign). "Yüzde 40
+ * indirildi" with a declared length; whole megabytes without one ("12 MB indirildi").
+ */
+export function spokenProgress(received: number, total: number): string {
+  if (total <= 0) return `${Math.floor(received / bytesPerMegabyte)} MB indirildi`;
+  return `Yüzde ${Math.round((received * 100) / total)} indirildi`;
+}

@@ -618,6 +618,6 @@ describe('what a screen reader hears of the progress', () => {
     expect(spoken.length).toBeGreaterThan(0);
     expect(spoken.length).toBeLessThanOrEqual(most);
     expect(statuses.size).toBeGreaterThan(100);
-    if (declared) expect(spoken.at(-1)).toMatch(/^%100 /);
+    expect(spoken.at(-1)).toBe(declared ? 'Yüzde 100 indirildi' : '15 MB indirildi');
   });
 });

@@ -5,6 +5,7 @@ import {
   downloadProgress,
   downloadStatus,
   packageRequestAddress,
+  spokenProgress,
   spokenStep,
 } from './download-status';
 import { declaredLength, describeError, getFollowingRedirects, readBody, type Fetch } from './http';
@@ -281,7 +282,7 @@ export async function updatePackage(host: UpdateHost, address: string): Promise<
           const step = spokenStep(received, total);
           progress.set(downloadProgress(received, total));
           status.set(downloadStatus(received, total));
-          if (step !== lastStep) spoken.set(status.get());
+          if (step !== lastStep) spoken.set(spokenProgress(received, total));
           lastStep = step;
           try {
             await writes.add(chunk);

@@ -38,15 +38,21 @@ describe('ProgressDialog', () => {
     expect(screen.getByRole('header', { name: 'Palvorin güncelleniyor' })).toBeTruthy();
     expect(screen.getByText('Başlıyor…')).toBeTruthy();
     expect(screen.getByText('Bitince açılan ekranda "Yükle"ye dokunun.')).toBeTruthy();
-    // The only pressable is the modal's own barrier, which does nothing for this dialog.
-    const buttons = screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(buttons).toEqual(['Close modal']);
+    // The barrier is no button either: a screen reader has nothing to press here.
+    expect(screen.queryAllByRole('button', { includeHiddenElements: true })).toEqual([]);
   });
 
   it('redraws the bar and the status line from their values, not the whole dialog', () => {
     const { progress, status, renders } = openProgressDialog();
-    // Indeterminate while the length is unknown: no value to report.
-    expect(screen.getByTestId('download-bar').props.accessibilityValue).toEqual({});
+    // Indeterminate while the length is unknown: no value to report, and busy.
+    const range = (bar: ReturnType<typeof screen.getByTestId>) =>
+      ['aria-valuemin', 'aria-valuemax', 'aria-valuenow', 'aria-busy'].map((key) => bar.props[key]);
+    expect(range(screen.getByTestId('download-bar'))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      true,
+    ]);
     const before = renders();
     act(() => {
       progress.set(0.5);
@@ -54,7 +60,9 @@ describe('ProgressDialog', () => {
     });
     expect(screen.getByText('%50 · 1.5 / 3.0 MB')).toBeTruthy();
     const bar = screen.getByTestId('download-bar');
-    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 50 });
+    // With a value it is no longer busy (Paper's own bar always says it is).
+    expect(range(bar)).toEqual([0, 100, 50, false]);
+    expect(screen.getByRole('progressbar', { name: 'İndirme ilerlemesi' })).toBe(bar);
     expect(renders()).toBe(before);
   });
 

@@ -2,8 +2,9 @@ import { useEffect } from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { Dialog, ProgressBar, Text } from 'react-native-paper';
 
-import { useAccessibilityFocus, useObservable } from '../shell/app-services';
+import { DialogHeading, useObservable } from '../shell/app-services';
 import { green } from '../shell/colors';
+import { largeTextCap } from '../shell/touch';
 import type { Subscribable } from '../shell/observable';
 import { progressDialogTitle, type DownloadProgressView } from './package-download';
 
@@ -15,19 +16,34 @@ export function drawnProgress(progress: number | null): number | null {
   return progress === null ? null : Math.min(1, Math.floor(progress * 1000) / 1000);
 }
 
+/** What the download's bar is called for accessibility services. */
+export const downloadBarLabel = 'İndirme ilerlemesi';
+
 // Each line subscribes to its own value, so a chunk redraws the bar or the status line only.
 function DownloadBar({ progress }: { progress: Subscribable<number | null> }) {
   const value = useObservable(progress, drawnProgress);
-  // The slot fixes the bar's height: Paper sizes the bar's own wrapper to its parent on the web.
+  // The slot fixes the bar's height (Paper sizes the bar's own wrapper to its parent on the web)
+  // and is the bar's accessibility node: Paper's own says "busy" even when it has a value.
   return (
-    <View style={styles.barSlot}>
+    <View
+      testID="download-bar"
+      style={styles.barSlot}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={downloadBarLabel}
+      // The aria forms, which the web form reads too; React Native makes them the node's range.
+      aria-valuemin={value === null ? undefined : 0}
+      aria-valuemax={value === null ? undefined : 100}
+      aria-valuenow={value === null ? undefined : Math.round(value * 100)}
+      aria-busy={value === null}
+    >
       <ProgressBar
-        testID="download-bar"
-        accessibilityLabel="İndirme ilerlemesi"
         progress={value ?? 0}
         indeterminate={value === null}
         color={green}
         style={styles.bar}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
       />
     </View>
   );
@@ -53,21 +69,10 @@ function useSpokenStatus(spoken: Subscribable<string> | undefined) {
 /** The download's dialog: no buttons; the barrier and the back key do not close it. */
 export function ProgressDialog({ view }: { view: DownloadProgressView }) {
   useSpokenStatus(view.spoken);
-  const title = useAccessibilityFocus<View>();
   return (
     <>
-      <View
-        ref={title}
-        accessible
-        focusable
-        accessibilityRole="header"
-        accessibilityLabel={progressDialogTitle}
-      >
-        {/* At twice the text size "güncelleniyor" would break inside itself on a narrow phone. */}
-        <Dialog.Title maxFontSizeMultiplier={1.5} importantForAccessibility="no-hide-descendants">
-          {progressDialogTitle}
-        </Dialog.Title>
-      </View>
+      {/* At twice the text size "güncelleniyor" would break inside itself on a narrow phone. */}
+      <DialogHeading maxFontSizeMultiplier={largeTextCap}>{progressDialogTitle}</DialogHeading>
       <Dialog.Content>
         <View style={styles.column}>
           <DownloadBar progress={view.progress} />

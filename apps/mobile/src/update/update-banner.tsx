@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { ActionButton } from '../shell/action-button';
 import { green, white } from '../shell/colors';
 import { RoundedIcon } from '../shell/rounded-icon';
-import { largeTextCap, touchSlop } from '../shell/touch';
+import { largeTextCap } from '../shell/touch';
 
 /** The green strip above the browser while a newer build is offered. */
 export function UpdateBanner({ text, onUpdate }: { text: string; onUpdate: () => void }) {
@@ -13,17 +14,16 @@ export function UpdateBanner({ text, onUpdate }: { text: string; onUpdate: () =>
       <Text style={styles.text} maxFontSizeMultiplier={largeTextCap}>
         {text}
       </Text>
-      <Button
+      <ActionButton
         mode="contained"
         compact
         buttonColor={white}
         textColor={green}
-        hitSlop={touchSlop}
         maxFontSizeMultiplier={largeTextCap}
         onPress={onUpdate}
       >
         Güncelle
-      </Button>
+      </ActionButton>
     </View>
   );
 }

@@ -55,7 +55,7 @@ describe('the update prompt', () => {
 
   it.each([
     ['"Sonra"', () => fireEvent.press(screen.getByText('Sonra'))],
-    ['tapping outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['tapping outside', () => fireEvent.press(screen.getByTestId('dialog-backdrop'))],
   ])('%s closes it, starts nothing and leaves the banner', async (_name, dismiss) => {
     const { state, update } = await offered();
     await act(async () => {
@@ -92,7 +92,7 @@ describe('the progress dialog on the screen', () => {
       running = s.state._update(defaultPackageUrl);
     });
     await act(async () => s.pressBack());
-    await act(async () => fireEvent.press(screen.getByLabelText('Close modal')));
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-backdrop')));
     expect(screen.getByRole('header', { name: 'Palvorin güncelleniyor' })).toBeTruthy();
     expect(s.events.leftApp).toBe(0);
     await act(() => running);

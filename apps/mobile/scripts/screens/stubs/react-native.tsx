@@ -1,7 +1,8 @@
-// react-native-web, with one thing of the device added: text grows with the user's font scale
-// (`?fontScale=2` in the page address), up to each text's `maxFontSizeMultiplier`, as on Android.
+// react-native-web, with what the device does differently added: text grows with the user's font
+// scale (`?fontScale=2` in the page address), up to each text's `maxFontSizeMultiplier`, as on
+// Android; and animations are frozen, so that a picture is the same at every run.
 import { forwardRef, type ComponentProps } from 'react';
-import { StyleSheet, Text as WebText } from 'react-native-web';
+import { Animated as WebAnimated, StyleSheet, Text as WebText } from 'react-native-web';
 
 export * from 'react-native-web';
 
@@ -24,3 +25,32 @@ export const Text = forwardRef<unknown, TextProps>(function ScaledText(props, re
   };
   return <WebText ref={ref as never} {...props} style={[props.style, scaled]} />;
 });
+
+type Timed = { setValue(value: number): void };
+type Frozen = WebAnimated.CompositeAnimation & { frozen?: { value: Timed; toValue: number } };
+
+/** The frame an endless animation is drawn at: an indeterminate bar shows a floating stretch. */
+const loopFrame = 0.75;
+
+// A timed animation lands on its end at once; a loop stands still at `loopFrame`.
+function timing(value: Timed, config: { toValue: number }): Frozen {
+  return {
+    start: (done) => {
+      value.setValue(config.toValue);
+      done?.({ finished: true });
+    },
+    stop: () => {},
+    reset: () => {},
+    frozen: { value, toValue: config.toValue },
+  };
+}
+
+function loop(animation: Frozen): Frozen {
+  return {
+    start: () => animation.frozen?.value.setValue(animation.frozen.toValue * loopFrame),
+    stop: () => {},
+    reset: () => {},
+  };
+}
+
+export const Animated = { ...WebAnimated, timing, loop } as unknown as typeof WebAnimated;
