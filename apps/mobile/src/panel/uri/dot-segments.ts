@@ -10,7 +10,7 @@ function isDotSegmentAt(path: string, start: number): boolean {
 
 /** Whether the path holds a "." or ".." segment; a search per "/." (a pattern costs more). */
 function hasDotSegment(path: string): boolean {
-  if (isDotSegmentAt(path, 0)) return true;
+  if (path[0] === '.' && isDotSegmentAt(path, 0)) return true;
   for (let at = path.indexOf('/.'); at !== -1; at = path.indexOf('/.', at + 2)) {
     if (isDotSegmentAt(path, at + 1)) return true;
   }

@@ -14,9 +14,7 @@ import {
   normaliseFragment,
   normalisePath,
   normaliseQuery,
-  normaliseRegName,
   normaliseUserinfo,
-  type Normaliser,
 } from './percent-encoding';
 
 export { removeDotSegments } from './dot-segments';
@@ -55,11 +53,12 @@ function plainStartLength(text: string, hash: number): number {
   return secondHash !== -1 && secondHash < length ? secondHash : length;
 }
 
-const unchanged: Normaliser = (text) => text;
-
-/** The normaliser of a component that ends at `end`: none for one inside the plain start. */
-function normaliserOf(normalise: Normaliser, end: number, plainUpTo: number): Normaliser {
-  return end <= plainUpTo ? unchanged : normalise;
+/**
+ * Whether a component that ends at `end` lies inside the plain start, and so is in normal form
+ * already but for the case of a host: the one place that decides it.
+ */
+function inPlainStart(end: number, plainUpTo: number): boolean {
+  return end <= plainUpTo;
 }
 
 /** Parses `text` as an absolute URI and normalises it; throws `UriSyntaxError` when malformed. */
@@ -78,7 +77,7 @@ export function parseUri(text: string): Uri {
   const pathEnd = question === -1 ? pathAndQueryEnd : question;
   let index = colon + 1;
   let rawAuthority: string | undefined;
-  if (text.startsWith('//', index)) {
+  if (text[index] === '/' && text[index + 1] === '/') {
     const slash = text.indexOf('/', index + 2);
     const end = slash !== -1 && slash < pathEnd ? slash : pathEnd;
     rawAuthority = text.slice(index + 2, end);
@@ -94,6 +93,7 @@ export function parseUri(text: string): Uri {
   let userinfo: string | null = null;
   let host = '';
   let port: string | null = null;
+  let authority: string | null = null;
   if (rawAuthority !== undefined) {
     let rest = rawAuthority;
     const at = rest.lastIndexOf('@');
@@ -101,32 +101,36 @@ export function parseUri(text: string): Uri {
       userinfo = normaliseUserinfo(rest.slice(0, at));
       rest = rest.slice(at + 1);
     }
-    const close = rest.startsWith('[') ? rest.indexOf(']') : -1;
+    const close = rest[0] === '[' ? rest.indexOf(']') : -1;
     const portColon = rest.indexOf(':', close === -1 ? 0 : close);
     if (portColon !== -1) {
       port = rest.slice(portColon + 1);
       if (!portPattern.test(port)) throw new UriSyntaxError('malformed port');
       rest = rest.slice(0, portColon);
     }
-    host = normaliseHost(rest, normaliserOf(normaliseRegName, authorityEnd, plainUpTo));
+    host = normaliseHost(rest, inPlainStart(authorityEnd, plainUpTo));
+    authority = userinfo === null ? host : `${userinfo}@${host}`;
+    if (port !== null) authority = `${authority}:${port}`;
   }
 
-  const scheme = rawScheme.toLowerCase();
-  let path = removeDotSegments(normaliserOf(normalisePath, pathEnd, plainUpTo)(rawPath));
+  // The common schemes are in lower case already.
+  const scheme =
+    rawScheme === 'https' || rawScheme === 'http' ? rawScheme : rawScheme.toLowerCase();
+  let path = removeDotSegments(inPlainStart(pathEnd, plainUpTo) ? rawPath : normalisePath(rawPath));
   // Without an authority a path may not begin with "//" (RFC 3986 section 3.3).
   if (rawAuthority === undefined && path.startsWith('//')) path = `/.${path}`;
   const query =
     rawQuery === undefined
       ? null
-      : normaliserOf(normaliseQuery, pathAndQueryEnd, plainUpTo)(rawQuery);
+      : inPlainStart(pathAndQueryEnd, plainUpTo)
+        ? rawQuery
+        : normaliseQuery(rawQuery);
   const fragment =
     rawFragment === undefined
       ? null
-      : normaliserOf(normaliseFragment, text.length, plainUpTo)(rawFragment);
-  const authority =
-    rawAuthority === undefined
-      ? null
-      : `${userinfo === null ? '' : `${userinfo}@`}${host}${port === null ? '' : `:${port}`}`;
+      : inPlainStart(text.length, plainUpTo)
+        ? rawFragment
+        : normaliseFragment(rawFragment);
   return { scheme, authority, userinfo, host, port, path, query, fragment };
 }
 

@@ -14,9 +14,10 @@ export type Normaliser = (text: string) => string;
 
 const hexDigits = '0123456789ABCDEF';
 const escapeLength = '%XX'.length;
-// Up to this many escapes in a run are looked up one by one; a longer run costs fewer calls
+// A run of up to this many escapes is looked up one by one; a longer run costs fewer calls
 // through `unescape` and `escape`.
 const escapesLookedUpOneByOne = 4;
+const longestRunLookedUp = escapesLookedUpOneByOne * escapeLength;
 
 const unreservedCharacter = new RegExp(`[${unreserved}]`);
 
@@ -47,7 +48,11 @@ keptLowDigits.forEach((low, high) => {
   if (low !== '')
     highDigitsByLow.set(low, (highDigitsByLow.get(low) ?? '') + hexDigits.charAt(high));
 });
-const keptEscape = `(?:${[...highDigitsByLow].map(([low, high]) => `[${high}][${low}]`).join('|')})`;
+// A class of one digit is written as the digit itself, which the engine matches faster.
+const digitClass = (digits: string) => (digits.length === 1 ? digits : `[${digits}]`);
+const keptEscape = `(?:${[...highDigitsByLow]
+  .map(([low, high]) => `${digitClass(high)}${digitClass(low)}`)
+  .join('|')})`;
 
 const mishandledByEscape = new RegExp(
   `[${escapeFixes.map(({ character }) => `\\x${character.charCodeAt(0).toString(16).padStart(2, '0')}`).join('')}]`,
@@ -61,7 +66,7 @@ const escapeRunPiece = /(%[0-9A-Fa-f]{2}(?:%[0-9A-Fa-f]{2})*)/;
 /** A run of escapes in normal form: upper case, with the unreserved characters decoded. */
 function normaliseEscapeRun(run: string): string {
   const upper = run.toUpperCase();
-  if (upper.length <= escapesLookedUpOneByOne * escapeLength) {
+  if (upper.length <= longestRunLookedUp) {
     let out = singleEscapes.get(upper.slice(0, escapeLength))!;
     for (let at = escapeLength; at < upper.length; at += escapeLength) {
       out += singleEscapes.get(upper.slice(at, at + escapeLength))!;
