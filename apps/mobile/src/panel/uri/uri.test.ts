@@ -131,6 +131,14 @@ describe('syntax-based normalisation (RFC 3986 6.2.2)', () => {
   });
 });
 
+/** An escape of any of the 256 bytes, its hex digits in either case. */
+const anyEscape = fc
+  .tuple(fc.integer({ min: 0, max: 255 }), fc.boolean())
+  .map(([byte, lowerCase]) => {
+    const digits = byte.toString(16).toUpperCase().padStart(2, '0');
+    return `%${lowerCase ? digits.toLowerCase() : digits}`;
+  });
+
 describe('the normaliser against the rules written plainly', () => {
   const piece = fc.oneof(
     fc.constantFrom(
@@ -172,6 +180,7 @@ describe('the normaliser against the rules written plainly', () => {
       '~',
       '!',
     ),
+    anyEscape,
     fc.string({ unit: 'binary', maxLength: 4 }),
   );
   const rest = fc.array(piece, { maxLength: 24 }).map((parts) => parts.join(''));
@@ -232,7 +241,11 @@ describe('an unreserved character written as an escape', () => {
           'ş',
           ' ',
           '\\',
+          '-',
+          '_',
+          '~',
         ),
+        anyEscape,
         fc.string({ unit: 'binary', maxLength: 3 }),
       ),
       { maxLength: 12 },
