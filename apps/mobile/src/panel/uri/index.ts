@@ -40,14 +40,15 @@ const portPattern = /^[0-9]*$/;
 // The plain start of an address: the longest start made only of characters that stand unescaped
 // in some component, without a "%", and cut at a second "#" (which stands in none). A component
 // that lies inside it is already in normal form; a user-info too but for a second "@", so it is
-// always normalised. A global pattern's `lastIndex` gives the first other character without the
-// array that `exec` builds.
-const notPlain = new RegExp(`[^${unreservedOrSubDelims}:@/?#]`, 'g');
+// always normalised. A sticky pattern's `lastIndex` gives its length without the array that
+// `exec` builds.
+const plainRun = new RegExp(`[${unreservedOrSubDelims}:@/?#]*`, 'y');
 
 /** The length of the plain start of `text`, whose first "#" is at `hash` (-1 for none). */
 function plainStartLength(text: string, hash: number): number {
-  notPlain.lastIndex = 0;
-  const length = notPlain.test(text) ? notPlain.lastIndex - 1 : text.length;
+  plainRun.lastIndex = 0;
+  plainRun.test(text);
+  const length = plainRun.lastIndex;
   if (hash === -1 || hash >= length) return length;
   const secondHash = text.indexOf('#', hash + 1);
   return secondHash !== -1 && secondHash < length ? secondHash : length;
