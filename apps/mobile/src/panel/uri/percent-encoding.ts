@@ -29,8 +29,8 @@ const keptLowDigits: string[] = Array.from({ length: 16 }, () => '');
 /** Where `escape` writes a byte otherwise than normal form does: "~", and some reserved ones. */
 const escapeFixes: { character: string; written: string; normal: string }[] = [];
 for (let byte = 0; byte < 256; byte += 1) {
-  const [high, low] = [hexDigits.charAt(byte >> 4), hexDigits.charAt(byte & 15)];
-  const escaped = `%${high}${low}`;
+  const low = hexDigits.charAt(byte & 15);
+  const escaped = `%${hexDigits.charAt(byte >> 4)}${low}`;
   const character = String.fromCharCode(byte);
   const normal = unreservedCharacter.test(character) ? character : escaped;
   singleEscapes.set(escaped, normal);
@@ -44,18 +44,21 @@ for (let byte = 0; byte < 256; byte += 1) {
 // for the high digits that share their low ones: a look-ahead for the others costs the engine
 // many times more.
 const highDigitsByLow = new Map<string, string>();
-keptLowDigits.forEach((low, high) => {
-  if (low !== '')
-    highDigitsByLow.set(low, (highDigitsByLow.get(low) ?? '') + hexDigits.charAt(high));
-});
+for (let high = 0; high < 16; high += 1) {
+  const low = keptLowDigits[high]!;
+  if (low !== '') highDigitsByLow.set(low, `${highDigitsByLow.get(low) ?? ''}${hexDigits[high]}`);
+}
 // A class of one digit is written as the digit itself, which the engine matches faster.
 const digitClass = (digits: string) => (digits.length === 1 ? digits : `[${digits}]`);
 const keptEscape = `(?:${[...highDigitsByLow]
   .map(([low, high]) => `${digitClass(high)}${digitClass(low)}`)
   .join('|')})`;
 
+// The characters that `escape` writes otherwise, in a class.
+const classEscape = (character: string) =>
+  `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
 const mishandledByEscape = new RegExp(
-  `[${escapeFixes.map(({ character }) => `\\x${character.charCodeAt(0).toString(16).padStart(2, '0')}`).join('')}]`,
+  `[${escapeFixes.map((fix) => classEscape(fix.character)).join('')}]`,
 );
 const hexDigit = /[0-9A-Fa-f]/;
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
