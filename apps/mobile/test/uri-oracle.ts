@@ -21,6 +21,7 @@ const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const hostAndPort = /^(\[[^\]]*\]|[^:[\]]*)(?::([0-9]*))?$/s;
 const regName = new RegExp(`^(?:[${regNameCharacters}\\u0080-\\uffff]|%[0-9A-Fa-f]{2})*$`);
 const unreservedCharacter = new RegExp(`^[${unreserved}]$`);
+const upperCaseLetter = /^[A-Z]$/;
 
 /** The escapes of a character's UTF-8 bytes; a lone surrogate stands for U+FFFD. */
 function utf8Escapes(character: string): string {
@@ -31,17 +32,19 @@ function utf8Escapes(character: string): string {
 /**
  * One replacement over a component's text: an escape of an unreserved character is decoded, any
  * other escape written in upper case, and each character that may not stand in the component
- * (a "%" that starts no escape among them) is escaped as UTF-8.
+ * (a "%" that starts no escape among them) is escaped as UTF-8. For a host, `lowerCase` also puts
+ * its letters in lower case, written or decoded.
  */
-function normaliseEncoding(text: string, allowed: string): string {
+function normaliseEncoding(text: string, allowed: string, lowerCase = false): string {
   const rewrite = new RegExp(
-    `%([0-9A-Fa-f]{2})|[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]|[^${allowed}]`,
+    `%([0-9A-Fa-f]{2})|[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]|[^${allowed}]${lowerCase ? '|[A-Z]' : ''}`,
     'g',
   );
+  const cased = (character: string) => (lowerCase ? character.toLowerCase() : character);
   return text.replace(rewrite, (match, hex: string | undefined) => {
-    if (hex === undefined) return utf8Escapes(match);
+    if (hex === undefined) return upperCaseLetter.test(match) ? cased(match) : utf8Escapes(match);
     const character = String.fromCharCode(parseInt(hex, 16));
-    return unreservedCharacter.test(character) ? character : `%${hex.toUpperCase()}`;
+    return unreservedCharacter.test(character) ? cased(character) : `%${hex.toUpperCase()}`;
   });
 }
 
@@ -51,9 +54,7 @@ function normaliseHost(host: string): string {
     return host.toLowerCase();
   }
   if (!regName.test(host)) throw new UriSyntaxError('malformed host');
-  // Lower case, but for the hex digits of the escapes that remain.
-  const lower = normaliseEncoding(host, regNameCharacters).toLowerCase();
-  return lower.replace(/%[0-9a-f]{2}/g, (escape) => escape.toUpperCase());
+  return normaliseEncoding(host, regNameCharacters, true);
 }
 
 /** RFC 3986 section 5.2.4, step by step as it is written. */
