@@ -1,12 +1,13 @@
 // Mutation testing of the pure and network cores, for a developer reworking one of them:
-// `npm run mutate` (all of them) or `npm run mutate -- --mutate src/panel/uri.ts` (one).
+// `npm run mutate` (all of them) or `npm run mutate -- --mutate src/update/body-text.ts` (one).
 // The report lists the planted faults that no test noticed; it sets no score to reach.
 export default {
   testRunner: 'jest',
   // The Node project of the Jest config alone: the cores' tests, without the views.
   jest: { projectType: 'custom', configFile: 'jest.node.config.js' },
   mutate: [
-    'src/panel/uri.ts',
+    'src/panel/uri/*.ts',
+    '!src/panel/uri/*.test.ts',
     'src/panel/navigation-policy.ts',
     'src/update/body-text.ts',
     'src/update/json-reader.ts',

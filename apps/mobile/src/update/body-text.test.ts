@@ -81,6 +81,25 @@ describe('bodyText', () => {
     expect(() => bodyText(new Uint8Array(bytes), contentType)).toThrow();
   });
 
+  // Every registered name of US-ASCII is held to it: read as Latin-1, a high byte would pass. The
+  // same header reads an ASCII body, so the refusal is the character set's, not the header's.
+  it.each<[string]>([
+    ['ascii'],
+    ['iso646-us'],
+    ['"ISO_646.irv:1991"'],
+    ['ANSI_X3.4-1968'],
+    ['ansi_x3.4-1986'],
+    ['iso-ir-6'],
+    ['us'],
+    ['IBM367'],
+    ['cp367'],
+    ['csASCII'],
+  ])('holds a body declared as %s to US-ASCII', (charset) => {
+    const contentType = `text/plain; charset=${charset}`;
+    expect(bodyText(new Uint8Array([0x7b, 0x7d]), contentType)).toBe('{}');
+    expect(() => bodyText(new Uint8Array([0x7b, 0xe7, 0x7d]), contentType)).toThrow(TypeError);
+  });
+
   it('decodes a UTF-8 body of over a megabyte whole and in order', () => {
     // Far past any internal slice size, with multi-byte characters across every boundary.
     const text = `${'ğ€x'.repeat(200_000)}son`;

@@ -1,0 +1,149 @@
+import { unreserved, unreservedOrSubDelims } from './grammar';
+
+// Percent-encoding in normal form (RFC 3986 sections 2.1, 2.4, 6.2.2.1, 6.2.2.2).
+//
+// The WebView waits for the policy on its own thread, and the device's interpreter has no JIT:
+// a regular expression, `encodeURI` or `split` runs natively there, while a line of script per
+// character costs a hundred times more, and a global replacement or `exec` about a microsecond
+// per match. So each pass below is a native scan, rewriting goes through `split` and `join`, and
+// script runs once per run of characters that need rewriting (once per escape in a run of a
+// few), never per character.
+
+/** A text rewritten into normal form. */
+export type Normaliser = (text: string) => string;
+
+const hexDigits = '0123456789ABCDEF';
+const escapeLength = '%XX'.length;
+// A run of up to this many escapes is looked up one by one; a longer run costs fewer calls
+// through `unescape` and `escape`.
+const escapesLookedUpOneByOne = 4;
+const longestRunLookedUp = escapesLookedUpOneByOne * escapeLength;
+
+const unreservedCharacter = new RegExp(`[${unreserved}]`);
+
+// The tables, from one loop over the 256 bytes.
+/** Each single escape in normal form, by its upper-case spelling. */
+const singleEscapes = new Map<string, string>();
+/** The low hex digits of the escapes that stay escaped (of no unreserved byte), by high digit. */
+const keptLowDigits: string[] = Array.from({ length: 16 }, () => '');
+/** Where `escape` writes a byte otherwise than normal form does: "~", and some reserved ones. */
+const escapeFixes: { character: string; written: string; normal: string }[] = [];
+for (let byte = 0; byte < 256; byte += 1) {
+  const low = hexDigits.charAt(byte & 15);
+  const escaped = `%${hexDigits.charAt(byte >> 4)}${low}`;
+  const character = String.fromCharCode(byte);
+  const normal = unreservedCharacter.test(character) ? character : escaped;
+  singleEscapes.set(escaped, normal);
+  if (normal === escaped) keptLowDigits[byte >> 4] = `${keptLowDigits[byte >> 4]}${low}`;
+  // A legacy global on purpose: `escape` is the engine's native byte-wise (Latin-1) encoder.
+  const written = escape(character);
+  if (written !== normal) escapeFixes.push({ character, written, normal });
+}
+
+// The hex digits of an upper-case escape that normalising keeps, as "[high][low]" alternatives
+// for the high digits that share their low ones: a look-ahead for the others costs the engine
+// many times more.
+const highDigitsByLow = new Map<string, string>();
+for (let high = 0; high < 16; high += 1) {
+  const low = keptLowDigits[high]!;
+  if (low !== '') highDigitsByLow.set(low, `${highDigitsByLow.get(low) ?? ''}${hexDigits[high]}`);
+}
+// A class of one digit is written as the digit itself, which the engine matches faster.
+const digitClass = (digits: string) => (digits.length === 1 ? digits : `[${digits}]`);
+const keptEscape = `(?:${[...highDigitsByLow]
+  .map(([low, high]) => `${digitClass(high)}${digitClass(low)}`)
+  .join('|')})`;
+
+// The characters that `escape` writes otherwise, in a class.
+const classEscape = (character: string) =>
+  `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
+const mishandledByEscape = new RegExp(
+  `[${escapeFixes.map((fix) => classEscape(fix.character)).join('')}]`,
+);
+const hexDigit = /[0-9A-Fa-f]/;
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// Splits a text into the text between runs of escapes and, at odd indexes, the runs. It begins
+// with the "%" itself, which lets the engine skip ahead to each one.
+const escapeRunPiece = /(%[0-9A-Fa-f]{2}(?:%[0-9A-Fa-f]{2})*)/;
+
+/** A run of escapes in normal form: upper case, with the unreserved characters decoded. */
+function normaliseEscapeRun(run: string): string {
+  const upper = run.toUpperCase();
+  if (upper.length <= longestRunLookedUp) {
+    let out = singleEscapes.get(upper.slice(0, escapeLength))!;
+    for (let at = escapeLength; at < upper.length; at += escapeLength) {
+      out += singleEscapes.get(upper.slice(at, at + escapeLength))!;
+    }
+    return out;
+  }
+  // One character per escape, standing for its byte. A legacy global on purpose: `unescape` is
+  // the engine's native byte-wise (Latin-1) decoder.
+  const bytes = unescape(upper);
+  if (!unreservedCharacter.test(bytes)) return upper;
+  let out = escape(bytes);
+  if (!mishandledByEscape.test(bytes)) return out;
+  for (const { character, written, normal } of escapeFixes) {
+    if (bytes.includes(character)) out = out.split(written).join(normal);
+  }
+  return out;
+}
+
+/**
+ * The normaliser of one component: it decodes escapes of unreserved characters, writes the others
+ * in upper case, and escapes as UTF-8 every character that may not stand in the component,
+ * including a "%" that starts no valid escape; a lone surrogate becomes U+FFFD. `encodeURI`
+ * leaves unescaped exactly the characters that a path may hold, plus "?" and "#"; `delimiters`
+ * are the ones of those that may occur in this component's text and must be escaped all the same.
+ */
+function encodingNormaliser(allowedCharacters: string, delimiters = ''): Normaliser {
+  // Already normal: allowed characters and upper-case escapes of reserved or non-ASCII bytes.
+  // Each repetition starts with "%", which no run contains, so the match never backtracks.
+  const normal = new RegExp(`^[${allowedCharacters}]*(?:%${keptEscape}[${allowedCharacters}]*)*$`);
+  const escapeOthers = (text: string): string => {
+    let out: string;
+    try {
+      out = encodeURI(text);
+    } catch {
+      // Only a lone surrogate makes it throw: it stands for U+FFFD.
+      out = encodeURI(text.split(loneSurrogate).join('\uFFFD'));
+    }
+    for (let i = 0; i < delimiters.length; i += 1) {
+      const delimiter = delimiters[i]!;
+      if (out.includes(delimiter)) out = out.split(delimiter).join(encodeURIComponent(delimiter));
+    }
+    return out;
+  };
+  return (text) => {
+    if (normal.test(text)) return text;
+    // An escape needs a "%" and a hex digit: most texts lack one or the other, found natively.
+    if (!text.includes('%') || !hexDigit.test(text)) return escapeOthers(text);
+    // Runs of the escapes that are there, and the text between them (a "%" there begins none).
+    const pieces = text.split(escapeRunPiece);
+    if (pieces.length === 1) return escapeOthers(text);
+    for (let i = 0; i < pieces.length; i += 1) {
+      const piece = pieces[i]!;
+      if (i % 2 === 1) pieces[i] = normaliseEscapeRun(piece);
+      else if (piece !== '') pieces[i] = escapeOthers(piece);
+    }
+    return pieces.join('');
+  };
+}
+
+/** Section 3.2.1; a "@" in it is one the address held twice. */
+export const normaliseUserinfo = encodingNormaliser(`${unreservedOrSubDelims}:`, '@');
+/** Section 3.2.2. */
+export const normaliseRegName = encodingNormaliser(unreservedOrSubDelims);
+/** Section 3.3. */
+export const normalisePath = encodingNormaliser(`${unreservedOrSubDelims}:@/`);
+/** Section 3.4. */
+export const normaliseQuery = encodingNormaliser(`${unreservedOrSubDelims}:@/?`);
+/** Section 3.5: a fragment may hold a second "#", which is no delimiter there. */
+export const normaliseFragment = encodingNormaliser(`${unreservedOrSubDelims}:@/?`, '#');
+
+/** A text in normal form with its letters in lower case but the escapes' hex digits (6.2.2.1). */
+export function lowerCaseOutsideEscapes(text: string): string {
+  if (!text.includes('%')) return text.toLowerCase();
+  const pieces = text.split(escapeRunPiece);
+  for (let i = 0; i < pieces.length; i += 2) pieces[i] = pieces[i]!.toLowerCase();
+  return pieces.join('');
+}
