@@ -222,8 +222,50 @@ export class AndroidWebView {
     this.page = page;
     this.lastLoadFailed = false;
     this.shown.push(url);
+    if (this.isForeignOrigin(url)) {
+      this.stopForeign(page, url);
+      return;
+    }
     this.historyUpdate(url);
     this.device(() => this.complete(page, url));
+  }
+
+  /**
+   * The patched onPageStarted, as `RNCWebView.isForeignOrigin` reads an address with
+   * `android.net.Uri`: scheme and host (after any user info, before any port) against the origins
+   * the view was given.
+   */
+  private isForeignOrigin(url: string): boolean {
+    const colon = url.indexOf(':');
+    const scheme = colon === -1 ? null : url.slice(0, colon);
+    let host: string | null = null;
+    if (colon !== -1 && url.startsWith('//', colon + 1)) {
+      const authority = url.slice(colon + 3).split(/[/?#]/, 1)[0]!;
+      const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+      const port = hostAndPort.lastIndexOf(':');
+      host = port === -1 ? hostAndPort : hostAndPort.slice(0, port);
+    }
+    return !this.controller.settings.get().serviceOrigins.includes(`${scheme}://${host}`);
+  }
+
+  /**
+   * A main frame of another origin: AwWebContentsObserver posts onPageStarted (on commit) before
+   * doUpdateVisitedHistory; the patched onPageStarted calls stopLoading, whose ERR_ABORTED reaches
+   * didFailLoad, which posts onPageFinished after the queued history update, and dispatches a
+   * load-start marked `foreignOrigin` at once. So JavaScript hears: that load-start, the library's
+   * load-start of the history update, then the abort's finish.
+   */
+  private stopForeign(page: { doc: number; loading: boolean }, url: string): void {
+    page.loading = false;
+    const canGoBack = this.canGoBack();
+    this.post((generation) =>
+      this.controller.handleLoadStart(
+        { url, loading: false, canGoBack, foreignOrigin: true },
+        generation,
+      ),
+    );
+    this.historyUpdate(url);
+    this.aborted(url);
   }
 
   /**
