@@ -3,6 +3,7 @@
 // shortest comment first, and the central directory must end where that record begins. A record
 // anywhere else (a body cut inside a comment, junk appended after a whole archive, the record of a
 // stored inner ZIP) is no end at all.
+import { u16, u32 } from './bytes';
 
 /** Bytes of the end record without its comment. */
 export const endRecordSize = 22;
@@ -37,16 +38,6 @@ export type ZipEnd =
       readonly recordOffset: number;
     }
   | { readonly kind: 'refused'; readonly reason: ZipEndRefusal };
-
-function u16(bytes: Uint8Array, at: number): number {
-  return bytes[at]! | (bytes[at + 1]! << 8);
-}
-
-function u32(bytes: Uint8Array, at: number): number {
-  return (
-    (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0
-  );
-}
 
 /**
  * Reads the end record from `tail`, the last min(`fileLength`, 65,557) bytes of a file of
