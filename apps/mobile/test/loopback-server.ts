@@ -90,8 +90,10 @@ export function packageBytes(size: number): Buffer {
   const length = Math.floor(size);
   const bytes = patternBytes(length);
   bytes.set([0x50, 0x4b, 0x03, 0x04], 0);
-  // The end-of-central-directory record: its signature, then 18 bytes (no comment).
+  // The end-of-central-directory record without a comment, after an empty central directory
+  // that ends where the record begins.
   bytes.set([0x50, 0x4b, 0x05, 0x06], length - 22);
   bytes.fill(0, length - 18);
+  bytes.writeUInt32LE(length - 22, length - 6);
   return bytes;
 }

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
+import { zipSync } from 'fflate';
+
 import { until } from '../../test/wait';
 import { fakeDeps, fakeViews, type FakeDialog } from '../../test/fake-deps';
 import { LoopbackServer, packageBytes, patternBytes, sendBody } from '../../test/loopback-server';
@@ -45,7 +47,7 @@ function wrapPackageFile(
 ) {
   const files = s.files;
   s.deps.packageFiles = {
-    deletePackageFile: files.deletePackageFile,
+    ...files,
     async openPackageFile() {
       const file = await files.openPackageFile();
       return { uri: file.uri, write: file.write, close: file.close, ...wrap(file) };
@@ -619,5 +621,200 @@ describe('what a screen reader hears of the progress', () => {
     expect(spoken.length).toBeLessThanOrEqual(most);
     expect(statuses.size).toBeGreaterThan(100);
     if (declared) expect(spoken.at(-1)).toMatch(/^%100 /);
+  });
+});
+
+describe('the limits on a slow download', () => {
+  // Scaled down a thousandfold in time: 1 s of silence, 4 KiB in any 1 s.
+  const limits = { silenceMs: 1000, windowMs: 1000, floorBytes: 4096 };
+
+  /** Sends `total` bytes of a package, `step` bytes every `everyMs`. */
+  function drip(total: number, step: number, everyMs: number) {
+    const body = packageBytes(total);
+    return (_req: unknown, res: import('node:http').ServerResponse) => {
+      res.writeHead(200, { 'content-length': String(total) });
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write(body.subarray(sent, sent + step));
+        sent += step;
+        if (sent >= total) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, everyMs);
+      res.on('close', () => clearInterval(timer));
+    };
+  }
+
+  it.each<[string, number, number, boolean]>([
+    // 2 KiB a second: never silent, but under the floor.
+    ['a trickle of 100 bytes every 50 ms is given up as stalled', 8000, 100, false],
+    // 20 KiB a second over more than two windows.
+    ['a slow but steady download passes', 48 * 1024, 1024, true],
+  ])('%s', async (_name, total, step, passes) => {
+    let closed = false;
+    server.route('/p.apk', (req, res) => {
+      req.socket.on('close', () => (closed = true));
+      drip(total, step, 50)(req, res);
+    });
+    const s = screen({ downloadLimits: limits });
+    await s.start(server.url('/p.apk'));
+    if (passes) {
+      expect(s.shown).toEqual([]);
+      expect(s.installer.opened).toHaveLength(1);
+    } else {
+      expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
+      await until(() => closed);
+    }
+  });
+
+  /** A chain of `hops` redirects to the package, each answered `delayMs` late. */
+  function slowChain(hops: number, delayMs: number) {
+    server.route('/final.apk', (_req, res) => sendBody(res, packageBytes(2000)));
+    for (let i = 1; i <= hops; i += 1) {
+      server.route(`/r${i}`, (_req, res) => {
+        setTimeout(
+          () => res.writeHead(302, { location: i === 1 ? '/final.apk' : `/r${i - 1}` }).end(),
+          delayMs,
+        );
+      });
+    }
+  }
+
+  it('a slow chain of redirects is no stall: each answer counts as data', async () => {
+    // Four answers 600 ms apart: 2.4 s in all, never 1 s without an answer.
+    slowChain(4, 600);
+    const s = screen({ downloadLimits: limits });
+    await s.start(server.url('/r4'));
+    expect(s.shown).toEqual([]);
+    expect(s.installer.opened).toHaveLength(1);
+  });
+
+  it('one redirect that takes longer than the silence limit is a stall', async () => {
+    slowChain(1, 1500);
+    const s = screen({ downloadLimits: limits });
+    await s.start(server.url('/r1'));
+    expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
+  });
+});
+
+// ---- archives that are not whole ----
+
+/** A ZIP archive of `entries`, stored, with `comment` at its end. */
+function zipArchive(entries: Record<string, Uint8Array>, comment = ''): Buffer {
+  const zip = Buffer.from(
+    zipSync(
+      Object.fromEntries(
+        Object.entries(entries).map(([name, data]) => [name, [data, { level: 0 }]]),
+      ),
+    ),
+  );
+  const text = Buffer.from(comment, 'latin1');
+  zip.writeUInt16LE(text.length, zip.length - 2);
+  return Buffer.concat([zip, text]);
+}
+
+describe('a body that is not a whole ZIP file', () => {
+  const inner = zipArchive({ 'inner.txt': patternBytes(3000) });
+  const outer = zipArchive({ 'AndroidManifest.xml': patternBytes(500), 'inner.zip': inner });
+  const commented = zipArchive({ 'a.txt': patternBytes(3000) }, 'yayın notu: '.repeat(100));
+  // Where the inner archive's own end record ends inside the outer one.
+  const innerEnd = outer.indexOf(inner) + inner.length;
+
+  it.each<[string, Buffer, number | null]>([
+    ['cut inside the archive comment', commented.subarray(0, commented.length - 500), null],
+    ['a whole archive with junk appended', Buffer.concat([commented, patternBytes(1000)]), null],
+    ['cut right after a stored inner ZIP', outer.subarray(0, innerEnd), null],
+    // The server declares just what it sends: the cut is not seen as a short body.
+    ['cut, under a Content-Length that lies', outer.subarray(0, innerEnd), innerEnd],
+  ])('%s is refused', async (_name, body, declaredLength) => {
+    server.route('/p.apk', (_req, res) => sendBody(res, body, { declaredLength }));
+    const s = screen();
+    await s.start(server.url('/p.apk'));
+    expectRefused(s, refusedNotice('indirilen dosya eksiksiz bir Android paketi değil'));
+  });
+
+  it('the same archives whole are taken', async () => {
+    for (const body of [commented, outer]) {
+      server.route('/p.apk', (_req, res) => sendBody(res, body));
+      const s = screen();
+      await s.start(server.url('/p.apk'));
+      expect(s.shown).toEqual([]);
+      expect(s.installer.opened).toHaveLength(1);
+    }
+  });
+});
+
+describe('the manifest a download is held to', () => {
+  const body = packageBytes(64 * 1024);
+  const digest = createHash('sha256').update(body).digest('hex');
+  const tampered = Buffer.from(body);
+  tampered.writeUInt8(tampered[1000]! ^ 0xff, 1000);
+
+  /** A manifest of build 2 whose package is `path` on the test server. */
+  const manifest = (path: string, members = '') =>
+    decodeReleaseManifest(
+      `{"version": "1.1.0", "build": 2, "apk": ${JSON.stringify(server.url(path))}${members}}`,
+    );
+
+  it('the prompt holds the package to the manifest it showed, after a later check stored another', async () => {
+    server.route('/p.apk', (_req, res) => sendBody(res, tampered));
+    const s = screen();
+    s.state._release = manifest('/p.apk', `, "sha256": "${digest}"`);
+    void s.state._askUpdate();
+    // A later check stores a manifest that names another package and no digest.
+    s.state.setState(() => (s.state._release = manifest('/other.apk')));
+    const prompt = s.openDialogs().find((d) => d.kind === 'prompt');
+    if (prompt?.kind !== 'prompt') throw new Error('no prompt');
+    prompt.close(true);
+    await until(() => s.shown.length > 0);
+    await until(() => !s.state._updating);
+    expectRefused(s, refusedNotice('paketin SHA-256 özeti sürüm bilgisindekiyle uyuşmuyor'));
+  });
+
+  it('the banner holds the package to the manifest it showed', async () => {
+    server.route('/p.apk', (_req, res) => sendBody(res, tampered));
+    const s = screen();
+    s.state.setState(() => (s.state._release = manifest('/p.apk', `, "sha256": "${digest}"`)));
+    const shown = s.state.getSnapshot();
+    expect(shown.banner).toBe('Yeni sürüm 1.1.0 hazır');
+    s.state.setState(() => (s.state._release = manifest('/other.apk')));
+    s.state._updateFromBanner(shown.bannerRelease);
+    await until(() => s.shown.length > 0);
+    await until(() => !s.state._updating);
+    expectRefused(s, refusedNotice('paketin SHA-256 özeti sürüm bilgisindekiyle uyuşmuyor'));
+  });
+
+  it('a body longer than "size" fails as soon as it passes it, and the rest is not read', async () => {
+    // A 20 MiB object where a 64 KiB package was announced, sent without a length.
+    let pulled = 0;
+    const chunk = 16 * 1024;
+    const fetch: Fetch = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            controller.enqueue(new Uint8Array(packageBytes(chunk)));
+            pulled += chunk;
+            if (pulled >= 20 * MiB) controller.close();
+          },
+        }),
+        { status: 200 },
+      );
+    const s = screen({ fetch });
+    const release = manifest('/p.apk', `, "size": ${body.length}`);
+    await s.state._update(packageAddress(release), release);
+    expectRefused(s, refusedNotice('paketin boyutu sürüm bilgisindekiyle uyuşmuyor'));
+    // The read runs one chunk ahead of the check, and a stream keeps one more queued.
+    expect(pulled).toBeLessThanOrEqual(body.length + 4 * chunk);
+  });
+
+  it('a declared length above "size" is refused before the body is read', async () => {
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(2 * MiB)));
+    const s = screen();
+    const opened = jest.spyOn(s.files, 'openPackageFile');
+    const release = manifest('/p.apk', `, "size": ${body.length}`);
+    await s.state._update(packageAddress(release), release);
+    expectRefused(s, refusedNotice('paketin boyutu sürüm bilgisindekiyle uyuşmuyor'));
+    expect(opened).not.toHaveBeenCalled();
   });
 });
