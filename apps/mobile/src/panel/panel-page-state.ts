@@ -4,6 +4,7 @@ import { bridgeChannelName, panelUrl, userAgentToken } from '../shell/endpoints'
 import type { NoticeQueue } from '../shell/notice-queue';
 import type { DownloadLimits } from '../update/download-watchdog';
 import type { Fetch } from '../update/http';
+import type { AppIdentity } from '../update/package-check';
 import {
   updatePackage,
   type DownloadProgressView,
@@ -48,6 +49,8 @@ export interface PanelPageDeps {
   downloadStallLimitMs?: number;
   /** When a download counts as stalled, silence and throughput; tests scale them down. */
   downloadLimits?: DownloadLimits;
+  /** Who this app is for the package check; the build settings' unless a test pins a signer. */
+  appIdentity?: AppIdentity;
 }
 
 /** The dialogs' contents; the state object only decides when they open. */

@@ -59,7 +59,7 @@ const notDownloaded = (description: string) =>
 
 /** Of a package that arrived whole but is not the one to install: trying again will not help. */
 const notInstalled = (description: string) =>
-  `Güncelleme kurulmadı: ${description}. Palvorin'in yöneticisine bildirin.`;
+  `Güncelleme kurulmadı: ${description}. Palvorin yöneticisine bildirin.`;
 
 /** The one notice for each failure. */
 export function failureNotice(failure: DownloadFailure): string {
@@ -87,7 +87,8 @@ export function failureNotice(failure: DownloadFailure): string {
     case 'digestMismatch':
       return notDownloaded('paketin SHA-256 özeti sürüm bilgisindekiyle uyuşmuyor');
     case 'unreadable':
-      return notInstalled(`paketin kimliği okunamadı (${failure.reason})`);
+      // The reason is for developers; the user learns that the package is not one to install.
+      return notInstalled('indirilen paketin kimliği okunamadı');
     case 'otherApp':
       return notInstalled(`indirilen paket başka bir uygulamanın (${failure.applicationId})`);
     case 'notNewer':
@@ -101,7 +102,7 @@ export function failureNotice(failure: DownloadFailure): string {
           `numarası (${failure.build}) değil`,
       );
     case 'otherSigner':
-      return notInstalled('indirilen paket Palvorin’in imza anahtarıyla imzalanmamış');
+      return notInstalled("indirilen paket Palvorin'in imza anahtarıyla imzalanmamış");
     case 'installer':
       return `Kurulum açılamadı: ${failure.message}${installHint}`;
   }

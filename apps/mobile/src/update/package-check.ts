@@ -77,6 +77,9 @@ export interface PackageRules {
   readonly signerSha256: string | null;
 }
 
+/** Who this app is, as the package check sees it. */
+export type AppIdentity = Omit<PackageRules, 'manifestBuild'>;
+
 /** The rules of this build; `manifestBuild` is the download's own. */
 export function packageRules(manifestBuild: number | null): PackageRules {
   return {

@@ -1,14 +1,23 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { zipSync } from 'fflate';
 
 import { until } from '../../test/wait';
 import { fakeDeps, fakeViews, type FakeDialog } from '../../test/fake-deps';
-import { LoopbackServer, packageBytes, patternBytes, sendBody } from '../../test/loopback-server';
+import { fixture, fixtureDirectory } from '../../test/package-fixtures';
+import {
+  LoopbackServer,
+  packageArchive,
+  packageBytes,
+  patternBytes,
+  sendBody,
+} from '../../test/loopback-server';
 import { PanelPageState } from '../panel/panel-page-state';
 import { defaultPackageUrl } from '../shell/endpoints';
 import type { Fetch } from './http';
+import type { AppIdentity } from './package-check';
 import type { PackageFileWriter } from './package-download';
 import { decodeReleaseManifest, packageAddress } from './release-manifest';
 
@@ -307,7 +316,7 @@ describe('a download that fails', () => {
   });
 
   it('an installer answer other than done points to the install permission', async () => {
-    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(100)));
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(1000)));
     const s = screen();
     s.installer.result = { kind: 'noAppToOpen', message: 'paketi açacak uygulama bulunamadı' };
     await s.start(server.url('/p.apk'));
@@ -319,7 +328,7 @@ describe('a download that fails', () => {
   });
 
   it('an installer that throws is a download failure', async () => {
-    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(100)));
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(1000)));
     const s = screen();
     s.installer.open = async () => {
       throw new Error('activity lost');
@@ -354,7 +363,7 @@ describe('while a download runs', () => {
   });
 
   it('two starts in the same turn run one download', async () => {
-    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(100)));
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(1000)));
     const s = screen();
     await Promise.all([s.start(server.url('/p.apk')), s.start(server.url('/p.apk'))]);
     expect(server.requests).toHaveLength(1);
@@ -511,7 +520,7 @@ describe('the download fault matrix', () => {
 
   it('a package left by an earlier run is deleted when the screen starts', async () => {
     const s = screen();
-    writeFileSync(s.files.path, packageBytes(100));
+    writeFileSync(s.files.path, packageBytes(1000));
     s.state.initState();
     await until(() => !existsSync(s.files.path));
     s.state.dispose();
@@ -700,24 +709,10 @@ describe('the limits on a slow download', () => {
 
 // ---- archives that are not whole ----
 
-/** A ZIP archive of `entries`, stored, with `comment` at its end. */
-function zipArchive(entries: Record<string, Uint8Array>, comment = ''): Buffer {
-  const zip = Buffer.from(
-    zipSync(
-      Object.fromEntries(
-        Object.entries(entries).map(([name, data]) => [name, [data, { level: 0 }]]),
-      ),
-    ),
-  );
-  const text = Buffer.from(comment, 'latin1');
-  zip.writeUInt16LE(text.length, zip.length - 2);
-  return Buffer.concat([zip, text]);
-}
-
 describe('a body that is not a whole ZIP file', () => {
-  const inner = zipArchive({ 'inner.txt': patternBytes(3000) });
-  const outer = zipArchive({ 'AndroidManifest.xml': patternBytes(500), 'inner.zip': inner });
-  const commented = zipArchive({ 'a.txt': patternBytes(3000) }, 'yayın notu: '.repeat(100));
+  const inner = Buffer.from(zipSync({ 'inner.txt': [patternBytes(3000), { level: 0 }] }));
+  const outer = packageArchive({ 'assets/inner.zip': inner });
+  const commented = packageArchive({ 'a.txt': patternBytes(3000) }, 'yayın notu: '.repeat(100));
   // Where the inner archive's own end record ends inside the outer one.
   const innerEnd = outer.indexOf(inner) + inner.length;
 
@@ -816,5 +811,102 @@ describe('the manifest a download is held to', () => {
     await s.state._update(packageAddress(release), release);
     expectRefused(s, refusedNotice('paketin boyutu sürüm bilgisindekiyle uyuşmuyor'));
     expect(opened).not.toHaveBeenCalled();
+  });
+});
+
+describe('who the package is', () => {
+  const releaseSigner = /Signer #1 certificate SHA-256 digest: ([0-9a-f]{64})/.exec(
+    readFileSync(join(fixtureDirectory, 'right.certs.txt'), 'utf8'),
+  )![1]!;
+  const app: AppIdentity = {
+    applicationId: 'app.palvorin.client',
+    installedBuild: 1,
+    signerSha256: null,
+  };
+  const pinned = { ...app, signerSha256: releaseSigner };
+  const refused = (description: string) =>
+    `Güncelleme kurulmadı: ${description}. Palvorin yöneticisine bildirin.`;
+
+  /** Serves the fixture `name` and downloads it, from a manifest of `build` or from a link. */
+  async function download(
+    name: string,
+    { build, identity = app }: { build?: number; identity?: typeof app } = {},
+  ) {
+    const bytes = Buffer.from(fixture(name));
+    server.route('/p.apk', (_req, res) => sendBody(res, bytes));
+    const s = screen({ appIdentity: identity });
+    const address = server.url('/p.apk');
+    if (build === undefined) {
+      await s.start(address);
+    } else {
+      const release = decodeReleaseManifest(
+        JSON.stringify({ version: '1.1.0', build, apk: address }),
+      );
+      await s.state._update(address, release);
+    }
+    return s;
+  }
+
+  it.each<[string, string, Parameters<typeof download>[1]]>([
+    ['this app at build 2, from a link', 'right', {}],
+    ["this app at the manifest's build", 'right', { build: 2 }],
+    ['the pinned signer, v2 and v3', 'right', { build: 2, identity: pinned }],
+    ['the pinned signer, v2 only', 'v2-only', { identity: pinned }],
+    ['the pinned signer, v3 only', 'v3-only', { identity: pinned }],
+    ['an unsigned package without a pin (the installer judges it)', 'unsigned', {}],
+  ])('%s is handed to the installer', async (_name, name, options) => {
+    const s = await download(name, options);
+    expect(s.shown).toEqual([]);
+    expect(s.installer.opened).toHaveLength(1);
+  });
+
+  it.each<[string, string, Parameters<typeof download>[1], string]>([
+    [
+      'another application id',
+      'other-id',
+      {},
+      'indirilen paket başka bir uygulamanın (app.palvorin.other)',
+    ],
+    [
+      'a version code other than the manifest’s build',
+      'other-code',
+      { build: 2 },
+      'indirilen paketin sürüm numarası (3) duyurulan sürümün numarası (2) değil',
+    ],
+    [
+      'a version code not above the installed build',
+      'right',
+      { identity: { ...app, installedBuild: 2 } },
+      'indirilen paketin sürüm numarası (2) yüklü olandan (2) yüksek değil',
+    ],
+    [
+      'another signer than the pinned one',
+      'other-signer',
+      { identity: pinned },
+      "indirilen paket Palvorin'in imza anahtarıyla imzalanmamış",
+    ],
+    [
+      'no v2 or v3 signer under a pin',
+      'v1-only',
+      { identity: pinned },
+      "indirilen paket Palvorin'in imza anahtarıyla imzalanmamış",
+    ],
+    [
+      'an unsigned package under a pin',
+      'unsigned',
+      { build: 2, identity: pinned },
+      "indirilen paket Palvorin'in imza anahtarıyla imzalanmamış",
+    ],
+  ])('%s is refused, the file deleted', async (_name, name, options, description) => {
+    const s = await download(name, options);
+    expectRefused(s, refused(description));
+  });
+
+  it('a whole ZIP file without a manifest is refused as unreadable', async () => {
+    const bytes = Buffer.from(zipSync({ 'classes.dex': [patternBytes(2000), { level: 0 }] }));
+    server.route('/p.apk', (_req, res) => sendBody(res, bytes));
+    const s = screen();
+    await s.start(server.url('/p.apk'));
+    expectRefused(s, refused('indirilen paketin kimliği okunamadı'));
   });
 });

@@ -22,8 +22,15 @@ import {
   type Fetch,
   type HttpResponse,
 } from './http';
-import { PackageCheck } from './package-check';
-import type { PackageFileReader } from './package/package-identity';
+import { JsonNumber } from './json-reader';
+import {
+  checkIdentity,
+  PackageCheck,
+  packageRules,
+  type AppIdentity,
+  type PackageRules,
+} from './package-check';
+import { readPackageIdentity, type PackageFileReader } from './package/package-identity';
 import {
   MalformedIntegrity,
   packageAddress,
@@ -88,6 +95,8 @@ export interface UpdateHost {
     readonly downloadStallLimitMs?: number;
     /** When a download counts as stalled; `downloadLimits` unless a test scales them. */
     readonly downloadLimits?: DownloadLimits;
+    /** Who this app is, for the package check; the build's own unless a test pins another. */
+    readonly appIdentity?: AppIdentity;
   };
 }
 
@@ -137,6 +146,13 @@ function integrityOf(release: ReleaseManifest | null): PackageIntegrity {
     }
     throw error;
   }
+}
+
+/** The manifest's build as a version code, or null when it names none. */
+function buildOf(release: ReleaseManifest | null): number | null {
+  const build = release?.build;
+  if (!(build instanceof JsonNumber) || !Number.isFinite(build.value)) return null;
+  return Math.trunc(build.value);
 }
 
 /** Request: GET with the cache-busting time, redirects followed, until a head of status 200. */
@@ -218,13 +234,14 @@ async function close(file: PackageFileWriter, failure: DownloadFailure | null): 
 }
 
 /**
- * Verify: the whole declared length, a whole ZIP file of the manifest's size, and its digest.
- * The digest is read from the finished file by the platform.
+ * Verify: the whole declared length, a whole ZIP file of the manifest's size, its digest, then
+ * who the package says it is. The digest is computed from the finished file by the platform.
  */
 async function verify(
   files: PackageFiles,
   check: PackageCheck,
   expected: PackageIntegrity,
+  rules: PackageRules,
   received: number,
   total: number,
 ): Promise<void> {
@@ -232,6 +249,17 @@ async function verify(
   check.verify();
   if (expected.sha256 !== null && (await files.digestPackageFile()) !== expected.sha256) {
     fail({ kind: 'digestMismatch' });
+  }
+  let reader: Awaited<ReturnType<PackageFiles['readPackageFile']>>;
+  try {
+    reader = await files.readPackageFile();
+  } catch (error) {
+    fail({ kind: 'file', error });
+  }
+  try {
+    checkIdentity(await readPackageIdentity(reader), rules);
+  } finally {
+    await reader.close().catch(() => {});
   }
 }
 
@@ -303,7 +331,8 @@ export async function updatePackage(
       total,
     );
     await close(file, failure);
-    await verify(deps.packageFiles, check, expected, received, total);
+    const rules = { ...(deps.appIdentity ?? packageRules(null)), manifestBuild: buildOf(release) };
+    await verify(deps.packageFiles, check, expected, rules, received, total);
 
     // The dialog itself, even when another one has opened above it meanwhile.
     dialog.close();
