@@ -39,7 +39,7 @@ export function fail(failure: DownloadFailure): never {
   throw new DownloadFailed(failure);
 }
 
-/** The failure that `error` stands for; an error nobody sorted is the network's. */
+/** The failure that `error` stands for; an error nobody sorted is the network's (or the client's). */
 export function failureOf(error: unknown): DownloadFailure {
   return error instanceof DownloadFailed ? error.failure : { kind: 'network', error };
 }

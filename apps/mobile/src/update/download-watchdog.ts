@@ -1,3 +1,5 @@
+import { DownloadFailed } from './download-failure';
+
 /** When a download is given up as stalled. */
 export interface DownloadLimits {
   /** How long it may receive nothing at all, the waits for response heads included. */
@@ -14,18 +16,10 @@ export const downloadLimits: DownloadLimits = {
   floorBytes: 16 * 1024,
 };
 
-/** Raised when the connection stays silent, or nearly so, past the limits. */
-export class DownloadStalled extends Error {
-  constructor(readonly limitMs: number) {
-    super(`${Math.round(limitMs / 1000)} saniyedir veri gelmiyor`);
-    this.name = 'DownloadStalled';
-  }
-}
-
 /**
  * Gives up a request that stays silent, or that trickles: after `silenceMs` without a byte, or
  * once the last `windowMs` brought less than `floorBytes`, it aborts the request, and the wait
- * handed to `wait` at that moment fails with the stall. Every response head (a redirect's too)
+ * handed to `wait` at that moment fails with the stall (as does the aborted request). Every response head (a redirect's too)
  * counts as data: it ends the silence and starts the window afresh.
  */
 export class Watchdog {
@@ -39,7 +33,7 @@ export class Watchdog {
   private readonly sizes: number[] = [];
   private first = 0;
   private kept = 0;
-  private stall: DownloadStalled | null = null;
+  private stall: DownloadFailed | null = null;
   // The reject of the one wait in progress. No promise outlives its wait: one kept for the whole
   // download would hold every chunk that a race with it ever resolved.
   private failWaiting: ((error: Error) => void) | null = null;
@@ -100,7 +94,8 @@ export class Watchdog {
         return;
       }
       const silent = now - this.lastActivity >= this.limits.silenceMs;
-      this.stall = new DownloadStalled(silent ? this.limits.silenceMs : this.limits.windowMs);
+      const limitMs = silent ? this.limits.silenceMs : this.limits.windowMs;
+      this.stall = new DownloadFailed({ kind: 'stalled', limitMs });
       this.failWaiting?.(this.stall);
       this.request.abort(this.stall);
     }, delayMs);

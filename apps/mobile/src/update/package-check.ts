@@ -80,15 +80,12 @@ export interface PackageRules {
 /** Who this app is, as the package check sees it. */
 export type AppIdentity = Omit<PackageRules, 'manifestBuild'>;
 
-/** The rules of this build; `manifestBuild` is the download's own. */
-export function packageRules(manifestBuild: number | null): PackageRules {
-  return {
-    applicationId,
-    installedBuild: appBuild,
-    manifestBuild,
-    signerSha256: releaseSignerSha256?.toLowerCase() ?? null,
-  };
-}
+/** This build, from its build settings. */
+export const thisApp: AppIdentity = {
+  applicationId,
+  installedBuild: appBuild,
+  signerSha256: releaseSignerSha256?.toLowerCase() ?? null,
+};
 
 /** Fails the download unless the package is this app, at the expected build, from the pin. */
 export function checkIdentity(result: PackageIdentityResult, rules: PackageRules): void {

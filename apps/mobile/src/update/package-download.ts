@@ -1,19 +1,14 @@
 import type { DialogContent, DialogStack } from '../shell/dialog-stack';
 import { packageMimeType } from '../shell/endpoints';
 import { Observable, type Subscribable } from '../shell/observable';
-import { DownloadFailed, fail, failureNotice, type DownloadFailure } from './download-failure';
+import { fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
 import {
   downloadProgress,
   downloadStatus,
   packageRequestAddress,
   spokenStep,
 } from './download-status';
-import {
-  DownloadStalled,
-  downloadLimits,
-  Watchdog,
-  type DownloadLimits,
-} from './download-watchdog';
+import { downloadLimits, Watchdog, type DownloadLimits } from './download-watchdog';
 import { GatheredWrites, type PackageFileWriter } from './gathered-writes';
 import {
   declaredLength,
@@ -26,7 +21,7 @@ import { JsonNumber } from './json-reader';
 import {
   checkIdentity,
   PackageCheck,
-  packageRules,
+  thisApp,
   type AppIdentity,
   type PackageRules,
 } from './package-check';
@@ -216,7 +211,7 @@ async function stream(
     }
     return { received, failure: null };
   } catch (error) {
-    const failure = sorted(error);
+    const failure = failureOf(error);
     // The client reporting the early end of a declared length is a short body too.
     const cut = failure.kind === 'network' && total > 0 && received < total;
     return { received, failure: cut ? { kind: 'short' } : failure };
@@ -247,7 +242,7 @@ async function verify(
 ): Promise<void> {
   if (total > 0 && received < total) fail({ kind: 'short' });
   check.verify();
-  if (expected.sha256 !== null && (await files.digestPackageFile()) !== expected.sha256) {
+  if (expected.sha256 !== null && (await digestOf(files)) !== expected.sha256) {
     fail({ kind: 'digestMismatch' });
   }
   let reader: Awaited<ReturnType<PackageFiles['readPackageFile']>>;
@@ -263,6 +258,14 @@ async function verify(
   }
 }
 
+async function digestOf(files: PackageFiles): Promise<string> {
+  try {
+    return await files.digestPackageFile();
+  } catch (error) {
+    fail({ kind: 'file', error });
+  }
+}
+
 /** Hand off: the system installer takes the file, or says why it cannot. */
 async function handOff(installer: PackageInstaller, uri: string): Promise<void> {
   let result: InstallerResult;
@@ -272,13 +275,6 @@ async function handOff(installer: PackageInstaller, uri: string): Promise<void> 
     fail({ kind: 'opener', error });
   }
   if (result.kind !== 'done') fail({ kind: 'installer', message: result.message });
-}
-
-/** The failure an error stands for; one nobody sorted is the network's. */
-function sorted(error: unknown): DownloadFailure {
-  if (error instanceof DownloadFailed) return error.failure;
-  if (error instanceof DownloadStalled) return { kind: 'stalled', limitMs: error.limitMs };
-  return { kind: 'network', error };
 }
 
 /**
@@ -331,7 +327,7 @@ export async function updatePackage(
       total,
     );
     await close(file, failure);
-    const rules = { ...(deps.appIdentity ?? packageRules(null)), manifestBuild: buildOf(release) };
+    const rules = { ...(deps.appIdentity ?? thisApp), manifestBuild: buildOf(release) };
     await verify(deps.packageFiles, check, expected, rules, received, total);
 
     // The dialog itself, even when another one has opened above it meanwhile.
@@ -342,7 +338,7 @@ export async function updatePackage(
   } catch (error) {
     dialog?.close();
     if (file !== null && !handedOver) await deps.packageFiles.deletePackageFile().catch(() => {});
-    host._snack(failureNotice(sorted(error)));
+    host._snack(failureNotice(failureOf(error)));
   } finally {
     watchdog?.stop();
     client.abort();
