@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { strToU8, zipSync } from 'fflate';
 
-import { bytesReader } from '../../../test/package-fixtures';
+import { bytesReader, concat } from '../../../test/package-fixtures';
 import { readSigner, schemeBlockLimit, type SignerRead } from './signing-block';
 import { readZipEnd, zipEndSpan } from './zip-end';
 
@@ -18,16 +18,6 @@ function u32(value: number): Uint8Array {
 function u64(value: number): Uint8Array {
   const out = new Uint8Array(8);
   new DataView(out.buffer).setBigUint64(0, BigInt(value), true);
-  return out;
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
   return out;
 }
 

@@ -1,5 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 
+import { concat } from '../../../test/package-fixtures';
 import { readZipEnd, zipEndSpan, type ZipEnd } from './zip-end';
 
 /** A real ZIP file of two entries, optionally with an archive comment. */
@@ -11,16 +12,6 @@ function zipFile(comment = new Uint8Array(0), entries = { 'a.txt': strToU8('hell
   const record = bare.length - 22;
   out[record + 20] = comment.length & 0xff;
   out[record + 21] = comment.length >> 8;
-  return out;
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
   return out;
 }
 
