@@ -73,6 +73,14 @@ describe('prepareRelease', () => {
     );
   });
 
+  it('refuses a pin that is not lower-case SHA-256 hex, as the app build does', async () => {
+    const upper = { ...app, releaseSignerSha256: signerOf('right').toUpperCase() };
+    await assert.rejects(
+      prepareRelease({ packagePath: fixture('right'), ...at }, upper),
+      refusal(/releaseSignerSha256 in build-settings.json is "[0-9A-F]{64}", not a SHA-256/),
+    );
+  });
+
   it('refuses a build that is not above the previous one', async () => {
     for (const build of [1, 2]) {
       await assert.rejects(

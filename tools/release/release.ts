@@ -184,6 +184,13 @@ export async function prepareRelease(
   }
   if (input.url !== undefined) await checkPackageAddress(input.url, input.allowHttp === true);
 
+  const pin = app.releaseSignerSha256;
+  if (pin !== null && !/^[0-9a-f]{64}$/.test(pin)) {
+    throw new ReleaseRefused(
+      `releaseSignerSha256 in build-settings.json is ${JSON.stringify(pin)}, not a SHA-256 ` +
+        'in 64 lower-case hex digits (or null)',
+    );
+  }
   const { sha256, size, identity } = await readPackage(input.packagePath, app);
   if (identity.versionCode !== build) {
     throw new ReleaseRefused(

@@ -125,6 +125,11 @@ describe('readManifest', () => {
   it.each<[string, Tree, ManifestRead]>([
     ['UTF-16 strings', { attributes: base }, read(7, '2.0.1')],
     ['UTF-8 strings', { utf8: true, attributes: base }, read(7, '2.0.1')],
+    ...[false, true].map((utf8): [string, Tree, ManifestRead] => [
+      `letters beyond ASCII in ${utf8 ? 'UTF-8' : 'UTF-16'}`,
+      { utf8, attributes: [...base.slice(0, 1), { ...base[1]!, text: 'sürüm 2 · ğış' }, base[2]!] },
+      read(7, 'sürüm 2 · ğış'),
+    ]),
     [
       'a hexadecimal version code',
       { attributes: [...base.slice(1), { ns: android, name: 'versionCode', typed: [0x11, 0x20] }] },
