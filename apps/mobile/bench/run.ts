@@ -1,16 +1,29 @@
+// The benchmarks: `npm run bench` for the figures, `npm run bench -- --quick` for a first look
+// (every figure, fewer rounds, under two minutes).
 import { benchDownload } from './download';
 import { benchEngines } from './engine/run-engines';
 import { benchNavigation } from './navigation';
 import { benchRedraws } from './redraws';
+import { summary } from './verdict';
 
 async function main() {
-  await benchEngines();
+  const quick = process.argv.slice(2).includes('--quick');
+  const started = process.hrtime.bigint();
+  console.log(
+    quick
+      ? 'Quick run: every figure with fewer rounds; the full run (without --quick) settles them.'
+      : 'Full run; --quick gives every figure with fewer rounds.',
+  );
   console.log('');
-  benchNavigation();
+  await benchEngines({ rounds: quick ? 1 : 5, quick });
   console.log('');
-  await benchDownload();
+  benchNavigation(quick ? 5000 : 20000, quick ? 3 : 9);
+  console.log('');
+  await benchDownload(quick ? 3 : 15);
   console.log('');
   benchRedraws();
+  console.log('');
+  console.log(summary(Number(process.hrtime.bigint() - started) / 1e9, quick));
 }
 
 main().catch((error) => {
