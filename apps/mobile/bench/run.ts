@@ -1,5 +1,6 @@
 // The benchmarks: `npm run bench` for the figures, `npm run bench -- --quick` for a first look
 // (every figure, fewer rounds, under two minutes).
+import { benchChunkPath } from './chunk-path/run-chunk-path';
 import { benchDownload } from './download';
 import { benchEngines } from './engine/run-engines';
 import { benchNavigation } from './navigation';
@@ -16,6 +17,8 @@ async function main() {
   );
   console.log('');
   await benchEngines({ rounds: quick ? 1 : 5, quick });
+  console.log('');
+  await benchChunkPath({ rounds: quick ? 1 : 5, quick });
   console.log('');
   benchNavigation(quick ? 5000 : 20000, quick ? 3 : 9);
   console.log('');
