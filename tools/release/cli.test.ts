@@ -207,6 +207,33 @@ describe('the release tool, run as a process', () => {
     assert.ok(!readdirSync(dir).some((name) => name.endsWith('.tmp')));
   });
 
+  it('leaves the old manifest whole when the write fails half-way', async () => {
+    const dir = workspace();
+    const before = snapshot(dir);
+    const notes = Array.from({ length: 40 }, (_, i) => [
+      '--notes',
+      `Yenilik ${i}: `.padEnd(60, '.'),
+    ]);
+    // A file size limit of one block makes the manifest's write fail part-way, as a full disk
+    // does; with the signal ignored, the write fails with EFBIG instead of ending the process.
+    const limited = `trap '' XFSZ; ulimit -f 1; exec "$0" "$@"`;
+    const env = { ...process.env, INIT_CWD: dir };
+    const args = ['--import', 'tsx', tool, 'right.apk', ...at, ...notes.flat()];
+    const { code, stdout, stderr } = await exec(
+      'sh',
+      ['-c', limited, process.execPath, ...args],
+      __dirname,
+      env,
+    );
+    assert.equal(code, 1, stderr);
+    assert.equal(stdout, '');
+    assert.match(
+      stderr,
+      /^release: could not write .*release\.json \(the file is over a size limit\); any manifest there is left as it was\n$/,
+    );
+    assert.deepEqual(snapshot(dir), before);
+  });
+
   it('takes an http address with --allow-http', async () => {
     const dir = workspace();
     const address = 'http://10.0.2.2:8080/palvorin/app/palvorin-1.1.0.apk';

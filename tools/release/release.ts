@@ -155,6 +155,8 @@ export function fileError(error: unknown): string {
     EISDIR: 'it is a folder',
     ENOTDIR: 'a part of the path is not a folder',
     ENOSPC: 'the disk is full',
+    EFBIG: 'the file is over a size limit',
+    EDQUOT: 'the disk quota is used up',
     EROFS: 'the file system is read-only',
   };
   if (typeof code === 'string') return known[code] ?? code;
