@@ -141,8 +141,9 @@ export async function run(argv: readonly string[], from: string, output: Output)
     );
     output.out(
       values.url === undefined
-        ? `  clients download ${defaultPackageUrl}; upload the package there first`
-        : `  clients download ${values.url}; upload the package there first`,
+        ? `  clients download ${defaultPackageUrl} (no --url): a file replaced under that one ` +
+            'name is, for a while, not what the manifest still served says; give a versioned --url'
+        : `  clients download ${values.url}: upload the package there before this manifest`,
     );
     return 0;
   } catch (error) {
