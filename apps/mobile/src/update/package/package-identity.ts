@@ -18,7 +18,10 @@ export interface PackageIdentity {
   readonly applicationId: string;
   readonly versionCode: number;
   readonly versionName: string | null;
-  /** SHA-256 of the first signer's certificate, lower-case hex; null for an unsigned package. */
+  /**
+   * SHA-256 of the first signer's certificate, lower-case hex; null without a v2 or v3 signature
+   * (an unsigned package, or one with a JAR signature only).
+   */
   readonly signerSha256: string | null;
 }
 
@@ -33,7 +36,7 @@ export const manifestLimit = 4 * 1024 * 1024;
 const zipEndReasons: Record<ZipEndRefusal, string> = {
   tooShort: 'the file is too short to be a package',
   noEndRecord: 'the file is not a whole ZIP file (no end record at its end)',
-  zip64: 'the package is a ZIP64 archive, which Android does not install',
+  zip64: "the package is a ZIP64 archive, which Android's signature verifier refuses",
   centralDirectoryMisplaced: 'the central directory does not end where the end record begins',
 };
 

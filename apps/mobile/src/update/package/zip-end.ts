@@ -20,7 +20,7 @@ export type ZipEndRefusal =
   | 'tooShort'
   /** No end record whose comment reaches exactly the end of the file. */
   | 'noEndRecord'
-  /** A ZIP64 archive, which Android's installer does not take. */
+  /** A ZIP64 archive, which Android's APK signature verifier refuses. */
   | 'zip64'
   /** The central directory does not end where the end record begins. */
   | 'centralDirectoryMisplaced';
