@@ -249,12 +249,12 @@ describe('the release tool, run as a process', () => {
     assert.equal(packageAddress(manifest), address);
   });
 
-  it('takes paths from the folder where npm was run', async () => {
-    const dir = workspace();
-    mkdirSync(join(dir, 'site'));
+  it('takes paths from the folder where npm was run, in the repository or in the app', async () => {
     const env = { ...process.env };
     delete env.INIT_CWD;
-    const { code, stderr } = await exec(
+    const dir = workspace();
+    mkdirSync(join(dir, 'site'));
+    const outside = await exec(
       'npm',
       [
         '--prefix',
@@ -271,7 +271,18 @@ describe('the release tool, run as a process', () => {
       dir,
       env,
     );
-    assert.equal(code, 0, stderr);
+    assert.equal(outside.code, 0, outside.stderr);
     assert.ok(readFileSync(join(dir, 'site/release.json'), 'utf8').includes('"build": 2'));
+
+    // Inside the app's folder (where Gradle leaves the package) npm finds the app's own script.
+    const out = join(dir, 'from-app.json');
+    const inside = await exec(
+      'npm',
+      ['run', '--silent', 'release', '--', 'v3-only.apk', ...at, '--out', out],
+      packages,
+      env,
+    );
+    assert.equal(inside.code, 0, inside.stderr);
+    assert.match(inside.stdout, /^wrote .*from-app\.json\n/);
   });
 });
