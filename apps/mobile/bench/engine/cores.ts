@@ -99,7 +99,8 @@ for (const [name, kind, place] of kinds) {
   const atCap = hostileOfBytes(kind, maxAddressLength, place);
   results[`decision_cap_${name}_ms`] = msPerCall(() => decideNavigation(atCap), 100);
   // The policy's own cap counts UTF-16 units: of wider characters it reads more than 64 KiB.
-  const byUnits = hostile(kind, maxAddressLength - hostile('a', 0, place).length, place);
+  const units = maxAddressLength - hostile('a', 0, place).length;
+  const byUnits = hostile(kind, Math.floor(units / kind.length) * kind.length, place);
   if (utf8Length(byUnits) > maxAddressLength) {
     results[`decision_units_${name}_ms`] = msPerCall(() => decideNavigation(byUnits), 100);
     results[`decision_units_${name}_kib`] = utf8Length(byUnits) / 1024;

@@ -27,14 +27,14 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
-/** The longest address of `kind` in its place whose UTF-8 form is at most `bytes` long. */
+/**
+ * The longest address of whole repetitions of `kind` in its place whose UTF-8 form is at most
+ * `bytes` long. Whole ones: a kind cut short (an escape without its last digit, say) is another
+ * kind, which the policy may refuse at once.
+ */
 export function hostileOfBytes(kind: string, bytes: number, place: Place): string {
-  const room = bytes - utf8Length(wrapped('', place));
-  const units = utf8Length(kind);
-  let length = Math.floor(room / units) * kind.length;
-  // A kind of mixed widths may take a few characters more of its next repetition.
-  while (utf8Length(hostile(kind, length + 1, place)) <= bytes) length += 1;
-  return hostile(kind, length, place);
+  const room = bytes - utf8Length(hostile('a', 0, place));
+  return hostile(kind, Math.floor(room / utf8Length(kind)) * kind.length, place);
 }
 
 /**
