@@ -64,6 +64,9 @@ export async function benchDownload(rounds = 15): Promise<void> {
   const base = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
   const directory = mkdtempSync(join(base, 'palvorin-bench-'));
   try {
+    // The bare loop's 10th percentile against itself, once measured: below the goal, a short
+    // ratio of the client may be the machine's own noise.
+    let resolution: number | null = null;
     for (const [mib, chunk] of [
       [32, undefined],
       [256, undefined],
@@ -98,6 +101,12 @@ export async function benchDownload(rounds = 15): Promise<void> {
       console.log(
         `  10th percentile ${p10.toFixed(3)}${verdict}, median ${median(ratios).toFixed(2)}`,
       );
+      if (mib === 256 && p10 < 0.9 && resolution !== null && resolution < 0.9) {
+        console.log(
+          `  (the bare loop against itself reached only ${resolution.toFixed(2)} in this run:` +
+            ' on this machine now, noise alone reaches below 0.90; run again when it is quieter)',
+        );
+      }
       console.log(
         `  median throughput: client ${rate(median(client))},` +
           ` bare loop ${rate(median(bare))},` +
@@ -110,8 +119,9 @@ export async function benchDownload(rounds = 15): Promise<void> {
           const twin = await worker('twin', url(mib), directory, chunk, repeats);
           twins.push(twin.bareSeconds / twin.clientSeconds);
         }
+        resolution = percentile(twins, 10);
         console.log(
-          `  the bare loop against itself: 10th percentile ${percentile(twins, 10).toFixed(2)},` +
+          `  the bare loop against itself: 10th percentile ${resolution.toFixed(2)},` +
             ` median ${median(twins).toFixed(2)} (${twins.map((r) => r.toFixed(2)).join(' ')})`,
         );
       }

@@ -1,5 +1,7 @@
 // The benchmarks: `npm run bench` for the figures, `npm run bench -- --quick` for a first look
 // (every figure, fewer rounds, under two minutes).
+import { cpus, loadavg } from 'node:os';
+
 import { benchChunkPath } from './chunk-path/run-chunk-path';
 import { benchDownload } from './download';
 import { benchEngines } from './engine/run-engines';
@@ -14,6 +16,12 @@ async function main() {
     quick
       ? 'Quick run: every figure with fewer rounds; the full run (without --quick) settles them.'
       : 'Full run; --quick gives every figure with fewer rounds.',
+  );
+  // Other work on the machine slows every figure and widens its spread.
+  const load = loadavg()[0]!;
+  console.log(
+    `Load average ${load.toFixed(1)} on ${cpus().length} cores` +
+      (load > cpus().length / 4 ? ': the machine is busy, the figures are noisier' : ''),
   );
   console.log('');
   await benchEngines({ rounds: quick ? 1 : 5, quick });
