@@ -6,6 +6,7 @@ import { zipSync } from 'fflate';
 
 import { until } from '../../test/wait';
 import { fakeDeps, fakeViews, type FakeDialog } from '../../test/fake-deps';
+import { loopbackFetch } from '../../test/node-adapters';
 import { fixture, fixtureDirectory } from '../../test/package-fixtures';
 import {
   LoopbackServer,
@@ -746,25 +747,39 @@ describe('the manifest a download is held to', () => {
   const tampered = Buffer.from(body);
   tampered.writeUInt8(tampered[1000]! ^ 0xff, 1000);
 
-  /** A manifest of build 2 whose package is `path` on the test server. */
+  /** The text of a manifest of build 2 whose package is `path` on the test server. */
+  const manifestText = (path: string, members = '') =>
+    `{"version": "1.1.0", "build": 2, "apk": ${JSON.stringify(server.url(path))}${members}}`;
   const manifest = (path: string, members = '') =>
-    decodeReleaseManifest(
-      `{"version": "1.1.0", "build": 2, "apk": ${JSON.stringify(server.url(path))}${members}}`,
-    );
+    decodeReleaseManifest(manifestText(path, members));
 
   it('the prompt holds the package to the manifest it showed, after a later check stored another', async () => {
+    let published = `, "sha256": "${digest}"`;
+    server.route('/palvorin/app/release.json', (_req, res) =>
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(manifestText('/p.apk', published)),
+    );
     server.route('/p.apk', (_req, res) => sendBody(res, tampered));
-    const s = screen();
-    s.state._release = manifest('/p.apk', `, "sha256": "${digest}"`);
-    void s.state._askUpdate();
-    // A later check stores a manifest that names another package and no digest.
-    s.state.setState(() => (s.state._release = manifest('/other.apk')));
-    const prompt = s.openDialogs().find((d) => d.kind === 'prompt');
-    if (prompt?.kind !== 'prompt') throw new Error('no prompt');
-    prompt.close(true);
-    await until(() => s.shown.length > 0);
-    await until(() => !s.state._updating);
-    expectRefused(s, refusedNotice('paketin SHA-256 özeti sürüm bilgisindekiyle uyuşmuyor'));
+    const s = screen({ fetch: loopbackFetch(server.url('')) });
+    // The screen's first check opens the prompt.
+    s.state.initState();
+    try {
+      await until(() => s.openDialogs().some((d) => d.kind === 'prompt'));
+      const prompt = s.openDialogs().find((d) => d.kind === 'prompt');
+      if (prompt?.kind !== 'prompt') throw new Error('no prompt');
+      // While the prompt is open, the service publishes the same package without a digest; the
+      // automatic check that stores it opens no second prompt for the same build.
+      published = '';
+      await s.state._checkRelease();
+      expect(s.state._release!.sha256).toBeUndefined();
+      expect(s.openDialogs().filter((d) => d.kind === 'prompt')).toHaveLength(1);
+      prompt.close(true);
+      await until(() => s.shown.length + s.installer.opened.length > 0 && !s.state._updating);
+      expectRefused(s, refusedNotice('paketin SHA-256 özeti sürüm bilgisindekiyle uyuşmuyor'));
+    } finally {
+      s.state.dispose();
+    }
   });
 
   it('the banner holds the package to the manifest it showed', async () => {
@@ -775,8 +790,7 @@ describe('the manifest a download is held to', () => {
     expect(shown.banner).toBe('Yeni sürüm 1.1.0 hazır');
     s.state.setState(() => (s.state._release = manifest('/other.apk')));
     s.state._updateFromBanner(shown.bannerRelease);
-    await until(() => s.shown.length > 0);
-    await until(() => !s.state._updating);
+    await until(() => s.shown.length + s.installer.opened.length > 0 && !s.state._updating);
     expectRefused(s, refusedNotice('paketin SHA-256 özeti sürüm bilgisindekiyle uyuşmuyor'));
   });
 
