@@ -46,11 +46,6 @@ function alternated(a: () => unknown, b: () => unknown, budgetMs: number): [numb
   return [middle(as), middle(bs)];
 }
 
-/** Microseconds per item of a corpus, over whole passes. */
-function usPerItem(items: readonly string[], work: (item: string) => unknown): number {
-  return (msPerCall(() => items.forEach(work)) * 1000) / items.length;
-}
-
 /** A manifest of Turkish release notes exactly `bytes` long as UTF-8. */
 function manifestOfBytes(bytes: number): Uint8Array {
   const note = 'Sipariş ekranında “hızlı arama” ve güncel stok göstergesi • ';
@@ -76,8 +71,14 @@ function manifestOfBytes(bytes: number): Uint8Array {
 const results: Record<string, number> = {};
 const ordinary = addressCorpus(2000);
 const hard = hardAddressCorpus(2000);
-results.ordinaryDecisionUs = usPerItem(ordinary, decideNavigation);
-results.hardDecisionUs = usPerItem(hard, decideNavigation);
+// In turns, so that the ratio of the two meets the machine alike.
+const [ordinaryMs, hardMs] = alternated(
+  () => ordinary.forEach(decideNavigation),
+  () => hard.forEach(decideNavigation),
+  300,
+);
+results.ordinaryDecisionUs = (ordinaryMs * 1000) / ordinary.length;
+results.hardDecisionUs = (hardMs * 1000) / hard.length;
 results.hardOverOrdinary = results.hardDecisionUs / results.ordinaryDecisionUs;
 
 for (const [name, kind, place] of kinds) {
@@ -124,16 +125,20 @@ if (benchSettings.parseTwoMillion) {
 const manifest = manifestOfBytes(maxManifestBytes);
 const manifestText = bodyText(manifest, 'application/json');
 results.manifestBytes = manifest.length;
-results.manifestDecodeMs = msPerCall(() =>
-  decodeReleaseManifest(bodyText(manifest, 'application/json')),
+// The figure and its baseline in turns; the parts alone for reading.
+const [manifestDecodeMs, jsonParseMs] = alternated(
+  () => decodeReleaseManifest(bodyText(manifest, 'application/json')),
+  () => JSON.parse(manifestText),
+  450,
 );
+results.manifestDecodeMs = manifestDecodeMs;
+results.jsonParseMs = jsonParseMs;
+results.manifestOverJsonParse = manifestDecodeMs / jsonParseMs;
 results.bodyTextMs = msPerCall(() => bodyText(manifest, 'application/json'));
 results.expoTextDecoderMs = msPerCall(() =>
   new ExpoTextDecoder('utf-8', { fatal: true }).decode(manifest),
 );
 results.decodeOnlyMs = msPerCall(() => decodeReleaseManifest(manifestText));
-results.jsonParseMs = msPerCall(() => JSON.parse(manifestText));
-results.manifestOverJsonParse = results.manifestDecodeMs / results.jsonParseMs;
 
 let received = 0;
 const total = 256 * 1048576;
