@@ -73,11 +73,11 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
         `  ${label.padEnd(44)}${fixed(node[key])} ${unit.padEnd(3)}${fixed(hermes[key])} ${unit.padEnd(3)}` +
           `${onHermes ? ` [${spread[key]}]` : ''} ${verdict}`,
       );
-    const hermesName = onHermes
-      ? `the Hermes interpreter ${interpreter.version} (${interpreter.path})`
-      : 'no Hermes';
+    const engines = onHermes
+      ? `Node and on the Hermes interpreter ${interpreter.version} (${interpreter.path})`
+      : 'Node alone';
     console.log(
-      `Pure cores on Node and on ${hermesName}, median of ${rounds} alternating round${rounds > 1 ? 's' : ''} [Hermes min–max]`,
+      `Pure cores on ${engines}, median of ${rounds} alternating round${rounds > 1 ? 's' : ''} [Hermes min–max]`,
     );
     if (!onHermes) console.log(`  Hermes ${skip(hermesGoals, interpreter.skip)}`);
     const onlyOnHermes = (
