@@ -168,5 +168,10 @@ export async function bundleScript(
 /** Runs a script that prints one JSON line last, and returns what that line says. */
 export function runScript<T>(command: string, args: string[]): T {
   const output = execFileSync(command, args, { encoding: 'utf8', maxBuffer: 1 << 24 });
-  return JSON.parse(output.trim().split('\n').at(-1)!) as T;
+  const last = output.trim().split('\n').at(-1) ?? '';
+  try {
+    return JSON.parse(last) as T;
+  } catch {
+    throw new Error(`${args.at(-1)} on ${command} ended with: ${last}`);
+  }
 }

@@ -49,7 +49,8 @@ export function summary(seconds: number, quick: boolean): string {
   const count = (outcome: Outcome) => outcomes.filter((o) => o.outcome === outcome);
   const short = count('SHORT');
   const skipped = count('skipped');
-  const time = `${Math.floor(seconds / 60)} min ${Math.round(seconds % 60)} s`;
+  const whole = Math.round(seconds);
+  const time = `${Math.floor(whole / 60)} min ${whole % 60} s`;
   const parts = [`${count('ok').length} of ${outcomes.length} goals ok`];
   if (short.length > 0)
     parts.push(`${short.length} SHORT (${short.map((o) => o.name).join('; ')})`);
