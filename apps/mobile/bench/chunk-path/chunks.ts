@@ -5,14 +5,10 @@
 import './device-text';
 import './device-url';
 
-import { DialogStack } from '../../src/shell/dialog-stack';
 import type { HttpResponse } from '../../src/update/http';
-import {
-  updatePackage,
-  type PackageFiles,
-  type UpdateHost,
-} from '../../src/update/package-download';
+import { updatePackage, type PackageFiles } from '../../src/update/package-download';
 import { decodeReleaseManifest } from '../../src/update/release-manifest';
+import { benchHost } from '../update-host';
 import { packageChunks } from './package-bytes';
 
 declare const print: ((text: string) => void) | undefined;
@@ -92,30 +88,14 @@ function fakeFiles(timing: Timing, sha256: string | null) {
 
 /** One whole download through `updatePackage`; resolves with the seconds of its stream. */
 async function download(total: number, size: number, sha256: string | null): Promise<number> {
-  const notices: string[] = [];
   const timing: Timing = { firstRead: null, closed: null };
   const { files, seen } = fakeFiles(timing, sha256);
   const manifest = JSON.stringify({ version: '9.9.9', build: 999, apk: address, sha256 });
-  const host: UpdateHost = {
-    _updating: false,
-    _release: sha256 === null ? null : decodeReleaseManifest(manifest),
-    _snack: (text) => notices.push(text),
-    deps: {
-      fetch: async () => fakeResponse(total, size, timing),
-      packageFiles: files,
-      installer: { open: async () => ({ kind: 'done' }) },
-      now: Date.now,
-      dialogs: new DialogStack(),
-      // The dialog's lines listen to both values, as the real ones do.
-      views: {
-        progressDialog: ({ progress, status }) => {
-          progress.subscribe(() => progress.get());
-          status.subscribe(() => status.get());
-          return () => null;
-        },
-      },
-    },
-  };
+  const { host, notices } = benchHost(
+    async () => fakeResponse(total, size, timing),
+    files,
+    sha256 === null ? null : decodeReleaseManifest(manifest),
+  );
   await updatePackage(host, address);
   // The whole package streamed, and past the package check: to the digest when there is one,
   // and to the end or to the reading back otherwise.
