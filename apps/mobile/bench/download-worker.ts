@@ -37,7 +37,10 @@ function fetchInChunks(size: number | undefined): Fetch {
 }
 
 async function client(url: string, directory: string, chunk: number | undefined) {
-  const { host, notices } = benchHost(fetchInChunks(chunk), nodePackageFiles(directory));
+  // A real package goes on to the installer; the filler one is refused after the download and
+  // would be deleted, which is no part of the loop measured.
+  const files = { ...nodePackageFiles(directory), deletePackageFile: async () => {} };
+  const { host, notices } = benchHost(fetchInChunks(chunk), files);
   await updatePackage(host, url);
   // The filler package arrives whole, and is refused only for what it says about itself (it
   // names no app): the download is done all the same.

@@ -44,36 +44,54 @@ export async function benchChunkPath({ rounds, quick }: { rounds: number; quick:
       chunkSizes.map((size) => [String(size), sha256Of(mib * 1048576, size)]),
     );
     const settings = { mib, chunkBytes: chunkSizes, budgetMs: quick ? 300 : 1000, sha256 };
-    const script = join(directory, 'chunks.hermes.js');
-    writeFileSync(
-      script,
-      await bundleScript(join(__dirname, 'chunks.ts'), hermesEngine(interpreter), settings),
-    );
-    const all: Results[] = [];
-    for (let i = 0; i < rounds; i += 1)
-      all.push(runScript<Results>(interpreter.path, ['-O', script]));
-    const figure = (key: string) => median(all.map((round) => round[key]!));
+    const entry = join(__dirname, 'chunks.ts');
+    const nodeScript = join(directory, 'chunks.node.js');
+    writeFileSync(nodeScript, await bundleScript(entry, 'node', settings));
+    const hermesScript = join(directory, 'chunks.hermes.js');
+    writeFileSync(hermesScript, await bundleScript(entry, hermesEngine(interpreter), settings));
+    const nodeRounds: Results[] = [];
+    const hermesRounds: Results[] = [];
+    // Alternated, so that a slow moment of the machine hits both engines alike.
+    for (let i = 0; i < rounds; i += 1) {
+      nodeRounds.push(runScript<Results>(process.execPath, [nodeScript]));
+      hermesRounds.push(runScript<Results>(interpreter.path, ['-O', hermesScript]));
+    }
+    const values = (all: Results[], key: string) =>
+      all.map((round) => round[key]!).sort((a, b) => a - b);
+    const rate = (all: Results[], key: string) => {
+      const value = median(values(all, key));
+      return `${value.toFixed(value < 10 ? 1 : 0)} MiB/s`.padStart(11);
+    };
     const spread = (key: string) => {
-      const values = all.map((round) => round[key]!).sort((a, b) => a - b);
-      return rounds > 1 ? ` [${values[0]!.toFixed(0)}–${values.at(-1)!.toFixed(0)}]` : '';
+      const sorted = values(hermesRounds, key);
+      return rounds > 1 ? ` [${sorted[0]!.toFixed(0)}–${sorted.at(-1)!.toFixed(0)}]` : '';
     };
     console.log(
-      `${title}, ${mib} MiB packages, median of ${rounds} round${rounds > 1 ? 's' : ''} [min–max]`,
+      `${title}, ${mib} MiB packages, median of ${rounds} alternating round${rounds > 1 ? 's' : ''}` +
+        ` [Hermes min–max], Node beside it`,
     );
     for (const size of chunkSizes) {
-      const plain = figure(`plain_${size}`);
-      const withDigest = figure(`sha256_${size}`);
-      const share = figure(`sha256Share_${size}`);
       const device = size === deviceChunk;
-      const kib = `${size / 1024} KiB chunks${device ? " (the device's)" : ''}`;
-      console.log(`  ${kib}: the faked network alone ${figure(`bare_${size}`).toFixed(0)} MiB/s`);
+      const row = (label: string, key: string, verdict = '') =>
+        console.log(
+          `    ${label.padEnd(32)}${rate(nodeRounds, key)}${rate(hermesRounds, key)}${spread(key)}${verdict}`,
+        );
       console.log(
-        `    without sha256 in the manifest ${plain.toFixed(0)} MiB/s${spread(`plain_${size}`)}` +
-          (device ? ` (${judge(goals[0]!, plain, { least: 200, unit: 'MiB/s' })})` : ''),
+        `  ${`${size / 1024} KiB chunks${device ? " (the device's)" : ''}`.padEnd(34)}` +
+          `${'Node'.padStart(11)}${'Hermes'.padStart(11)}`,
       );
-      console.log(
-        `    with sha256 in the manifest    ${withDigest.toFixed(withDigest < 10 ? 1 : 0)} MiB/s${spread(`sha256_${size}`)},` +
-          ` ${(share * 100).toFixed(0)}% of that` +
+      row('the faked network alone', `bare_${size}`);
+      const plain = median(values(hermesRounds, `plain_${size}`));
+      row(
+        'without sha256 in the manifest',
+        `plain_${size}`,
+        device ? ` (${judge(goals[0]!, plain, { least: 200, unit: 'MiB/s' })})` : '',
+      );
+      const share = median(values(hermesRounds, `sha256Share_${size}`));
+      row(
+        'with sha256 in the manifest',
+        `sha256_${size}`,
+        `, ${(share * 100).toFixed(0)}% of that` +
           (device ? ` (${judge(goals[1]!, share * 100, { least: 90, unit: '%' })})` : ''),
       );
     }
