@@ -13,10 +13,10 @@ import { serviceHost } from '../src/shell/endpoints';
 export type Interpreter =
   { readonly path: string; readonly version: string } | { readonly skip: string };
 
-// The folders of `hermes-engine-cli` by platform; it has no build for ARM Linux or Windows.
+// The folders of `hermes-engine-cli` by platform: x86-64 builds for Linux and Windows, and one
+// for macOS with both x86-64 and arm64 in it. Nothing for ARM Linux or ARM Windows.
 const folders: Record<string, { folder: string; file: string } | undefined> = {
   'linux-x64': { folder: 'linux64-bin', file: 'hermes' },
-  // An x86-64 build: on Apple silicon it runs under Rosetta.
   'darwin-x64': { folder: 'osx-bin', file: 'hermes' },
   'darwin-arm64': { folder: 'osx-bin', file: 'hermes' },
   'win32-x64': { folder: 'win64-bin', file: 'hermes.exe' },
