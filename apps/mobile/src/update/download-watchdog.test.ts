@@ -8,10 +8,10 @@ afterEach(() => jest.useRealTimers());
 
 type Event = readonly [atMs: number, what: number | 'answer'];
 
-/** Plays `events` against a watchdog of the real limits; the time it gave up, or null. */
-function play(events: readonly Event[], untilMs: number) {
+/** Plays `events` against a watchdog of `limits`; the time it gave up, or null. */
+function play(events: readonly Event[], untilMs: number, limits = downloadLimits) {
   const request = new AbortController();
-  const watchdog = new Watchdog(downloadLimits, request);
+  const watchdog = new Watchdog(limits, request);
   let stalledAt: number | null = null;
   request.signal.addEventListener('abort', () => (stalledAt = Date.now()));
   for (const [at, what] of events) {
@@ -65,6 +65,23 @@ describe('the download watchdog', () => {
         limitMs: 30_000,
       });
     }
+  });
+
+  it.each<[string, readonly Event[], number, number]>([
+    ['silence', [[1000, 64 * KiB]], 11_000, 10_000],
+    ['a trickle', [[1000, 64 * KiB], ...steady(10, 1000, 2000, 60_000)], 31_000, 30_000],
+  ])('with limits of their own, %s is told by its own limit', (_name, events, at, limitMs) => {
+    const limits = { silenceMs: 10_000, windowMs: 30_000, floorBytes: 16 * KiB };
+    const result = play(events, 61_000, limits);
+    expect(result.stalledAt).toBe(at);
+    expect((result.reason as DownloadFailed).failure).toEqual({ kind: 'stalled', limitMs });
+  });
+
+  it('watches no more once stopped', () => {
+    const request = new AbortController();
+    new Watchdog(downloadLimits, request).stop();
+    jest.advanceTimersByTime(120_000);
+    expect(request.signal.aborted).toBe(false);
   });
 
   it('fails the wait in progress when it stalls, and every later one at once', async () => {

@@ -3,17 +3,12 @@ import { fail } from './download-failure';
 import type { PackageIdentityResult } from './package/package-identity';
 import { readZipEnd, zipEndSpan } from './package/zip-end';
 
-// A ZIP file (and an Android package is one) starts with a local-file header.
-const localFileHeader = [0x50, 0x4b, 0x03, 0x04];
-
 /**
- * Checks a package as its bytes stream past, without reading the file back: the first bytes and
- * the last 65,557 are kept, and a body longer than the manifest's `size` fails as soon as it
- * passes it.
+ * Checks a package as its bytes stream past, without reading the file back: the last 65,557
+ * bytes are kept for the ZIP end record, and a body longer than the manifest's `size` fails as
+ * soon as it passes it.
  */
 export class PackageCheck {
-  private readonly head = new Uint8Array(localFileHeader.length);
-  private headLength = 0;
   // The newest chunks, just enough of them to hold the last `zipEndSpan` bytes.
   private readonly tail: Uint8Array[] = [];
   private tailLength = 0;
@@ -23,11 +18,6 @@ export class PackageCheck {
 
   /** Takes the next chunk; fails the download once the body is longer than `size`. */
   add(chunk: Uint8Array): void {
-    if (this.headLength < this.head.length) {
-      const part = chunk.subarray(0, this.head.length - this.headLength);
-      this.head.set(part, this.headLength);
-      this.headLength += part.length;
-    }
     this.length += chunk.length;
     if (this.expected.size !== null && this.length > this.expected.size) {
       fail({ kind: 'sizeMismatch' });
@@ -52,11 +42,12 @@ export class PackageCheck {
     return tail;
   }
 
-  /** Fails the download unless the bytes seen are a whole ZIP file of the manifest's size. */
+  /**
+   * Fails the download unless the bytes seen are a whole ZIP file, its end read as Android's
+   * APK verifier reads it, of the manifest's size.
+   */
   verify(): void {
-    const zipStart =
-      this.headLength === this.head.length && localFileHeader.every((b, i) => this.head[i] === b);
-    if (!zipStart || readZipEnd(this.lastBytes(), this.length).kind !== 'whole') {
+    if (readZipEnd(this.lastBytes(), this.length).kind !== 'whole') {
       fail({ kind: 'notWholeZip' });
     }
     if (this.expected.size !== null && this.length !== this.expected.size) {
@@ -73,7 +64,7 @@ export interface PackageRules {
   readonly installedBuild: number;
   /** The build of the manifest that started the download, if one did. */
   readonly manifestBuild: number | null;
-  /** The pinned signer (SHA-256 of its certificate, lower-case hex), if one is set. */
+  /** The pinned signer (SHA-256 of its certificate in hex, either case), if one is set. */
   readonly signerSha256: string | null;
 }
 
@@ -84,7 +75,7 @@ export type AppIdentity = Omit<PackageRules, 'manifestBuild'>;
 export const thisApp: AppIdentity = {
   applicationId,
   installedBuild: appBuild,
-  signerSha256: releaseSignerSha256?.toLowerCase() ?? null,
+  signerSha256: releaseSignerSha256,
 };
 
 /** Fails the download unless the package is this app, at the expected build, from the pin. */
@@ -100,7 +91,8 @@ export function checkIdentity(result: PackageIdentityResult, rules: PackageRules
   if (rules.manifestBuild !== null && identity.versionCode !== rules.manifestBuild) {
     fail({ kind: 'otherBuild', versionCode: identity.versionCode, build: rules.manifestBuild });
   }
-  if (rules.signerSha256 !== null && identity.signerSha256 !== rules.signerSha256) {
+  const pin = rules.signerSha256?.toLowerCase() ?? null;
+  if (pin !== null && identity.signerSha256 !== pin) {
     fail({ kind: 'otherSigner' });
   }
 }
