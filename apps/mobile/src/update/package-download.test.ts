@@ -19,7 +19,7 @@ import { PanelPageState } from '../panel/panel-page-state';
 import { defaultPackageUrl } from '../shell/endpoints';
 import type { Fetch } from './http';
 import type { AppIdentity } from './package-check';
-import type { PackageFileWriter } from './package-download';
+import type { PackageFileWriter, PackageFiles } from './package-download';
 import { decodeReleaseManifest, packageAddress } from './release-manifest';
 
 const MiB = 1048576;
@@ -325,6 +325,8 @@ describe('a download that fails', () => {
       'Kurulum açılamadı: paketi açacak uygulama bulunamadı. Ayarlar > Uygulamalar > Palvorin > ' +
         '"Bilinmeyen uygulamaları yükle" iznini açıp tekrar deneyin.',
     ]);
+    // The installer was given the file: it is left for it, until the next download or start.
+    expect(existsSync(s.files.path)).toBe(true);
     expect(s.state._updating).toBe(false);
   });
 
@@ -517,6 +519,64 @@ describe('the download fault matrix', () => {
     }));
     await s.start(server.url('/p.apk'));
     expectRefused(s, 'Güncelleme indirilemedi: cihazda yer kalmadı. Yer açıp tekrar deneyin.');
+  });
+
+  it.each<[string, string, (files: PackageFiles) => Partial<PackageFiles>]>([
+    [
+      'opened',
+      'open',
+      () => ({ openPackageFile: () => Promise.reject(new Error('EACCES: open')) }),
+    ],
+    [
+      'closed',
+      'close',
+      (files) => ({
+        openPackageFile: async () => ({
+          ...(await files.openPackageFile()),
+          close: () => Promise.reject(new Error('EACCES: close')),
+        }),
+      }),
+    ],
+    [
+      'read back',
+      'read',
+      () => ({ readPackageFile: () => Promise.reject(new Error('EACCES: read')) }),
+    ],
+    [
+      'digested',
+      'digest',
+      () => ({ digestPackageFile: () => Promise.reject(new Error('EACCES: digest')) }),
+    ],
+  ])(
+    'a package file that cannot be %s is told once, and nothing is installed',
+    async (_step, operation, fault) => {
+      const body = packageBytes(5000);
+      server.route('/p.apk', (_req, res) => sendBody(res, body));
+      const s = screen();
+      s.deps.packageFiles = { ...s.files, ...fault(s.files) };
+      const digest = createHash('sha256').update(body).digest('hex');
+      const release = decodeReleaseManifest(
+        JSON.stringify({ build: 2, apk: server.url('/p.apk'), sha256: digest }),
+      );
+      await s.state._update(server.url('/p.apk'), release);
+      expectRefused(s, refusedNotice(`EACCES: ${operation}`));
+    },
+  );
+
+  it('closes the reader of the package file once its identity is read', async () => {
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(5000)));
+    const s = screen();
+    const closed = jest.fn();
+    s.deps.packageFiles = {
+      ...s.files,
+      readPackageFile: async () => {
+        const reader = await s.files.readPackageFile();
+        return { ...reader, read: reader.read, close: () => (closed(), reader.close()) };
+      },
+    };
+    await s.start(server.url('/p.apk'));
+    expect(s.installer.opened).toHaveLength(1);
+    expect(closed).toHaveBeenCalledTimes(1);
   });
 
   it('a package left by an earlier run is deleted when the screen starts', async () => {
