@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -12,39 +11,38 @@ import {
   notesText,
   packageAddress,
   packageIntegrity,
-  textForm,
   versionText,
 } from '@palvorin/mobile/src/update/release-manifest';
 
-import { releaseManifest, ReleaseRefused } from './release';
+import { prepareRelease, ReleaseRefused } from './release';
 
-const directory = mkdtempSync(join(tmpdir(), 'palvorin-release-'));
+const packages = join(__dirname, '../../apps/mobile/test/packages');
+const fixture = (name: string) => join(packages, `${name}.apk`);
+/** The signer digest apksigner reports for a fixture. */
+const signerOf = (name: string) =>
+  /certificate SHA-256 digest: ([0-9a-f]{64})/.exec(
+    readFileSync(join(packages, `${name}.certs.txt`), 'utf8'),
+  )![1]!;
+const app = { applicationId: 'app.palvorin.client', releaseSignerSha256: null };
+const at = { version: '1.1.0', build: 2 };
 
-/** A file of `size` bytes that is a ZIP file (first and last record), or not. */
-function packageFile(size: number, zip = true): { path: string; bytes: Buffer } {
-  const bytes = Buffer.alloc(size, 0x41);
-  if (zip) {
-    bytes.set([0x50, 0x4b, 0x03, 0x04], 0);
-    bytes.set([0x50, 0x4b, 0x05, 0x06], size - 22);
-    bytes.fill(0, size - 18);
-  }
-  const path = join(directory, `${size}-${zip}.apk`);
-  writeFileSync(path, bytes);
-  return { path, bytes };
-}
+const refusal = (pattern: RegExp) => (error: unknown) =>
+  error instanceof ReleaseRefused && pattern.test(error.message) && !error.message.includes('\n');
 
-describe('the release manifest', () => {
-  it('round-trips through the client with the same digest and size', async () => {
-    const { path, bytes } = packageFile(200_000);
-    const text = await releaseManifest({
-      packagePath: path,
-      version: '1.1.0',
-      build: 2,
-      notes: ['Daha hızlı açılış', 'Yeni rapor ekranı'],
-      url: 'https://panel.example.org/palvorin/app/palvorin-1.1.0.apk',
-      previousBuild: 1,
-    });
-    const read = decodeReleaseManifest(text);
+describe('prepareRelease', () => {
+  it('round-trips through the client with the same digest and size, and names the signer', async () => {
+    const bytes = readFileSync(fixture('right'));
+    const release = await prepareRelease(
+      {
+        packagePath: fixture('right'),
+        ...at,
+        notes: ['Daha hızlı açılış', 'Yeni rapor ekranı'],
+        url: 'https://panel.example.org/palvorin/app/palvorin-1.1.0.apk',
+        previousBuild: 1,
+      },
+      app,
+    );
+    const read = decodeReleaseManifest(release.text);
     assert.deepEqual(packageIntegrity(read), {
       sha256: createHash('sha256').update(bytes).digest('hex'),
       size: bytes.length,
@@ -53,31 +51,41 @@ describe('the release manifest', () => {
     assert.equal(notesText(read), '• Daha hızlı açılış\n• Yeni rapor ekranı');
     assert.equal(packageAddress(read), 'https://panel.example.org/palvorin/app/palvorin-1.1.0.apk');
     assert.equal(hasUpdate(read, 1), true);
+    assert.equal(release.identity.signerSha256, signerOf('right'));
+    assert.equal(release.pinned, false);
   });
 
   it("takes version and build from the app's build settings by default", async () => {
-    const read = decodeReleaseManifest(
-      await releaseManifest({ packagePath: packageFile(100).path }),
+    // The fixture is build 2; the settings say appBuild 1.
+    await assert.rejects(
+      prepareRelease({ packagePath: fixture('right') }, app),
+      refusal(new RegExp(`version code is 2, not the build ${buildSettings.appBuild}`)),
     );
-    assert.equal(versionText(read), buildSettings.appVersion);
-    assert.equal(textForm(read.build), String(buildSettings.appBuild));
-    assert.equal(read.apk, undefined);
   });
 
-  it('refuses a file that is not a ZIP package', async () => {
+  it('accepts the pinned signer and refuses another', async () => {
+    const pinned = { ...app, releaseSignerSha256: signerOf('right') };
+    const release = await prepareRelease({ packagePath: fixture('v3-only'), ...at }, pinned);
+    assert.equal(release.pinned, true);
     await assert.rejects(
-      releaseManifest({ packagePath: packageFile(1000, false).path, build: 2 }),
-      (error: unknown) =>
-        error instanceof ReleaseRefused && /not an Android package/.test(error.message),
+      prepareRelease({ packagePath: fixture('other-signer'), ...at }, pinned),
+      refusal(new RegExp(`signed by ${signerOf('other-signer')}, not by the pinned release key`)),
+    );
+  });
+
+  it('refuses a pin that is not lower-case SHA-256 hex, as the app build does', async () => {
+    const upper = { ...app, releaseSignerSha256: signerOf('right').toUpperCase() };
+    await assert.rejects(
+      prepareRelease({ packagePath: fixture('right'), ...at }, upper),
+      refusal(/releaseSignerSha256 in build-settings.json is "[0-9A-F]{64}", not a SHA-256/),
     );
   });
 
   it('refuses a build that is not above the previous one', async () => {
     for (const build of [1, 2]) {
       await assert.rejects(
-        releaseManifest({ packagePath: packageFile(100).path, build, previousBuild: 2 }),
-        (error: unknown) =>
-          error instanceof ReleaseRefused && /not above the previous build 2/.test(error.message),
+        prepareRelease({ packagePath: fixture('right'), build, previousBuild: 2 }, app),
+        refusal(/not above the previous build 2/),
       );
     }
   });

@@ -1,8 +1,12 @@
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { open } from 'node:fs/promises';
 
 import buildSettings from '@palvorin/mobile/src/shell/build-settings.json';
-import { PackageCheck } from '@palvorin/mobile/src/update/package-check';
+import { packageRequestAddress } from '@palvorin/mobile/src/update/download-status';
+import { getFollowingRedirects, type Fetch } from '@palvorin/mobile/src/update/http';
+import {
+  readPackageIdentity,
+  type PackageIdentity,
+} from '@palvorin/mobile/src/update/package/package-identity';
 import {
   decodeReleaseManifest,
   hasUpdate,
@@ -13,6 +17,8 @@ import {
   versionText,
 } from '@palvorin/mobile/src/update/release-manifest';
 
+import { fileDigest, fileReader } from './package-file';
+
 /** What a release is made of; `version` and `build` default to the app's build settings. */
 export interface ReleaseInput {
   readonly packagePath: string;
@@ -21,11 +27,30 @@ export interface ReleaseInput {
   readonly notes?: readonly string[];
   /** Where clients download the package; without it, the client's default package address. */
   readonly url?: string;
+  /** Whether an http (not https) package address is accepted. */
+  readonly allowHttp?: boolean;
   /** The build that clients have now: the new one must be above it. */
   readonly previousBuild?: number;
 }
 
-/** A refusal to publish, with the reason for the person publishing. */
+/** The app's identity that a package must have; the build settings by default. */
+export interface AppIdentity {
+  readonly applicationId: string;
+  /** The pinned signer's certificate SHA-256 (lower-case hex), or null when none is pinned. */
+  readonly releaseSignerSha256: string | null;
+}
+
+/** A release ready to publish: the manifest text and what was read from the package. */
+export interface Release {
+  readonly text: string;
+  readonly identity: PackageIdentity & { readonly signerSha256: string };
+  readonly sha256: string;
+  readonly size: number;
+  /** Whether the signer was checked against a pin. */
+  readonly pinned: boolean;
+}
+
+/** A refusal to publish, with the reason for the person publishing, in one line. */
 export class ReleaseRefused extends Error {
   constructor(message: string) {
     super(message);
@@ -33,29 +58,121 @@ export class ReleaseRefused extends Error {
   }
 }
 
-/** The package's digest and size, read once; refused unless it is a whole ZIP file. */
-async function readPackage(path: string): Promise<{ sha256: string; size: number }> {
-  const hash = createHash('sha256');
-  const check = new PackageCheck({ sha256: null, size: null });
-  let size = 0;
-  for await (const chunk of createReadStream(path) as AsyncIterable<Buffer>) {
-    hash.update(chunk);
-    check.add(chunk);
-    size += chunk.length;
+const buildIdentity: AppIdentity = {
+  applicationId: buildSettings.applicationId,
+  releaseSignerSha256: buildSettings.releaseSignerSha256,
+};
+
+class Requested extends Error {}
+
+/**
+ * Refuses a package address the client would not download, by running it through the client's
+ * own request path (the cache-busting query, then the address rule of its HTTP requests) up to
+ * the point where the request would go out.
+ */
+async function checkPackageAddress(url: string, allowHttp: boolean): Promise<void> {
+  const stop = new Requested();
+  let requested: string | null = null;
+  const fetch: Fetch = async (address) => {
+    requested = address;
+    throw stop;
+  };
+  try {
+    await getFollowingRedirects(fetch, packageRequestAddress(url, 0), new AbortController().signal);
+  } catch (error) {
+    if (error !== stop) {
+      throw new ReleaseRefused(
+        `--url ${JSON.stringify(url)} is not an address the client downloads ` +
+          '(it takes absolute http and https addresses only)',
+      );
+    }
+  }
+  if (requested === null) throw new ReleaseRefused(`--url ${JSON.stringify(url)} is refused`);
+  if (new URL(requested).protocol === 'http:' && !allowHttp) {
+    throw new ReleaseRefused(
+      `--url ${JSON.stringify(url)} is plain http: anyone on the way can swap the package ` +
+        '(use https, or pass --allow-http for a test server)',
+    );
+  }
+}
+
+/** The package's digest, size and identity, refused unless it is a signed package of this app. */
+async function readPackage(
+  path: string,
+  app: AppIdentity,
+): Promise<{ sha256: string; size: number; identity: Release['identity'] }> {
+  let handle;
+  try {
+    handle = await open(path, 'r');
+  } catch (error) {
+    throw new ReleaseRefused(`cannot read the package ${path}: ${fileError(error)}`);
   }
   try {
-    check.verify();
-  } catch {
-    throw new ReleaseRefused(`${path} is not an Android package (no whole ZIP file)`);
+    const stats = await handle.stat();
+    if (!stats.isFile()) throw new ReleaseRefused(`the package ${path} is not a file`);
+    const read = await readPackageIdentity(fileReader(handle, stats.size));
+    if (read.kind === 'unreadable') {
+      const hint = /no AndroidManifest/.test(read.reason)
+        ? ' (an .aab bundle or another ZIP file is not an installable package; publish the .apk)'
+        : '';
+      throw new ReleaseRefused(`${path} is not an Android package: ${read.reason}${hint}`);
+    }
+    const { identity } = read;
+    if (identity.applicationId !== app.applicationId) {
+      throw new ReleaseRefused(
+        `${path} is the app ${JSON.stringify(identity.applicationId)}, not ${app.applicationId}: ` +
+          'it would install as a second app',
+      );
+    }
+    const signer = identity.signerSha256;
+    if (signer === null) {
+      throw new ReleaseRefused(
+        `${path} has no APK Signature Scheme v2 or v3 signature: sign it with apksigner`,
+      );
+    }
+    if (app.releaseSignerSha256 !== null && signer !== app.releaseSignerSha256) {
+      throw new ReleaseRefused(
+        `${path} is signed by ${signer}, not by the pinned release key ` +
+          `${app.releaseSignerSha256} (releaseSignerSha256 in build-settings.json)`,
+      );
+    }
+    return {
+      sha256: await fileDigest(handle, stats.size),
+      size: stats.size,
+      identity: { ...identity, signerSha256: signer },
+    };
+  } finally {
+    await handle.close();
   }
-  return { sha256: hash.digest('hex'), size };
+}
+
+/** A file system error in a few words. */
+export function fileError(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  const known: Record<string, string> = {
+    ENOENT: 'no such file',
+    EACCES: 'permission denied',
+    EISDIR: 'it is a folder',
+    ENOTDIR: 'a part of the path is not a folder',
+    ENOSPC: 'the disk is full',
+    EFBIG: 'the file is over a size limit',
+    EDQUOT: 'the disk quota is used up',
+    EROFS: 'the file system is read-only',
+  };
+  if (typeof code === 'string') return known[code] ?? code;
+  return error instanceof Error ? error.message : String(error);
 }
 
 /**
- * The manifest text for a release. It is read back through the client's own decoder and text
- * forms before it is returned, so what is published is exactly what clients will read.
+ * Prepares a release: the package is read for its digest, size and identity and must be this
+ * app, at the manifest's build and version, signed (by the pinned key when one is set). The
+ * manifest text is read back through the client's own decoder and text forms before it is
+ * returned, so what is published is exactly what clients will read.
  */
-export async function releaseManifest(input: ReleaseInput): Promise<string> {
+export async function prepareRelease(
+  input: ReleaseInput,
+  app: AppIdentity = buildIdentity,
+): Promise<Release> {
   const version = input.version ?? buildSettings.appVersion;
   const build = input.build ?? buildSettings.appBuild;
   if (!Number.isSafeInteger(build) || build < 1) {
@@ -67,7 +184,30 @@ export async function releaseManifest(input: ReleaseInput): Promise<string> {
         'clients would not offer it (raise appBuild in build-settings.json)',
     );
   }
-  const { sha256, size } = await readPackage(input.packagePath);
+  if (input.url !== undefined) await checkPackageAddress(input.url, input.allowHttp === true);
+
+  const pin = app.releaseSignerSha256;
+  if (pin !== null && !/^[0-9a-f]{64}$/.test(pin)) {
+    throw new ReleaseRefused(
+      `releaseSignerSha256 in build-settings.json is ${JSON.stringify(pin)}, not a SHA-256 ` +
+        'in 64 lower-case hex digits (or null)',
+    );
+  }
+  const { sha256, size, identity } = await readPackage(input.packagePath, app);
+  if (identity.versionCode !== build) {
+    throw new ReleaseRefused(
+      `the package's version code is ${identity.versionCode}, not the build ${build}: ` +
+        'clients would offer it again at every start (build the package with this appBuild, ' +
+        'or give --build)',
+    );
+  }
+  if (identity.versionName !== version) {
+    throw new ReleaseRefused(
+      `the package's version name is ${JSON.stringify(identity.versionName)}, ` +
+        `not the version ${JSON.stringify(version)} (give --version, or rebuild)`,
+    );
+  }
+
   const notes = input.notes ?? [];
   const manifest = {
     version,
@@ -94,5 +234,11 @@ export async function releaseManifest(input: ReleaseInput): Promise<string> {
   if (mismatches.length > 0) {
     throw new ReleaseRefused(`the client would read ${mismatches.join(', ')} differently`);
   }
-  return text;
+  return {
+    text,
+    identity,
+    sha256,
+    size,
+    pinned: app.releaseSignerSha256 !== null,
+  };
 }

@@ -6,11 +6,11 @@
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { fakeInstaller, nodeFetch, nodePackageFiles } from '../test/node-adapters';
+import { nodeFetch, nodePackageFiles } from '../test/node-adapters';
 import type { Fetch } from '../src/update/http';
-import { DialogStack } from '../src/shell/dialog-stack';
 import { packageFileName } from '../src/shell/endpoints';
-import { updatePackage, type UpdateHost } from '../src/update/package-download';
+import { updatePackage } from '../src/update/package-download';
+import { benchHost } from './update-host';
 
 /** The body cut into chunks of `size` bytes, or as the client delivers it. */
 function rechunked(body: ReadableStream<Uint8Array>, size: number | undefined) {
@@ -37,29 +37,15 @@ function fetchInChunks(size: number | undefined): Fetch {
 }
 
 async function client(url: string, directory: string, chunk: number | undefined) {
-  const notices: string[] = [];
-  const host: UpdateHost = {
-    _updating: false,
-    _release: null,
-    _snack: (text) => notices.push(text),
-    deps: {
-      fetch: fetchInChunks(chunk),
-      packageFiles: nodePackageFiles(directory),
-      installer: fakeInstaller(),
-      now: Date.now,
-      dialogs: new DialogStack(),
-      // The dialog's lines listen to both values, as the real ones do.
-      views: {
-        progressDialog: ({ progress, status }) => {
-          progress.subscribe(() => progress.get());
-          status.subscribe(() => status.get());
-          return () => null;
-        },
-      },
-    },
-  };
+  // A real package goes on to the installer; the filler one is refused after the download and
+  // would be deleted, which is no part of the loop measured.
+  const files = { ...nodePackageFiles(directory), deletePackageFile: async () => {} };
+  const { host, notices } = benchHost(fetchInChunks(chunk), files);
   await updatePackage(host, url);
-  if (notices.length > 0) throw new Error(notices.join('\n'));
+  // The filler package arrives whole, and is refused only for what it says about itself (it
+  // names no app): the download is done all the same.
+  const failures = notices.filter((text) => !text.startsWith('Güncelleme kurulmadı:'));
+  if (failures.length > 0) throw new Error(failures.join('\n'));
 }
 
 // The plain loop: fetch, read, write each chunk as it comes, nothing else.

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { startPackageServer } from './loopback-package';
+import { judge } from './verdict';
 
 const run = promisify(execFile);
 const MiB = 1048576;
@@ -63,6 +64,9 @@ export async function benchDownload(rounds = 15): Promise<void> {
   const base = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
   const directory = mkdtempSync(join(base, 'palvorin-bench-'));
   try {
+    // The bare loop's 10th percentile against itself, once measured: below the goal, a short
+    // ratio of the client may be the machine's own noise.
+    let resolution: number | null = null;
     for (const [mib, chunk] of [
       [32, undefined],
       [256, undefined],
@@ -88,10 +92,21 @@ export async function benchDownload(rounds = 15): Promise<void> {
       console.log(
         `  ratio client / bare loop per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
       );
+      const p10 = percentile(ratios, 10);
+      // The 32 MiB row is reported beside the bare loop against itself; the goal is at 256 MiB.
+      const verdict =
+        mib === 256
+          ? ` (${judge(`download / bare loop p10, 256 MiB, ${chunking}`, p10, { least: 0.9 })})`
+          : '';
       console.log(
-        `  10th percentile ${percentile(ratios, 10).toFixed(2)} (goal >= 0.90),` +
-          ` median ${median(ratios).toFixed(2)}`,
+        `  10th percentile ${p10.toFixed(3)}${verdict}, median ${median(ratios).toFixed(2)}`,
       );
+      if (mib === 256 && p10 < 0.9 && resolution !== null && resolution < 0.9) {
+        console.log(
+          `  (the bare loop against itself reached only ${resolution.toFixed(2)} in this run:` +
+            ' on this machine now, noise alone reaches below 0.90; run again when it is quieter)',
+        );
+      }
       console.log(
         `  median throughput: client ${rate(median(client))},` +
           ` bare loop ${rate(median(bare))},` +
@@ -104,8 +119,9 @@ export async function benchDownload(rounds = 15): Promise<void> {
           const twin = await worker('twin', url(mib), directory, chunk, repeats);
           twins.push(twin.bareSeconds / twin.clientSeconds);
         }
+        resolution = percentile(twins, 10);
         console.log(
-          `  the bare loop against itself: 10th percentile ${percentile(twins, 10).toFixed(2)},` +
+          `  the bare loop against itself: 10th percentile ${resolution.toFixed(2)},` +
             ` median ${median(twins).toFixed(2)} (${twins.map((r) => r.toFixed(2)).join(' ')})`,
         );
       }
@@ -114,7 +130,8 @@ export async function benchDownload(rounds = 15): Promise<void> {
     const peak256 = (await worker('client', url(256), directory)).peakRssBytes / MiB;
     console.log(
       `  peak RSS of the client: 64 MiB ${peak64.toFixed(1)} MiB, 256 MiB ${peak256.toFixed(1)} MiB,` +
-        ` growth ${(peak256 - peak64).toFixed(1)} MiB (goal < 32 MiB)`,
+        ` growth ${(peak256 - peak64).toFixed(1)} MiB` +
+        ` (${judge('peak memory growth 64 -> 256 MiB', peak256 - peak64, { below: 32, unit: 'MiB' })})`,
     );
   } finally {
     server.close();

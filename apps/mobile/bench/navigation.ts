@@ -58,8 +58,8 @@ export function benchNavigation(size = 20000, rounds = 9): void {
     console.log(`  new URL(), href, host and path test    ${equal!.toFixed(0)} ns per address`);
     console.log(`  new URL() alone                        ${bare!.toFixed(0)} ns per address`);
     console.log(
-      `  ratio decision / equal work: ${(decision! / equal!).toFixed(2)}` +
-        ` (goal <= 3.00); / bare parse: ${(decision! / bare!).toFixed(2)}`,
+      `  ratio decision / equal work: ${(decision! / equal!).toFixed(2)},` +
+        ` / bare parse: ${(decision! / bare!).toFixed(2)}`,
     );
   }
 }

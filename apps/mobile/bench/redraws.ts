@@ -3,6 +3,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { judge } from './verdict';
+
 /** Renders the real progress dialog through whole downloads and prints what it redrew. */
 export function benchRedraws(): void {
   const directory = mkdtempSync(join(tmpdir(), 'palvorin-redraws-'));
@@ -21,7 +23,8 @@ export function benchRedraws(): void {
       console.log(
         `  ${name.replace('_', ' in ')} chunks: ${r[`${name}_chunks`]} chunks, ` +
           `${r[`${name}_progressNotifications`]} progress changes -> bar drawn ` +
-          `${r[`${name}_barRenders`]} times (goal <= 1001), status line ${r[`${name}_statusRenders`]} times`,
+          `${r[`${name}_barRenders`]} times (${judge(`bar redraws, ${name}`, r[`${name}_barRenders`]!, { most: 1001 })}),` +
+          ` status line ${r[`${name}_statusRenders`]} times`,
       );
     }
   } finally {

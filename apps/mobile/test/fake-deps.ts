@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { LifecycleState, PanelPageDeps, PanelViews } from '../src/panel/panel-page-state';
 import { DialogStack } from '../src/shell/dialog-stack';
 import { NoticeQueue } from '../src/shell/notice-queue';
+import { thisApp } from '../src/update/package-check';
 import type { DownloadProgressView } from '../src/update/package-download';
 import type { UpdatePromptModel } from '../src/update/update-prompt';
 import { FakeBrowser } from './fake-browser';
@@ -64,6 +65,8 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
     installer,
     now: () => 1766188800123,
     views: fakeViews,
+    // The test packages are unsigned: a signer pinned in the build settings is tested on its own.
+    appIdentity: { ...thisApp, signerSha256: null },
     ...overrides,
   };
   return {

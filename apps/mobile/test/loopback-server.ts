@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { join } from 'node:path';
+
+import { unzipSync, zipSync } from 'fflate';
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -82,16 +86,45 @@ export function sendBody(
   next();
 }
 
+// The compiled manifest of the fixture package that is this app at build 2.
+const rightManifest = unzipSync(readFileSync(join(__dirname, 'packages', 'right.apk')), {
+  filter: (entry) => entry.name === 'AndroidManifest.xml',
+})['AndroidManifest.xml']!;
+const fixedTime = new Date(Date.UTC(2026, 0, 1));
+
 /**
- * A stand-in for an installer package: a ZIP file's first and last records around `patternBytes`,
- * so it passes the client's package check. At least 26 bytes.
+ * An unsigned package of this app at build 2 holding `entries` (stored) beside the fixture's
+ * compiled manifest, with `comment` as the archive comment.
+ */
+export function packageArchive(entries: Record<string, Uint8Array>, comment = ''): Buffer {
+  const stored = Object.entries(entries).map(
+    ([name, data]) => [name, [data, { level: 0, mtime: fixedTime }]] as const,
+  );
+  const zip = Buffer.from(
+    zipSync({
+      'AndroidManifest.xml': [rightManifest, { level: 6, mtime: fixedTime }],
+      ...Object.fromEntries(stored),
+    }),
+  );
+  const text = Buffer.from(comment, 'latin1');
+  zip.writeUInt16LE(text.length, zip.length - 2);
+  return Buffer.concat([zip, text]);
+}
+
+function unsignedPackage(paddingLength: number): Buffer {
+  return packageArchive({ 'assets/padding': patternBytes(paddingLength) });
+}
+
+const packageOverhead = unsignedPackage(0).length;
+
+/**
+ * An installer package of exactly `size` bytes (at least about 800): this app at build 2
+ * (`app.palvorin.client`, the fixture's compiled manifest), unsigned, padded with a stored entry
+ * of `patternBytes`, so that it passes the client's package check when no signer is pinned.
  */
 export function packageBytes(size: number): Buffer {
   const length = Math.floor(size);
-  const bytes = patternBytes(length);
-  bytes.set([0x50, 0x4b, 0x03, 0x04], 0);
-  // The end-of-central-directory record: its signature, then 18 bytes (no comment).
-  bytes.set([0x50, 0x4b, 0x05, 0x06], length - 22);
-  bytes.fill(0, length - 18);
-  return bytes;
+  if (length < packageOverhead)
+    throw new RangeError(`a package has at least ${packageOverhead} bytes`);
+  return unsignedPackage(length - packageOverhead);
 }

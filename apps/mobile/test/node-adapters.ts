@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -44,6 +46,25 @@ export function nodePackageFiles(directory: string): PackageFiles & { readonly p
       };
     },
     deletePackageFile: () => rm(path, { force: true }),
+    // Node's own digest streams the file, as the device's native module does.
+    async digestPackageFile() {
+      const hash = createHash('sha256');
+      for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+      return hash.digest('hex');
+    },
+    async readPackageFile() {
+      const handle = await open(path, 'r');
+      const { size } = await handle.stat();
+      return {
+        size,
+        async read(offset: number, length: number) {
+          const bytes = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+          const { bytesRead } = await handle.read(bytes, 0, bytes.length, offset);
+          return bytes.subarray(0, bytesRead);
+        },
+        close: () => handle.close(),
+      };
+    },
   };
 }
 

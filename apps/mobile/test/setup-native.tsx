@@ -39,3 +39,9 @@ jest.mock('expo-file-system', () => ({
   FileMode: {},
   Paths: { cache: '/cache' },
 }));
+
+// The app's own native module: the package digest, computed natively on the device.
+jest.mock('../modules/package-digest', () => ({
+  __esModule: true,
+  default: { sha256: jest.fn(async () => '0'.repeat(64)) },
+}));

@@ -2,15 +2,18 @@
 // interpreter that stands in for the device's engine. It prints one JSON line of results.
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { decideNavigation } from '../../src/panel/navigation-policy';
+import { decideNavigation, maxAddressLength } from '../../src/panel/navigation-policy';
 import { parseUri } from '../../src/panel/uri';
 import { bodyText } from '../../src/update/body-text';
 import { downloadStatus } from '../../src/update/download-status';
+import { maxManifestBytes } from '../../src/update/release-check';
 import { decodeReleaseManifest } from '../../src/update/release-manifest';
 import { addressCorpus, hardAddressCorpus } from '../corpus';
-import { hostile, kinds } from './hostile';
+import { hostile, hostileOfBytes, kinds, utf8Length } from './hostile';
 
 declare const print: ((text: string) => void) | undefined;
+/** Set by the bundle: how long each figure is timed, and whether the 2M parses run. */
+declare const benchSettings: { budgetScale: number; parseTwoMillion: boolean };
 
 const clock: () => number =
   typeof performance === 'object' ? () => performance.now() : () => Date.now();
@@ -21,73 +24,121 @@ function msPerCall(work: () => unknown, budgetMs = 150): number {
   let calls = 0;
   const started = clock();
   let elapsed = 0;
+  const budget = budgetMs * benchSettings.budgetScale;
   do {
     work();
     calls += 1;
     elapsed = clock() - started;
-  } while (elapsed < budgetMs);
+  } while (elapsed < budget);
   return elapsed / calls;
 }
 
-/** Microseconds per item of a corpus, over whole passes. */
-function usPerItem(items: readonly string[], work: (item: string) => unknown): number {
-  return (msPerCall(() => items.forEach(work)) * 1000) / items.length;
+const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** Two works timed in turns, three times each: the median of each, less bent by a pause. */
+function alternated(a: () => unknown, b: () => unknown, budgetMs: number): [number, number] {
+  const as: number[] = [];
+  const bs: number[] = [];
+  for (let i = 0; i < 3; i += 1) {
+    as.push(msPerCall(a, budgetMs / 6));
+    bs.push(msPerCall(b, budgetMs / 6));
+  }
+  return [middle(as), middle(bs)];
 }
 
-/** A manifest of `bytes` bytes of Turkish release notes, as UTF-8. */
-function manifestBytes(bytes: number): Uint8Array {
+/** A manifest of Turkish release notes exactly `bytes` long as UTF-8. */
+function manifestOfBytes(bytes: number): Uint8Array {
   const note = 'Sipariş ekranında “hızlı arama” ve güncel stok göstergesi • ';
+  const manifest = (notes: string[]) =>
+    JSON.stringify({ version: '1.1.0', build: 2, notes, apk: null });
+  // Each note adds its quoted form and a comma; whole notes while one more fits, then a last
+  // one of letters that fills the rest.
+  const noteBytes = utf8Length(JSON.stringify(note)) + 1;
   const notes: string[] = [];
-  let size = 60;
-  while (size < bytes) {
+  let size = utf8Length(manifest(['']));
+  while (size + noteBytes <= bytes) {
     notes.push(note);
-    size += note.length + 8;
+    size += noteBytes;
   }
-  const text = JSON.stringify({ version: '1.1.0', build: 2, notes, apk: null });
+  notes.push('a'.repeat(bytes - size));
+  const text = manifest(notes);
+  if (utf8Length(text) !== bytes) throw new Error(`manifest of ${utf8Length(text)} bytes`);
   // The interpreter has no TextEncoder of its own.
   const latin1 = unescape(encodeURIComponent(text));
   return Uint8Array.from(latin1, (c) => c.charCodeAt(0));
 }
 
-const results: Record<string, number | string> = {};
+const results: Record<string, number> = {};
 const ordinary = addressCorpus(2000);
 const hard = hardAddressCorpus(2000);
-results.ordinaryDecisionUs = usPerItem(ordinary, decideNavigation);
-results.hardDecisionUs = usPerItem(hard, decideNavigation);
+// In turns, so that the ratio of the two meets the machine alike.
+const [ordinaryMs, hardMs] = alternated(
+  () => ordinary.forEach(decideNavigation),
+  () => hard.forEach(decideNavigation),
+  300,
+);
+results.ordinaryDecisionUs = (ordinaryMs * 1000) / ordinary.length;
+results.hardDecisionUs = (hardMs * 1000) / hard.length;
+results.hardOverOrdinary = results.hardDecisionUs / results.ordinaryDecisionUs;
 
-for (const [label, length] of [
-  ['60k', 60_000],
-  ['2M', 2_000_000],
-] as const) {
-  // Over the length cap a decision reads nothing, so at 2 MB the parser is measured as well.
-  const whats = length > 100_000 ? (['decision', 'parse'] as const) : (['decision'] as const);
-  for (const what of whats) {
-    const work = what === 'decision' ? decideNavigation : parseUri;
-    const budget = what === 'parse' && length > 100_000 ? 300 : 100;
-    for (const [name, kind, place] of kinds) {
-      // Plain letters in the same place just before, so that both meet the machine alike.
-      const letters = hostile('a', length, place);
-      const address = hostile(kind, length, place);
-      const plainMs = msPerCall(() => work(letters), budget);
-      const kindMs = msPerCall(() => work(address), budget);
-      results[`${what}_${label}_${name}_ms`] = kindMs;
-      results[`${what}_${label}_${name}_ratio`] = kindMs / plainMs;
-    }
+for (const [name, kind, place] of kinds) {
+  // Plain letters in the same place just before, so that both meet the machine alike.
+  const letters = hostile('a', 60_000, place);
+  const address = hostile(kind, 60_000, place);
+  const short = hostile(kind, 6_000, place);
+  const plainMs = msPerCall(() => decideNavigation(letters), 100);
+  const [shortMs, longMs] = alternated(
+    () => decideNavigation(short),
+    () => decideNavigation(address),
+    200,
+  );
+  results[`decision_6k_${name}_ms`] = shortMs;
+  results[`decision_60k_${name}_ms`] = longMs;
+  results[`decision_60k_${name}_linear`] = longMs / shortMs;
+  results[`decision_60k_${name}_ratio`] = longMs / plainMs;
+  // The longest address of this kind that the policy still reads, by its UTF-8 size.
+  const atCap = hostileOfBytes(kind, maxAddressLength, place);
+  results[`decision_cap_${name}_ms`] = msPerCall(() => decideNavigation(atCap), 100);
+  // The policy's own cap counts UTF-16 units: of wider characters it reads more than 64 KiB.
+  const units = maxAddressLength - hostile('a', 0, place).length;
+  const byUnits = hostile(kind, Math.floor(units / kind.length) * kind.length, place);
+  if (utf8Length(byUnits) > maxAddressLength) {
+    results[`decision_units_${name}_ms`] = msPerCall(() => decideNavigation(byUnits), 100);
+    results[`decision_units_${name}_kib`] = utf8Length(byUnits) / 1024;
   }
 }
 
-const manifest = manifestBytes(250 * 1024);
+// Over the length cap a decision reads nothing; the parser is measured at that length as well.
+const overCap = hostile('%', 2_000_000, 'query');
+results.decision_2M_us = msPerCall(() => decideNavigation(overCap), 50) * 1000;
+if (benchSettings.parseTwoMillion) {
+  for (const [name, kind, place] of kinds) {
+    const letters = hostile('a', 2_000_000, place);
+    const address = hostile(kind, 2_000_000, place);
+    const plainMs = msPerCall(() => parseUri(letters), 300);
+    const kindMs = msPerCall(() => parseUri(address), 300);
+    results[`parse_2M_${name}_ms`] = kindMs;
+    results[`parse_2M_${name}_ratio`] = kindMs / plainMs;
+  }
+}
+
+const manifest = manifestOfBytes(maxManifestBytes);
 const manifestText = bodyText(manifest, 'application/json');
 results.manifestBytes = manifest.length;
-results.manifestDecodeMs = msPerCall(() =>
-  decodeReleaseManifest(bodyText(manifest, 'application/json')),
+// The figure and its baseline in turns; the parts alone for reading.
+const [manifestDecodeMs, jsonParseMs] = alternated(
+  () => decodeReleaseManifest(bodyText(manifest, 'application/json')),
+  () => JSON.parse(manifestText),
+  450,
 );
+results.manifestDecodeMs = manifestDecodeMs;
+results.jsonParseMs = jsonParseMs;
+results.manifestOverJsonParse = manifestDecodeMs / jsonParseMs;
 results.bodyTextMs = msPerCall(() => bodyText(manifest, 'application/json'));
 results.expoTextDecoderMs = msPerCall(() =>
   new ExpoTextDecoder('utf-8', { fatal: true }).decode(manifest),
 );
 results.decodeOnlyMs = msPerCall(() => decodeReleaseManifest(manifestText));
-results.jsonParseMs = msPerCall(() => JSON.parse(manifestText));
 
 let received = 0;
 const total = 256 * 1048576;

@@ -2,16 +2,44 @@
 
 export type Place = 'query' | 'path' | 'host';
 
-/** An address with `kind` repeated to `length` characters in its query, path or host. */
-export function hostile(kind: string, length: number, place: Place): string {
-  const text = kind.repeat(Math.ceil(length / kind.length)).slice(0, length);
+function wrapped(text: string, place: Place): string {
   if (place === 'host') return `https://${text}.example/`;
   return `https://evil.example/${place === 'query' ? '?' : ''}${text}`;
 }
 
+/** An address with `kind` repeated to `length` characters in its query, path or host. */
+export function hostile(kind: string, length: number, place: Place): string {
+  return wrapped(kind.repeat(Math.ceil(length / kind.length)).slice(0, length), place);
+}
+
+/** Bytes in UTF-8; a lone surrogate counts as the replacement character an encoder writes. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/**
+ * The longest address of whole repetitions of `kind` in its place whose UTF-8 form is at most
+ * `bytes` long. Whole ones: a kind cut short (an escape without its last digit, say) is another
+ * kind, which the policy may refuse at once.
+ */
+export function hostileOfBytes(kind: string, bytes: number, place: Place): string {
+  const room = bytes - utf8Length(hostile('a', 0, place));
+  return hostile(kind, Math.floor(room / utf8Length(kind)) * kind.length, place);
+}
+
 /**
  * The kinds of input, each a character (or a few) repeated where it is read; each is measured
- * beside plain letters in the same place, and the ratio is the figure.
+ * beside plain letters in the same place, and at two lengths to show that its time is linear.
  */
 export const kinds: readonly (readonly [name: string, kind: string, place: Place])[] = [
   ['percent', '%', 'query'],

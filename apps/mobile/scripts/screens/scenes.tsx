@@ -44,6 +44,8 @@ function screen() {
     packageFiles: {
       openPackageFile: () => new Promise(() => {}),
       deletePackageFile: async () => {},
+      digestPackageFile: () => new Promise(() => {}),
+      readPackageFile: () => new Promise(() => {}),
     },
     installer: { open: async () => ({ kind: 'done' }) },
     now: Date.now,

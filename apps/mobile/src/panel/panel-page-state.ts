@@ -3,7 +3,9 @@ import type { DialogContent, DialogStack } from '../shell/dialog-stack';
 import { bridgeChannelName, panelUrl, userAgentToken } from '../shell/endpoints';
 import type { ExternalHandOff } from '../shell/external-hand-off';
 import type { NoticeQueue } from '../shell/notice-queue';
+import type { DownloadLimits } from '../update/download-watchdog';
 import type { Fetch } from '../update/http';
+import type { AppIdentity } from '../update/package-check';
 import {
   updatePackage,
   type DownloadProgressView,
@@ -12,7 +14,7 @@ import {
 } from '../update/package-download';
 import { checkRelease } from '../update/release-check';
 import { hasUpdate, packageAddress, type ReleaseManifest } from '../update/release-manifest';
-import { bannerText, updatePromptModel, type UpdatePromptModel } from '../update/update-prompt';
+import { askUpdate, bannerText, type UpdatePromptModel } from '../update/update-prompt';
 import type {
   BrowserController,
   ChannelMessage,
@@ -46,6 +48,10 @@ export interface PanelPageDeps {
   views: PanelViews;
   /** How long a download may receive nothing before it fails; tests shorten it. */
   downloadStallLimitMs?: number;
+  /** When a download counts as stalled, silence and throughput; tests scale them down. */
+  downloadLimits?: DownloadLimits;
+  /** Who this app is for the package check; the build settings' unless a test pins a signer. */
+  appIdentity?: AppIdentity;
 }
 
 /** The dialogs' contents; the state object only decides when they open. */
@@ -64,6 +70,8 @@ export interface PanelPageSnapshot {
   readonly offline: boolean;
   /** The banner's text while an update is offered, else null. */
   readonly banner: string | null;
+  /** The manifest the banner offers: its button downloads this one. */
+  readonly bannerRelease: ReleaseManifest | null;
 }
 
 /** The panel screen's state object: owns the browser, the page-state flags and their operations. */
@@ -122,11 +130,15 @@ export class PanelPageState {
   };
 
   getSnapshot = (): PanelPageSnapshot => {
-    this.snapshot ??= {
-      loading: this._loading,
-      offline: this._offline,
-      banner: this.bannerText(),
-    };
+    if (this.snapshot === null) {
+      const banner = this.bannerText();
+      this.snapshot = {
+        loading: this._loading,
+        offline: this._offline,
+        banner,
+        bannerRelease: banner === null ? null : this._release,
+      };
+    }
     return this.snapshot;
   };
 
@@ -298,24 +310,22 @@ export class PanelPageState {
     return checkRelease(this, manual);
   }
 
-  /** Offers the stored manifest's build; only "Güncelle" starts the download. */
-  async _askUpdate(): Promise<void> {
-    const release = this._release!;
-    const address = packageAddress(release);
-    const model = updatePromptModel(release);
-    const prompt = this.deps.views.updatePrompt(model);
-    const dialog = this.deps.dialogs.open(prompt, { dismissible: true, title: model.title });
-    if ((await dialog.closed) === true) void this._update(address);
+  /** Offers the stored manifest's build; only "Güncelle" starts the download, of that manifest. */
+  _askUpdate(): Promise<void> {
+    return askUpdate(this);
   }
 
-  /** The banner's button: downloads the package of the manifest stored at the moment of the press. */
-  _updateFromBanner(): void {
-    if (this._release !== null) void this._update(packageAddress(this._release));
+  /** The banner's button: downloads the package of the manifest the banner showed. */
+  _updateFromBanner(release: ReleaseManifest | null): void {
+    if (release !== null) void this._update(packageAddress(release), release);
   }
 
-  /** Downloads the package at `address` and hands it to the installer; nobody waits for it. */
-  _update(address: string): Promise<void> {
-    return updatePackage(this, address);
+  /**
+   * Downloads the package at `address` and hands it to the installer; nobody waits for it.
+   * `release` is the manifest the user was offered, which the package is held to.
+   */
+  _update(address: string, release?: ReleaseManifest): Promise<void> {
+    return updatePackage(this, address, release);
   }
 
   /** Shows a notice; without a notice area nothing is shown. */

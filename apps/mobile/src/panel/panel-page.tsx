@@ -106,7 +106,10 @@ export function PanelPageView({
           keyboard's height, so that a focused field of the panel stays above it. */}
       <KeyboardAvoidingView testID="keyboard-avoider" behavior="padding" style={styles.column}>
         {snapshot.banner !== null && (
-          <UpdateBanner text={snapshot.banner} onUpdate={() => state._updateFromBanner()} />
+          <UpdateBanner
+            text={snapshot.banner}
+            onUpdate={() => state._updateFromBanner(snapshot.bannerRelease)}
+          />
         )}
         <View style={styles.browserArea}>
           {/* The offline panel covers the browser for assistive technology too. A touch in the

@@ -94,6 +94,15 @@ describe('the redirect rule', () => {
     else await expect(result).resolves.toMatchObject({ status: 200 });
     expect(requested).toEqual(followed === null ? [from] : [from, followed]);
   });
+
+  it("tells of every answer's head, each redirect's and the last one's", async () => {
+    const { fetch } = redirecting('/q');
+    const heads: number[] = [];
+    await getFollowingRedirects(fetch, 'https://a.example/p', new AbortController().signal, (r) =>
+      heads.push(r.status),
+    );
+    expect(heads).toEqual([302, 200]);
+  });
 });
 
 describe('readBody', () => {

@@ -66,12 +66,13 @@ function checkedAddress(next: string, from: string | null): string {
  * GET with no extra headers, following at most `maxRedirects` redirects by hand (the device's
  * client and Node's differ in their own limits), and only as far as the web goes (see
  * `checkedAddress`). Resolves with the first response that is not a redirect, once its head has
- * arrived; its body is left to the caller.
+ * arrived; its body is left to the caller. `onAnswer` hears of every head, a redirect's too.
  */
 export async function getFollowingRedirects(
   fetch: Fetch,
   url: string,
   signal: AbortSignal,
+  onAnswer: (response: HttpResponse) => void = () => {},
 ): Promise<HttpResponse> {
   let address = checkedAddress(url, null);
   for (let redirects = 0; ; redirects += 1) {
@@ -81,6 +82,7 @@ export async function getFollowingRedirects(
       credentials: 'omit',
       signal,
     });
+    onAnswer(response);
     const location = response.headers.get('location');
     if (!redirectStatuses.has(response.status) || location === null) return response;
     // The redirect's own body is of no use; release its connection.

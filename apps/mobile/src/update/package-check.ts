@@ -1,56 +1,37 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
-import type { PackageIntegrity } from './release-manifest';
-
-// A ZIP file (and an Android package is one) starts with a local-file header and ends with the
-// end-of-central-directory record, which is 22 bytes and a comment of up to 65,535.
-const localFileHeader = [0x50, 0x4b, 0x03, 0x04];
-const endOfCentralDirectory = [0x50, 0x4b, 0x05, 0x06];
-const tailSpan = 22 + 65535;
-
-/** Raised for a downloaded file that must not reach the installer. */
-export class PackageRefused extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PackageRefused';
-  }
-}
+import { appBuild, applicationId, releaseSignerSha256 } from '../shell/endpoints';
+import { fail } from './download-failure';
+import type { PackageIdentityResult } from './package/package-identity';
+import { readZipEnd, zipEndSpan } from './package/zip-end';
 
 /**
- * Checks a package as its bytes stream past, without reading the file back: the first bytes and
- * the last 65,557 are kept, and the digest is computed on the way when the manifest gives one.
+ * Checks a package as its bytes stream past, without reading the file back: the last 65,557
+ * bytes are kept for the ZIP end record, and a body longer than the manifest's `size` fails as
+ * soon as it passes it.
  */
 export class PackageCheck {
-  private readonly head = new Uint8Array(localFileHeader.length);
-  private headLength = 0;
-  // The newest chunks, just enough of them to hold the last `tailSpan` bytes.
+  // The newest chunks, just enough of them to hold the last `zipEndSpan` bytes.
   private readonly tail: Uint8Array[] = [];
   private tailLength = 0;
   private length = 0;
-  private readonly hash;
 
-  constructor(private readonly expected: PackageIntegrity) {
-    this.hash = expected.sha256 === null ? null : sha256.create();
-  }
+  constructor(private readonly expected: { readonly size: number | null }) {}
 
+  /** Takes the next chunk; fails the download once the body is longer than `size`. */
   add(chunk: Uint8Array): void {
-    if (this.headLength < this.head.length) {
-      const part = chunk.subarray(0, this.head.length - this.headLength);
-      this.head.set(part, this.headLength);
-      this.headLength += part.length;
-    }
-    this.hash?.update(chunk);
     this.length += chunk.length;
+    if (this.expected.size !== null && this.length > this.expected.size) {
+      fail({ kind: 'sizeMismatch' });
+    }
     this.tail.push(chunk);
     this.tailLength += chunk.length;
-    while (this.tail.length > 1 && this.tailLength - this.tail[0]!.length >= tailSpan) {
+    while (this.tail.length > 1 && this.tailLength - this.tail[0]!.length >= zipEndSpan) {
       this.tailLength -= this.tail.shift()!.length;
     }
   }
 
-  private endsWithCentralDirectory(): boolean {
-    const tail = new Uint8Array(Math.min(this.tailLength, tailSpan));
+  /** The last min(length, 65,557) bytes seen. */
+  private lastBytes(): Uint8Array {
+    const tail = new Uint8Array(Math.min(this.tailLength, zipEndSpan));
     let at = tail.length;
     for (let i = this.tail.length - 1; i >= 0 && at > 0; i -= 1) {
       const chunk = this.tail[i]!;
@@ -58,27 +39,60 @@ export class PackageCheck {
       at -= part.length;
       tail.set(part, at);
     }
-    const [p, k, five, six] = endOfCentralDirectory;
-    for (let i = tail.length - 22; i >= 0; i -= 1) {
-      if (tail[i] === p && tail[i + 1] === k && tail[i + 2] === five && tail[i + 3] === six) {
-        return true;
-      }
-    }
-    return false;
+    return tail;
   }
 
-  /** Throws `PackageRefused` unless the bytes seen are a whole ZIP file as the manifest says. */
+  /**
+   * Fails the download unless the bytes seen are a whole ZIP file, its end read as Android's
+   * APK verifier reads it, of the manifest's size.
+   */
   verify(): void {
-    const zipStart =
-      this.headLength === this.head.length && localFileHeader.every((b, i) => this.head[i] === b);
-    if (!zipStart || !this.endsWithCentralDirectory()) {
-      throw new PackageRefused('indirilen dosya eksiksiz bir Android paketi değil');
+    if (readZipEnd(this.lastBytes(), this.length).kind !== 'whole') {
+      fail({ kind: 'notWholeZip' });
     }
     if (this.expected.size !== null && this.length !== this.expected.size) {
-      throw new PackageRefused('paketin boyutu sürüm bilgisindekiyle uyuşmuyor');
+      fail({ kind: 'sizeMismatch' });
     }
-    if (this.hash !== null && bytesToHex(this.hash.digest()) !== this.expected.sha256) {
-      throw new PackageRefused('paketin SHA-256 özeti sürüm bilgisindekiyle uyuşmuyor');
-    }
+  }
+}
+
+/** What a package must be to reach the installer. */
+export interface PackageRules {
+  /** This app's application id. */
+  readonly applicationId: string;
+  /** The installed build: the package's version code must be above it. */
+  readonly installedBuild: number;
+  /** The build of the manifest that started the download, if one did. */
+  readonly manifestBuild: number | null;
+  /** The pinned signer (SHA-256 of its certificate in hex, either case), if one is set. */
+  readonly signerSha256: string | null;
+}
+
+/** Who this app is, as the package check sees it. */
+export type AppIdentity = Omit<PackageRules, 'manifestBuild'>;
+
+/** This build, from its build settings. */
+export const thisApp: AppIdentity = {
+  applicationId,
+  installedBuild: appBuild,
+  signerSha256: releaseSignerSha256,
+};
+
+/** Fails the download unless the package is this app, at the expected build, from the pin. */
+export function checkIdentity(result: PackageIdentityResult, rules: PackageRules): void {
+  if (result.kind !== 'read') fail({ kind: 'unreadable', reason: result.reason });
+  const { identity } = result;
+  if (identity.applicationId !== rules.applicationId) {
+    fail({ kind: 'otherApp', applicationId: identity.applicationId });
+  }
+  if (identity.versionCode <= rules.installedBuild) {
+    fail({ kind: 'notNewer', versionCode: identity.versionCode, installed: rules.installedBuild });
+  }
+  if (rules.manifestBuild !== null && identity.versionCode !== rules.manifestBuild) {
+    fail({ kind: 'otherBuild', versionCode: identity.versionCode, build: rules.manifestBuild });
+  }
+  const pin = rules.signerSha256?.toLowerCase() ?? null;
+  if (pin !== null && identity.signerSha256 !== pin) {
+    fail({ kind: 'otherSigner' });
   }
 }

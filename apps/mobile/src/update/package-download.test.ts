@@ -1,12 +1,24 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { zipSync } from 'fflate';
 
 import { until } from '../../test/wait';
 import { fakeDeps, fakeViews, type FakeDialog } from '../../test/fake-deps';
-import { LoopbackServer, packageBytes, patternBytes, sendBody } from '../../test/loopback-server';
+import { loopbackFetch } from '../../test/node-adapters';
+import { fixture, fixtureDirectory } from '../../test/package-fixtures';
+import {
+  LoopbackServer,
+  packageArchive,
+  packageBytes,
+  patternBytes,
+  sendBody,
+} from '../../test/loopback-server';
 import { PanelPageState } from '../panel/panel-page-state';
 import { defaultPackageUrl } from '../shell/endpoints';
 import type { Fetch } from './http';
+import type { AppIdentity } from './package-check';
 import type { PackageFileWriter } from './package-download';
 import { decodeReleaseManifest, packageAddress } from './release-manifest';
 
@@ -45,7 +57,7 @@ function wrapPackageFile(
 ) {
   const files = s.files;
   s.deps.packageFiles = {
-    deletePackageFile: files.deletePackageFile,
+    ...files,
     async openPackageFile() {
       const file = await files.openPackageFile();
       return { uri: file.uri, write: file.write, close: file.close, ...wrap(file) };
@@ -305,7 +317,7 @@ describe('a download that fails', () => {
   });
 
   it('an installer answer other than done points to the install permission', async () => {
-    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(100)));
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(1000)));
     const s = screen();
     s.installer.result = { kind: 'noAppToOpen', message: 'paketi açacak uygulama bulunamadı' };
     await s.start(server.url('/p.apk'));
@@ -317,7 +329,7 @@ describe('a download that fails', () => {
   });
 
   it('an installer that throws is a download failure', async () => {
-    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(100)));
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(1000)));
     const s = screen();
     s.installer.open = async () => {
       throw new Error('activity lost');
@@ -352,7 +364,7 @@ describe('while a download runs', () => {
   });
 
   it('two starts in the same turn run one download', async () => {
-    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(100)));
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(1000)));
     const s = screen();
     await Promise.all([s.start(server.url('/p.apk')), s.start(server.url('/p.apk'))]);
     expect(server.requests).toHaveLength(1);
@@ -509,7 +521,7 @@ describe('the download fault matrix', () => {
 
   it('a package left by an earlier run is deleted when the screen starts', async () => {
     const s = screen();
-    writeFileSync(s.files.path, packageBytes(100));
+    writeFileSync(s.files.path, packageBytes(1000));
     s.state.initState();
     await until(() => !existsSync(s.files.path));
     s.state.dispose();
@@ -619,5 +631,296 @@ describe('what a screen reader hears of the progress', () => {
     expect(spoken.length).toBeLessThanOrEqual(most);
     expect(statuses.size).toBeGreaterThan(100);
     expect(spoken.at(-1)).toBe(declared ? 'Yüzde 100 indirildi' : '15 MB indirildi');
+  });
+});
+
+describe('the limits on a slow download', () => {
+  // Scaled down a thousandfold in time: 1 s of silence, 4 KiB in any 1 s.
+  const limits = { silenceMs: 1000, windowMs: 1000, floorBytes: 4096 };
+
+  /** Sends `total` bytes of a package, `step` bytes every `everyMs`. */
+  function drip(total: number, step: number, everyMs: number) {
+    const body = packageBytes(total);
+    return (_req: unknown, res: import('node:http').ServerResponse) => {
+      res.writeHead(200, { 'content-length': String(total) });
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write(body.subarray(sent, sent + step));
+        sent += step;
+        if (sent >= total) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, everyMs);
+      res.on('close', () => clearInterval(timer));
+    };
+  }
+
+  it.each<[string, number, number, boolean]>([
+    // 2 KiB a second: never silent, but under the floor.
+    ['a trickle of 100 bytes every 50 ms is given up as stalled', 8000, 100, false],
+    // 20 KiB a second over more than two windows.
+    ['a slow but steady download passes', 48 * 1024, 1024, true],
+  ])('%s', async (_name, total, step, passes) => {
+    let closed = false;
+    server.route('/p.apk', (req, res) => {
+      req.socket.on('close', () => (closed = true));
+      drip(total, step, 50)(req, res);
+    });
+    const s = screen({ downloadLimits: limits });
+    await s.start(server.url('/p.apk'));
+    if (passes) {
+      expect(s.shown).toEqual([]);
+      expect(s.installer.opened).toHaveLength(1);
+    } else {
+      expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
+      await until(() => closed);
+    }
+  });
+
+  /** A chain of `hops` redirects to the package, each answered `delayMs` late. */
+  function slowChain(hops: number, delayMs: number) {
+    server.route('/final.apk', (_req, res) => sendBody(res, packageBytes(2000)));
+    for (let i = 1; i <= hops; i += 1) {
+      server.route(`/r${i}`, (_req, res) => {
+        setTimeout(
+          () => res.writeHead(302, { location: i === 1 ? '/final.apk' : `/r${i - 1}` }).end(),
+          delayMs,
+        );
+      });
+    }
+  }
+
+  it('a slow chain of redirects is no stall: each answer counts as data', async () => {
+    // Four answers 600 ms apart: 2.4 s in all, never 1 s without an answer.
+    slowChain(4, 600);
+    const s = screen({ downloadLimits: limits });
+    await s.start(server.url('/r4'));
+    expect(s.shown).toEqual([]);
+    expect(s.installer.opened).toHaveLength(1);
+  });
+
+  it('one redirect that takes longer than the silence limit is a stall', async () => {
+    slowChain(1, 1500);
+    const s = screen({ downloadLimits: limits });
+    await s.start(server.url('/r1'));
+    expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
+  });
+});
+
+// ---- archives that are not whole ----
+
+describe('a body that is not a whole ZIP file', () => {
+  const inner = Buffer.from(zipSync({ 'inner.txt': [patternBytes(3000), { level: 0 }] }));
+  const outer = packageArchive({ 'assets/inner.zip': inner });
+  const commented = packageArchive({ 'a.txt': patternBytes(3000) }, 'yayın notu: '.repeat(100));
+  // Where the inner archive's own end record ends inside the outer one.
+  const innerEnd = outer.indexOf(inner) + inner.length;
+
+  it.each<[string, Buffer, number | null]>([
+    ['cut inside the archive comment', commented.subarray(0, commented.length - 500), null],
+    ['a whole archive with junk appended', Buffer.concat([commented, patternBytes(1000)]), null],
+    ['cut right after a stored inner ZIP', outer.subarray(0, innerEnd), null],
+    // The server declares just what it sends: the cut is not seen as a short body.
+    ['cut, under a Content-Length that lies', outer.subarray(0, innerEnd), innerEnd],
+  ])('%s is refused', async (_name, body, declaredLength) => {
+    server.route('/p.apk', (_req, res) => sendBody(res, body, { declaredLength }));
+    const s = screen();
+    await s.start(server.url('/p.apk'));
+    expectRefused(s, refusedNotice('indirilen dosya eksiksiz bir Android paketi değil'));
+  });
+
+  it('the same archives whole are taken', async () => {
+    for (const body of [commented, outer]) {
+      server.route('/p.apk', (_req, res) => sendBody(res, body));
+      const s = screen();
+      await s.start(server.url('/p.apk'));
+      expect(s.shown).toEqual([]);
+      expect(s.installer.opened).toHaveLength(1);
+    }
+  });
+});
+
+describe('the manifest a download is held to', () => {
+  const body = packageBytes(64 * 1024);
+  const digest = createHash('sha256').update(body).digest('hex');
+  const tampered = Buffer.from(body);
+  tampered.writeUInt8(tampered[1000]! ^ 0xff, 1000);
+
+  /** The text of a manifest of build 2 whose package is `path` on the test server. */
+  const manifestText = (path: string, members = '') =>
+    `{"version": "1.1.0", "build": 2, "apk": ${JSON.stringify(server.url(path))}${members}}`;
+  const manifest = (path: string, members = '') =>
+    decodeReleaseManifest(manifestText(path, members));
+
+  it('the prompt holds the package to the manifest it showed, after a later check stored another', async () => {
+    let published = `, "sha256": "${digest}"`;
+    server.route('/palvorin/app/release.json', (_req, res) =>
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(manifestText('/p.apk', published)),
+    );
+    server.route('/p.apk', (_req, res) => sendBody(res, tampered));
+    const s = screen({ fetch: loopbackFetch(server.url('')) });
+    // The screen's first check opens the prompt.
+    s.state.initState();
+    try {
+      await until(() => s.openDialogs().some((d) => d.kind === 'prompt'));
+      const prompt = s.openDialogs().find((d) => d.kind === 'prompt');
+      if (prompt?.kind !== 'prompt') throw new Error('no prompt');
+      // While the prompt is open, the service publishes the same package without a digest; the
+      // automatic check that stores it opens no second prompt for the same build.
+      published = '';
+      await s.state._checkRelease();
+      expect(s.state._release!.sha256).toBeUndefined();
+      expect(s.openDialogs().filter((d) => d.kind === 'prompt')).toHaveLength(1);
+      prompt.close(true);
+      await until(() => s.shown.length + s.installer.opened.length > 0 && !s.state._updating);
+      expectRefused(s, refusedNotice('paketin SHA-256 özeti sürüm bilgisindekiyle uyuşmuyor'));
+    } finally {
+      s.state.dispose();
+    }
+  });
+
+  it('the banner holds the package to the manifest it showed', async () => {
+    server.route('/p.apk', (_req, res) => sendBody(res, tampered));
+    const s = screen();
+    s.state.setState(() => (s.state._release = manifest('/p.apk', `, "sha256": "${digest}"`)));
+    const shown = s.state.getSnapshot();
+    expect(shown.banner).toBe('Yeni sürüm 1.1.0 hazır');
+    s.state.setState(() => (s.state._release = manifest('/other.apk')));
+    s.state._updateFromBanner(shown.bannerRelease);
+    await until(() => s.shown.length + s.installer.opened.length > 0 && !s.state._updating);
+    expectRefused(s, refusedNotice('paketin SHA-256 özeti sürüm bilgisindekiyle uyuşmuyor'));
+  });
+
+  it('a body longer than "size" fails as soon as it passes it, and the rest is not read', async () => {
+    // A 20 MiB object where a 64 KiB package was announced, sent without a length.
+    let pulled = 0;
+    const chunk = 16 * 1024;
+    const fetch: Fetch = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            controller.enqueue(new Uint8Array(packageBytes(chunk)));
+            pulled += chunk;
+            if (pulled >= 20 * MiB) controller.close();
+          },
+        }),
+        { status: 200 },
+      );
+    const s = screen({ fetch });
+    const release = manifest('/p.apk', `, "size": ${body.length}`);
+    await s.state._update(packageAddress(release), release);
+    expectRefused(s, refusedNotice('paketin boyutu sürüm bilgisindekiyle uyuşmuyor'));
+    // The read runs one chunk ahead of the check, and a stream keeps one more queued.
+    expect(pulled).toBeLessThanOrEqual(body.length + 4 * chunk);
+  });
+
+  it('a declared length above "size" is refused before the body is read', async () => {
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(2 * MiB)));
+    const s = screen();
+    const opened = jest.spyOn(s.files, 'openPackageFile');
+    const release = manifest('/p.apk', `, "size": ${body.length}`);
+    await s.state._update(packageAddress(release), release);
+    expectRefused(s, refusedNotice('paketin boyutu sürüm bilgisindekiyle uyuşmuyor'));
+    expect(opened).not.toHaveBeenCalled();
+  });
+});
+
+describe('who the package is', () => {
+  const releaseSigner = /Signer #1 certificate SHA-256 digest: ([0-9a-f]{64})/.exec(
+    readFileSync(join(fixtureDirectory, 'right.certs.txt'), 'utf8'),
+  )![1]!;
+  const app: AppIdentity = {
+    applicationId: 'app.palvorin.client',
+    installedBuild: 1,
+    signerSha256: null,
+  };
+  const pinned = { ...app, signerSha256: releaseSigner };
+  const refused = (description: string) =>
+    `Güncelleme kurulmadı: ${description}. Palvorin yöneticisine bildirin.`;
+
+  /** Serves the fixture `name` and downloads it, from a manifest of `build` or from a link. */
+  async function download(
+    name: string,
+    { build, identity = app }: { build?: number; identity?: typeof app } = {},
+  ) {
+    const bytes = Buffer.from(fixture(name));
+    server.route('/p.apk', (_req, res) => sendBody(res, bytes));
+    const s = screen({ appIdentity: identity });
+    const address = server.url('/p.apk');
+    if (build === undefined) {
+      await s.start(address);
+    } else {
+      const release = decodeReleaseManifest(
+        JSON.stringify({ version: '1.1.0', build, apk: address }),
+      );
+      await s.state._update(address, release);
+    }
+    return s;
+  }
+
+  it.each<[string, string, Parameters<typeof download>[1]]>([
+    ['this app at build 2, from a link', 'right', {}],
+    ["this app at the manifest's build", 'right', { build: 2 }],
+    ['the pinned signer, v2 and v3', 'right', { build: 2, identity: pinned }],
+    ['the pinned signer, v2 only', 'v2-only', { identity: pinned }],
+    ['the pinned signer, v3 only', 'v3-only', { identity: pinned }],
+    ['an unsigned package without a pin (the installer judges it)', 'unsigned', {}],
+  ])('%s is handed to the installer', async (_name, name, options) => {
+    const s = await download(name, options);
+    expect(s.shown).toEqual([]);
+    expect(s.installer.opened).toHaveLength(1);
+  });
+
+  it.each<[string, string, Parameters<typeof download>[1], string]>([
+    [
+      'another application id',
+      'other-id',
+      {},
+      'indirilen paket başka bir uygulamanın (app.palvorin.other)',
+    ],
+    [
+      'a version code other than the manifest’s build',
+      'other-code',
+      { build: 2 },
+      'indirilen paketin sürüm numarası (3) duyurulan sürümün numarası (2) değil',
+    ],
+    [
+      'a version code not above the installed build',
+      'right',
+      { identity: { ...app, installedBuild: 2 } },
+      'indirilen paketin sürüm numarası (2) yüklü olandan (2) yüksek değil',
+    ],
+    [
+      'another signer than the pinned one',
+      'other-signer',
+      { identity: pinned },
+      "indirilen paket Palvorin'in imza anahtarıyla imzalanmamış",
+    ],
+    [
+      'no v2 or v3 signer under a pin',
+      'v1-only',
+      { identity: pinned },
+      "indirilen paket Palvorin'in imza anahtarıyla imzalanmamış",
+    ],
+    [
+      'an unsigned package under a pin',
+      'unsigned',
+      { build: 2, identity: pinned },
+      "indirilen paket Palvorin'in imza anahtarıyla imzalanmamış",
+    ],
+  ])('%s is refused, the file deleted', async (_name, name, options, description) => {
+    const s = await download(name, options);
+    expectRefused(s, refused(description));
+  });
+
+  it('a whole ZIP file without a manifest is refused as unreadable', async () => {
+    const bytes = Buffer.from(zipSync({ 'classes.dex': [patternBytes(2000), { level: 0 }] }));
+    server.route('/p.apk', (_req, res) => sendBody(res, bytes));
+    const s = screen();
+    await s.start(server.url('/p.apk'));
+    expectRefused(s, refused('indirilen paketin kimliği okunamadı'));
   });
 });

@@ -1,6 +1,7 @@
 import type { DialogContent, DialogStack } from '../shell/dialog-stack';
 import { packageMimeType } from '../shell/endpoints';
 import { Observable, type Subscribable } from '../shell/observable';
+import { fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
 import {
   downloadProgress,
   downloadStatus,
@@ -8,19 +9,33 @@ import {
   spokenProgress,
   spokenStep,
 } from './download-status';
-import { declaredLength, describeError, getFollowingRedirects, readBody, type Fetch } from './http';
-import { PackageCheck } from './package-check';
-import { packageAddress, packageIntegrity, type ReleaseManifest } from './release-manifest';
+import { downloadLimits, Watchdog, type DownloadLimits } from './download-watchdog';
+import { GatheredWrites, type PackageFileWriter } from './gathered-writes';
+import {
+  declaredLength,
+  getFollowingRedirects,
+  readBody,
+  type Fetch,
+  type HttpResponse,
+} from './http';
+import { JsonNumber } from './json-reader';
+import {
+  checkIdentity,
+  PackageCheck,
+  thisApp,
+  type AppIdentity,
+  type PackageRules,
+} from './package-check';
+import { readPackageIdentity, type PackageFileReader } from './package/package-identity';
+import {
+  MalformedIntegrity,
+  packageAddress,
+  packageIntegrity,
+  type PackageIntegrity,
+  type ReleaseManifest,
+} from './release-manifest';
 
-/** The package file in the app's cache directory, opened for writing (truncated). */
-export interface PackageFileWriter {
-  /** Appends one chunk; buffered writes may complete later. */
-  write(chunk: Uint8Array): void | Promise<void>;
-  /** Closes the file once its contents are flushed. */
-  close(): Promise<void>;
-  /** Where the installer finds the file. */
-  readonly uri: string;
-}
+export type { PackageFileWriter } from './gathered-writes';
 
 /** The package file: the same path every time. */
 export interface PackageFiles {
@@ -28,6 +43,10 @@ export interface PackageFiles {
   openPackageFile(): Promise<PackageFileWriter>;
   /** Removes it if it is there. */
   deletePackageFile(): Promise<void>;
+  /** Its SHA-256 digest in lower-case hex, computed by the platform, not by script. */
+  digestPackageFile(): Promise<string>;
+  /** Opens it for reading at any offset; the reader is closed when done. */
+  readPackageFile(): Promise<PackageFileReader & { close(): Promise<void> }>;
 }
 
 /** What the system's file opener answered. */
@@ -58,7 +77,7 @@ export const progressDialogTitle = 'Palvorin güncelleniyor';
 /** What `_update` needs from the screen's state object. */
 export interface UpdateHost {
   _updating: boolean;
-  /** The stored manifest: its package, when that is what is downloaded, is verified against it. */
+  /** The stored manifest: a link to its own package is held to it. */
   readonly _release: ReleaseManifest | null;
   _snack(message: string): void;
   readonly deps: {
@@ -68,166 +87,208 @@ export interface UpdateHost {
     readonly now: () => number;
     readonly dialogs: DialogStack;
     readonly views: { progressDialog(view: DownloadProgressView): DialogContent<never> };
-    /** How long a download may receive nothing; `downloadStallLimitMs` unless a test sets it. */
+    /** How long a download may receive nothing; `downloadLimits.silenceMs` unless a test sets it. */
     readonly downloadStallLimitMs?: number;
+    /** When a download counts as stalled; `downloadLimits` unless a test scales them. */
+    readonly downloadLimits?: DownloadLimits;
+    /** Who this app is, for the package check; the build's own unless a test pins another. */
+    readonly appIdentity?: AppIdentity;
   };
-}
-
-/** A download that receives no byte for this long, the wait for its head included, fails. */
-export const downloadStallLimitMs = 30_000;
-
-/** A failure this flow raises itself; it is described as "Exception: " + message. */
-export class UpdateFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UpdateFailure';
-  }
-}
-
-/** Raised when the connection stays silent past the stall limit. */
-class DownloadStalled extends Error {
-  constructor(limitMs: number) {
-    super(`${Math.round(limitMs / 1000)} saniyedir veri gelmiyor`);
-    this.name = 'DownloadStalled';
-  }
-}
-
-/** A failure of the package file itself (not of the network), carrying the first cause. */
-class FileFailure extends Error {
-  constructor(readonly original: unknown) {
-    super(describeError(original));
-    this.name = 'FileFailure';
-  }
 }
 
 const startingStatus = 'Başlıyor…';
 
-const installHint =
-  '. Ayarlar > Uygulamalar > Palvorin > "Bilinmeyen uygulamaları yükle" iznini açıp tekrar deneyin.';
+/** The progress dialog's values, fed as the body streams past. */
+class DownloadView implements DownloadProgressView {
+  readonly progress = new Observable<number | null>(null);
+  readonly status = new Observable<string>(startingStatus);
+  readonly spoken = new Observable<string>(startingStatus);
+  private total = 0;
+  private lastStep = 0;
 
-function isDeviceFull(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || /ENOSPC|No space left/i.test(describeError(error));
+  /** The declared length (0: none), once the head is there. */
+  begin(total: number): void {
+    this.total = total;
+  }
+
+  show(received: number): void {
+    const step = spokenStep(received, this.total);
+    this.progress.set(downloadProgress(received, this.total));
+    this.status.set(downloadStatus(received, this.total));
+    if (step !== this.lastStep) this.spoken.set(spokenProgress(received, this.total));
+    this.lastStep = step;
+  }
 }
 
-/** The one notice of a failed download. */
-function failureNotice(error: unknown): string {
-  const cause = error instanceof FileFailure ? error.original : error;
-  // A full device is no network problem: say so, and do not point to the internet.
-  if (isDeviceFull(cause))
-    return 'Güncelleme indirilemedi: cihazda yer kalmadı. Yer açıp tekrar deneyin.';
-  const description =
-    cause instanceof UpdateFailure ? `Exception: ${cause.message}` : describeError(cause);
-  return `Güncelleme indirilemedi: ${description}. İnterneti kontrol edip tekrar deneyin.`;
+/** The manifest a download is held to: the one shown, or for a link the stored one it names. */
+function manifestOf(
+  host: UpdateHost,
+  address: string,
+  shown: ReleaseManifest | undefined,
+): ReleaseManifest | null {
+  if (shown !== undefined) return shown;
+  const stored = host._release;
+  return stored !== null && packageAddress(stored) === address ? stored : null;
+}
+
+/** What the manifest says the package must be; nothing without one. */
+function integrityOf(release: ReleaseManifest | null): PackageIntegrity {
+  if (release === null) return { sha256: null, size: null };
+  try {
+    return packageIntegrity(release);
+  } catch (error) {
+    if (error instanceof MalformedIntegrity) {
+      fail({ kind: 'malformedIntegrity', member: error.member });
+    }
+    throw error;
+  }
+}
+
+/** The manifest's build as a version code, or null when it names none. */
+function buildOf(release: ReleaseManifest | null): number | null {
+  const build = release?.build;
+  if (!(build instanceof JsonNumber) || !Number.isFinite(build.value)) return null;
+  return Math.trunc(build.value);
+}
+
+/** Request: GET with the cache-busting time, redirects followed, until a head of status 200. */
+async function request(
+  deps: UpdateHost['deps'],
+  address: string,
+  watchdog: Watchdog,
+  signal: AbortSignal,
+): Promise<HttpResponse> {
+  const url = packageRequestAddress(address, deps.now());
+  const response = await watchdog.wait(
+    getFollowingRedirects(deps.fetch, url, signal, () => watchdog.answered()),
+  );
+  if (response.status !== 200) fail({ kind: 'status', status: response.status });
+  return response;
+}
+
+/** Open: the package file, created or cut to zero length. */
+async function open(files: PackageFiles): Promise<PackageFileWriter> {
+  try {
+    return await files.openPackageFile();
+  } catch (error) {
+    fail({ kind: 'file', error });
+  }
 }
 
 /**
- * Gives up a request that stays silent: after `limitMs` without a byte it aborts the request, and
- * the wait handed to `wait` at that moment fails with the stall.
+ * Stream: each chunk is checked, counted, shown and written, while the next one is read. The
+ * failure is returned rather than thrown, so that the file is closed before it is told.
  */
-class Watchdog {
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private lastActivity = Date.now();
-  private stall: DownloadStalled | null = null;
-  // The reject of the one wait in progress. No promise outlives its wait: one kept for the whole
-  // download would hold every chunk that a race with it ever resolved.
-  private failWaiting: ((error: Error) => void) | null = null;
-
-  constructor(
-    private readonly limitMs: number,
-    private readonly request: AbortController,
-  ) {
-    this.arm(limitMs);
-  }
-
-  /** Something arrived: the silence starts again from now. A clock read, as it runs per chunk. */
-  kick(): void {
-    this.lastActivity = Date.now();
-  }
-
-  // One timer for the whole download: when it fires early it waits out the rest of the silence.
-  private arm(delayMs: number): void {
-    this.timer = setTimeout(() => {
-      const silentMs = Date.now() - this.lastActivity;
-      if (silentMs < this.limitMs) {
-        this.arm(this.limitMs - silentMs);
-        return;
-      }
-      this.stall = new DownloadStalled(this.limitMs);
-      this.failWaiting?.(this.stall);
-      this.request.abort(this.stall);
-    }, delayMs);
-  }
-
-  wait<T>(work: Promise<T>): Promise<T> {
-    if (this.stall !== null) return Promise.reject(this.stall);
-    return new Promise<T>((resolve, reject) => {
-      this.failWaiting = reject;
-      const settled = () => {
-        if (this.failWaiting === reject) this.failWaiting = null;
-      };
-      work.then(
-        (value) => {
-          settled();
-          resolve(value);
-        },
-        (error: unknown) => {
-          settled();
-          reject(error);
-        },
-      );
-    });
-  }
-
-  stop(): void {
-    clearTimeout(this.timer);
+async function stream(
+  response: HttpResponse,
+  writes: GatheredWrites,
+  check: PackageCheck,
+  watchdog: Watchdog,
+  view: DownloadView,
+  total: number,
+): Promise<{ received: number; failure: DownloadFailure | null }> {
+  let received = 0;
+  try {
+    await readBody(
+      response,
+      async (chunk) => {
+        watchdog.received(chunk.byteLength);
+        check.add(chunk);
+        received += chunk.byteLength;
+        view.show(received);
+        try {
+          await writes.add(chunk);
+        } catch (error) {
+          fail({ kind: 'file', error });
+        }
+        watchdog.received(0);
+      },
+      (read) => watchdog.wait(read),
+    );
+    try {
+      await writes.flush();
+    } catch (error) {
+      fail({ kind: 'file', error });
+    }
+    return { received, failure: null };
+  } catch (error) {
+    const failure = failureOf(error);
+    // The client reporting the early end of a declared length is a short body too.
+    const cut = failure.kind === 'network' && total > 0 && received < total;
+    return { received, failure: cut ? { kind: 'short' } : failure };
   }
 }
 
-// A device pays per write: chunks smaller than `directWriteSize` are gathered into writes of at
-// least `gatheredWriteSize` bytes, and larger ones are written as they come, without a copy.
-const directWriteSize = 64 * 1024;
-const gatheredWriteSize = 256 * 1024;
-
-/** Writes a file in pieces of at least 64 KiB (but the last), whatever the size of the chunks. */
-class GatheredWrites {
-  private chunks: Uint8Array[] = [];
-  private bytes = 0;
-
-  constructor(private readonly file: PackageFileWriter) {}
-
-  add(chunk: Uint8Array): void | Promise<void> {
-    if (this.bytes === 0 && chunk.byteLength >= directWriteSize) return this.file.write(chunk);
-    this.chunks.push(chunk);
-    this.bytes += chunk.byteLength;
-    if (this.bytes >= gatheredWriteSize) return this.flush();
+/** Close: the file, flushed; the first failure is the one told. */
+async function close(file: PackageFileWriter, failure: DownloadFailure | null): Promise<void> {
+  try {
+    await file.close();
+  } catch (error) {
+    failure ??= { kind: 'file', error };
   }
+  if (failure !== null) fail(failure);
+}
 
-  /** Writes what is gathered. */
-  flush(): void | Promise<void> {
-    if (this.bytes === 0) return;
-    let piece = this.chunks[0]!;
-    if (this.chunks.length > 1) {
-      piece = new Uint8Array(this.bytes);
-      let at = 0;
-      for (const chunk of this.chunks) {
-        piece.set(chunk, at);
-        at += chunk.byteLength;
-      }
-    }
-    this.chunks = [];
-    this.bytes = 0;
-    return this.file.write(piece);
+/**
+ * Verify: the whole declared length, a whole ZIP file of the manifest's size, its digest, then
+ * who the package says it is. The digest is computed from the finished file by the platform.
+ */
+async function verify(
+  files: PackageFiles,
+  check: PackageCheck,
+  expected: PackageIntegrity,
+  rules: PackageRules,
+  received: number,
+  total: number,
+): Promise<void> {
+  if (total > 0 && received < total) fail({ kind: 'short' });
+  check.verify();
+  if (expected.sha256 !== null && (await digestOf(files)) !== expected.sha256) {
+    fail({ kind: 'digestMismatch' });
   }
+  let reader: Awaited<ReturnType<PackageFiles['readPackageFile']>>;
+  try {
+    reader = await files.readPackageFile();
+  } catch (error) {
+    fail({ kind: 'file', error });
+  }
+  try {
+    checkIdentity(await readPackageIdentity(reader), rules);
+  } finally {
+    await reader.close().catch(() => {});
+  }
+}
+
+async function digestOf(files: PackageFiles): Promise<string> {
+  try {
+    return await files.digestPackageFile();
+  } catch (error) {
+    fail({ kind: 'file', error });
+  }
+}
+
+/** Hand off: the system installer takes the file, or says why it cannot. */
+async function handOff(installer: PackageInstaller, uri: string): Promise<void> {
+  let result: InstallerResult;
+  try {
+    result = await installer.open(uri, packageMimeType);
+  } catch (error) {
+    fail({ kind: 'opener', error });
+  }
+  if (result.kind !== 'done') fail({ kind: 'installer', message: result.message });
 }
 
 /**
  * Downloads the installer package from `address` behind a progress dialog that cannot be
- * dismissed, checks that it is a whole package (and the one the manifest describes, when it is
- * the manifest's), then hands it to the system installer. Every failure ends in one notice and
- * leaves no file behind; the guard `_updating` is released in every outcome.
+ * dismissed and hands it to the system installer: request, open, stream, close, verify, hand off.
+ * `shown` is the manifest the user was offered; the package is held to it. Every failure ends
+ * in one notice and leaves no file behind; the guard `_updating` is released in every outcome.
  */
-export async function updatePackage(host: UpdateHost, address: string): Promise<void> {
+export async function updatePackage(
+  host: UpdateHost,
+  address: string,
+  shown?: ReleaseManifest,
+): Promise<void> {
   // Tested and set before the first wait: a second start in the same turn does nothing.
   if (host._updating) return;
   host._updating = true;
@@ -239,93 +300,46 @@ export async function updatePackage(host: UpdateHost, address: string): Promise<
   let file: PackageFileWriter | null = null;
   let handedOver = false;
   try {
-    const silence = new Watchdog(deps.downloadStallLimitMs ?? downloadStallLimitMs, client);
-    watchdog = silence;
-    const progress = new Observable<number | null>(null);
-    const status = new Observable<string>(startingStatus);
-    const spoken = new Observable<string>(startingStatus);
-    dialog = deps.dialogs.open(deps.views.progressDialog({ progress, status, spoken }), {
+    const limits = deps.downloadLimits ?? downloadLimits;
+    const silenceMs = deps.downloadStallLimitMs ?? limits.silenceMs;
+    watchdog = new Watchdog({ ...limits, silenceMs }, client);
+    const view = new DownloadView();
+    dialog = deps.dialogs.open(deps.views.progressDialog(view), {
       dismissible: false,
       title: progressDialogTitle,
     });
-    // The manifest's own package is checked against what it publishes, whatever started it.
-    const release = host._release;
-    const expected =
-      release !== null && packageAddress(release) === address
-        ? packageIntegrity(release)
-        : { sha256: null, size: null };
+    const release = manifestOf(host, address, shown);
+    const expected = integrityOf(release);
 
-    const url = packageRequestAddress(address, deps.now());
-    const response = await silence.wait(getFollowingRedirects(deps.fetch, url, client.signal));
-    silence.kick();
-    if (response.status !== 200) throw new UpdateFailure(`sunucu ${response.status}`);
+    const response = await request(deps, address, watchdog, client.signal);
     const total = declaredLength(response);
+    // A declared length past the manifest's size cannot end well: nothing is read.
+    if (expected.size !== null && total > expected.size) fail({ kind: 'sizeMismatch' });
 
-    try {
-      file = await deps.packageFiles.openPackageFile();
-    } catch (error) {
-      throw new FileFailure(error);
-    }
-    const opened = file;
-    const writes = new GatheredWrites(opened);
+    file = await open(deps.packageFiles);
     const check = new PackageCheck(expected);
-    let received = 0;
-    let lastStep = 0;
-    let failure: unknown = null;
-    try {
-      await readBody(
-        response,
-        async (chunk) => {
-          silence.kick();
-          check.add(chunk);
-          received += chunk.byteLength;
-          const step = spokenStep(received, total);
-          progress.set(downloadProgress(received, total));
-          status.set(downloadStatus(received, total));
-          if (step !== lastStep) spoken.set(spokenProgress(received, total));
-          lastStep = step;
-          try {
-            await writes.add(chunk);
-          } catch (error) {
-            throw new FileFailure(error);
-          }
-          silence.kick();
-        },
-        (read) => silence.wait(read),
-      );
-      try {
-        await writes.flush();
-      } catch (error) {
-        throw new FileFailure(error);
-      }
-    } catch (error) {
-      // The client reporting the early end of a declared length is a short body too.
-      const shortBody =
-        !(error instanceof FileFailure || error instanceof DownloadStalled) &&
-        total > 0 &&
-        received < total;
-      failure = shortBody ? new UpdateFailure('indirme yarım kaldı') : error;
-    }
-    try {
-      await opened.close();
-    } catch (error) {
-      // The first cause is the one reported.
-      failure ??= new FileFailure(error);
-    }
-    if (failure !== null) throw failure;
-    if (total > 0 && received < total) throw new UpdateFailure('indirme yarım kaldı');
-    check.verify();
+    view.begin(total);
+    const { received, failure } = await stream(
+      response,
+      new GatheredWrites(file),
+      check,
+      watchdog,
+      view,
+      total,
+    );
+    await close(file, failure);
+    const rules = { ...(deps.appIdentity ?? thisApp), manifestBuild: buildOf(release) };
+    await verify(deps.packageFiles, check, expected, rules, received, total);
 
     // The dialog itself, even when another one has opened above it meanwhile.
     dialog.close();
     // From here the installer reads the file: it stays until the next download or start.
     handedOver = true;
-    const result = await deps.installer.open(opened.uri, packageMimeType);
-    if (result.kind !== 'done') host._snack(`Kurulum açılamadı: ${result.message}${installHint}`);
+    await handOff(deps.installer, file.uri);
   } catch (error) {
     dialog?.close();
     if (file !== null && !handedOver) await deps.packageFiles.deletePackageFile().catch(() => {});
-    host._snack(failureNotice(error));
+    host._snack(failureNotice(failureOf(error)));
   } finally {
     watchdog?.stop();
     client.abort();

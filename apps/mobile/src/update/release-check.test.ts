@@ -257,6 +257,7 @@ describe('the prompt', () => {
     const s = screen();
     await s.checked();
     const update = jest.spyOn(s.state, '_update').mockResolvedValue();
+    const shown = s.state._release!;
     // A later check stores another manifest while the prompt is open.
     s.state._release = {
       ...s.state._release!,
@@ -264,7 +265,8 @@ describe('the prompt', () => {
     };
     s.answerPrompt(true);
     await new Promise((r) => setTimeout(r, 0));
-    expect(update).toHaveBeenCalledWith(`${appFolder}/v2.apk`);
+    // The package is held to the manifest shown, not to the one stored now.
+    expect(update).toHaveBeenCalledWith(`${appFolder}/v2.apk`, shown);
   });
 
   it.each([

@@ -84,7 +84,7 @@ export interface PackageIntegrity {
 
 /** Raised for a "sha256" or "size" member that is present but malformed. */
 export class MalformedIntegrity extends Error {
-  constructor(member: string) {
+  constructor(readonly member: 'sha256' | 'size') {
     super(`sürüm bilgisindeki "${member}" geçersiz`);
     this.name = 'MalformedIntegrity';
   }

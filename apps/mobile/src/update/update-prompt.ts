@@ -1,5 +1,6 @@
+import type { DialogContent, DialogStack } from '../shell/dialog-stack';
 import { appVersion } from '../shell/endpoints';
-import { notesText, versionText, type ReleaseManifest } from './release-manifest';
+import { notesText, packageAddress, versionText, type ReleaseManifest } from './release-manifest';
 
 /** What the prompt shows for a manifest. */
 export interface UpdatePromptModel {
@@ -24,4 +25,26 @@ export function updatePromptModel(release: ReleaseManifest): UpdatePromptModel {
 /** The banner's text for a manifest. */
 export function bannerText(release: ReleaseManifest): string {
   return `Yeni sürüm ${versionText(release)} hazır`;
+}
+
+/** What `_askUpdate` needs from the screen's state object. */
+export interface PromptHost {
+  readonly _release: ReleaseManifest | null;
+  _update(address: string, release: ReleaseManifest): Promise<void>;
+  readonly deps: {
+    readonly dialogs: DialogStack;
+    readonly views: { updatePrompt(model: UpdatePromptModel): DialogContent<boolean> };
+  };
+}
+
+/**
+ * Offers the stored manifest's build in the prompt. "Güncelle" downloads the package of that very
+ * manifest and holds it to that manifest, even when a later check has stored another meanwhile.
+ */
+export async function askUpdate(host: PromptHost): Promise<void> {
+  const release = host._release!;
+  const model = updatePromptModel(release);
+  const prompt = host.deps.views.updatePrompt(model);
+  const dialog = host.deps.dialogs.open(prompt, { dismissible: true, title: model.title });
+  if ((await dialog.closed) === true) void host._update(packageAddress(release), release);
 }

@@ -17,12 +17,12 @@ async function offered() {
 }
 
 describe('the update banner', () => {
-  it('shows the new version and downloads the stored manifest’s package', async () => {
+  it('shows the new version and downloads the package of the manifest it shows', async () => {
     const { update } = await offered();
     expect(screen.getByText('Yeni sürüm 1.1.0 hazır')).toBeTruthy();
     expect(screen.getByTestId('icon-system-update', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByText('Güncelle'));
-    expect(update).toHaveBeenCalledWith(v2);
+    expect(update).toHaveBeenCalledWith(v2, release);
   });
 
   it('is not there without a newer build', async () => {
@@ -49,7 +49,7 @@ describe('the update prompt', () => {
     // The banner's button and the prompt's: the prompt's is the later one.
     await act(async () => fireEvent.press(screen.getAllByText('Güncelle').at(-1)!));
     expect(update).toHaveBeenCalledTimes(1);
-    expect(update).toHaveBeenCalledWith(v2);
+    expect(update).toHaveBeenCalledWith(v2, release);
     expect(screen.queryByText(body)).toBeNull();
   });
 

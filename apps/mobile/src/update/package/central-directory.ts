@@ -1,0 +1,132 @@
+// One entry of a package, found in its central directory and read from its local header on. The
+// directory is read whole (it is small: 46 bytes and a name per entry), the entry's data within
+// a limit, and a deflated entry is inflated into a buffer of the size the directory declares.
+import { inflateSync } from 'fflate';
+
+import { u16, u32 } from './bytes';
+import { readExactly } from './file-read';
+import type { PackageFileReader } from './package-identity';
+import type { ZipEnd } from './zip-end';
+
+/** A central directory larger than this is refused rather than read (some 100,000 entries). */
+export const centralDirectoryLimit = 8 * 1024 * 1024;
+
+const centralRecordSignature = 0x02014b50;
+const centralRecordSize = 46;
+const localHeaderSignature = 0x04034b50;
+const localHeaderSize = 30;
+const stored = 0;
+const deflated = 8;
+
+/** An entry's uncompressed bytes, or why they could not be read. */
+export type EntryRead =
+  | { readonly kind: 'read'; readonly bytes: Uint8Array }
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'refused'; readonly reason: string };
+
+type WholeZip = Extract<ZipEnd, { kind: 'whole' }>;
+
+interface EntryRecord {
+  readonly method: number;
+  readonly flags: number;
+  readonly compressedSize: number;
+  readonly size: number;
+  readonly localHeaderOffset: number;
+}
+
+function asciiBytes(name: string): Uint8Array {
+  return Uint8Array.from(name, (c) => c.charCodeAt(0));
+}
+
+function sameBytes(a: Uint8Array, at: number, b: Uint8Array): boolean {
+  for (let i = 0; i < b.length; i += 1) if (a[at + i] !== b[i]) return false;
+  return true;
+}
+
+/** Finds `name` among the directory's records; two records of that name are refused. */
+function findRecord(
+  directory: Uint8Array,
+  entries: number,
+  name: Uint8Array,
+): EntryRecord | null | string {
+  let found: EntryRecord | null = null;
+  let at = 0;
+  for (let i = 0; i < entries; i += 1) {
+    if (
+      at + centralRecordSize > directory.length ||
+      u32(directory, at) !== centralRecordSignature
+    ) {
+      return 'the central directory is broken';
+    }
+    const nameLength = u16(directory, at + 28);
+    const next =
+      at + centralRecordSize + nameLength + u16(directory, at + 30) + u16(directory, at + 32);
+    if (next > directory.length) return 'the central directory is broken';
+    if (nameLength === name.length && sameBytes(directory, at + centralRecordSize, name)) {
+      if (found !== null)
+        return `the package holds two entries named ${String.fromCharCode(...name)}`;
+      found = {
+        flags: u16(directory, at + 8),
+        method: u16(directory, at + 10),
+        compressedSize: u32(directory, at + 20),
+        size: u32(directory, at + 24),
+        localHeaderOffset: u32(directory, at + 42),
+      };
+    }
+    at = next;
+  }
+  return found;
+}
+
+/**
+ * Reads the entry `name` (ASCII) of a whole ZIP file; an entry whose data, compressed or not, is
+ * over `limit` bytes is refused unread.
+ */
+export async function readEntry(
+  file: PackageFileReader,
+  zip: WholeZip,
+  name: string,
+  limit: number,
+): Promise<EntryRead> {
+  if (zip.centralDirectorySize > centralDirectoryLimit) {
+    return { kind: 'refused', reason: 'the central directory is too large' };
+  }
+  const directory = await readExactly(file, zip.centralDirectoryOffset, zip.centralDirectorySize);
+  if (directory === null) return { kind: 'refused', reason: 'the central directory is cut short' };
+  const record = findRecord(directory, zip.entries, asciiBytes(name));
+  if (typeof record === 'string') return { kind: 'refused', reason: record };
+  if (record === null) return { kind: 'missing' };
+
+  if ((record.flags & 1) !== 0) return { kind: 'refused', reason: `${name} is encrypted` };
+  if (record.method !== stored && record.method !== deflated) {
+    return { kind: 'refused', reason: `${name} is compressed with method ${record.method}` };
+  }
+  if (record.size > limit || record.compressedSize > limit) {
+    return { kind: 'refused', reason: `${name} is too large` };
+  }
+  if (record.method === stored && record.size !== record.compressedSize) {
+    return { kind: 'refused', reason: `${name} is stored with two different sizes` };
+  }
+  const header = await readExactly(file, record.localHeaderOffset, localHeaderSize);
+  if (header === null || u32(header, 0) !== localHeaderSignature) {
+    return { kind: 'refused', reason: `the local header of ${name} is broken` };
+  }
+  const dataOffset = record.localHeaderOffset + localHeaderSize + u16(header, 26) + u16(header, 28);
+  // Entries lie before the central directory (and the signing block that may precede it).
+  if (dataOffset + record.compressedSize > zip.centralDirectoryOffset) {
+    return { kind: 'refused', reason: `${name} runs past the entries` };
+  }
+  const data = await readExactly(file, dataOffset, record.compressedSize);
+  if (data === null) return { kind: 'refused', reason: `${name} is cut short` };
+  if (record.method === stored) return { kind: 'read', bytes: data };
+  try {
+    // One byte of room shows an entry that inflates to more than it declares.
+    const out = inflateSync(data, { out: new Uint8Array(record.size + 1) });
+    if (out.length !== record.size) {
+      return { kind: 'refused', reason: `${name} does not inflate to its declared size` };
+    }
+    return { kind: 'read', bytes: out };
+  } catch {
+    return { kind: 'refused', reason: `${name} does not inflate` };
+  }
+}

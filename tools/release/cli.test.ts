@@ -1,0 +1,288 @@
+// The tool as a publisher runs it: a process, its exit code, what it prints and what it leaves on
+// disk.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import {
+  copyFileSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { strToU8, zipSync } from 'fflate';
+
+import {
+  decodeReleaseManifest,
+  packageAddress,
+} from '@palvorin/mobile/src/update/release-manifest';
+
+const tool = join(__dirname, 'index.ts');
+const repository = join(__dirname, '../..');
+const packages = join(__dirname, '../../apps/mobile/test/packages');
+const oldManifest = '{"version":"1.0.0","build":1}\n';
+
+interface Outcome {
+  readonly code: number;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+function exec(file: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<Outcome> {
+  return new Promise((resolve) => {
+    execFile(file, args, { cwd, env }, (error, stdout, stderr) => {
+      resolve({
+        code: error === null ? 0 : Number(error.code),
+        stdout,
+        stderr,
+      });
+    });
+  });
+}
+
+/** Runs the tool the way npm does: from its own folder, with INIT_CWD the publisher's folder. */
+function release(from: string, args: string[]): Promise<Outcome> {
+  const env = { ...process.env, INIT_CWD: from };
+  return exec(process.execPath, ['--import', 'tsx', tool, ...args], __dirname, env);
+}
+
+/** A publisher's folder: the fixture packages, an old manifest, and a few odd files. */
+function workspace(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'palvorin-release-'));
+  for (const name of readdirSync(packages).filter((n) => n.endsWith('.apk'))) {
+    copyFileSync(join(packages, name), join(dir, name));
+  }
+  writeFileSync(join(dir, 'release.json'), oldManifest);
+  writeFileSync(join(dir, 'notes.txt'), 'not a package at all\n'.repeat(100));
+  writeFileSync(
+    join(dir, 'app.aab'),
+    zipSync({
+      'base/manifest/AndroidManifest.xml': strToU8('protobuf'),
+      'BundleConfig.pb': strToU8(''),
+    }),
+  );
+  mkdirSync(join(dir, 'folder.apk'));
+  linkSync(join(dir, 'right.apk'), join(dir, 'same-as-right.json'));
+  return dir;
+}
+
+/** Every file of the folder with its contents, to show that nothing was written. */
+function snapshot(dir: string): Record<string, string> {
+  return Object.fromEntries(
+    readdirSync(dir, { withFileTypes: true }).map((e) => [
+      e.name,
+      e.isFile() ? readFileSync(join(dir, e.name), 'base64') : 'folder',
+    ]),
+  );
+}
+
+const at = ['--build', '2', '--version', '1.1.0'];
+const url = 'https://panel.example.com/palvorin/app/palvorin-1.1.0.apk';
+
+describe('the release tool, run as a process', () => {
+  const refusals: [string, string[], RegExp][] = [
+    ['no package', [], /name the package file/],
+    ['two packages', ['right.apk', 'v2-only.apk', ...at], /one package file at a time, not 2/],
+    ['an unknown option', ['right.apk', '--bulid', '2'], /Unknown option '--bulid'/],
+    ['a repeated option', ['right.apk', ...at, '--build', '3'], /--build is given twice/],
+    ['a repeated --url', ['right.apk', ...at, '--url', url, '--url', url], /--url is given twice/],
+    [
+      'a build that is no number',
+      ['right.apk', '--build', 'two'],
+      /--build must be a whole number/,
+    ],
+    [
+      'a missing package',
+      ['missing.apk', ...at],
+      /cannot read the package .*missing\.apk: no such file/,
+    ],
+    ['a folder as the package', ['folder.apk', ...at], /folder\.apk is not a file/],
+    [
+      'a file that is no ZIP',
+      ['notes.txt', ...at],
+      /not an Android package: the file is not a whole ZIP/,
+    ],
+    ['an app bundle', ['app.aab', ...at], /no AndroidManifest\.xml .*\.aab bundle/],
+    [
+      'another application id',
+      ['other-id.apk', ...at],
+      /"app\.palvorin\.other", not app\.palvorin\.client/,
+    ],
+    ['another version code', ['other-code.apk', ...at], /version code is 3, not the build 2/],
+    [
+      'another version name',
+      ['right.apk', '--build', '2', '--version', '1.2.0'],
+      /version name is "1\.1\.0", not the version "1\.2\.0"/,
+    ],
+    ['an unsigned package', ['unsigned.apk', ...at], /no APK Signature Scheme v2 or v3 signature/],
+    [
+      'a package with a JAR signature only',
+      ['v1-only.apk', ...at],
+      /no APK Signature Scheme v2 or v3/,
+    ],
+    [
+      'an ftp address',
+      ['right.apk', ...at, '--url', 'ftp://panel.example.com/p.apk'],
+      /not an address the client downloads/,
+    ],
+    [
+      'a file address',
+      ['right.apk', ...at, '--url', 'file:///sdcard/p.apk'],
+      /not an address the client downloads/,
+    ],
+    [
+      'a relative address',
+      ['right.apk', ...at, '--url', 'palvorin-1.1.0.apk'],
+      /not an address the client downloads/,
+    ],
+    [
+      'an http address',
+      ['right.apk', ...at, '--url', 'http://panel.example.com/p.apk'],
+      /plain http.*--allow-http/,
+    ],
+    [
+      '--out naming the package',
+      ['right.apk', ...at, '--out', './sub/../right.apk'],
+      /is the package itself/,
+    ],
+    [
+      '--out a link to the package',
+      ['right.apk', ...at, '--out', 'same-as-right.json'],
+      /is the package itself/,
+    ],
+    [
+      '--out in a missing folder',
+      ['right.apk', ...at, '--out', 'site/release.json'],
+      /the folder of --out does not exist: .*site$/,
+    ],
+    ['--out a folder', ['right.apk', ...at, '--out', 'folder.apk'], /folder\.apk is not a file/],
+    [
+      'a build not above the previous one',
+      ['right.apk', ...at, '--previous-build', '2'],
+      /not above the previous build 2/,
+    ],
+  ];
+
+  for (const [name, args, message] of refusals) {
+    it(`refuses ${name} in one line and writes nothing`, async () => {
+      const dir = workspace();
+      const before = snapshot(dir);
+      const { code, stdout, stderr } = await release(dir, args);
+      assert.equal(code, 1, stderr);
+      assert.equal(stdout, '');
+      assert.match(stderr, /^release: [^\n]+\n$/);
+      assert.match(stderr.trimEnd(), message);
+      assert.deepEqual(snapshot(dir), before);
+    });
+  }
+
+  it('prints the usage for --help and succeeds', async () => {
+    for (const flag of ['--help', '-h']) {
+      const { code, stdout, stderr } = await release(workspace(), [flag]);
+      assert.equal(code, 0);
+      assert.equal(stderr, '');
+      assert.match(stdout, /^usage: npm run release -- <file\.apk> \[options\]/);
+      assert.match(stdout, /--allow-http/);
+    }
+  });
+
+  it('writes the manifest, says when it replaced one, and names the signer', async () => {
+    const dir = workspace();
+    const first = await release(dir, ['right.apk', ...at, '--url', url, '--out', 'new.json']);
+    assert.equal(first.code, 0, first.stderr);
+    assert.match(first.stdout, /^wrote .*new\.json\n/);
+    assert.match(first.stdout, /signed by [0-9a-f]{64} \(no key is pinned/);
+    const manifest = decodeReleaseManifest(readFileSync(join(dir, 'new.json'), 'utf8'));
+    assert.equal(packageAddress(manifest), url);
+
+    const second = await release(dir, ['right.apk', ...at, '--url', url]);
+    assert.equal(second.code, 0, second.stderr);
+    assert.match(second.stdout, /^replaced .*release\.json\n/);
+    assert.notEqual(readFileSync(join(dir, 'release.json'), 'utf8'), oldManifest);
+    assert.ok(!readdirSync(dir).some((name) => name.endsWith('.tmp')));
+  });
+
+  it('leaves the old manifest whole when the write fails half-way', async () => {
+    const dir = workspace();
+    const before = snapshot(dir);
+    const notes = Array.from({ length: 40 }, (_, i) => [
+      '--notes',
+      `Yenilik ${i}: `.padEnd(60, '.'),
+    ]);
+    // A file size limit of one block makes the manifest's write fail part-way, as a full disk
+    // does; with the signal ignored, the write fails with EFBIG instead of ending the process.
+    const limited = `trap '' XFSZ; ulimit -f 1; exec "$0" "$@"`;
+    const env = { ...process.env, INIT_CWD: dir };
+    const args = ['--import', 'tsx', tool, 'right.apk', ...at, ...notes.flat()];
+    const { code, stdout, stderr } = await exec(
+      'sh',
+      ['-c', limited, process.execPath, ...args],
+      __dirname,
+      env,
+    );
+    assert.equal(code, 1, stderr);
+    assert.equal(stdout, '');
+    assert.match(
+      stderr,
+      /^release: could not write .*release\.json \(the file is over a size limit\); any manifest there is left as it was\n$/,
+    );
+    assert.deepEqual(snapshot(dir), before);
+  });
+
+  it('takes an http address with --allow-http', async () => {
+    const dir = workspace();
+    const address = 'http://10.0.2.2:8080/palvorin/app/palvorin-1.1.0.apk';
+    const { code, stderr } = await release(dir, [
+      'right.apk',
+      ...at,
+      '--url',
+      address,
+      '--allow-http',
+    ]);
+    assert.equal(code, 0, stderr);
+    const manifest = decodeReleaseManifest(readFileSync(join(dir, 'release.json'), 'utf8'));
+    assert.equal(packageAddress(manifest), address);
+  });
+
+  it('takes paths from the folder where npm was run, in the repository or in the app', async () => {
+    const env = { ...process.env };
+    delete env.INIT_CWD;
+    const dir = workspace();
+    mkdirSync(join(dir, 'site'));
+    const outside = await exec(
+      'npm',
+      [
+        '--prefix',
+        repository,
+        'run',
+        '--silent',
+        'release',
+        '--',
+        'right.apk',
+        ...at,
+        '--out',
+        'site/release.json',
+      ],
+      dir,
+      env,
+    );
+    assert.equal(outside.code, 0, outside.stderr);
+    assert.ok(readFileSync(join(dir, 'site/release.json'), 'utf8').includes('"build": 2'));
+
+    // Inside the app's folder (where Gradle leaves the package) npm finds the app's own script.
+    const out = join(dir, 'from-app.json');
+    const inside = await exec(
+      'npm',
+      ['run', '--silent', 'release', '--', 'v3-only.apk', ...at, '--out', out],
+      packages,
+      env,
+    );
+    assert.equal(inside.code, 0, inside.stderr);
+    assert.match(inside.stdout, /^wrote .*from-app\.json\n/);
+  });
+});

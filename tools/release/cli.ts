@@ -1,0 +1,158 @@
+import { stat } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import buildSettings from '@palvorin/mobile/src/shell/build-settings.json';
+import { defaultPackageUrl } from '@palvorin/mobile/src/shell/endpoints';
+
+import { fileError, prepareRelease, ReleaseRefused } from './release';
+import { writeManifest } from './write-manifest';
+
+export const usage = `usage: npm run release -- <file.apk> [options]
+
+Writes the release manifest (release.json) for a signed Android package, after checking that the
+package is this app (${buildSettings.applicationId}) at the manifest's build and version, signed by
+the pinned release key when build-settings.json pins one. Paths are taken from the folder where
+the command is run.
+
+options:
+  --version <text>         version shown to users (default: appVersion, ${buildSettings.appVersion})
+  --build <n>              build number, the package's version code (default: appBuild, ${buildSettings.appBuild})
+  --previous-build <n>     the build clients have now; --build must be above it
+  --notes <text>           a line of release notes; repeat for more lines
+  --url <address>          where clients download the package (default: ${defaultPackageUrl})
+  --allow-http             accept an http --url (test servers only)
+  --out <file>             the manifest to write (default: release.json); written to a temporary
+                           file beside it and renamed over the old one
+  -h, --help               print this and exit`;
+
+/** Where the tool writes what it says. */
+export interface Output {
+  readonly out: (line: string) => void;
+  readonly err: (line: string) => void;
+}
+
+const options = {
+  notes: { type: 'string', multiple: true },
+  url: { type: 'string' },
+  out: { type: 'string' },
+  version: { type: 'string' },
+  build: { type: 'string' },
+  'previous-build': { type: 'string' },
+  'allow-http': { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+function integer(text: string | undefined, name: string): number | undefined {
+  if (text === undefined) return undefined;
+  if (!/^[0-9]{1,15}$/.test(text)) throw new ReleaseRefused(`--${name} must be a whole number`);
+  return Number(text);
+}
+
+function parse(argv: readonly string[]) {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...argv],
+      allowPositionals: true,
+      strict: true,
+      tokens: true,
+      options,
+    });
+  } catch (error) {
+    // Node's messages are one line, and name the option; the rest of its text is for programmers.
+    const message = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+    throw new ReleaseRefused(`${message.replace(/\. To specify.*$/, '')} (see --help)`);
+  }
+  const seen = new Set<string>();
+  for (const token of parsed.tokens) {
+    if (token.kind !== 'option' || token.name === 'notes') continue;
+    if (seen.has(token.name)) throw new ReleaseRefused(`--${token.name} is given twice`);
+    seen.add(token.name);
+  }
+  return parsed;
+}
+
+/** Whether two paths name one file (the same path, or links to one file). */
+async function sameFile(a: string, b: string): Promise<boolean> {
+  if (a === b) return true;
+  const [sa, sb] = await Promise.all([stat(a).catch(() => null), stat(b).catch(() => null)]);
+  return sa !== null && sb !== null && sa.dev === sb.dev && sa.ino === sb.ino;
+}
+
+/** Runs the tool with `argv` from the folder `from`; resolves with the exit code. */
+export async function run(argv: readonly string[], from: string, output: Output): Promise<number> {
+  try {
+    const { values, positionals } = parse(argv);
+    if (values.help === true) {
+      output.out(usage);
+      return 0;
+    }
+    if (positionals.length !== 1) {
+      throw new ReleaseRefused(
+        positionals.length === 0
+          ? 'name the package file: npm run release -- <file.apk> (see --help)'
+          : `one package file at a time, not ${positionals.length} (see --help)`,
+      );
+    }
+    const packagePath = resolve(from, positionals[0]!);
+    const out = resolve(from, values.out ?? 'release.json');
+    if (await sameFile(out, packagePath)) {
+      throw new ReleaseRefused(`--out ${out} is the package itself`);
+    }
+    const folder = dirname(out);
+    const folderStat = await stat(folder).catch(() => null);
+    if (folderStat === null || !folderStat.isDirectory()) {
+      throw new ReleaseRefused(`the folder of --out does not exist: ${folder}`);
+    }
+    const outStat = await stat(out).catch(() => null);
+    if (outStat !== null && !outStat.isFile()) {
+      throw new ReleaseRefused(`--out ${out} is not a file`);
+    }
+    const release = await prepareRelease({
+      packagePath,
+      notes: values.notes,
+      url: values.url,
+      allowHttp: values['allow-http'] === true,
+      version: values.version,
+      build: integer(values.build, 'build'),
+      previousBuild: integer(values['previous-build'], 'previous-build'),
+    });
+
+    let written;
+    try {
+      written = await writeManifest(out, release.text);
+    } catch (error) {
+      throw new ReleaseRefused(
+        `could not write ${out} (${fileError(error)}); any manifest there is left as it was`,
+      );
+    }
+    const { identity, size, sha256 } = release;
+    output.out(`${written.replaced ? 'replaced' : 'wrote'} ${out}`);
+    output.out(
+      `  ${identity.applicationId} ${identity.versionName} (build ${identity.versionCode}), ` +
+        `${size} bytes, sha256 ${sha256}`,
+    );
+    output.out(
+      `  signed by ${identity.signerSha256}` +
+        (release.pinned
+          ? ' (the pinned release key)'
+          : ' (no key is pinned: set releaseSignerSha256 in build-settings.json to this value)'),
+    );
+    output.out(
+      values.url === undefined
+        ? `  clients download ${defaultPackageUrl} (no --url): a file replaced under that one ` +
+            'name is, for a while, not what the manifest still served says; give a versioned --url'
+        : `  clients download ${values.url}: upload the package there before this manifest`,
+    );
+    return 0;
+  } catch (error) {
+    if (error instanceof ReleaseRefused) {
+      output.err(`release: ${error.message}`);
+      return 1;
+    }
+    // Not a refusal the tool knows: still one line, without a stack trace.
+    output.err(`release: ${error instanceof Error ? error.message : String(error)}`);
+    return 2;
+  }
+}

@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import * as fs from 'node:fs/promises';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { writeManifest, type WriteOps } from './write-manifest';
+
+const old = '{"version":"1.0.0","build":1}\n';
+
+function folderWithManifest(): { dir: string; path: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'palvorin-write-'));
+  const path = join(dir, 'release.json');
+  writeFileSync(path, old);
+  return { dir, path };
+}
+
+const realOps: WriteOps = {
+  stat: (path) => fs.stat(path),
+  open: (path, flags) => fs.open(path, flags),
+  rename: (from, to) => fs.rename(from, to),
+  rm: (path, options) => fs.rm(path, options),
+};
+
+describe('writeManifest', () => {
+  it('writes a new manifest, then replaces it, leaving no temporary file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'palvorin-write-'));
+    const path = join(dir, 'release.json');
+    assert.deepEqual(await writeManifest(path, 'one\n'), { replaced: false });
+    assert.deepEqual(await writeManifest(path, 'two\n'), { replaced: true });
+    assert.equal(readFileSync(path, 'utf8'), 'two\n');
+    assert.deepEqual(readdirSync(dir), ['release.json']);
+  });
+
+  for (const [name, ops] of [
+    [
+      'a write that fails half-way (the disk fills)',
+      {
+        ...realOps,
+        open: async (path: string, flags: string) => {
+          const handle = await fs.open(path, flags);
+          return {
+            writeFile: async (data: string) => {
+              await handle.writeFile(data.slice(0, 5));
+              throw Object.assign(new Error('no space left on device'), {
+                code: 'ENOSPC',
+              });
+            },
+            sync: () => handle.sync(),
+            close: () => handle.close(),
+          };
+        },
+      },
+    ],
+    [
+      'a rename that fails',
+      {
+        ...realOps,
+        rename: async () => {
+          throw Object.assign(new Error('cross-device link'), {
+            code: 'EXDEV',
+          });
+        },
+      },
+    ],
+  ] as [string, WriteOps][]) {
+    it(`leaves the old manifest whole after ${name}`, async () => {
+      const { dir, path } = folderWithManifest();
+      await assert.rejects(writeManifest(path, '{"version":"2.0.0","build":2}\n', ops));
+      assert.equal(readFileSync(path, 'utf8'), old);
+      assert.deepEqual(readdirSync(dir), ['release.json']);
+    });
+  }
+});
