@@ -52,7 +52,7 @@ export const texts = {
     /** What the download's bar is called for accessibility services. */
     barLabel: 'İndirme ilerlemesi',
     hint: 'Bitince açılan ekranda "Yükle"ye dokunun.',
-    /** The status line, megabytes already written with one decimal. */
+    /** The status line; the megabytes come written with one decimal. */
     status: {
       starting: 'Başlıyor…',
       ofTotal: (percent: number, received: string, total: string) =>
@@ -94,7 +94,7 @@ export const texts = {
     notWholePackage: 'indirilen dosya eksiksiz bir Android paketi değil',
     sizeMismatch: 'paketin boyutu sürüm bilgisindekiyle uyuşmuyor',
     digestMismatch: 'paketin SHA-256 özeti sürüm bilgisindekiyle uyuşmuyor',
-    /** The messages of the request's own errors. */
+    // The request's own errors: too many redirects, an address or a redirect off the web.
     redirectLimit: (limit: number) => `en fazla ${limit} yönlendirme izlenir`,
     invalidAddress: 'adres geçersiz',
     invalidRedirectAddress: 'yönlendirme adresi geçersiz',
