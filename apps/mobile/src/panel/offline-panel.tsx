@@ -5,9 +5,7 @@ import { Text } from 'react-native-paper';
 import { ActionButton } from '../shell/action-button';
 import { navy } from '../shell/colors';
 import { RoundedIcon } from '../shell/rounded-icon';
-
-/** The offline panel's heading, which takes the accessibility focus when the panel appears. */
-export const offlineHeading = 'İnternet bağlantısı yok';
+import { texts } from '../shell/texts';
 
 /**
  * Covers the browser after a failed main-frame load. The column is no fixed design: with large
@@ -31,21 +29,21 @@ export function OfflinePanel({
           ref={heading}
           accessible
           accessibilityRole="header"
-          accessibilityLabel={offlineHeading}
+          accessibilityLabel={texts.offlinePanel.heading}
           // The focus is moved here; it is no keyboard stop.
           tabIndex={-1}
         >
           <Text style={styles.title} aria-hidden>
-            {offlineHeading}
+            {texts.offlinePanel.heading}
           </Text>
         </View>
-        <Text style={styles.hint}>Bağlantı gelince yeniden deneyin.</Text>
+        <Text style={styles.hint}>{texts.offlinePanel.hint}</Text>
         <ActionButton mode="contained" wrap onPress={onRetry}>
-          Yeniden dene
+          {texts.offlinePanel.retry}
         </ActionButton>
         {/* Apart, so that the two touch targets do not meet. */}
         <ActionButton mode="text" wrap style={styles.second} onPress={onCheck}>
-          Güncellemeleri denetle
+          {texts.offlinePanel.checkForUpdates}
         </ActionButton>
       </View>
     </View>

@@ -15,6 +15,7 @@ import { defaultWebViewUserAgent } from '../platform/user-agent';
 import { moveAccessibilityFocus, useAppServices, useObservable } from '../shell/app-services';
 import { blue, navy, white } from '../shell/colors';
 import type { DialogStack } from '../shell/dialog-stack';
+import { texts } from '../shell/texts';
 import { UpdateBanner } from '../update/update-banner';
 import { OfflinePanel } from './offline-panel';
 import { PanelPageState, type PanelPageSnapshot } from './panel-page-state';
@@ -129,7 +130,7 @@ export function PanelPageView({
             <View style={styles.loadingBarSlot} pointerEvents="none">
               <ProgressBar
                 testID="page-loading-bar"
-                accessibilityLabel={pageLoadingLabel}
+                accessibilityLabel={texts.panelPage.loadingBarLabel}
                 // Busy: it has no value. Paper says so in a form the web form does not read.
                 aria-busy
                 indeterminate
@@ -150,11 +151,6 @@ export function PanelPageView({
     </SafeAreaView>
   );
 }
-
-/** What the page-loading bar is called for accessibility services. */
-export const pageLoadingLabel = 'Sayfa yükleniyor';
-/** Said once when the page loads again after the offline panel. */
-export const pageReturnedAnnouncement = 'Bağlantı geldi, sayfa açıldı.';
 
 /**
  * What a screen reader is told as the page state changes, once each: the offline panel's heading
@@ -179,7 +175,7 @@ function useSpokenPageState(
     if (phase.current === 'retrying' && snapshot.loading) phase.current = 'loading';
     if (phase.current === 'loading' && !snapshot.loading) {
       phase.current = 'online';
-      AccessibilityInfo.announceForAccessibility(pageReturnedAnnouncement);
+      AccessibilityInfo.announceForAccessibility(texts.panelPage.pageReturned);
     }
   }, [snapshot.offline, snapshot.loading, dialogs, heading]);
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { useObservable } from '../shell/app-services';
+import { texts } from '../shell/texts';
 import type { WebViewController } from './web-view-controller';
 
 // Every scheme reaches the navigation request instead of being opened by the library itself.
@@ -65,8 +66,8 @@ export function PanelWebView({ controller }: { controller: WebViewController }) 
       mixedContentMode="never"
       allowFileAccess={false}
       // Attachments of the service's pages that are not packages go to the download manager.
-      downloadingMessage="İndiriliyor"
-      lackPermissionToDownloadMessage="Dosyayı indirmek için depolama izni gerekiyor."
+      downloadingMessage={texts.pageDownloads.downloading}
+      lackPermissionToDownloadMessage={texts.pageDownloads.storagePermissionNeeded}
       // The patched view adds it at document start in the service's frames where the WebView
       // can (and the bridge there only); older WebViews get it in every main frame, keyed.
       injectedJavaScriptBeforeContentLoaded={settings.channelScript}

@@ -1,5 +1,6 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
+import { texts } from '../shell/texts';
 import type { InstallerResult, PackageInstaller } from '../update/package-download';
 
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read the file behind the content:// URI.
@@ -9,13 +10,13 @@ const grantReadUriPermission = 1;
 function installerFailure(error: unknown): InstallerResult {
   const message = error instanceof Error && error.message !== '' ? error.message : String(error);
   if (/ActivityNotFound|No Activity found/i.test(message)) {
-    return { kind: 'noAppToOpen', message: 'paketi açacak uygulama bulunamadı' };
+    return { kind: 'noAppToOpen', message: texts.installerFailures.noAppToOpen };
   }
   if (/FileNotFound|ENOENT|No such file/i.test(message)) {
-    return { kind: 'fileNotFound', message: 'paket dosyası bulunamadı' };
+    return { kind: 'fileNotFound', message: texts.installerFailures.fileNotFound };
   }
   if (/SecurityException|Permission/i.test(message)) {
-    return { kind: 'permissionDenied', message: 'izin verilmedi' };
+    return { kind: 'permissionDenied', message: texts.installerFailures.permissionDenied };
   }
   return { kind: 'error', message };
 }

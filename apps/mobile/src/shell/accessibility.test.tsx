@@ -9,7 +9,6 @@ import {
   screenReader,
 } from '../../test/android-a11y';
 import { renderSettledScreen } from '../../test/render-screen';
-import { pageReturnedAnnouncement } from '../panel/panel-page';
 import { Observable } from './observable';
 import { decodeReleaseManifest } from '../update/release-manifest';
 import { panelViews } from '../panel/panel-views';
@@ -18,6 +17,7 @@ const release = decodeReleaseManifest('{"version": "1.1.0", "build": 2, "notes":
 const promptTitle = 'Yeni Palvorin sürümü: 1.1.0';
 const progressTitle = 'Palvorin güncelleniyor';
 const offlineHeading = 'İnternet bağlantısı yok';
+const pageReturnedAnnouncement = 'Bağlantı geldi, sayfa açıldı.';
 const banner = 'Yeni sürüm 1.1.0 hazır';
 
 type Screen = Awaited<ReturnType<typeof offered>>;

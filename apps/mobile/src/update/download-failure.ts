@@ -1,3 +1,4 @@
+import { texts } from '../shell/texts';
 import { describeError } from './http';
 
 /** Every way a package download can end without the installer taking over. */
@@ -44,22 +45,14 @@ export function failureOf(error: unknown): DownloadFailure {
   return error instanceof DownloadFailed ? error.failure : { kind: 'network', error };
 }
 
-const retryHint = '. İnterneti kontrol edip tekrar deneyin.';
-const installHint =
-  '. Ayarlar > Uygulamalar > Palvorin > "Bilinmeyen uygulamaları yükle" iznini açıp tekrar deneyin.';
-
 function isDeviceFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'ENOSPC' || /ENOSPC|No space left/i.test(describeError(error));
 }
 
-/** Of a download that could not finish: what went wrong, and that trying again may help. */
-const notDownloaded = (description: string) =>
-  `Güncelleme indirilemedi: ${description}${retryHint}`;
-
-/** Of a package that arrived whole but is not the one to install: trying again will not help. */
-const notInstalled = (description: string) =>
-  `Güncelleme kurulmadı: ${description}. Palvorin yöneticisine bildirin.`;
+const { notDownloaded, notInstalled } = texts.notices;
+const descriptions = texts.downloadFailures;
+const refusals = texts.packageRefusals;
 
 /** The one notice for each failure. */
 export function failureNotice(failure: DownloadFailure): string {
@@ -68,42 +61,36 @@ export function failureNotice(failure: DownloadFailure): string {
     case 'opener':
       return notDownloaded(describeError(failure.error));
     case 'status':
-      return notDownloaded(`Exception: sunucu ${failure.status}`);
+      return notDownloaded(descriptions.serverStatus(failure.status));
     case 'short':
-      return notDownloaded('Exception: indirme yarım kaldı');
+      return notDownloaded(descriptions.cutShort);
     case 'stalled':
-      return notDownloaded(`${Math.round(failure.limitMs / 1000)} saniyedir veri gelmiyor`);
+      return notDownloaded(descriptions.stalled(Math.round(failure.limitMs / 1000)));
     case 'file':
       // A full device is no network problem: say so, and do not point to the internet.
       return isDeviceFull(failure.error)
-        ? 'Güncelleme indirilemedi: cihazda yer kalmadı. Yer açıp tekrar deneyin.'
+        ? texts.notices.deviceFull
         : notDownloaded(describeError(failure.error));
     case 'malformedIntegrity':
-      return notDownloaded(`sürüm bilgisindeki "${failure.member}" geçersiz`);
+      return notDownloaded(descriptions.malformedIntegrity(failure.member));
     case 'notWholeZip':
-      return notDownloaded('indirilen dosya eksiksiz bir Android paketi değil');
+      return notDownloaded(descriptions.notWholePackage);
     case 'sizeMismatch':
-      return notDownloaded('paketin boyutu sürüm bilgisindekiyle uyuşmuyor');
+      return notDownloaded(descriptions.sizeMismatch);
     case 'digestMismatch':
-      return notDownloaded('paketin SHA-256 özeti sürüm bilgisindekiyle uyuşmuyor');
+      return notDownloaded(descriptions.digestMismatch);
     case 'unreadable':
       // The reason is for developers; the user learns that the package is not one to install.
-      return notInstalled('indirilen paketin kimliği okunamadı');
+      return notInstalled(refusals.unreadable);
     case 'otherApp':
-      return notInstalled(`indirilen paket başka bir uygulamanın (${failure.applicationId})`);
+      return notInstalled(refusals.otherApp(failure.applicationId));
     case 'notNewer':
-      return notInstalled(
-        `indirilen paketin sürüm numarası (${failure.versionCode}) yüklü olandan ` +
-          `(${failure.installed}) yüksek değil`,
-      );
+      return notInstalled(refusals.notNewer(failure.versionCode, failure.installed));
     case 'otherBuild':
-      return notInstalled(
-        `indirilen paketin sürüm numarası (${failure.versionCode}) duyurulan sürümün ` +
-          `numarası (${failure.build}) değil`,
-      );
+      return notInstalled(refusals.otherBuild(failure.versionCode, failure.build));
     case 'otherSigner':
-      return notInstalled("indirilen paket Palvorin'in imza anahtarıyla imzalanmamış");
+      return notInstalled(refusals.otherSigner);
     case 'installer':
-      return `Kurulum açılamadı: ${failure.message}${installHint}`;
+      return texts.notices.installerNotOpened(failure.message);
   }
 }

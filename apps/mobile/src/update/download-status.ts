@@ -1,4 +1,5 @@
 import { cacheBustingKey } from '../shell/endpoints';
+import { texts } from '../shell/texts';
 
 const bytesPerMegabyte = 1048576;
 
@@ -19,10 +20,10 @@ export function megabytes(bytes: number): string {
 
 /** The status line after `received` bytes of a body that declared `total` bytes (0: none). */
 export function downloadStatus(received: number, total: number): string {
-  if (total <= 0) return `${megabytes(received)} MB indirildi`;
+  if (total <= 0) return texts.progressDialog.status.received(megabytes(received));
   // Non-negative, so rounding half up is rounding half away from zero.
   const percent = Math.round((received * 100) / total);
-  return `%${percent} · ${megabytes(received)} / ${megabytes(total)} MB`;
+  return texts.progressDialog.status.ofTotal(percent, megabytes(received), megabytes(total));
 }
 
 /** The progress value: received / total, or null without a declared length. */
@@ -45,6 +46,8 @@ export function spokenStep(received: number, total: number): number {
  * indirildi" with a declared length; whole megabytes without one ("12 MB indirildi").
  */
 export function spokenProgress(received: number, total: number): string {
-  if (total <= 0) return `${Math.floor(received / bytesPerMegabyte)} MB indirildi`;
-  return `Yüzde ${Math.round((received * 100) / total)} indirildi`;
+  if (total <= 0) {
+    return texts.progressDialog.spoken.received(Math.floor(received / bytesPerMegabyte));
+  }
+  return texts.progressDialog.spoken.percent(Math.round((received * 100) / total));
 }

@@ -1,3 +1,5 @@
+import { texts } from '../shell/texts';
+
 /** The part of a WHATWG `fetch` response that the client reads. */
 export interface HttpResponse {
   readonly status: number;
@@ -24,7 +26,7 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 /** Raised when a request is redirected more often than `maxRedirects`. */
 class RedirectLimitError extends Error {
   constructor(limit: number) {
-    super(`en fazla ${limit} yönlendirme izlenir`);
+    super(texts.downloadFailures.redirectLimit(limit));
     this.name = 'RedirectLimitError';
   }
 }
@@ -47,17 +49,21 @@ function checkedAddress(next: string, from: string | null): string {
   try {
     url = new URL(next, from ?? undefined);
   } catch {
-    throw new RedirectRefused(from === null ? 'adres geçersiz' : 'yönlendirme adresi geçersiz');
+    throw new RedirectRefused(
+      from === null
+        ? texts.downloadFailures.invalidAddress
+        : texts.downloadFailures.invalidRedirectAddress,
+    );
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw new RedirectRefused(
       from === null
-        ? `yalnızca http ve https adresleri indirilir (${url.protocol})`
-        : `yönlendirme web dışına çıkıyor (${url.protocol})`,
+        ? texts.downloadFailures.notWebAddress(url.protocol)
+        : texts.downloadFailures.redirectOffWeb(url.protocol),
     );
   }
   if (from !== null && url.protocol === 'http:' && new URL(from).protocol === 'https:') {
-    throw new RedirectRefused("https'ten http'ye yönlendirme izlenmez");
+    throw new RedirectRefused(texts.downloadFailures.redirectToHttp);
   }
   return url.toString();
 }
@@ -153,7 +159,7 @@ export function describeError(error: unknown): string {
     if (typeof error.name === 'string' && error.name !== '') return error.name;
   }
   if (typeof error === 'string' && error.trim() !== '') return error;
-  return 'bilinmeyen hata';
+  return texts.downloadFailures.unknownError;
 }
 
 function isErrorLike(

@@ -1,6 +1,7 @@
 import type { DialogContent, DialogStack } from '../shell/dialog-stack';
 import { packageMimeType } from '../shell/endpoints';
 import { Observable, type Subscribable } from '../shell/observable';
+import { texts } from '../shell/texts';
 import { fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
 import {
   downloadProgress,
@@ -71,9 +72,6 @@ export interface DownloadProgressView {
   readonly spoken?: Subscribable<string>;
 }
 
-/** The progress dialog's title, also announced when it opens. */
-export const progressDialogTitle = 'Palvorin güncelleniyor';
-
 /** What `_update` needs from the screen's state object. */
 export interface UpdateHost {
   _updating: boolean;
@@ -96,13 +94,11 @@ export interface UpdateHost {
   };
 }
 
-const startingStatus = 'Başlıyor…';
-
 /** The progress dialog's values, fed as the body streams past. */
 class DownloadView implements DownloadProgressView {
   readonly progress = new Observable<number | null>(null);
-  readonly status = new Observable<string>(startingStatus);
-  readonly spoken = new Observable<string>(startingStatus);
+  readonly status = new Observable<string>(texts.progressDialog.status.starting);
+  readonly spoken = new Observable<string>(texts.progressDialog.status.starting);
   private total = 0;
   private lastStep = 0;
 
@@ -306,7 +302,7 @@ export async function updatePackage(
     const view = new DownloadView();
     dialog = deps.dialogs.open(deps.views.progressDialog(view), {
       dismissible: false,
-      title: progressDialogTitle,
+      title: texts.progressDialog.title,
     });
     const release = manifestOf(host, address, shown);
     const expected = integrityOf(release);

@@ -6,7 +6,8 @@ import { DialogHeading, useObservable } from '../shell/app-services';
 import { green } from '../shell/colors';
 import { largeTextCap } from '../shell/touch';
 import type { Subscribable } from '../shell/observable';
-import { progressDialogTitle, type DownloadProgressView } from './package-download';
+import { texts } from '../shell/texts';
+import type { DownloadProgressView } from './package-download';
 
 /**
  * The part of the bar that is drawn: the progress in steps of 0.1% of the bar, full at most, so
@@ -15,9 +16,6 @@ import { progressDialogTitle, type DownloadProgressView } from './package-downlo
 export function drawnProgress(progress: number | null): number | null {
   return progress === null ? null : Math.min(1, Math.floor(progress * 1000) / 1000);
 }
-
-/** What the download's bar is called for accessibility services. */
-export const downloadBarLabel = 'İndirme ilerlemesi';
 
 // Each line subscribes to its own value, so a chunk redraws the bar or the status line only.
 function DownloadBar({ progress }: { progress: Subscribable<number | null> }) {
@@ -30,7 +28,7 @@ function DownloadBar({ progress }: { progress: Subscribable<number | null> }) {
       style={styles.barSlot}
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel={downloadBarLabel}
+      accessibilityLabel={texts.progressDialog.barLabel}
       // The aria forms, which the web form reads too; React Native makes them the node's range.
       aria-valuemin={value === null ? undefined : 0}
       aria-valuemax={value === null ? undefined : 100}
@@ -72,12 +70,14 @@ export function ProgressDialog({ view }: { view: DownloadProgressView }) {
   return (
     <>
       {/* At twice the text size "güncelleniyor" would break inside itself on a narrow phone. */}
-      <DialogHeading maxFontSizeMultiplier={largeTextCap}>{progressDialogTitle}</DialogHeading>
+      <DialogHeading maxFontSizeMultiplier={largeTextCap}>
+        {texts.progressDialog.title}
+      </DialogHeading>
       <Dialog.Content>
         <View style={styles.column}>
           <DownloadBar progress={view.progress} />
           <DownloadStatus status={view.status} />
-          <Text style={styles.hint}>Bitince açılan ekranda &quot;Yükle&quot;ye dokunun.</Text>
+          <Text style={styles.hint}>{texts.progressDialog.hint}</Text>
         </View>
       </Dialog.Content>
     </>

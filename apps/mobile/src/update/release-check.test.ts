@@ -6,10 +6,10 @@ import { loopbackFetch } from '../../test/node-adapters';
 import { PanelPageState, releaseCheckIntervalMs } from '../panel/panel-page-state';
 import type { Fetch } from './http';
 import { panelUrl, serviceHost } from '../shell/endpoints';
-import { unreachableNotice, upToDateNotice } from './release-check';
 
 const manifestPath = '/palvorin/app/release.json';
 const appFolder = `https://${serviceHost}/palvorin/app`;
+const unreachableNotice = 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.';
 
 let server: LoopbackServer;
 /** What the service publishes; a test changes it to publish a new build. */
@@ -146,8 +146,7 @@ describe('the release check against the service', () => {
     expect(s.shown).toEqual([]);
     s.state._checkForUpdates();
     await s.checked();
-    expect(s.shown).toEqual([upToDateNotice]);
-    expect(upToDateNotice).toBe('Palvorin güncel · sürüm 1.0.0');
+    expect(s.shown).toEqual(['Palvorin güncel · sürüm 1.0.0']);
     expect(s.state.getSnapshot().banner).toBeNull();
   });
 

@@ -1,4 +1,5 @@
 import { appVersion, cacheBustingKey, manifestUrl } from '../shell/endpoints';
+import { texts } from '../shell/texts';
 import { bodyText } from './body-text';
 import { getFollowingRedirects, readBody, type Fetch } from './http';
 import {
@@ -23,9 +24,6 @@ export interface CheckHost {
   _snack(message: string): void;
   readonly deps: { readonly fetch: Fetch; readonly now: () => number };
 }
-
-export const upToDateNotice = `Palvorin güncel · sürüm ${appVersion}`;
-export const unreachableNotice = 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.';
 
 /** Raised when the manifest answer takes longer than the time limit. */
 class CheckTimeout extends Error {
@@ -110,8 +108,8 @@ export async function checkRelease(host: CheckHost, manual: boolean): Promise<vo
       void host._askUpdate();
       return;
     }
-    if (manual) host._snack(upToDateNotice);
+    if (manual) host._snack(texts.notices.upToDate(appVersion));
   } catch {
-    if (manual && host.mounted) host._snack(unreachableNotice);
+    if (manual && host.mounted) host._snack(texts.notices.checkUnreachable);
   }
 }

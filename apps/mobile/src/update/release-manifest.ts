@@ -1,4 +1,5 @@
 import { appBuild, defaultPackageUrl } from '../shell/endpoints';
+import { texts } from '../shell/texts';
 import { JsonNumber, readJson, type JsonObject, type JsonValue } from './json-reader';
 
 /** The release manifest as published: the whole decoded object, read through the helpers below. */
@@ -85,7 +86,7 @@ export interface PackageIntegrity {
 /** Raised for a "sha256" or "size" member that is present but malformed. */
 export class MalformedIntegrity extends Error {
   constructor(readonly member: 'sha256' | 'size') {
-    super(`sürüm bilgisindeki "${member}" geçersiz`);
+    super(texts.downloadFailures.malformedIntegrity(member));
     this.name = 'MalformedIntegrity';
   }
 }

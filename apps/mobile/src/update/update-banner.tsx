@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { ActionButton } from '../shell/action-button';
 import { green, white } from '../shell/colors';
 import { RoundedIcon } from '../shell/rounded-icon';
+import { texts } from '../shell/texts';
 import { largeTextCap } from '../shell/touch';
 
 /** The green strip above the browser while a newer build is offered. */
@@ -22,7 +23,7 @@ export function UpdateBanner({ text, onUpdate }: { text: string; onUpdate: () =>
         maxFontSizeMultiplier={largeTextCap}
         onPress={onUpdate}
       >
-        Güncelle
+        {texts.updateBanner.update}
       </ActionButton>
     </View>
   );

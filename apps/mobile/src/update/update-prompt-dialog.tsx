@@ -5,6 +5,7 @@ import { ActionButton } from '../shell/action-button';
 import { DialogHeading } from '../shell/app-services';
 import { green } from '../shell/colors';
 import { RoundedIcon } from '../shell/rounded-icon';
+import { texts } from '../shell/texts';
 import { largeTextCap } from '../shell/touch';
 import type { UpdatePromptModel } from './update-prompt';
 
@@ -33,7 +34,7 @@ export function UpdatePromptDialog({
       </Dialog.ScrollArea>
       <Dialog.Actions>
         <ActionButton mode="text" maxFontSizeMultiplier={largeTextCap} onPress={() => close(false)}>
-          Sonra
+          {texts.updatePrompt.later}
         </ActionButton>
         <ActionButton
           mode="contained"
@@ -42,7 +43,7 @@ export function UpdatePromptDialog({
           maxFontSizeMultiplier={largeTextCap}
           onPress={() => close(true)}
         >
-          Güncelle
+          {texts.updatePrompt.update}
         </ActionButton>
       </Dialog.Actions>
     </>

@@ -1,5 +1,6 @@
 import type { DialogContent, DialogStack } from '../shell/dialog-stack';
 import { appVersion } from '../shell/endpoints';
+import { texts } from '../shell/texts';
 import { notesText, packageAddress, versionText, type ReleaseManifest } from './release-manifest';
 
 /** What the prompt shows for a manifest. */
@@ -8,23 +9,17 @@ export interface UpdatePromptModel {
   readonly body: string;
 }
 
-const instruction =
-  '"Güncelle"ye dokunun; indirme başlar, bitince "Yükle" deyin. Bilgileriniz korunur.';
-
 export function updatePromptModel(release: ReleaseManifest): UpdatePromptModel {
   const notes = notesText(release);
   return {
-    title: `Yeni Palvorin sürümü: ${versionText(release)}`,
-    body:
-      `Sizdeki sürüm: ${appVersion}` +
-      (notes === '' ? '' : `\n\nYenilikler:\n${notes}`) +
-      `\n\n${instruction}`,
+    title: texts.updatePrompt.title(versionText(release)),
+    body: texts.updatePrompt.body(appVersion, notes),
   };
 }
 
 /** The banner's text for a manifest. */
 export function bannerText(release: ReleaseManifest): string {
-  return `Yeni sürüm ${versionText(release)} hazır`;
+  return texts.updateBanner.newVersion(versionText(release));
 }
 
 /** What `_askUpdate` needs from the screen's state object. */
