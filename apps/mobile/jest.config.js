@@ -15,8 +15,12 @@ const esmPackages = [
   '@noble/.*',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(?:${esmPackages.join('|')}))`];
+// The copies a mutation run works in are not part of the project.
+const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
 
 module.exports = {
+  // Once, before any test: a service host the build would refuse stops the run with its message.
+  globalSetup: '<rootDir>/test/global-setup.ts',
   projects: [
     {
       displayName: 'node',
@@ -24,13 +28,15 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
     },
     {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/test/setup-native.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup-native.tsx', '<rootDir>/test/view-timeout.ts'],
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
     },
   ],
 };
