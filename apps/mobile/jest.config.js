@@ -21,6 +21,10 @@ const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
 module.exports = {
   // Once, before any test: a service host the build would refuse stops the run with its message.
   globalSetup: '<rootDir>/test/global-setup.ts',
+  // Room for what a busy machine stretches, so that no result depends on the machine's load: the
+  // first view test loads React Native, Paper and the app through a cold transform cache, and the
+  // property tests run hundreds of cases, some over a loopback server. A hung test still fails.
+  testTimeout: 120_000,
   projects: [
     {
       displayName: 'node',
@@ -34,7 +38,7 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/test/setup-native.tsx', '<rootDir>/test/view-timeout.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup-native.tsx'],
       transformIgnorePatterns,
       modulePathIgnorePatterns,
     },
