@@ -38,7 +38,7 @@ function findSdk() {
     return {
       problem:
         `${name} is set to ${JSON.stringify(folder)}, which is not an Android SDK ` +
-        `(it has no platform-tools/${exe('adb')}): point it at the SDK folder`,
+        `(there is no platform-tools/${exe('adb')} in it)`,
     };
   }
   const usual = [
@@ -51,10 +51,10 @@ function findSdk() {
   const lone = onPath('adb');
   return {
     problem:
-      'the Android SDK is not installed, or ANDROID_HOME does not name it' +
+      'the Android SDK was not found (set ANDROID_HOME to its folder' +
       (lone
-        ? ` (the adb at ${lone} is not an SDK: Gradle needs the SDK's platforms and build tools)`
-        : ''),
+        ? `; the adb at ${lone} is not one, Gradle needs the SDK's platforms and build tools)`
+        : ')'),
   };
 }
 
@@ -82,14 +82,14 @@ function deviceProblem(sdk) {
     .filter(Boolean);
   if (states.includes('device')) return null;
   if (states.includes('unauthorized')) {
-    return 'the connected device has not allowed USB debugging from this computer: accept the prompt on it';
+    return 'the connected device has not allowed USB debugging from this computer (accept the prompt on it)';
   }
   const emulator = join(sdk, 'emulator', exe('emulator'));
   if (isFile(emulator)) {
     const avds = spawnSync(emulator, ['-list-avds'], { encoding: 'utf8' }).stdout ?? '';
     if (avds.trim() !== '') return null;
   }
-  return 'no device is connected (with USB debugging on) and no emulator is set up';
+  return 'no device with USB debugging on is connected, and no emulator is set up';
 }
 
 const missing = [];
@@ -97,20 +97,21 @@ const { sdk, problem } = findSdk();
 if (problem) missing.push(problem);
 const jdk = jdkVersion();
 if (jdk === null) {
-  missing.push('no JDK 17 was found (Gradle needs one: install it and set JAVA_HOME to it)');
+  missing.push('no JDK 17 was found (set JAVA_HOME to one)');
 } else if (jdk < 17) {
-  missing.push(`the JDK is version ${jdk}, and Gradle needs JDK 17 (set JAVA_HOME to one)`);
+  missing.push(`the JDK found is version ${jdk}, older than 17 (set JAVA_HOME to a JDK 17)`);
 }
 if (sdk) {
   const device = deviceProblem(sdk);
   if (device) missing.push(device);
 } else {
-  missing.push('and then a device with USB debugging on, or an emulator');
+  missing.push('no device or emulator can be looked for without the SDK');
 }
 
 if (missing.length > 0) {
   console.error(
-    `npm run android cannot build the client here: ${missing.join('; ')}. ` +
+    'npm run android needs the Android SDK, a JDK 17 for Gradle, and a device or an emulator: ' +
+      `${missing.join('; ')}. ` +
       'Android Studio installs the SDK, a JDK 17 and an emulator ' +
       '(https://developer.android.com/studio). ' +
       'Everything else runs without them: `npm test` runs the tests, and `npm run check` adds lint, ' +
