@@ -22,10 +22,11 @@ export const offline = {
 /**
  * The dev server (`start`, `run:android`) also fetches the React Native DevTools desktop shell
  * from outside the registries as soon as it starts; headless mode is the command line's only
- * switch for that, and the debugger then opens in a local Chrome instead. Headless mode would also
- * skip the check of the SDK's package versions, which stays on.
+ * switch for that, and the debugger then opens in a local Chrome instead. Its other effects suit
+ * too: no Bonjour announcement or DHCP probe on the network, and no online version check, which
+ * offline mode skips anyway.
  */
-export const devServer = { EXPO_UNSTABLE_HEADLESS: '1', EXPO_NO_DEPENDENCY_VALIDATION: '0' };
+export const devServer = { EXPO_UNSTABLE_HEADLESS: '1' };
 
 const cli = require.resolve('expo/bin/cli');
 
