@@ -15,8 +15,16 @@ const esmPackages = [
   '@noble/.*',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(?:${esmPackages.join('|')}))`];
+// The copies a mutation run works in are not part of the project.
+const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
 
 module.exports = {
+  // Once, before any test: a service host the build would refuse stops the run with its message.
+  globalSetup: '<rootDir>/test/global-setup.ts',
+  // Room for what a busy machine stretches, so that no result depends on the machine's load: the
+  // first view test loads React Native, Paper and the app through a cold transform cache, and the
+  // property tests run hundreds of cases, some over a loopback server. A hung test still fails.
+  testTimeout: 120_000,
   projects: [
     {
       displayName: 'node',
@@ -24,6 +32,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
     },
     {
       displayName: 'android',
@@ -31,6 +40,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup-native.tsx'],
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
     },
   ],
 };

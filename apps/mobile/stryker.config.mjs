@@ -1,5 +1,5 @@
 // Mutation testing of the pure and network cores, for a developer reworking one of them:
-// `npm run mutate` (all of them) or `npm run mutate -- --mutate src/update/body-text.ts` (one).
+// `npm run mutate` (all of them) or `npm run mutate -- --mutate apps/mobile/src/update/body-text.ts` (one).
 // The report lists the planted faults that no test noticed; it sets no score to reach.
 export default {
   testRunner: 'jest',
@@ -23,7 +23,13 @@ export default {
   ],
   coverageAnalysis: 'perTest',
   reporters: ['clear-text', 'progress', 'html'],
+  // The survivors and the score table; the list of every test and what it killed is in the report.
+  clearTextReporter: { reportTests: false },
   htmlReporter: { fileName: 'reports/mutation/index.html' },
+  // A mutant that throws where nothing catches it ends its worker, and Stryker lists it as a
+  // runtime error; each such end is a warning with the worker's stack trace. Warnings go to
+  // stryker.log, not the terminal, which shows the progress, the survivors and the run's own errors.
+  logLevel: 'error',
+  fileLogLevel: 'warn',
   tempDirName: '.stryker-tmp',
-  concurrency: 4,
 };

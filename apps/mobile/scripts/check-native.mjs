@@ -1,29 +1,18 @@
 // Generates the Android project the way a device build does (`expo prebuild`) and checks what
 // the app relies on in it. The generated folder is not committed.
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
+import { app, expo } from './expo.mjs';
 import { withTemplate } from './expo-template.mjs';
 
-const app = join(dirname(fileURLToPath(import.meta.url)), '..');
 const failures = [];
 const prebuild = withTemplate((template) =>
-  spawnSync(
-    'npx',
-    [
-      'expo',
-      'prebuild',
-      '--platform',
-      'android',
-      '--no-install',
-      '--clean',
-      '--template',
-      template,
-    ],
-    { cwd: app, encoding: 'utf8', env: { ...process.env, CI: '1' } },
-  ),
+  expo(['prebuild', '--platform', 'android', '--no-install', '--clean', '--template', template], {
+    stdio: 'pipe',
+    encoding: 'utf8',
+    env: { CI: '1' },
+  }),
 );
 const printed = `${prebuild.stdout}${prebuild.stderr}`;
 if (prebuild.status !== 0) {

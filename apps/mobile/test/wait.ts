@@ -3,8 +3,8 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
-/** Waits (up to a second) until `condition` holds. */
+/** Waits until `condition` holds, for 30 s at least: far more than a busy machine takes. */
 export async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 6000 && !condition(); i += 1) await new Promise((r) => setTimeout(r, 5));
   if (!condition()) throw new Error('condition not reached');
 }

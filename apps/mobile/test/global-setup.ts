@@ -1,0 +1,16 @@
+// Runs once before any test. A service host in the environment that a build would refuse fails the
+// whole run here, with the build's own message, rather than failing every test that derives an
+// address from it.
+import { serviceHostSetting } from '../app.config';
+import buildSettings from '../src/shell/build-settings.json';
+
+export default function checkServiceHost(): void {
+  try {
+    serviceHostSetting(process.env[buildSettings.serviceHostVariable]);
+  } catch (error) {
+    // The setting's message is the whole story: no stack through Jest's loader.
+    const failure = new Error((error as Error).message);
+    failure.stack = failure.message;
+    throw failure;
+  }
+}
