@@ -1,5 +1,6 @@
 // Generates the Android project the way a device build does (`expo prebuild`) and checks what
 // the app relies on in it. The generated folder is not committed.
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
