@@ -115,7 +115,7 @@ function Scene({ name }: { name: string }) {
   // Applied once the screen has run its creation steps; the scene is ready when it has settled.
   useEffect(() => {
     const timer = setTimeout(() => {
-      s.state._onPageFinished();
+      s.state.onPageFinished();
       scenes[name]?.(s);
       setTimeout(() => document.body.setAttribute('data-scene-ready', name), 600);
     }, 50);

@@ -117,7 +117,7 @@ describe('page callbacks', () => {
   it('retry hides the panel and reloads, leaving the bar to the next page start', () => {
     const { browser, state } = created();
     browser.page.onWebResourceError({ description: 'down', isForMainFrame: true });
-    state._retry();
+    state.retry();
     expect(state.getSnapshot()).toMatchObject({ loading: false, offline: false });
     expect(browser.calls.at(-1)).toBe('reload');
     // Still offline: the reload fails again and the panel returns.
@@ -130,14 +130,14 @@ describe('back key', () => {
   it('goes back one page per press, then leaves the app on the first page', async () => {
     const { browser, state, events } = created();
     browser.history = [panelUrl, `${panelUrl}orders`];
-    await state._back();
-    await state._back();
+    await state.back();
+    await state.back();
     expect(browser.calls.filter((call) => call.startsWith('goBack'))).toEqual([
       `goBack to ${panelUrl}orders`,
       `goBack to ${panelUrl}`,
     ]);
     expect(events.leftApp).toBe(0);
-    await state._back();
+    await state.back();
     expect(events.leftApp).toBe(1);
   });
 });
@@ -177,7 +177,7 @@ describe('the network coming back', () => {
   it('retries once by itself when the device connects while the offline panel shows', () => {
     const { state, browser, connectivity } = created();
     connectivity(false);
-    state._onWebResourceError({ description: 'down', isForMainFrame: true });
+    state.onWebResourceError({ description: 'down', isForMainFrame: true });
     connectivity(true);
     expect(state._offline).toBe(false);
     expect(reloads(browser)).toBe(1);
@@ -197,7 +197,7 @@ describe('the network coming back', () => {
     const { state, browser, connectivity } = created();
     for (let i = 0; i < 3; i += 1) {
       connectivity(false);
-      state._onWebResourceError({ description: 'down', isForMainFrame: true });
+      state.onWebResourceError({ description: 'down', isForMainFrame: true });
       connectivity(true);
     }
     expect(reloads(browser)).toBe(3);

@@ -90,7 +90,7 @@ export function PanelPageView({
   useEffect(
     () =>
       subscribeBackKey(() => {
-        if (dialogs.isEmpty) void state._back();
+        if (dialogs.isEmpty) void state.back();
       }),
     [state, dialogs],
   );
@@ -108,7 +108,7 @@ export function PanelPageView({
         {snapshot.banner !== null && (
           <UpdateBanner
             text={snapshot.banner}
-            onUpdate={() => state._updateFromBanner(snapshot.bannerRelease)}
+            onUpdate={() => state.updateFromBanner(snapshot.bannerRelease)}
           />
         )}
         <View style={styles.browserArea}>
@@ -141,8 +141,8 @@ export function PanelPageView({
           {snapshot.offline && (
             <OfflinePanel
               heading={heading}
-              onRetry={() => state._retry()}
-              onCheck={() => state._checkForUpdates()}
+              onRetry={() => state.retry()}
+              onCheck={() => state.checkForUpdates()}
             />
           )}
         </View>

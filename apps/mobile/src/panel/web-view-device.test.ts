@@ -201,7 +201,7 @@ describe('what Android does that the guard must read right', () => {
     s.view.settle();
     expect(s.state._offline).toBe(true);
     expect(s.state._loading).toBe(false);
-    s.state._retry();
+    s.state.retry();
     s.view.settle();
     expect(s.state._offline).toBe(false);
     expect(s.state._loading).toBe(false);
@@ -303,10 +303,10 @@ describe('the guard over arbitrary interleavings on the device', () => {
           else if (a.kind === 'device') s.view.runOne();
           else if (a.kind === 'back') {
             backPresses += 1;
-            await s.state._back();
+            await s.state.back();
           } else if (a.kind === 'retry') {
             retries += 1;
-            s.state._retry();
+            s.state.retry();
           } else {
             if (!s.view.isDead) losses += 1;
             s.view.loseRenderer();

@@ -789,7 +789,7 @@ describe('the manifest a download is held to', () => {
     const shown = s.state.getSnapshot();
     expect(shown.banner).toBe('Yeni sürüm 1.1.0 hazır');
     s.state.setState(() => (s.state._release = manifest('/other.apk')));
-    s.state._updateFromBanner(shown.bannerRelease);
+    s.state.updateFromBanner(shown.bannerRelease);
     await until(() => s.shown.length + s.installer.opened.length > 0 && !s.state._updating);
     expectRefused(s, refusedNotice('paketin SHA-256 özeti sürüm bilgisindekiyle uyuşmuyor'));
   });

@@ -122,7 +122,7 @@ describe('the release check against the service', () => {
     expect(Buffer.byteLength(published.body)).toBe(size);
     const s = screen();
     await s.checked();
-    s.state._checkForUpdates();
+    s.state.checkForUpdates();
     await s.checked();
     expect(s.state._release !== null).toBe(read);
     if (!read) expect(s.shown).toEqual([unreachableNotice]);
@@ -144,7 +144,7 @@ describe('the release check against the service', () => {
     const s = screen();
     await s.checked();
     expect(s.shown).toEqual([]);
-    s.state._checkForUpdates();
+    s.state.checkForUpdates();
     await s.checked();
     expect(s.shown).toEqual([upToDateNotice]);
     expect(upToDateNotice).toBe('Palvorin güncel · sürüm 1.0.0');
@@ -184,7 +184,7 @@ describe('the release check against the service', () => {
     const stored = s.state._release;
     s.answerPrompt(false);
     published = { status, body: '{"version": "9.9.9", "build": 99}' };
-    s.state._checkForUpdates();
+    s.state.checkForUpdates();
     await s.checked();
     expect(s.state._release).toBe(stored);
     expect(s.state.getSnapshot().banner).toBe('Yeni sürüm 1.1.0 hazır');
@@ -200,7 +200,7 @@ describe('the release check against the service', () => {
     await s.checked();
     const stored = s.state._release;
     published.body = body;
-    s.state._checkForUpdates();
+    s.state.checkForUpdates();
     await s.checked();
     expect(s.state._release).toBe(stored);
     expect(s.shown).toEqual([unreachableNotice]);
@@ -210,7 +210,7 @@ describe('the release check against the service', () => {
     published.body = '{"version": "2", "build": "iki"}';
     const s = screen();
     await s.checked();
-    s.state._checkForUpdates();
+    s.state.checkForUpdates();
     await s.checked();
     expect(s.state._release).not.toBeNull();
     expect(() => s.state._hasUpdate).toThrow();
@@ -223,7 +223,7 @@ describe('the release check against the service', () => {
     const s = screen();
     await s.checked();
     expect(s.shown).toEqual([]);
-    s.state._checkForUpdates();
+    s.state.checkForUpdates();
     await s.checked();
     expect(s.shown).toEqual([unreachableNotice]);
   });
@@ -295,7 +295,7 @@ describe('the prompt', () => {
       },
     });
     published.body = '{"version": "1.1.0", "build": 2}';
-    s.state._checkForUpdates();
+    s.state.checkForUpdates();
     await s.checked();
     expect(s.prompts()[1]).toMatchObject({
       model: { body: `Sizdeki sürüm: 1.0.0\n\n${instruction}` },
@@ -311,7 +311,7 @@ describe('timing', () => {
     let answer!: (response: Response) => void;
     const slow: Fetch = () => new Promise((resolve) => (answer = resolve));
     const s = screen(slow);
-    s.state._checkForUpdates();
+    s.state.checkForUpdates();
     await jest.advanceTimersByTimeAsync(14_999);
     expect(s.shown).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
@@ -338,7 +338,7 @@ describe('timing', () => {
     // Only the check's own timers are faked; the loopback server's run as they do.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const s = screen();
-    s.state._checkForUpdates();
+    s.state.checkForUpdates();
     while (!asked) await new Promise((r) => setImmediate(r));
     await jest.advanceTimersByTimeAsync(15_000);
     await s.checked();
