@@ -6,7 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PanelPageView } from '../src/panel/panel-page';
 import { PanelPageState } from '../src/panel/panel-page-state';
-import { panelViews } from '../src/panel/panel-views';
+import { subscribeBackKey } from '../src/platform/back-key';
+import { updateDialogs } from '../src/update/update-dialogs';
 import { AppServicesProvider, DialogHost, NoticeArea } from '../src/shell/app-services';
 import { lightTheme } from '../src/shell/theme';
 import { dialogWindows } from './android-a11y';
@@ -26,13 +27,17 @@ export function renderScreen() {
     return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
   });
   const controller = testController('UA');
-  const fakes = fakeDeps({ createBrowser: () => controller, views: panelViews });
+  const fakes = fakeDeps({ createBrowser: () => controller, views: updateDialogs });
   const state = new PanelPageState(fakes.deps);
   render(
     <SafeAreaProvider>
       <PaperProvider theme={lightTheme()}>
         <AppServicesProvider value={{ dialogs: fakes.deps.dialogs, notices: fakes.deps.notices }}>
-          <PanelPageView state={state} controller={controller} />
+          <PanelPageView
+            state={state}
+            controller={controller}
+            subscribeBackKey={subscribeBackKey}
+          />
           <NoticeArea notices={fakes.deps.notices} />
           <DialogHost dialogs={fakes.deps.dialogs} />
         </AppServicesProvider>

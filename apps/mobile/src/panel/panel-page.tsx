@@ -3,61 +3,33 @@ import { AccessibilityInfo, KeyboardAvoidingView, StyleSheet, View } from 'react
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { leaveApp, subscribeBackKey } from '../platform/back-key';
-import { subscribeConnectivity } from '../platform/connectivity';
-import { deviceFetch } from '../platform/http';
-import { deviceInstaller } from '../platform/installer';
-import { openExternal } from '../platform/links';
-import { devicePackageFiles } from '../platform/package-files';
-import { subscribeLifecycle } from '../platform/lifecycle';
-import { secureRandomBytes } from '../platform/random';
-import { defaultWebViewUserAgent } from '../platform/user-agent';
 import { moveAccessibilityFocus, useAppServices, useObservable } from '../shell/app-services';
 import { blue, navy, white } from '../shell/colors';
+import { panelScreenOnDevice } from '../shell/composition-root';
 import type { DialogStack } from '../shell/dialog-stack';
 import { UpdateBanner } from '../update/update-banner';
 import { OfflinePanel } from './offline-panel';
-import { PanelPageState, type PanelPageSnapshot } from './panel-page-state';
-import { panelViews } from './panel-views';
+import type { PanelPageSnapshot, PanelPageState } from './panel-page-state';
 import { PanelWebView } from './panel-web-view';
-import { WebViewController } from './web-view-controller';
+import type { WebViewController } from './web-view-controller';
 
-/** The client's one screen, wired to the device. */
+/** What the screen is drawn from: its state object, its browser, and the device's back key. */
+export interface PanelScreen {
+  readonly state: PanelPageState;
+  readonly controller: WebViewController;
+  /** Routes the system back key to `handler`; returns the unsubscribe function. */
+  readonly subscribeBackKey: (handler: () => void) => () => void;
+}
+
+/** The client's one screen, over the device's adapters. */
 export function PanelPage() {
   const services = useAppServices();
-  const [screen] = useState(() => {
-    const controller = new WebViewController({
-      defaultUserAgent: defaultWebViewUserAgent,
-      randomBytes: secureRandomBytes,
-      now: Date.now,
-    });
-    const state = new PanelPageState({
-      createBrowser: () => controller,
-      subscribeLifecycle,
-      subscribeConnectivity,
-      leaveApp,
-      openExternal,
-      dialogs: services.dialogs,
-      notices: services.notices,
-      fetch: deviceFetch,
-      packageFiles: devicePackageFiles,
-      installer: deviceInstaller,
-      now: Date.now,
-      views: panelViews,
-    });
-    return { controller, state };
-  });
-  return <PanelPageView state={screen.state} controller={screen.controller} />;
+  const [screen] = useState(() => panelScreenOnDevice(services));
+  return <PanelPageView {...screen} />;
 }
 
 /** The screen's layout for a state object; it only renders what the state object holds. */
-export function PanelPageView({
-  state,
-  controller,
-}: {
-  state: PanelPageState;
-  controller: WebViewController;
-}) {
+export function PanelPageView({ state, controller, subscribeBackKey }: PanelScreen) {
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { dialogs } = useAppServices();
   // While a dialog is open, the screen behind it is hidden from accessibility services.
@@ -92,7 +64,7 @@ export function PanelPageView({
       subscribeBackKey(() => {
         if (dialogs.isEmpty) void state.back();
       }),
-    [state, dialogs],
+    [state, dialogs, subscribeBackKey],
   );
 
   return (

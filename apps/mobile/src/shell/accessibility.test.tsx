@@ -12,7 +12,7 @@ import { renderSettledScreen } from '../../test/render-screen';
 import { pageReturnedAnnouncement } from '../panel/panel-page';
 import { Observable } from './observable';
 import { decodeReleaseManifest } from '../update/release-manifest';
-import { panelViews } from '../panel/panel-views';
+import { updateDialogs } from '../update/update-dialogs';
 
 const release = decodeReleaseManifest('{"version": "1.1.0", "build": 2, "notes": "Hızlı"}');
 const promptTitle = 'Yeni Palvorin sürümü: 1.1.0';
@@ -36,7 +36,7 @@ function progressDialog(s: Screen) {
   const spoken = new Observable('Başlıyor…');
   let handle!: { close(): void };
   act(() => {
-    handle = s.deps.dialogs.open(panelViews.progressDialog({ progress, status, spoken }), {
+    handle = s.deps.dialogs.open(updateDialogs.progressDialog({ progress, status, spoken }), {
       dismissible: false,
     });
   });

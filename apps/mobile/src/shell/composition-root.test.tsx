@@ -1,0 +1,73 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { fetch } from 'expo/fetch';
+import { AppState, BackHandler, type AppStateStatus } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PanelPage } from '../panel/panel-page';
+import { AppServicesProvider } from './app-services';
+import { DialogStack } from './dialog-stack';
+import { manifestUrl } from './endpoints';
+import { NoticeQueue } from './notice-queue';
+import { lightTheme } from './theme';
+
+// The device's HTTP client answers nothing here: an automatic check fails silently.
+jest.mock('expo/fetch', () => ({ fetch: jest.fn(() => Promise.reject(new TypeError('offline'))) }));
+
+/** The screen as the app shows it, over the device's adapters (the native modules mocked). */
+function renderOnDevice() {
+  const backHandlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  const lifecycle: ((state: AppStateStatus) => void)[] = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
+    lifecycle.push(listener);
+    return { remove: () => lifecycle.splice(lifecycle.indexOf(listener), 1) };
+  });
+  const dialogs = new DialogStack();
+  const view = render(
+    <SafeAreaProvider>
+      <PaperProvider theme={lightTheme()}>
+        <AppServicesProvider value={{ dialogs, notices: new NoticeQueue() }}>
+          <PanelPage />
+        </AppServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { view, backHandlers, exitApp, lifecycle };
+}
+
+describe('the screen wired to the device', () => {
+  it('loads the panel with the WebView’s own user agent and checks the release over the device’s client', async () => {
+    renderOnDevice();
+    await act(async () => {});
+    // 'Mozilla/5.0 Test' is what the mocked expo-constants reports.
+    expect(screen.getByTestId('web-view').props.userAgent).toBe(
+      'Mozilla/5.0 Test PalvorinApp/1.0.0',
+    );
+    expect(jest.mocked(fetch).mock.calls.map(([url]) => String(url))).toEqual([
+      expect.stringMatching(new RegExp(`^${manifestUrl.replace(/[.?]/g, '\\$&')}\\?t=\\d+$`)),
+    ]);
+  });
+
+  it('hears the system back key and the return to the foreground, and lets go of both', async () => {
+    const { view, backHandlers, exitApp, lifecycle } = renderOnDevice();
+    await act(async () => {});
+    // No page behind the panel: back leaves the app, and the key is taken.
+    let handled: boolean | null | undefined;
+    await act(async () => {
+      handled = backHandlers.at(-1)?.();
+    });
+    expect(handled).toBe(true);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    jest.mocked(fetch).mockClear();
+    await act(async () => lifecycle.forEach((listener) => listener('active')));
+    expect(fetch).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(backHandlers).toEqual([]);
+    expect(lifecycle).toEqual([]);
+  });
+});
