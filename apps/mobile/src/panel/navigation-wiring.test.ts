@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { until } from '../../test/wait';
+import { fakeNow } from '../../test/fake-clock';
 import { fakeDeps } from '../../test/fake-deps';
 import { LoopbackServer, packageBytes, sendBody } from '../../test/loopback-server';
 import { serviceHost } from '../shell/endpoints';
@@ -43,7 +44,7 @@ describe('navigation requests from the WebView', () => {
       );
       await until(() => !s.state._updating);
       expect(requested.filter((url) => url.includes('.apk'))).toEqual([
-        `${inside}/app/palvorin.apk?k=1&t=1766188800123`,
+        `${inside}/app/palvorin.apk?k=1&t=${fakeNow}`,
       ]);
       expect(s.installer.opened).toHaveLength(1);
       expect(s.events.opened).toEqual([]);

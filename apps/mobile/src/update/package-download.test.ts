@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 
 import { until } from '../../test/wait';
+import { fakeNow } from '../../test/fake-clock';
 import { fakeDeps, fakeViews, type FakeDialog } from '../../test/fake-deps';
 import { loopbackFetch } from '../../test/node-adapters';
 import { fixture, fixtureDirectory } from '../../test/package-fixtures';
@@ -81,9 +82,7 @@ describe('a download that completes', () => {
     sendRest();
     await running;
 
-    expect(server.requests.map((r) => r.url)).toEqual([
-      '/palvorin/app/palvorin.apk?t=1766188800123',
-    ]);
+    expect(server.requests.map((r) => r.url)).toEqual([`/palvorin/app/palvorin.apk?t=${fakeNow}`]);
     expect(readFileSync(s.files.path).equals(body)).toBe(true);
     expect(s.statuses[0]).toBe('Başlıyor…');
     expect(s.statuses).toContain('%50 · 1.5 / 3.0 MB');
@@ -104,7 +103,7 @@ describe('a download that completes', () => {
     );
     const s = screen();
     await s.start(server.url('/p.apk?kanal=beta'));
-    expect(server.requests[0]!.url).toBe('/p.apk?kanal=beta&t=1766188800123');
+    expect(server.requests[0]!.url).toBe(`/p.apk?kanal=beta&t=${fakeNow}`);
     expect(s.statuses.at(-1)).toBe('2.3 MB indirildi');
     expect(s.progresses).toEqual([]);
     expect(s.installer.opened).toHaveLength(1);

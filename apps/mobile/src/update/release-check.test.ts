@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { fakeNow } from '../../test/fake-clock';
 import { fakeDeps, type FakeDialog } from '../../test/fake-deps';
 import { LoopbackServer } from '../../test/loopback-server';
 import { loopbackFetch } from '../../test/node-adapters';
@@ -62,7 +63,7 @@ describe('the release check against the service', () => {
   it('prompts once for build 2; a foreground return refreshes; build 3 prompts again', async () => {
     const s = screen();
     await s.checked();
-    expect(server.requests[0]!.url).toBe(`${manifestPath}?t=1766188800123`);
+    expect(server.requests[0]!.url).toBe(`${manifestPath}?t=${fakeNow}`);
     expect(s.prompts()).toHaveLength(1);
     expect(s.state.getSnapshot().banner).toBe('Yeni sürüm 1.1.0 hazır');
     s.answerPrompt(false);
