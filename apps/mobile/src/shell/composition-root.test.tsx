@@ -4,6 +4,7 @@ import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { backKeyListeners } from '../../test/render-screen';
 import { PanelPage } from '../panel/panel-page';
 import { AppServicesProvider } from './app-services';
 import { DialogStack } from './dialog-stack';
@@ -16,11 +17,7 @@ jest.mock('expo/fetch', () => ({ fetch: jest.fn(() => Promise.reject(new TypeErr
 
 /** The screen as the app shows it, over the device's adapters (the native modules mocked). */
 function renderOnDevice() {
-  const backHandlers: (() => boolean | null | undefined)[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
-  });
+  const backHandlers = backKeyListeners();
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   const lifecycle: ((state: AppStateStatus) => void)[] = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {

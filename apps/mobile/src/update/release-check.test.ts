@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 
 import { fakeNow } from '../../test/fake-clock';
-import { fakeDeps, type FakeDialog } from '../../test/fake-deps';
 import { LoopbackServer } from '../../test/loopback-server';
 import { loopbackFetch } from '../../test/node-adapters';
-import { PanelPageState, releaseCheckIntervalMs } from '../panel/panel-page-state';
+import { buildScreen } from '../../test/screen';
+import { releaseCheckIntervalMs } from '../panel/panel-page-state';
 import type { Fetch } from './http';
 import { panelUrl, serviceHost } from '../shell/endpoints';
 import { unreachableNotice, upToDateNotice } from './release-check';
@@ -24,40 +24,10 @@ beforeEach(async () => {
     res.end(published.body);
   });
 });
-const screens: PanelPageState[] = [];
-afterEach(async () => {
-  screens.splice(0).forEach((state) => state.dispose());
-  await server.stop();
-});
+afterEach(() => server.stop());
 
-/** A created screen whose checks can be awaited. */
-function screen(fetch: Fetch = loopbackFetch(server.url(''))) {
-  const fakes = fakeDeps({ fetch });
-  const state = new PanelPageState(fakes.deps);
-  const running: Promise<void>[] = [];
-  const check = state._checkRelease.bind(state);
-  state._checkRelease = (options) => {
-    const done = check(options);
-    running.push(done);
-    return done;
-  };
-  state.initState();
-  screens.push(state);
-  const prompts = () => fakes.openDialogs().filter((d) => d.kind === 'prompt');
-  return {
-    ...fakes,
-    state,
-    prompts,
-    /** Waits for every check started so far. */
-    checked: async () => {
-      while (running.length > 0) await Promise.all(running.splice(0));
-    },
-    answerPrompt: (result?: boolean) => {
-      const prompt = prompts().at(-1) as Extract<FakeDialog, { kind: 'prompt' }>;
-      prompt.close(result);
-    },
-  };
-}
+/** A created screen whose checks reach the loopback service unless `fetch` says otherwise. */
+const screen = (fetch: Fetch = loopbackFetch(server.url(''))) => buildScreen({ deps: { fetch } });
 
 describe('the release check against the service', () => {
   it('prompts once for build 2; a foreground return refreshes; build 3 prompts again', async () => {
