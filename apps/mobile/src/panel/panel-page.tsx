@@ -3,9 +3,13 @@ import { AccessibilityInfo, KeyboardAvoidingView, StyleSheet, View } from 'react
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { moveAccessibilityFocus, useAppServices, useObservable } from '../shell/app-services';
+import {
+  moveAccessibilityFocus,
+  useAppServices,
+  useObservable,
+  type AppServices,
+} from '../shell/app-services';
 import { blue, navy, white } from '../shell/colors';
-import { panelScreenOnDevice } from '../shell/composition-root';
 import type { DialogStack } from '../shell/dialog-stack';
 import { UpdateBanner } from '../update/update-banner';
 import { OfflinePanel } from './offline-panel';
@@ -21,10 +25,13 @@ export interface PanelScreen {
   readonly subscribeBackKey: (handler: () => void) => () => void;
 }
 
-/** The client's one screen, over the device's adapters. */
-export function PanelPage() {
+/**
+ * The client's one screen. `create` builds its parts, once, when the screen is first shown: the
+ * shell hands it the device's, so that nothing here reaches the device itself.
+ */
+export function PanelPage({ create }: { create: (services: AppServices) => PanelScreen }) {
   const services = useAppServices();
-  const [screen] = useState(() => panelScreenOnDevice(services));
+  const [screen] = useState(() => create(services));
   return <PanelPageView {...screen} />;
 }
 

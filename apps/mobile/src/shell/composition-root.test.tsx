@@ -1,21 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { fetch } from 'expo/fetch';
 import { AppState, BackHandler, type AppStateStatus } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { backKeyListeners } from '../../test/render-screen';
-import { PanelPage } from '../panel/panel-page';
-import { AppServicesProvider } from './app-services';
-import { DialogStack } from './dialog-stack';
 import { manifestUrl } from './endpoints';
-import { NoticeQueue } from './notice-queue';
-import { lightTheme } from './theme';
+import { PalvorinApp } from './palvorin-app';
 
 // The device's HTTP client answers nothing here: an automatic check fails silently.
 jest.mock('expo/fetch', () => ({ fetch: jest.fn(() => Promise.reject(new TypeError('offline'))) }));
 
-/** The screen as the app shows it, over the device's adapters (the native modules mocked). */
+/** The app as it starts, over the device's adapters (their native modules mocked). */
 function renderOnDevice() {
   const backHandlers = backKeyListeners();
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
@@ -24,20 +18,11 @@ function renderOnDevice() {
     lifecycle.push(listener);
     return { remove: () => lifecycle.splice(lifecycle.indexOf(listener), 1) };
   });
-  const dialogs = new DialogStack();
-  const view = render(
-    <SafeAreaProvider>
-      <PaperProvider theme={lightTheme()}>
-        <AppServicesProvider value={{ dialogs, notices: new NoticeQueue() }}>
-          <PanelPage />
-        </AppServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const view = render(<PalvorinApp />);
   return { view, backHandlers, exitApp, lifecycle };
 }
 
-describe('the screen wired to the device', () => {
+describe('the app wired to the device', () => {
   it('loads the panel with the WebView’s own user agent and checks the release over the device’s client', async () => {
     renderOnDevice();
     await act(async () => {});
