@@ -6,10 +6,15 @@ import type { LifecycleState, PanelPageDeps, PanelViews } from '../src/panel/pan
 import { DialogStack } from '../src/shell/dialog-stack';
 import { NoticeQueue } from '../src/shell/notice-queue';
 import { thisApp } from '../src/update/package-check';
-import type { DownloadProgressView } from '../src/update/package-download';
+import type {
+  DownloadProgressView,
+  InstallerResult,
+  PackageInstaller,
+} from '../src/update/package-download';
 import type { UpdatePromptModel } from '../src/update/update-prompt';
 import { FakeBrowser } from './fake-browser';
-import { fakeInstaller, loopbackFetch, nodePackageFiles } from './node-adapters';
+import { now } from './fake-clock';
+import { loopbackFetch, nodePackageFiles } from './node-adapters';
 
 /** What the fake views put in a dialog: a plain record a test can look into. */
 export type FakeDialog =
@@ -22,6 +27,20 @@ export const fakeViews: PanelViews = {
     (model) =>
     (close): FakeDialog => ({ kind: 'prompt', model, close }),
 };
+
+/** An installer that records what it was given and answers `result`. */
+export function fakeInstaller(result: InstallerResult = { kind: 'done' }) {
+  const opened: { uri: string; mimeType: string }[] = [];
+  const installer: PackageInstaller & { result: InstallerResult; opened: typeof opened } = {
+    result,
+    opened,
+    async open(uri, mimeType) {
+      opened.push({ uri, mimeType });
+      return installer.result;
+    },
+  };
+  return installer;
+}
 
 /** Fake dependencies of the screen that record what it does; network and files are real. */
 export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
@@ -63,7 +82,7 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
     fetch: loopbackFetch(null),
     packageFiles: files,
     installer,
-    now: () => 1766188800123,
+    now,
     views: fakeViews,
     // The test packages are unsigned: a signer pinned in the build settings is tested on its own.
     appIdentity: { ...thisApp, signerSha256: null },

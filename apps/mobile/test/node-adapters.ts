@@ -1,3 +1,5 @@
+// Real adapters over Node (its fetch, its file handles, its digest), for the tests and the
+// benchmarks; the fakes are in fake-deps.ts.
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { open, rm } from 'node:fs/promises';
@@ -5,11 +7,7 @@ import { join } from 'node:path';
 
 import { packageFileName, serviceHost } from '../src/shell/endpoints';
 import type { Fetch } from '../src/update/http';
-import type {
-  InstallerResult,
-  PackageFiles,
-  PackageInstaller,
-} from '../src/update/package-download';
+import type { PackageFiles } from '../src/update/package-download';
 
 /** Node's own WHATWG fetch in the shape the client uses. */
 export const nodeFetch: Fetch = (url, init) => globalThis.fetch(url, init);
@@ -66,18 +64,4 @@ export function nodePackageFiles(directory: string): PackageFiles & { readonly p
       };
     },
   };
-}
-
-/** An installer that records what it was given and answers `result`. */
-export function fakeInstaller(result: InstallerResult = { kind: 'done' }) {
-  const opened: { uri: string; mimeType: string }[] = [];
-  const installer: PackageInstaller & { result: InstallerResult; opened: typeof opened } = {
-    result,
-    opened,
-    async open(uri, mimeType) {
-      opened.push({ uri, mimeType });
-      return installer.result;
-    },
-  };
-  return installer;
 }

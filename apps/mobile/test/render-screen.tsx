@@ -1,16 +1,25 @@
-import { testController } from './fake-browser';
 import { act, render } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PanelPageView } from '../src/panel/panel-page';
-import { PanelPageState } from '../src/panel/panel-page-state';
-import { panelViews } from '../src/panel/panel-views';
+import { subscribeBackKey } from '../src/platform/back-key';
+import { updateDialogs } from '../src/update/update-dialogs';
 import { AppServicesProvider, DialogHost, NoticeArea } from '../src/shell/app-services';
 import { lightTheme } from '../src/shell/theme';
 import { dialogWindows } from './android-a11y';
-import { fakeDeps } from './fake-deps';
+import { buildScreen } from './screen';
+
+/** The app's listeners to the system back key, oldest first, as React Native's BackHandler keeps them. */
+export function backKeyListeners(): (() => boolean | null | undefined)[] {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  return handlers;
+}
 
 /**
  * The panel screen as the app mounts it, with its real views, dialog host and notice area over
@@ -20,21 +29,25 @@ import { fakeDeps } from './fake-deps';
  * handles it.
  */
 export function renderScreen() {
-  const handlers: (() => boolean | null | undefined)[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    handlers.push(handler);
-    return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+  const handlers = backKeyListeners();
+  // Not created here: the view runs the creation steps when it mounts, as on the device.
+  const screen = buildScreen({
+    browser: 'controller',
+    create: false,
+    deps: { views: updateDialogs },
   });
-  const controller = testController('UA');
-  const fakes = fakeDeps({ createBrowser: () => controller, views: panelViews });
-  const state = new PanelPageState(fakes.deps);
+  const { state, controller, deps } = screen;
   render(
     <SafeAreaProvider>
       <PaperProvider theme={lightTheme()}>
-        <AppServicesProvider value={{ dialogs: fakes.deps.dialogs, notices: fakes.deps.notices }}>
-          <PanelPageView state={state} controller={controller} />
-          <NoticeArea notices={fakes.deps.notices} />
-          <DialogHost dialogs={fakes.deps.dialogs} />
+        <AppServicesProvider value={{ dialogs: deps.dialogs, notices: deps.notices }}>
+          <PanelPageView
+            state={state}
+            controller={controller}
+            subscribeBackKey={subscribeBackKey}
+          />
+          <NoticeArea notices={deps.notices} />
+          <DialogHost dialogs={deps.dialogs} />
         </AppServicesProvider>
       </PaperProvider>
     </SafeAreaProvider>,
@@ -44,7 +57,7 @@ export function renderScreen() {
     if (top !== undefined) return (top.props as { onRequestClose?: () => void }).onRequestClose?.();
     for (const handler of [...handlers].reverse()) if (handler()) return;
   };
-  return { ...fakes, state, controller, pressBack };
+  return { ...screen, pressBack };
 }
 
 /** The screen once its start-up steps (user agent, first load, first check) have run. */

@@ -8,7 +8,7 @@ import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-a
 
 import { PanelPageView } from '../../src/panel/panel-page';
 import { PanelPageState } from '../../src/panel/panel-page-state';
-import { panelViews } from '../../src/panel/panel-views';
+import { updateDialogs } from '../../src/update/update-dialogs';
 import { WebViewController } from '../../src/panel/web-view-controller';
 import { ActionButton } from '../../src/shell/action-button';
 import { AppServicesProvider, DialogHost, NoticeArea } from '../../src/shell/app-services';
@@ -49,9 +49,10 @@ function screen() {
     },
     installer: { open: async () => ({ kind: 'done' }) },
     now: Date.now,
-    views: panelViews,
+    views: updateDialogs,
   });
-  return { dialogs, notices, controller, state };
+  // The back key is the device's; no scene presses it.
+  return { dialogs, notices, controller, state, subscribeBackKey: () => () => {} };
 }
 
 const withNotes =
@@ -67,7 +68,7 @@ function progressAt(s: ReturnType<typeof screen>, received: number | null, total
     progress.set(downloadProgress(received, total));
     status.set(downloadStatus(received, total));
   }
-  s.dialogs.open(panelViews.progressDialog({ progress, status }), { dismissible: false });
+  s.dialogs.open(updateDialogs.progressDialog({ progress, status }), { dismissible: false });
 }
 
 /** Each scene: what it does to a freshly created screen. */
@@ -115,7 +116,7 @@ function Scene({ name }: { name: string }) {
   // Applied once the screen has run its creation steps; the scene is ready when it has settled.
   useEffect(() => {
     const timer = setTimeout(() => {
-      s.state._onPageFinished();
+      s.state.onPageFinished();
       scenes[name]?.(s);
       setTimeout(() => document.body.setAttribute('data-scene-ready', name), 600);
     }, 50);
@@ -130,7 +131,11 @@ function Scene({ name }: { name: string }) {
         <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
           <AppServicesProvider value={{ dialogs: s.dialogs, notices: s.notices }}>
             <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
-              <PanelPageView state={s.state} controller={s.controller} />
+              <PanelPageView
+                state={s.state}
+                controller={s.controller}
+                subscribeBackKey={s.subscribeBackKey}
+              />
               <NoticeArea notices={s.notices} />
             </View>
             <DialogHost dialogs={s.dialogs} />

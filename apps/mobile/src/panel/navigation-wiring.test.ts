@@ -1,27 +1,13 @@
-import { testController } from '../../test/fake-browser';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { until } from '../../test/wait';
-import { fakeDeps } from '../../test/fake-deps';
+import { fakeNow } from '../../test/fake-clock';
+import { buildScreen } from '../../test/screen';
 import { LoopbackServer, packageBytes, sendBody } from '../../test/loopback-server';
 import { serviceHost } from '../shell/endpoints';
-import type { Fetch } from '../update/http';
-import { PanelPageState } from './panel-page-state';
 
 const inside = `https://${serviceHost}/palvorin`;
-
-function screenWithController(fetch?: Fetch) {
-  const controller = testController('UA');
-  const fakes = fakeDeps({ createBrowser: () => controller, ...(fetch ? { fetch } : {}) });
-  const state = new PanelPageState(fakes.deps);
-  state.initState();
-  screens.push(state);
-  return { ...fakes, controller, state };
-}
-
-const screens: PanelPageState[] = [];
-afterEach(() => screens.splice(0).forEach((state) => state.dispose()));
 
 describe('navigation requests from the WebView', () => {
   it('a main-frame package link starts exactly one download and does not navigate', async () => {
@@ -29,10 +15,15 @@ describe('navigation requests from the WebView', () => {
     server.route('/palvorin/app/palvorin.apk', (_req, res) => sendBody(res, packageBytes(1000)));
     try {
       const requested: string[] = [];
-      const s = screenWithController((url, init) => {
-        requested.push(url);
-        // The package lives on the service host; the loopback server stands in for it.
-        return fetch(url.replace(`https://${serviceHost}`, server.url('')), init);
+      const s = buildScreen({
+        browser: 'controller',
+        deps: {
+          fetch: (url, init) => {
+            requested.push(url);
+            // The package lives on the service host; the loopback server stands in for it.
+            return fetch(url.replace(`https://${serviceHost}`, server.url('')), init);
+          },
+        },
       });
       const answer = s.controller.handleShouldStartLoad({ url: `${inside}/app/palvorin.apk?k=1` });
       expect(answer).toBe(false);
@@ -43,7 +34,7 @@ describe('navigation requests from the WebView', () => {
       );
       await until(() => !s.state._updating);
       expect(requested.filter((url) => url.includes('.apk'))).toEqual([
-        `${inside}/app/palvorin.apk?k=1&t=1766188800123`,
+        `${inside}/app/palvorin.apk?k=1&t=${fakeNow}`,
       ]);
       expect(s.installer.opened).toHaveLength(1);
       expect(s.events.opened).toEqual([]);
@@ -53,7 +44,7 @@ describe('navigation requests from the WebView', () => {
   });
 
   it('an external link calls the opener once, silently even when it fails', async () => {
-    const s = screenWithController();
+    const s = buildScreen({ browser: 'controller' });
     const tap = (url: string) => s.controller.handleShouldStartLoad({ url, hasGesture: true });
     expect(tap('tel:+905551112233')).toBe(false);
     expect(s.events.opened).toEqual(['tel:+905551112233']);
@@ -75,13 +66,13 @@ describe('navigation requests from the WebView', () => {
     ['a mail link without a tap', 'mailto:a@b.c', false, false],
     ['a foreign web page without a tap', 'https://example.org/', false, true],
   ])('%s: handed out %#', (_name, url, hasGesture, handedOut) => {
-    const s = screenWithController();
+    const s = buildScreen({ browser: 'controller' });
     expect(s.controller.handleShouldStartLoad({ url, hasGesture })).toBe(false);
     expect(s.events.opened).toHaveLength(handedOut ? 1 : 0);
   });
 
   it('an inside page navigates; an unparsable address is blocked and nothing else happens', () => {
-    const s = screenWithController();
+    const s = buildScreen({ browser: 'controller' });
     expect(s.controller.handleShouldStartLoad({ url: `${inside}/panel/orders` })).toBe(true);
     expect(s.controller.handleShouldStartLoad({ url: `https://${serviceHost}:x/` })).toBe(false);
     expect(s.events.opened).toEqual([]);
@@ -89,7 +80,7 @@ describe('navigation requests from the WebView', () => {
   });
 
   it('a sub-frame navigation is not judged', () => {
-    const s = screenWithController();
+    const s = buildScreen({ browser: 'controller' });
     expect(
       s.controller.handleShouldStartLoad({
         url: 'https://ads.example.net/frame',
@@ -268,7 +259,7 @@ describe('a package download the native listener refused', () => {
     ["inside the service starts the app's own download", `${inside}/files/latest`, true],
     ['elsewhere starts nothing (it was handed out when asked)', 'https://evil.example/a', false],
   ])('%s', (_name, url, downloads) => {
-    const s = screenWithController();
+    const s = buildScreen({ browser: 'controller' });
     expect(s.controller.handleShouldStartLoad({ url, packageDownload: true })).toBe(false);
     expect(s.state._updating).toBe(downloads);
     expect(s.events.opened).toEqual([]);
@@ -281,7 +272,7 @@ describe('a navigation answered too late', () => {
     ['a foreign page stays blocked', 'https://evil.example/', false],
     ['a package is not loaded as a page', `${inside}/app/palvorin.apk`, false],
   ])('%s, and nothing is started a second time', (_name, url, loads) => {
-    const s = screenWithController();
+    const s = buildScreen({ browser: 'controller' });
     // The first, locked request was answered (and carried out) too late; the client asks again.
     expect(s.controller.handleShouldStartLoad({ url, lateAnswer: true })).toBe(loads);
     expect(s.events.opened).toEqual([]);

@@ -1,27 +1,10 @@
-import { fakeDeps } from '../../test/fake-deps';
+import { buildScreen } from '../../test/screen';
 import { settle } from '../../test/wait';
 import { panelUrl } from '../shell/endpoints';
-import { PanelPageState } from './panel-page-state';
-
-const screens: PanelPageState[] = [];
-afterEach(() => screens.splice(0).forEach((state) => state.dispose()));
-
-function created(setup: (fakes: ReturnType<typeof fakeDeps>) => void = () => {}) {
-  const fakes = fakeDeps();
-  setup(fakes);
-  const state = new PanelPageState(fakes.deps);
-  let rebuilds = 0;
-  state.subscribe(() => {
-    rebuilds += 1;
-  });
-  state.initState();
-  screens.push(state);
-  return { ...fakes, state, rebuilds: () => rebuilds };
-}
 
 describe('creation', () => {
   it('subscribes, sets the browser up without waiting, then loads the panel with its user agent', async () => {
-    const { browser } = created();
+    const { browser } = buildScreen();
     // Before any continuation has run, only the synchronous steps are done.
     expect(browser.calls).toEqual([
       'subscribeLifecycle',
@@ -40,8 +23,10 @@ describe('creation', () => {
   });
 
   it('uses exactly the token, leading space kept, when the browser reports no user agent', async () => {
-    const { browser } = created(({ browser }) => {
-      browser.defaultUserAgent = null;
+    const { browser } = buildScreen({
+      setup: ({ browser }) => {
+        browser.defaultUserAgent = null;
+      },
     });
     await settle();
     expect(browser.userAgent).toBe(' PalvorinApp/1.0.0');
@@ -49,8 +34,10 @@ describe('creation', () => {
   });
 
   it('loads nothing and reports nothing when the user-agent step fails', async () => {
-    const { browser, state, shown } = created(({ browser }) => {
-      browser.getUserAgent = () => Promise.reject(new Error('no browser'));
+    const { browser, state, shown } = buildScreen({
+      setup: ({ browser }) => {
+        browser.getUserAgent = () => Promise.reject(new Error('no browser'));
+      },
     });
     await settle();
     expect(browser.calls.some((call) => call.startsWith('loadRequest'))).toBe(false);
@@ -59,12 +46,11 @@ describe('creation', () => {
   });
 
   it('starts with the loading bar on and the offline panel off', () => {
-    expect(created().state.getSnapshot()).toMatchObject({ loading: true, offline: false });
+    expect(buildScreen().state.getSnapshot()).toMatchObject({ loading: true, offline: false });
   });
 
   it('assigns the browser controller once, and refuses reading it before', () => {
-    const { deps, browser } = fakeDeps();
-    const state = new PanelPageState(deps);
+    const { state, browser } = buildScreen({ create: false });
     expect(() => state._web).toThrow();
     state.initState();
     expect(state._web).toBe(browser);
@@ -75,7 +61,7 @@ describe('creation', () => {
   });
 
   it('stops listening to the app lifecycle at disposal', () => {
-    const { state, lifecycleListeners } = created();
+    const { state, lifecycleListeners } = buildScreen();
     expect(lifecycleListeners.size).toBe(1);
     state.dispose();
     expect(lifecycleListeners.size).toBe(0);
@@ -88,14 +74,14 @@ describe('page callbacks', () => {
     ['a sub-resource error', { description: 'img', isForMainFrame: false }],
     ['an error without the main-frame flag', { description: 'unknown frame' }],
   ])('%s changes nothing', (_name, error) => {
-    const { browser, state, rebuilds } = created();
+    const { browser, state, rebuilds } = buildScreen();
     browser.page.onWebResourceError(error);
     expect(state.getSnapshot()).toMatchObject({ loading: true, offline: false });
     expect(rebuilds()).toBe(0);
   });
 
   it('a main-frame error shows the offline panel and hides the bar; a page start clears it', () => {
-    const { browser, state } = created();
+    const { browser, state } = buildScreen();
     browser.page.onWebResourceError({
       description: 'net::ERR_INTERNET_DISCONNECTED',
       isForMainFrame: true,
@@ -108,16 +94,16 @@ describe('page callbacks', () => {
   });
 
   it('page finished leaves the offline panel as it is', () => {
-    const { browser, state } = created();
+    const { browser, state } = buildScreen();
     browser.page.onWebResourceError({ description: 'down', isForMainFrame: true });
     browser.page.onPageFinished(panelUrl);
     expect(state.getSnapshot()).toMatchObject({ loading: false, offline: true });
   });
 
   it('retry hides the panel and reloads, leaving the bar to the next page start', () => {
-    const { browser, state } = created();
+    const { browser, state } = buildScreen();
     browser.page.onWebResourceError({ description: 'down', isForMainFrame: true });
-    state._retry();
+    state.retry();
     expect(state.getSnapshot()).toMatchObject({ loading: false, offline: false });
     expect(browser.calls.at(-1)).toBe('reload');
     // Still offline: the reload fails again and the panel returns.
@@ -128,16 +114,16 @@ describe('page callbacks', () => {
 
 describe('back key', () => {
   it('goes back one page per press, then leaves the app on the first page', async () => {
-    const { browser, state, events } = created();
+    const { browser, state, events } = buildScreen();
     browser.history = [panelUrl, `${panelUrl}orders`];
-    await state._back();
-    await state._back();
+    await state.back();
+    await state.back();
     expect(browser.calls.filter((call) => call.startsWith('goBack'))).toEqual([
       `goBack to ${panelUrl}orders`,
       `goBack to ${panelUrl}`,
     ]);
     expect(events.leftApp).toBe(0);
-    await state._back();
+    await state.back();
     expect(events.leftApp).toBe(1);
   });
 });
@@ -147,7 +133,7 @@ describe('notices', () => {
 
   it('shows two notices one after the other, four seconds each', () => {
     jest.useFakeTimers();
-    const { state, deps, attachNotices } = created();
+    const { state, deps, attachNotices } = buildScreen();
     attachNotices();
     const current = () => deps.notices.current.get()?.text ?? null;
     state._snack('birinci');
@@ -163,7 +149,7 @@ describe('notices', () => {
 
   it('shows nothing and does not fail without a notice area', () => {
     jest.useFakeTimers();
-    const { state, deps, attachNotices } = created();
+    const { state, deps, attachNotices } = buildScreen();
     attachNotices()();
     expect(() => state._snack('kimse görmez')).not.toThrow();
     expect(deps.notices.current.get()).toBeNull();
@@ -175,9 +161,9 @@ describe('the network coming back', () => {
     browser.calls.filter((call) => call === 'reload').length;
 
   it('retries once by itself when the device connects while the offline panel shows', () => {
-    const { state, browser, connectivity } = created();
+    const { state, browser, connectivity } = buildScreen();
     connectivity(false);
-    state._onWebResourceError({ description: 'down', isForMainFrame: true });
+    state.onWebResourceError({ description: 'down', isForMainFrame: true });
     connectivity(true);
     expect(state._offline).toBe(false);
     expect(reloads(browser)).toBe(1);
@@ -187,24 +173,24 @@ describe('the network coming back', () => {
   });
 
   it('does nothing when connected while no offline panel shows', () => {
-    const { browser, connectivity } = created();
+    const { browser, connectivity } = buildScreen();
     connectivity(false);
     connectivity(true);
     expect(reloads(browser)).toBe(0);
   });
 
   it('retries once per change to connected when the network flaps', () => {
-    const { state, browser, connectivity } = created();
+    const { state, browser, connectivity } = buildScreen();
     for (let i = 0; i < 3; i += 1) {
       connectivity(false);
-      state._onWebResourceError({ description: 'down', isForMainFrame: true });
+      state.onWebResourceError({ description: 'down', isForMainFrame: true });
       connectivity(true);
     }
     expect(reloads(browser)).toBe(3);
   });
 
   it('stops listening when the screen goes', () => {
-    const { state, connectivityListeners } = created();
+    const { state, connectivityListeners } = buildScreen();
     expect(connectivityListeners.size).toBe(1);
     state.dispose();
     expect(connectivityListeners.size).toBe(0);

@@ -161,23 +161,23 @@ export class PanelPageState {
   initState(): void {
     this.shown = true;
     this.unsubscribeLifecycle = this.deps.subscribeLifecycle((state) =>
-      this._didChangeAppLifecycleState(state),
+      this.didChangeAppLifecycleState(state),
     );
 
     this.unsubscribeConnectivity = this.deps.subscribeConnectivity((connected) =>
-      this._onConnectivity(connected),
+      this.onConnectivity(connected),
     );
 
     const web = this.deps.createBrowser();
     // Issued one after another; none of them is waited for.
     void web.enableUnrestrictedJavaScript();
     void web.setBackgroundColor(white);
-    void web.addJavaScriptChannel(bridgeChannelName, (message) => this._onChannelMessage(message));
+    void web.addJavaScriptChannel(bridgeChannelName, (message) => this.onChannelMessage(message));
     void web.setNavigationDelegate({
-      onPageStarted: () => this._onPageStarted(),
-      onPageFinished: () => this._onPageFinished(),
-      onWebResourceError: (error) => this._onWebResourceError(error),
-      onNavigationRequest: (request) => this._onNavigationRequest(request),
+      onPageStarted: () => this.onPageStarted(),
+      onPageFinished: () => this.onPageFinished(),
+      onWebResourceError: (error) => this.onWebResourceError(error),
+      onNavigationRequest: (request) => this.onNavigationRequest(request),
     });
     this._web = web;
 
@@ -209,20 +209,20 @@ export class PanelPageState {
 
   // ---- page callbacks ----
 
-  _onPageStarted(): void {
+  onPageStarted(): void {
     this.setState(() => {
       this._loading = true;
       this._offline = false;
     });
   }
 
-  _onPageFinished(): void {
+  onPageFinished(): void {
     this.setState(() => {
       this._loading = false;
     });
   }
 
-  _onWebResourceError(error: WebResourceError): void {
+  onWebResourceError(error: WebResourceError): void {
     // Sub-resource errors, and errors that do not say which frame failed, change nothing.
     if (error.isForMainFrame !== true) return;
     this.setState(() => {
@@ -232,7 +232,7 @@ export class PanelPageState {
   }
 
   /** Answered at once; a download or an external hand-off starts before and runs on by itself. */
-  _onNavigationRequest(request: NavigationRequest): NavigationAnswer {
+  private onNavigationRequest(request: NavigationRequest): NavigationAnswer {
     // Sub-frames navigate within their frame and are not judged.
     if (!request.isMainFrame) return 'navigate';
     const decision = decideNavigation(request.url);
@@ -263,26 +263,26 @@ export class PanelPageState {
   }
 
   /** The panel page asks for an update check; only the service's own pages are heard. */
-  _onChannelMessage(message: ChannelMessage): void {
+  private onChannelMessage(message: ChannelMessage): void {
     if (message.text !== 'check-update' || !isServiceOrigin(message.senderUrl)) return;
     void this._checkRelease({ manual: true });
   }
 
   /** The network came back while the offline panel shows: retry once, as "Yeniden dene" would. */
-  _onConnectivity(connected: boolean): void {
+  private onConnectivity(connected: boolean): void {
     const cameBack = connected && this.connected === false;
     this.connected = connected;
-    if (cameBack && this._offline) this._retry();
+    if (cameBack && this._offline) this.retry();
   }
 
-  _didChangeAppLifecycleState(state: LifecycleState): void {
+  private didChangeAppLifecycleState(state: LifecycleState): void {
     if (state === 'active') void this._checkRelease();
   }
 
   // ---- buttons and keys ----
 
   /** The offline panel's retry button. */
-  _retry(): void {
+  retry(): void {
     this.setState(() => {
       this._offline = false;
     });
@@ -290,12 +290,12 @@ export class PanelPageState {
   }
 
   /** The offline panel's second button. */
-  _checkForUpdates(): void {
+  checkForUpdates(): void {
     void this._checkRelease({ manual: true });
   }
 
   /** The back key while no dialog is open: walks the browser history, then leaves the app. */
-  async _back(): Promise<void> {
+  async back(): Promise<void> {
     if (await this._web.canGoBack()) {
       void this._web.goBack();
     } else {
@@ -316,7 +316,7 @@ export class PanelPageState {
   }
 
   /** The banner's button: downloads the package of the manifest the banner showed. */
-  _updateFromBanner(release: ReleaseManifest | null): void {
+  updateFromBanner(release: ReleaseManifest | null): void {
     if (release !== null) void this._update(packageAddress(release), release);
   }
 

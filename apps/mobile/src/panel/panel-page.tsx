@@ -3,62 +3,41 @@ import { AccessibilityInfo, KeyboardAvoidingView, StyleSheet, View } from 'react
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { leaveApp, subscribeBackKey } from '../platform/back-key';
-import { subscribeConnectivity } from '../platform/connectivity';
-import { deviceFetch } from '../platform/http';
-import { deviceInstaller } from '../platform/installer';
-import { openExternal } from '../platform/links';
-import { devicePackageFiles } from '../platform/package-files';
-import { subscribeLifecycle } from '../platform/lifecycle';
-import { secureRandomBytes } from '../platform/random';
-import { defaultWebViewUserAgent } from '../platform/user-agent';
-import { moveAccessibilityFocus, useAppServices, useObservable } from '../shell/app-services';
+import {
+  moveAccessibilityFocus,
+  useAppServices,
+  useObservable,
+  type AppServices,
+} from '../shell/app-services';
 import { blue, navy, white } from '../shell/colors';
 import type { DialogStack } from '../shell/dialog-stack';
 import { texts } from '../shell/texts';
 import { UpdateBanner } from '../update/update-banner';
 import { OfflinePanel } from './offline-panel';
-import { PanelPageState, type PanelPageSnapshot } from './panel-page-state';
-import { panelViews } from './panel-views';
+import type { PanelPageSnapshot, PanelPageState } from './panel-page-state';
 import { PanelWebView } from './panel-web-view';
-import { WebViewController } from './web-view-controller';
+import type { WebViewController } from './web-view-controller';
 
-/** The client's one screen, wired to the device. */
-export function PanelPage() {
+/** What the screen is drawn from: its state object, its browser, and the device's back key. */
+export interface PanelScreen {
+  readonly state: PanelPageState;
+  readonly controller: WebViewController;
+  /** Routes the system back key to `handler`; returns the unsubscribe function. */
+  readonly subscribeBackKey: (handler: () => void) => () => void;
+}
+
+/**
+ * The client's one screen. `create` builds its parts, once, when the screen is first shown: the
+ * shell hands it the device's, so that nothing here reaches the device itself.
+ */
+export function PanelPage({ create }: { create: (services: AppServices) => PanelScreen }) {
   const services = useAppServices();
-  const [screen] = useState(() => {
-    const controller = new WebViewController({
-      defaultUserAgent: defaultWebViewUserAgent,
-      randomBytes: secureRandomBytes,
-      now: Date.now,
-    });
-    const state = new PanelPageState({
-      createBrowser: () => controller,
-      subscribeLifecycle,
-      subscribeConnectivity,
-      leaveApp,
-      openExternal,
-      dialogs: services.dialogs,
-      notices: services.notices,
-      fetch: deviceFetch,
-      packageFiles: devicePackageFiles,
-      installer: deviceInstaller,
-      now: Date.now,
-      views: panelViews,
-    });
-    return { controller, state };
-  });
-  return <PanelPageView state={screen.state} controller={screen.controller} />;
+  const [screen] = useState(() => create(services));
+  return <PanelPageView {...screen} />;
 }
 
 /** The screen's layout for a state object; it only renders what the state object holds. */
-export function PanelPageView({
-  state,
-  controller,
-}: {
-  state: PanelPageState;
-  controller: WebViewController;
-}) {
+export function PanelPageView({ state, controller, subscribeBackKey }: PanelScreen) {
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { dialogs } = useAppServices();
   // While a dialog is open, the screen behind it is hidden from accessibility services.
@@ -91,9 +70,9 @@ export function PanelPageView({
   useEffect(
     () =>
       subscribeBackKey(() => {
-        if (dialogs.isEmpty) void state._back();
+        if (dialogs.isEmpty) void state.back();
       }),
-    [state, dialogs],
+    [state, dialogs, subscribeBackKey],
   );
 
   return (
@@ -109,7 +88,7 @@ export function PanelPageView({
         {snapshot.banner !== null && (
           <UpdateBanner
             text={snapshot.banner}
-            onUpdate={() => state._updateFromBanner(snapshot.bannerRelease)}
+            onUpdate={() => state.updateFromBanner(snapshot.bannerRelease)}
           />
         )}
         <View style={styles.browserArea}>
@@ -142,8 +121,8 @@ export function PanelPageView({
           {snapshot.offline && (
             <OfflinePanel
               heading={heading}
-              onRetry={() => state._retry()}
-              onCheck={() => state._checkForUpdates()}
+              onRetry={() => state.retry()}
+              onCheck={() => state.checkForUpdates()}
             />
           )}
         </View>

@@ -1,13 +1,11 @@
 import * as fc from 'fast-check';
 
 import { AndroidWebView, type Navigation } from '../../test/android-webview';
-import { testController } from '../../test/fake-browser';
-import { fakeDeps } from '../../test/fake-deps';
+import { buildScreen } from '../../test/screen';
 import { until } from '../../test/wait';
 import { panelUrl, serviceHost } from '../shell/endpoints';
 import { isBrowserOwnPage } from './commit-guard';
 import { decideNavigation } from './navigation-policy';
-import { PanelPageState } from './panel-page-state';
 
 // ---- the commit guard on the real controller and screen, over the device model ----
 
@@ -15,30 +13,25 @@ const panel = panelUrl;
 const servicePage = (path: string) => `https://${serviceHost}/palvorin/${path}`;
 const evil = 'https://evil.example/';
 
-const screens: PanelPageState[] = [];
-afterEach(() => screens.splice(0).forEach((state) => state.dispose()));
-
 /** The screen over the device model, with the panel loaded and settled. */
 async function onDevice() {
-  const controller = testController('UA');
   // Downloads hang here (the guard only has to start them); manifest checks fail at once.
-  const fakes = fakeDeps({
-    createBrowser: () => controller,
-    // The hanging download gives up soon after the test.
-    downloadStallLimitMs: 50,
-    fetch: (url) =>
-      url.includes('.apk') ? new Promise(() => {}) : Promise.reject(new TypeError('offline')),
+  const s = buildScreen({
+    browser: 'controller',
+    deps: {
+      // The hanging download gives up soon after the test.
+      downloadStallLimitMs: 50,
+      fetch: (url) =>
+        url.includes('.apk') ? new Promise(() => {}) : Promise.reject(new TypeError('offline')),
+    },
   });
-  const state = new PanelPageState(fakes.deps);
-  const updates = jest.spyOn(state, '_update');
-  state.initState();
-  screens.push(state);
-  await until(() => controller.settings.get().sourceUrl !== null);
-  const view = new AndroidWebView(controller);
+  const updates = jest.spyOn(s.state, '_update');
+  await until(() => s.controller.settings.get().sourceUrl !== null);
+  const view = new AndroidWebView(s.controller);
   view.settle();
   /** Outcomes carried out so far: hand-offs and downloads started. */
-  const outcomes = () => fakes.events.opened.length + updates.mock.calls.length;
-  return { ...fakes, controller, state, view, updates, outcomes };
+  const outcomes = () => s.events.opened.length + updates.mock.calls.length;
+  return { ...s, view, updates, outcomes };
 }
 
 type Device = Awaited<ReturnType<typeof onDevice>>;
@@ -201,7 +194,7 @@ describe('what Android does that the guard must read right', () => {
     s.view.settle();
     expect(s.state._offline).toBe(true);
     expect(s.state._loading).toBe(false);
-    s.state._retry();
+    s.state.retry();
     s.view.settle();
     expect(s.state._offline).toBe(false);
     expect(s.state._loading).toBe(false);
@@ -303,10 +296,10 @@ describe('the guard over arbitrary interleavings on the device', () => {
           else if (a.kind === 'device') s.view.runOne();
           else if (a.kind === 'back') {
             backPresses += 1;
-            await s.state._back();
+            await s.state.back();
           } else if (a.kind === 'retry') {
             retries += 1;
-            s.state._retry();
+            s.state.retry();
           } else {
             if (!s.view.isDead) losses += 1;
             s.view.loseRenderer();

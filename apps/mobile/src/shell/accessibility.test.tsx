@@ -11,7 +11,7 @@ import {
 import { renderSettledScreen } from '../../test/render-screen';
 import { Observable } from './observable';
 import { decodeReleaseManifest } from '../update/release-manifest';
-import { panelViews } from '../panel/panel-views';
+import { updateDialogs } from '../update/update-dialogs';
 
 const release = decodeReleaseManifest('{"version": "1.1.0", "build": 2, "notes": "Hızlı"}');
 const promptTitle = 'Yeni Palvorin sürümü: 1.1.0';
@@ -36,7 +36,7 @@ function progressDialog(s: Screen) {
   const spoken = new Observable('Başlıyor…');
   let handle!: { close(): void };
   act(() => {
-    handle = s.deps.dialogs.open(panelViews.progressDialog({ progress, status, spoken }), {
+    handle = s.deps.dialogs.open(updateDialogs.progressDialog({ progress, status, spoken }), {
       dismissible: false,
     });
   });
@@ -54,7 +54,7 @@ const press = async (label: string) =>
   act(async () => fireEvent.press(screen.getAllByRole('button', { name: label }).at(-1)!));
 
 const offline = (s: Screen) =>
-  act(() => s.state._onWebResourceError({ description: 'down', isForMainFrame: true }));
+  act(() => s.state.onWebResourceError({ description: 'down', isForMainFrame: true }));
 
 describe('with a screen reader on Android', () => {
   it('hides the dialog under the top one and the screen behind, and has no live region', async () => {
@@ -173,14 +173,14 @@ describe('with a screen reader on Android', () => {
       async (s) => {
         offline(s);
         await press('Yeniden dene');
-        act(() => s.state._onPageStarted());
+        act(() => s.state.onPageStarted());
         offline(s);
         await press('Yeniden dene');
-        act(() => s.state._onPageStarted());
-        act(() => s.state._onPageFinished());
+        act(() => s.state.onPageStarted());
+        act(() => s.state.onPageFinished());
         // A later load is no return.
-        act(() => s.state._onPageStarted());
-        act(() => s.state._onPageFinished());
+        act(() => s.state.onPageStarted());
+        act(() => s.state.onPageFinished());
       },
       [offlineHeading, offlineHeading],
       [pageReturnedAnnouncement],

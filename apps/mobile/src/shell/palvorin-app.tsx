@@ -5,6 +5,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { PanelPage } from '../panel/panel-page';
 import { AppServicesProvider, DialogHost, NoticeArea, type AppServices } from './app-services';
+import { panelScreenOnDevice } from './composition-root';
 import { DialogStack } from './dialog-stack';
 import { NoticeQueue } from './notice-queue';
 import { paperIcon } from './rounded-icon';
@@ -26,7 +27,7 @@ export function PalvorinApp() {
       <PaperProvider theme={theme} settings={paperSettings}>
         <AppServicesProvider value={services}>
           <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-            <PanelPage />
+            <PanelPage create={panelScreenOnDevice} />
             <NoticeArea notices={services.notices} />
           </View>
           <DialogHost dialogs={services.dialogs} />

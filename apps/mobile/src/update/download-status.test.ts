@@ -1,3 +1,4 @@
+import { fakeNow } from '../../test/fake-clock';
 import {
   downloadProgress,
   downloadStatus,
@@ -10,15 +11,15 @@ const MiB = 1048576;
 
 describe('packageRequestAddress', () => {
   it.each([
-    ['https://h/palvorin/app/palvorin.apk', 'https://h/palvorin/app/palvorin.apk?t=1766188800123'],
+    ['https://h/palvorin/app/palvorin.apk', `https://h/palvorin/app/palvorin.apk?t=${fakeNow}`],
     [
       'https://h/palvorin/app/p.apk?kanal=beta',
-      'https://h/palvorin/app/p.apk?kanal=beta&t=1766188800123',
+      `https://h/palvorin/app/p.apk?kanal=beta&t=${fakeNow}`,
     ],
     // A question mark anywhere, even in the fragment, counts.
-    ['https://h/p.apk#a?b', 'https://h/p.apk#a?b&t=1766188800123'],
+    ['https://h/p.apk#a?b', `https://h/p.apk#a?b&t=${fakeNow}`],
   ])('%s', (address, expected) => {
-    expect(packageRequestAddress(address, 1766188800123.9)).toBe(expected);
+    expect(packageRequestAddress(address, fakeNow + 0.9)).toBe(expected);
   });
 });
 

@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 
 import { until } from '../../test/wait';
-import { fakeDeps, fakeViews, type FakeDialog } from '../../test/fake-deps';
+import { fakeNow } from '../../test/fake-clock';
+import { fakeViews } from '../../test/fake-deps';
 import { loopbackFetch } from '../../test/node-adapters';
+import { buildScreen, type ScreenOptions } from '../../test/screen';
 import { fixture, fixtureDirectory } from '../../test/package-fixtures';
 import {
   LoopbackServer,
@@ -15,7 +17,6 @@ import {
   patternBytes,
   sendBody,
 } from '../../test/loopback-server';
-import { PanelPageState } from '../panel/panel-page-state';
 import { defaultPackageUrl } from '../shell/endpoints';
 import type { Fetch } from './http';
 import type { AppIdentity } from './package-check';
@@ -31,24 +32,8 @@ beforeEach(async () => {
 });
 afterEach(() => server.stop());
 
-/** A screen with fakes, and a recorder of what the progress dialog showed. */
-function screen(overrides: Parameters<typeof fakeDeps>[0] = {}) {
-  const fakes = fakeDeps(overrides);
-  const state = new PanelPageState(fakes.deps);
-  const statuses: string[] = [];
-  const progresses: (number | null)[] = [];
-  const start = (address: string) => {
-    const running = state._update(address);
-    const dialog = fakes.openDialogs().find((d: FakeDialog) => d.kind === 'progress');
-    if (dialog !== undefined) {
-      statuses.push(dialog.view.status.get());
-      dialog.view.status.subscribe(() => statuses.push(dialog.view.status.get()));
-      dialog.view.progress.subscribe(() => progresses.push(dialog.view.progress.get()));
-    }
-    return running;
-  };
-  return { ...fakes, state, start, statuses, progresses };
-}
+/** A screen with fakes, not yet created: a test starts the downloads it is about. */
+const screen = (deps: ScreenOptions['deps'] = {}) => buildScreen({ deps, create: false });
 
 /** The screen's package file with some of its operations replaced by what `wrap` gives. */
 function wrapPackageFile(
@@ -76,14 +61,12 @@ describe('a download that completes', () => {
       sendRest = () => res.end(body.subarray(1.5 * MiB));
     });
     const s = screen();
-    const running = s.start(server.url('/palvorin/app/palvorin.apk'));
+    const running = s.startDownload(server.url('/palvorin/app/palvorin.apk'));
     await until(() => s.statuses.includes('%50 · 1.5 / 3.0 MB'));
     sendRest();
     await running;
 
-    expect(server.requests.map((r) => r.url)).toEqual([
-      '/palvorin/app/palvorin.apk?t=1766188800123',
-    ]);
+    expect(server.requests.map((r) => r.url)).toEqual([`/palvorin/app/palvorin.apk?t=${fakeNow}`]);
     expect(readFileSync(s.files.path).equals(body)).toBe(true);
     expect(s.statuses[0]).toBe('Başlıyor…');
     expect(s.statuses).toContain('%50 · 1.5 / 3.0 MB');
@@ -103,8 +86,8 @@ describe('a download that completes', () => {
       sendBody(res, packageBytes(2.3 * MiB), { declaredLength: null }),
     );
     const s = screen();
-    await s.start(server.url('/p.apk?kanal=beta'));
-    expect(server.requests[0]!.url).toBe('/p.apk?kanal=beta&t=1766188800123');
+    await s.startDownload(server.url('/p.apk?kanal=beta'));
+    expect(server.requests[0]!.url).toBe(`/p.apk?kanal=beta&t=${fakeNow}`);
     expect(s.statuses.at(-1)).toBe('2.3 MB indirildi');
     expect(s.progresses).toEqual([]);
     expect(s.installer.opened).toHaveLength(1);
@@ -137,7 +120,7 @@ describe('a download that completes', () => {
         return file.write(chunk);
       },
     }));
-    await s.start(defaultPackageUrl);
+    await s.startDownload(defaultPackageUrl);
     expect(readFileSync(s.files.path).equals(body)).toBe(true);
     expect(writes.slice(0, -1).every((written) => written >= 64 * 1024)).toBe(true);
     expect(writes).toHaveLength(writeCount);
@@ -152,7 +135,7 @@ describe('a download that completes', () => {
         throw new Error('EIO: i/o error, write');
       },
     }));
-    await s.start(server.url('/p.apk'));
+    await s.startDownload(server.url('/p.apk'));
     expectRefused(s, `Güncelleme indirilemedi: EIO: i/o error, write${retryHint}`);
   });
 
@@ -165,7 +148,7 @@ describe('a download that completes', () => {
         headers: { 'content-length': '1000' },
       });
     const s = screen({ fetch: longFetch });
-    await s.start(defaultPackageUrl);
+    await s.startDownload(defaultPackageUrl);
     expect(s.progresses.at(-1)).toBe(1.5);
     expect(s.statuses.at(-1)).toBe('%150 · 0.0 / 0.0 MB');
     expect(readFileSync(s.files.path).equals(body)).toBe(true);
@@ -184,7 +167,7 @@ describe('a download that completes', () => {
       );
     }
     const s = screen();
-    await s.start(server.url(`/r${hops}`));
+    await s.startDownload(server.url(`/r${hops}`));
     if (succeeds) {
       expect(s.installer.opened).toHaveLength(1);
       expect(s.shown).toEqual([]);
@@ -209,7 +192,7 @@ describe('a download that fails', () => {
   ])('%s closes the dialog and tells why', async (_name, setup, notice) => {
     setup(server);
     const s = screen();
-    await s.start(server.url('/p.apk'));
+    await s.startDownload(server.url('/p.apk'));
     expect(s.shown).toEqual([notice]);
     expect(s.openDialogs()).toEqual([]);
     expect(s.installer.opened).toEqual([]);
@@ -225,7 +208,7 @@ describe('a download that fails', () => {
         headers: { 'content-length': '1000' },
       });
     const s = screen({ fetch: shortFetch });
-    await s.start(defaultPackageUrl);
+    await s.startDownload(defaultPackageUrl);
     expect(s.shown).toEqual([
       `Güncelleme indirilemedi: Exception: indirme yarım kaldı${retryHint}`,
     ]);
@@ -262,7 +245,7 @@ describe('a download that fails', () => {
   ])('%s fails in one notice and leaves no file', async (_name, send, notice) => {
     server.route('/p.apk', (_req, res) => send(res));
     const s = screen();
-    await s.start(server.url('/p.apk'));
+    await s.startDownload(server.url('/p.apk'));
     expect(s.shown).toHaveLength(1);
     expect(s.shown[0]).toMatch(notice);
     expect(s.installer.opened).toEqual([]);
@@ -275,7 +258,7 @@ describe('a download that fails', () => {
     const url = server.url('/p.apk');
     await server.stop();
     const s = screen();
-    await s.start(url);
+    await s.startDownload(url);
     expect(s.shown).toHaveLength(1);
     expect(s.shown[0]).toMatch(
       /^Güncelleme indirilemedi: fetch failed \(.*ECONNREFUSED.*\)\. İnternet/,
@@ -285,7 +268,7 @@ describe('a download that fails', () => {
 
   it('a malformed address fails in one notice, without a request', async () => {
     const s = screen();
-    await s.start('http://[bozuk/p.apk');
+    await s.startDownload('http://[bozuk/p.apk');
     expect(s.shown).toEqual([`Güncelleme indirilemedi: adres geçersiz${retryHint}`]);
     expect(s.state._updating).toBe(false);
   });
@@ -311,7 +294,7 @@ describe('a download that fails', () => {
       order.push('installer');
       return open(uri, mimeType);
     };
-    await s.start(server.url('/p.apk'));
+    await s.startDownload(server.url('/p.apk'));
     expect(order.slice(-2)).toEqual(['closed', 'installer']);
     expect(order.filter((step) => step === 'closed')).toHaveLength(1);
   });
@@ -320,7 +303,7 @@ describe('a download that fails', () => {
     server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(1000)));
     const s = screen();
     s.installer.result = { kind: 'noAppToOpen', message: 'paketi açacak uygulama bulunamadı' };
-    await s.start(server.url('/p.apk'));
+    await s.startDownload(server.url('/p.apk'));
     expect(s.shown).toEqual([
       'Kurulum açılamadı: paketi açacak uygulama bulunamadı. Ayarlar > Uygulamalar > Palvorin > ' +
         '"Bilinmeyen uygulamaları yükle" iznini açıp tekrar deneyin.',
@@ -336,7 +319,7 @@ describe('a download that fails', () => {
     s.installer.open = async () => {
       throw new Error('activity lost');
     };
-    await s.start(server.url('/p.apk'));
+    await s.startDownload(server.url('/p.apk'));
     expect(s.shown).toEqual([`Güncelleme indirilemedi: activity lost${retryHint}`]);
   });
 });
@@ -351,7 +334,7 @@ describe('while a download runs', () => {
       release = () => res.end(body.subarray(1000));
     });
     const s = screen();
-    const first = s.start(server.url('/p.apk'));
+    const first = s.startDownload(server.url('/p.apk'));
     await until(() => release !== undefined);
     await s.state._update(server.url('/p.apk'));
     expect(server.requests).toHaveLength(1);
@@ -368,7 +351,10 @@ describe('while a download runs', () => {
   it('two starts in the same turn run one download', async () => {
     server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(1000)));
     const s = screen();
-    await Promise.all([s.start(server.url('/p.apk')), s.start(server.url('/p.apk'))]);
+    await Promise.all([
+      s.startDownload(server.url('/p.apk')),
+      s.startDownload(server.url('/p.apk')),
+    ]);
     expect(server.requests).toHaveLength(1);
     expect(s.installer.opened).toHaveLength(1);
   });
@@ -376,7 +362,7 @@ describe('while a download runs', () => {
   it('the progress dialog cannot be dismissed', async () => {
     server.route('/p.apk', () => {});
     const s = screen({ downloadStallLimitMs: 100 });
-    const running = s.start(server.url('/p.apk'));
+    const running = s.startDownload(server.url('/p.apk'));
     const [entry] = s.deps.dialogs.dialogs.get();
     expect(entry!.dismissible).toBe(false);
     entry!.dismiss();
@@ -409,7 +395,7 @@ describe('the download fault matrix', () => {
       req.socket.on('close', () => (closed = true));
     });
     const s = screen({ downloadStallLimitMs: 1000 });
-    await s.start(server.url('/p.apk'));
+    await s.startDownload(server.url('/p.apk'));
     expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
     await until(() => closed);
   });
@@ -417,7 +403,7 @@ describe('the download fault matrix', () => {
   it('the wait for the response head counts as silence too', async () => {
     server.route('/p.apk', () => {});
     const s = screen({ downloadStallLimitMs: 1000 });
-    await s.start(server.url('/p.apk'));
+    await s.startDownload(server.url('/p.apk'));
     expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
   });
 
@@ -436,7 +422,7 @@ describe('the download fault matrix', () => {
       next();
     });
     const s = screen({ downloadStallLimitMs: 500 });
-    await s.start(server.url('/p.apk'));
+    await s.startDownload(server.url('/p.apk'));
     expect(s.shown).toEqual([]);
     expect(s.installer.opened).toHaveLength(1);
   });
@@ -457,7 +443,7 @@ describe('the download fault matrix', () => {
   ])('%s is refused', async (_name, send) => {
     server.route('/p.apk', (_req, res) => send(res));
     const s = screen();
-    await s.start(server.url('/p.apk'));
+    await s.startDownload(server.url('/p.apk'));
     expectRefused(s, refusedNotice('indirilen dosya eksiksiz bir Android paketi değil'));
   });
 
@@ -468,7 +454,7 @@ describe('the download fault matrix', () => {
   ])('a redirect to %s is not followed', async (_name, location) => {
     server.route('/p.apk', (_req, res) => res.writeHead(302, { location }).end());
     const s = screen();
-    await s.start(server.url('/p.apk'));
+    await s.startDownload(server.url('/p.apk'));
     const scheme = location.slice(0, location.indexOf(':') + 1);
     expectRefused(s, refusedNotice(`yönlendirme web dışına çıkıyor (${scheme})`));
     expect(server.requests).toHaveLength(1);
@@ -484,7 +470,7 @@ describe('the download fault matrix', () => {
       });
     };
     const s = screen({ fetch });
-    await s.start('https://files.example.org/p.apk');
+    await s.startDownload('https://files.example.org/p.apk');
     expectRefused(s, refusedNotice("https'ten http'ye yönlendirme izlenmez"));
     expect(requested).toHaveLength(1);
   });
@@ -492,7 +478,7 @@ describe('the download fault matrix', () => {
   it('a package address off the web is not requested at all', async () => {
     const fetch = jest.fn<ReturnType<Fetch>, Parameters<Fetch>>();
     const s = screen({ fetch });
-    await s.start('file:///sdcard/Download/p.apk');
+    await s.startDownload('file:///sdcard/Download/p.apk');
     expectRefused(s, refusedNotice('yalnızca http ve https adresleri indirilir (file:)'));
     expect(fetch).not.toHaveBeenCalled();
   });
@@ -517,7 +503,7 @@ describe('the download fault matrix', () => {
         throw new Error('EIO: i/o error, close');
       },
     }));
-    await s.start(server.url('/p.apk'));
+    await s.startDownload(server.url('/p.apk'));
     expectRefused(s, 'Güncelleme indirilemedi: cihazda yer kalmadı. Yer açıp tekrar deneyin.');
   });
 
@@ -685,7 +671,7 @@ describe('what a screen reader hears of the progress', () => {
         },
       },
     });
-    await s.start(defaultPackageUrl);
+    await s.startDownload(defaultPackageUrl);
     expect(s.installer.opened).toHaveLength(1);
     expect(spoken.length).toBeGreaterThan(0);
     expect(spoken.length).toBeLessThanOrEqual(most);
@@ -728,7 +714,7 @@ describe('the limits on a slow download', () => {
       drip(total, step, 50)(req, res);
     });
     const s = screen({ downloadLimits: limits });
-    await s.start(server.url('/p.apk'));
+    await s.startDownload(server.url('/p.apk'));
     if (passes) {
       expect(s.shown).toEqual([]);
       expect(s.installer.opened).toHaveLength(1);
@@ -755,7 +741,7 @@ describe('the limits on a slow download', () => {
     // Four answers 600 ms apart: 2.4 s in all, never 1 s without an answer.
     slowChain(4, 600);
     const s = screen({ downloadLimits: limits });
-    await s.start(server.url('/r4'));
+    await s.startDownload(server.url('/r4'));
     expect(s.shown).toEqual([]);
     expect(s.installer.opened).toHaveLength(1);
   });
@@ -763,7 +749,7 @@ describe('the limits on a slow download', () => {
   it('one redirect that takes longer than the silence limit is a stall', async () => {
     slowChain(1, 1500);
     const s = screen({ downloadLimits: limits });
-    await s.start(server.url('/r1'));
+    await s.startDownload(server.url('/r1'));
     expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
   });
 });
@@ -786,7 +772,7 @@ describe('a body that is not a whole ZIP file', () => {
   ])('%s is refused', async (_name, body, declaredLength) => {
     server.route('/p.apk', (_req, res) => sendBody(res, body, { declaredLength }));
     const s = screen();
-    await s.start(server.url('/p.apk'));
+    await s.startDownload(server.url('/p.apk'));
     expectRefused(s, refusedNotice('indirilen dosya eksiksiz bir Android paketi değil'));
   });
 
@@ -794,7 +780,7 @@ describe('a body that is not a whole ZIP file', () => {
     for (const body of [commented, outer]) {
       server.route('/p.apk', (_req, res) => sendBody(res, body));
       const s = screen();
-      await s.start(server.url('/p.apk'));
+      await s.startDownload(server.url('/p.apk'));
       expect(s.shown).toEqual([]);
       expect(s.installer.opened).toHaveLength(1);
     }
@@ -849,7 +835,7 @@ describe('the manifest a download is held to', () => {
     const shown = s.state.getSnapshot();
     expect(shown.banner).toBe('Yeni sürüm 1.1.0 hazır');
     s.state.setState(() => (s.state._release = manifest('/other.apk')));
-    s.state._updateFromBanner(shown.bannerRelease);
+    s.state.updateFromBanner(shown.bannerRelease);
     await until(() => s.shown.length + s.installer.opened.length > 0 && !s.state._updating);
     expectRefused(s, refusedNotice('paketin SHA-256 özeti sürüm bilgisindekiyle uyuşmuyor'));
   });
@@ -911,7 +897,7 @@ describe('who the package is', () => {
     const s = screen({ appIdentity: identity });
     const address = server.url('/p.apk');
     if (build === undefined) {
-      await s.start(address);
+      await s.startDownload(address);
     } else {
       const release = decodeReleaseManifest(
         JSON.stringify({ version: '1.1.0', build, apk: address }),
@@ -980,7 +966,7 @@ describe('who the package is', () => {
     const bytes = Buffer.from(zipSync({ 'classes.dex': [patternBytes(2000), { level: 0 }] }));
     server.route('/p.apk', (_req, res) => sendBody(res, bytes));
     const s = screen();
-    await s.start(server.url('/p.apk'));
+    await s.startDownload(server.url('/p.apk'));
     expectRefused(s, refused('indirilen paketin kimliği okunamadı'));
   });
 });

@@ -1,9 +1,10 @@
 import * as fc from 'fast-check';
 
-import { fakeDeps, type FakeDialog } from '../../test/fake-deps';
+import { fakeNow } from '../../test/fake-clock';
 import { LoopbackServer } from '../../test/loopback-server';
 import { loopbackFetch } from '../../test/node-adapters';
-import { PanelPageState, releaseCheckIntervalMs } from '../panel/panel-page-state';
+import { buildScreen } from '../../test/screen';
+import { releaseCheckIntervalMs } from '../panel/panel-page-state';
 import type { Fetch } from './http';
 import { panelUrl, serviceHost } from '../shell/endpoints';
 
@@ -23,46 +24,16 @@ beforeEach(async () => {
     res.end(published.body);
   });
 });
-const screens: PanelPageState[] = [];
-afterEach(async () => {
-  screens.splice(0).forEach((state) => state.dispose());
-  await server.stop();
-});
+afterEach(() => server.stop());
 
-/** A created screen whose checks can be awaited. */
-function screen(fetch: Fetch = loopbackFetch(server.url(''))) {
-  const fakes = fakeDeps({ fetch });
-  const state = new PanelPageState(fakes.deps);
-  const running: Promise<void>[] = [];
-  const check = state._checkRelease.bind(state);
-  state._checkRelease = (options) => {
-    const done = check(options);
-    running.push(done);
-    return done;
-  };
-  state.initState();
-  screens.push(state);
-  const prompts = () => fakes.openDialogs().filter((d) => d.kind === 'prompt');
-  return {
-    ...fakes,
-    state,
-    prompts,
-    /** Waits for every check started so far. */
-    checked: async () => {
-      while (running.length > 0) await Promise.all(running.splice(0));
-    },
-    answerPrompt: (result?: boolean) => {
-      const prompt = prompts().at(-1) as Extract<FakeDialog, { kind: 'prompt' }>;
-      prompt.close(result);
-    },
-  };
-}
+/** A created screen whose checks reach the loopback service unless `fetch` says otherwise. */
+const screen = (fetch: Fetch = loopbackFetch(server.url(''))) => buildScreen({ deps: { fetch } });
 
 describe('the release check against the service', () => {
   it('prompts once for build 2; a foreground return refreshes; build 3 prompts again', async () => {
     const s = screen();
     await s.checked();
-    expect(server.requests[0]!.url).toBe(`${manifestPath}?t=1766188800123`);
+    expect(server.requests[0]!.url).toBe(`${manifestPath}?t=${fakeNow}`);
     expect(s.prompts()).toHaveLength(1);
     expect(s.state.getSnapshot().banner).toBe('Yeni sürüm 1.1.0 hazır');
     s.answerPrompt(false);
@@ -122,7 +93,7 @@ describe('the release check against the service', () => {
     expect(Buffer.byteLength(published.body)).toBe(size);
     const s = screen();
     await s.checked();
-    s.state._checkForUpdates();
+    s.state.checkForUpdates();
     await s.checked();
     expect(s.state._release !== null).toBe(read);
     if (!read) expect(s.shown).toEqual([unreachableNotice]);
@@ -144,7 +115,7 @@ describe('the release check against the service', () => {
     const s = screen();
     await s.checked();
     expect(s.shown).toEqual([]);
-    s.state._checkForUpdates();
+    s.state.checkForUpdates();
     await s.checked();
     expect(s.shown).toEqual(['Palvorin güncel · sürüm 1.0.0']);
     expect(s.state.getSnapshot().banner).toBeNull();
@@ -183,7 +154,7 @@ describe('the release check against the service', () => {
     const stored = s.state._release;
     s.answerPrompt(false);
     published = { status, body: '{"version": "9.9.9", "build": 99}' };
-    s.state._checkForUpdates();
+    s.state.checkForUpdates();
     await s.checked();
     expect(s.state._release).toBe(stored);
     expect(s.state.getSnapshot().banner).toBe('Yeni sürüm 1.1.0 hazır');
@@ -199,7 +170,7 @@ describe('the release check against the service', () => {
     await s.checked();
     const stored = s.state._release;
     published.body = body;
-    s.state._checkForUpdates();
+    s.state.checkForUpdates();
     await s.checked();
     expect(s.state._release).toBe(stored);
     expect(s.shown).toEqual([unreachableNotice]);
@@ -209,7 +180,7 @@ describe('the release check against the service', () => {
     published.body = '{"version": "2", "build": "iki"}';
     const s = screen();
     await s.checked();
-    s.state._checkForUpdates();
+    s.state.checkForUpdates();
     await s.checked();
     expect(s.state._release).not.toBeNull();
     expect(() => s.state._hasUpdate).toThrow();
@@ -222,7 +193,7 @@ describe('the release check against the service', () => {
     const s = screen();
     await s.checked();
     expect(s.shown).toEqual([]);
-    s.state._checkForUpdates();
+    s.state.checkForUpdates();
     await s.checked();
     expect(s.shown).toEqual([unreachableNotice]);
   });
@@ -294,7 +265,7 @@ describe('the prompt', () => {
       },
     });
     published.body = '{"version": "1.1.0", "build": 2}';
-    s.state._checkForUpdates();
+    s.state.checkForUpdates();
     await s.checked();
     expect(s.prompts()[1]).toMatchObject({
       model: { body: `Sizdeki sürüm: 1.0.0\n\n${instruction}` },
@@ -310,7 +281,7 @@ describe('timing', () => {
     let answer!: (response: Response) => void;
     const slow: Fetch = () => new Promise((resolve) => (answer = resolve));
     const s = screen(slow);
-    s.state._checkForUpdates();
+    s.state.checkForUpdates();
     await jest.advanceTimersByTimeAsync(14_999);
     expect(s.shown).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
@@ -337,7 +308,7 @@ describe('timing', () => {
     // Only the check's own timers are faked; the loopback server's run as they do.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const s = screen();
-    s.state._checkForUpdates();
+    s.state.checkForUpdates();
     while (!asked) await new Promise((r) => setImmediate(r));
     await jest.advanceTimersByTimeAsync(15_000);
     await s.checked();

@@ -1,0 +1,8 @@
+/**
+ * What the fake clock reads, in milliseconds since the Unix epoch: 2025-12-20 00:00:00.123 UTC.
+ * The milliseconds are not zero, so an address that carries the time shows whether it kept them.
+ */
+export const fakeNow = 1766188800123;
+
+/** The fake clock: it always reads `fakeNow`. */
+export const now = (): number => fakeNow;
