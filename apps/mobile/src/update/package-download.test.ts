@@ -560,7 +560,7 @@ describe('the download fault matrix', () => {
         return { ...reader, read: reader.read, close: () => (closed(), reader.close()) };
       },
     };
-    await s.start(server.url('/p.apk'));
+    await s.state._update(server.url('/p.apk'));
     expect(s.installer.opened).toHaveLength(1);
     expect(closed).toHaveBeenCalledTimes(1);
   });
