@@ -141,6 +141,12 @@ describe('the release tool, run as a process', () => {
       /not an address the client downloads/,
     ],
     [
+      // Clients drop them from the address and would ask another one than the manifest names.
+      'an address with a line break in it',
+      ['right.apk', ...at, '--url', `${url}\nx`],
+      /holds a tab or a line break/,
+    ],
+    [
       'an http address',
       ['right.apk', ...at, '--url', 'http://panel.example.com/p.apk'],
       /plain http.*--allow-http/,

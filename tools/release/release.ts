@@ -71,6 +71,13 @@ class Requested extends Error {}
  * the point where the request would go out.
  */
 async function checkPackageAddress(url: string, allowHttp: boolean): Promise<void> {
+  // The address parser drops these wherever they stand: clients would ask for another address
+  // than the one the manifest names.
+  if (/[\t\n\r]/.test(url)) {
+    throw new ReleaseRefused(
+      `--url ${JSON.stringify(url)} holds a tab or a line break, which clients drop from the address`,
+    );
+  }
   const stop = new Requested();
   let requested: string | null = null;
   const fetch: Fetch = async (address) => {

@@ -92,6 +92,24 @@ describe('the download watchdog', () => {
     await expect(watchdog.wait(Promise.resolve(1))).rejects.toBeInstanceOf(DownloadFailed);
   });
 
+  it('leaves no failure unheard when a wait begins after the stall', async () => {
+    const unheard: unknown[] = [];
+    const hear = (reason: unknown) => unheard.push(reason);
+    process.on('unhandledRejection', hear);
+    try {
+      const watchdog = new Watchdog(downloadLimits, new AbortController());
+      jest.advanceTimersByTime(30_000);
+      // A read begun after the stall fails too: the stall has aborted its request.
+      const read = Promise.reject(new Error('aborted'));
+      await expect(watchdog.wait(read)).rejects.toBeInstanceOf(DownloadFailed);
+      const { setImmediate: nextTurn } = jest.requireActual<typeof import('node:timers')>('timers');
+      await new Promise((resolve) => nextTurn(resolve));
+    } finally {
+      process.off('unhandledRejection', hear);
+    }
+    expect(unheard).toEqual([]);
+  });
+
   it('keeps what it needs for the window bounded while bytes trickle in', () => {
     const watchdog = new Watchdog(downloadLimits, new AbortController());
     for (let i = 0; i < 100_000; i += 1) watchdog.received(1);

@@ -103,7 +103,11 @@ export class Watchdog {
 
   /** `work`, unless the download stalls first. */
   wait<T>(work: Promise<T>): Promise<T> {
-    if (this.stall !== null) return Promise.reject(this.stall);
+    if (this.stall !== null) {
+      // The stall is what is told; the work's own failure (its request was aborted) is not.
+      work.catch(() => {});
+      return Promise.reject(this.stall);
+    }
     return new Promise<T>((resolve, reject) => {
       this.failWaiting = reject;
       const settled = () => {

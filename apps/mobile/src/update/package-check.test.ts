@@ -64,6 +64,26 @@ describe('the streaming package check', () => {
     const kept = (check as unknown as { tail: Uint8Array[] }).tail;
     expect(kept.reduce((sum, c) => sum + c.length, 0)).toBeLessThan(zipEndSpan + chunk.length);
   });
+
+  // Tiny chunks (a server dripping a few bytes at a time) make the kept list long: letting go of
+  // its oldest chunk must not move all the others, which costs milliseconds a chunk on Hermes.
+  it('moves a bounded number of kept chunks per chunk, however small the chunks', () => {
+    const check = new PackageCheck({ size: null });
+    let moves = 0;
+    const internals = check as unknown as { tail: Uint8Array[] };
+    internals.tail = new Proxy(internals.tail, {
+      set(target, key, value) {
+        moves += 1;
+        return Reflect.set(target, key, value);
+      },
+    });
+    const chunks = 10_000;
+    const body = packageArchive({ 'a.bin': patternBytes(64 * chunks) });
+    for (let at = 0; at < body.length; at += 64) check.add(body.subarray(at, at + 64));
+    expect(() => check.verify()).not.toThrow();
+    // Shifting the list of some 1,000 chunks kept would be about 10 million moves.
+    expect(moves).toBeLessThan(10 * (body.length / 64));
+  });
 });
 
 describe('the identity rules', () => {

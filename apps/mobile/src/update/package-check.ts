@@ -3,14 +3,19 @@ import { fail } from './download-failure';
 import type { PackageIdentityResult } from './package/package-identity';
 import { readZipEnd, zipEndSpan } from './package/zip-end';
 
+const released = new Uint8Array(0);
+
 /**
  * Checks a package as its bytes stream past, without reading the file back: the last 65,557
  * bytes are kept for the ZIP end record, and a body longer than the manifest's `size` fails as
  * soon as it passes it.
  */
 export class PackageCheck {
-  // The newest chunks, just enough of them to hold the last `zipEndSpan` bytes.
+  // The newest chunks from `first` on, just enough of them to hold the last `zipEndSpan` bytes.
+  // A chunk let go becomes an empty one and the list is compacted now and then: shifting it per
+  // chunk would move every kept chunk, thousands of them when a server drips a few bytes at once.
   private readonly tail: Uint8Array[] = [];
+  private first = 0;
   private tailLength = 0;
   private length = 0;
 
@@ -24,8 +29,17 @@ export class PackageCheck {
     }
     this.tail.push(chunk);
     this.tailLength += chunk.length;
-    while (this.tail.length > 1 && this.tailLength - this.tail[0]!.length >= zipEndSpan) {
-      this.tailLength -= this.tail.shift()!.length;
+    while (
+      this.tail.length - this.first > 1 &&
+      this.tailLength - this.tail[this.first]!.length >= zipEndSpan
+    ) {
+      this.tailLength -= this.tail[this.first]!.length;
+      this.tail[this.first] = released;
+      this.first += 1;
+    }
+    if (this.first > 1024 && this.first * 2 > this.tail.length) {
+      this.tail.splice(0, this.first);
+      this.first = 0;
     }
   }
 
@@ -33,7 +47,7 @@ export class PackageCheck {
   private lastBytes(): Uint8Array {
     const tail = new Uint8Array(Math.min(this.tailLength, zipEndSpan));
     let at = tail.length;
-    for (let i = this.tail.length - 1; i >= 0 && at > 0; i -= 1) {
+    for (let i = this.tail.length - 1; i >= this.first && at > 0; i -= 1) {
       const chunk = this.tail[i]!;
       const part = chunk.subarray(Math.max(0, chunk.length - at));
       at -= part.length;

@@ -66,7 +66,12 @@ function binaryXml({ utf8 = false, root = 'manifest', attributes }: Tree): Uint8
     patch32(offsets + i * 4, bytes.length - data);
     if (utf8) {
       const encodedText = [...Buffer.from(text, 'utf8')];
-      bytes.push(text.length, encodedText.length, ...encodedText, 0);
+      // Each length in one byte, or in two with the high bit set from 128 on.
+      for (const length of [text.length, encodedText.length]) {
+        if (length < 0x80) bytes.push(length);
+        else bytes.push(0x80 | (length >> 8), length & 0xff);
+      }
+      bytes.push(...encodedText, 0);
     } else {
       u16(text.length);
       for (const c of text) u16(c.charCodeAt(0));
@@ -156,6 +161,11 @@ describe('readManifest', () => {
       read(0, null),
     ],
     [
+      'a namespace that only begins with the android one is another namespace',
+      { attributes: [{ ns: `${android}x`, name: 'versionCode', typed: [0x10, 9] }, ...base] },
+      read(7, '2.0.1'),
+    ],
+    [
       'a package attribute in a namespace is not the package',
       { attributes: [{ ns: android, name: 'package', text: 'x.y' }] },
       { kind: 'refused', reason: 'AndroidManifest.xml names no package' },
@@ -204,4 +214,46 @@ describe('readManifest', () => {
     }));
     expect(readManifest(binaryXml({ attributes: [...many, ...base] }))).toEqual(read(7, '2.0.1'));
   });
+
+  // Hostile pools make every attribute name or hold one long string. The reader must decode a
+  // bounded part of each name and each value it keeps, so the work stays linear in the bytes.
+  it.each<[string, boolean, (long: string, i: number) => Attribute]>([
+    ['named by one long UTF-16 string', false, (long) => ({ ns: long, name: long })],
+    ['named by one long UTF-8 string', true, (long) => ({ ns: long, name: long })],
+    [
+      'holding one long string as their values',
+      false,
+      (long, i) => ({ name: `a${i}`, text: long }),
+    ],
+  ])('reads 1,000 attributes %s in linear time', (_name, utf8, attribute) => {
+    const long = 'x'.repeat(10_000);
+    const attributes = Array.from({ length: 1000 }, (_, i) => attribute(long, i));
+    const bytes = binaryXml({ utf8, attributes: [...attributes, ...base] });
+    const { result, units } = countingDecodedUnits(() => readManifest(bytes));
+    expect(result).toEqual(read(7, '2.0.1'));
+    // A 20-byte attribute may cost two names cut short; decoded whole, they would be 20 million.
+    expect(units).toBeLessThan(5 * bytes.length);
+  });
 });
+
+/** `work`'s result and how many characters it decoded from bytes, in UTF-16 and UTF-8. */
+function countingDecodedUnits<T>(work: () => T): { result: T; units: number } {
+  const fromCharCode = String.fromCharCode;
+  const decode = TextDecoder.prototype.decode;
+  let units = 0;
+  String.fromCharCode = (...codes: number[]) => {
+    units += codes.length;
+    return fromCharCode(...codes);
+  };
+  TextDecoder.prototype.decode = function (this: TextDecoder, ...args) {
+    const text = decode.apply(this, args);
+    units += text.length;
+    return text;
+  };
+  try {
+    return { result: work(), units };
+  } finally {
+    String.fromCharCode = fromCharCode;
+    TextDecoder.prototype.decode = decode;
+  }
+}

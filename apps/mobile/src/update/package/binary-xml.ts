@@ -18,6 +18,8 @@ const typeString = 0x03;
 const typeFirstInt = 0x10;
 const typeLastInt = 0x1f;
 const androidNamespace = 'http://schemas.android.com/apk/res/android';
+// Attribute names and namespaces are read no longer than this: one more than the longest sought.
+const nameLimit = androidNamespace.length + 1;
 
 /** What the manifest's root element says, or why it could not be read. */
 export type ManifestRead =
@@ -69,8 +71,13 @@ class StringPool {
     return new StringPool(bytes, count, offsets, strings, chunk.end, (flags & utf8Flag) !== 0);
   }
 
-  /** The string at `index`, or null for no string, an index out of range or a broken entry. */
-  get(index: number): string | null {
+  /**
+   * The string at `index`, or null for no string, an index out of range or a broken entry. A
+   * string longer than `limit` units (bytes in UTF-8) comes back cut to `limit` of them, read byte
+   * by byte in UTF-8: it still differs from every shorter string, and a pool whose many entries
+   * point at one huge string costs `limit` per lookup, not the string's length.
+   */
+  get(index: number, limit = Infinity): string | null {
     if (index === noIndex || index >= this.count) return null;
     let at = this.strings + u32(this.bytes, this.offsets + index * 4);
     const { bytes, end } = this;
@@ -88,6 +95,7 @@ class StringPool {
         at += 1;
       }
       if (at + length > end) return null;
+      if (length > limit) return strFromU8(bytes.subarray(at, at + limit), true);
       return strFromU8(bytes.subarray(at, at + length));
     }
     if (at + 2 > end) return null;
@@ -99,10 +107,11 @@ class StringPool {
       at += 2;
     }
     if (at + length * 2 > end) return null;
+    const kept = Math.min(length, limit);
     let text = '';
-    for (let i = 0; i < length; i += 4096) {
+    for (let i = 0; i < kept; i += 4096) {
       const units: number[] = [];
-      for (let j = i; j < Math.min(length, i + 4096); j += 1) units.push(u16(bytes, at + j * 2));
+      for (let j = i; j < Math.min(kept, i + 4096); j += 1) units.push(u16(bytes, at + j * 2));
       text += String.fromCharCode(...units);
     }
     return text;
@@ -156,8 +165,8 @@ function readRoot(bytes: Uint8Array, chunk: Chunk, pool: StringPool): ManifestRe
   const seen = new Set<string>();
   for (let i = 0; i < count; i += 1) {
     const a = first + i * size;
-    const namespace = pool.get(u32(bytes, a));
-    const name = pool.get(u32(bytes, a + 4));
+    const namespace = pool.get(u32(bytes, a), nameLimit);
+    const name = pool.get(u32(bytes, a + 4), nameLimit);
     if (name === null) continue;
     const key = `${namespace ?? ''}\u0000${name}`;
     if (seen.has(key)) continue;
@@ -166,11 +175,13 @@ function readRoot(bytes: Uint8Array, chunk: Chunk, pool: StringPool): ManifestRe
     const type = bytes[a + 15]!;
     const data = u32(bytes, a + 16);
     const integer = type >= typeFirstInt && type <= typeLastInt ? data | 0 : 0;
-    const text = raw !== noIndex ? pool.get(raw) : type === typeString ? pool.get(data) : null;
-    if (namespace === null && name === 'package') applicationId = text;
+    // Decoded only for the two attributes kept, once each: never for every attribute.
+    const text = () =>
+      raw !== noIndex ? pool.get(raw) : type === typeString ? pool.get(data) : null;
+    if (namespace === null && name === 'package') applicationId = text();
     else if (namespace === androidNamespace && name === 'versionCode') code = integer;
     else if (namespace === androidNamespace && name === 'versionCodeMajor') major = integer;
-    else if (namespace === androidNamespace && name === 'versionName') versionName = text;
+    else if (namespace === androidNamespace && name === 'versionName') versionName = text();
   }
   if (applicationId === null || applicationId === '') {
     return refused('AndroidManifest.xml names no package');
