@@ -840,6 +840,23 @@ describe('the manifest a download is held to', () => {
     expectRefused(s, refusedNotice('paketin SHA-256 özeti sürüm bilgisindekiyle uyuşmuyor'));
   });
 
+  it.each<[string, (url: string) => string]>([
+    ['its scheme in capitals', (url) => url.replace('http://', 'HTTP://')],
+    ['a letter of its path escaped', (url) => url.replace('/p.apk', '/%70.apk')],
+  ])(
+    "a link to the stored manifest's package is held to it when the manifest writes it with %s",
+    async (_name, written) => {
+      server.route('/p.apk', (_req, res) => sendBody(res, tampered));
+      const s = screen();
+      s.state._release = decodeReleaseManifest(
+        `{"version": "1.1.0", "build": 2, "apk": ${JSON.stringify(written(server.url('/p.apk')))}, "sha256": "${digest}"}`,
+      );
+      // The policy hands the download the address in normal form.
+      await s.state._update(server.url('/p.apk'));
+      expectRefused(s, refusedNotice('paketin SHA-256 özeti sürüm bilgisindekiyle uyuşmuyor'));
+    },
+  );
+
   it('a body longer than "size" fails as soon as it passes it, and the rest is not read', async () => {
     // A 20 MiB object where a 64 KiB package was announced, sent without a length.
     let pulled = 0;

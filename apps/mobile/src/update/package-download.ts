@@ -2,6 +2,7 @@ import type { DialogContent, DialogStack } from '../shell/dialog-stack';
 import { packageMimeType } from '../shell/endpoints';
 import { Observable, type Subscribable } from '../shell/observable';
 import { texts } from '../shell/texts';
+import { formatUri, parseUri } from '../panel/uri';
 import { fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
 import {
   downloadProgress,
@@ -124,7 +125,17 @@ function manifestOf(
 ): ReleaseManifest | null {
   if (shown !== undefined) return shown;
   const stored = host._release;
-  return stored !== null && packageAddress(stored) === address ? stored : null;
+  return stored !== null && sameAddress(packageAddress(stored), address) ? stored : null;
+}
+
+/** A link reaches the download in normal form; the manifest names its package as it was written. */
+function sameAddress(named: string, address: string): boolean {
+  if (named === address) return true;
+  try {
+    return formatUri(parseUri(named)) === formatUri(parseUri(address));
+  } catch {
+    return false;
+  }
 }
 
 /** What the manifest says the package must be; nothing without one. */
