@@ -517,10 +517,14 @@ describe('the download fault matrix', () => {
       'closed',
       'close',
       (files) => ({
-        openPackageFile: async () => ({
-          ...(await files.openPackageFile()),
-          close: () => Promise.reject(new Error('EACCES: close')),
-        }),
+        openPackageFile: async () => {
+          const file = await files.openPackageFile();
+          // The real handle is let go; the download hears that its close failed.
+          return {
+            ...file,
+            close: () => file.close().then(() => Promise.reject(new Error('EACCES: close'))),
+          };
+        },
       }),
     ],
     [
