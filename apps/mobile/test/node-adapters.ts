@@ -1,8 +1,8 @@
 // Real adapters over Node (its fetch, its file handles, its digest), for the tests and the
 // benchmarks; the fakes are in fake-deps.ts.
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { open, rm } from 'node:fs/promises';
+import { createReadStream, rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { packageFileName, serviceHost } from '../src/shell/endpoints';
@@ -43,7 +43,9 @@ export function nodePackageFiles(directory: string): PackageFiles & { readonly p
         close: () => handle.close(),
       };
     },
-    deletePackageFile: () => rm(path, { force: true }),
+    // Gone before the call returns, as expo-file-system's synchronous File.delete has it: the
+    // start-up removal is never still running when a download opens the file afresh.
+    deletePackageFile: async () => rmSync(path, { force: true }),
     // Node's own digest streams the file, as the device's native module does.
     async digestPackageFile() {
       const hash = createHash('sha256');

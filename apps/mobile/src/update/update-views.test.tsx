@@ -1,7 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { packageBytes } from '../../test/loopback-server';
 import { renderSettledScreen } from '../../test/render-screen';
+import { until } from '../../test/wait';
 import { defaultPackageUrl, serviceHost } from '../shell/endpoints';
+import type { Fetch } from './http';
+import type { InstallerResult } from './package-download';
 import { decodeReleaseManifest } from './release-manifest';
 
 const v2 = `https://${serviceHost}/palvorin/app/v2.apk`;
@@ -23,6 +27,40 @@ describe('the update banner', () => {
     expect(screen.getByTestId('icon-system-update', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByText('Güncelle'));
     expect(update).toHaveBeenCalledWith(v2, release);
+  });
+
+  it('starts nothing more while the installer has not answered, after the dialog has closed', async () => {
+    const s = await renderSettledScreen();
+    const requested: string[] = [];
+    const body = packageBytes(4096);
+    const served: Fetch = async (url) => {
+      requested.push(url);
+      return new Response(new Uint8Array(body), {
+        status: 200,
+        headers: { 'content-length': String(body.length) },
+      });
+    };
+    s.deps.fetch = served;
+    let answer: ((result: InstallerResult) => void) | undefined;
+    s.deps.installer = { open: () => new Promise((resolve) => (answer = resolve)) };
+    act(() => s.state.setState(() => (s.state._release = release)));
+
+    await act(async () => fireEvent.press(screen.getByText('Güncelle')));
+    await act(() => until(() => answer !== undefined));
+    expect(screen.queryByRole('header', { name: 'Palvorin güncelleniyor' })).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Güncelle')));
+    expect(requested).toHaveLength(1);
+
+    // Once the installer has answered, the button downloads again.
+    const first = answer!;
+    answer = undefined;
+    await act(async () => first({ kind: 'done' }));
+    expect(s.state._updating).toBe(false);
+    await act(async () => fireEvent.press(screen.getByText('Güncelle')));
+    await act(() => until(() => answer !== undefined));
+    expect(requested).toHaveLength(2);
+    await act(async () => answer!({ kind: 'done' }));
+    expect(s.state._updating).toBe(false);
   });
 
   it('is not there without a newer build', async () => {
@@ -78,6 +116,27 @@ describe('the update prompt', () => {
     expect(update).not.toHaveBeenCalled();
     expect(events.leftApp).toBe(0);
     expect(goBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('a manifest without "apk"', () => {
+  const withoutApk = decodeReleaseManifest('{"version": "1.1.0", "build": 2}');
+
+  it.each<[string, (state: Awaited<ReturnType<typeof offered>>['state']) => Promise<void>]>([
+    ['the banner', async () => fireEvent.press(screen.getByText('Güncelle'))],
+    [
+      'the prompt',
+      async (state) => {
+        await act(async () => void state._askUpdate());
+        await act(async () => fireEvent.press(screen.getAllByText('Güncelle').at(-1)!));
+      },
+    ],
+  ])('%s downloads the default package', async (_name, confirm) => {
+    const { state, update } = await offered();
+    act(() => state.setState(() => (state._release = withoutApk)));
+    await confirm(state);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(update).toHaveBeenCalledWith(defaultPackageUrl, withoutApk);
   });
 });
 
