@@ -20,7 +20,7 @@ import {
 import { defaultPackageUrl } from '../shell/endpoints';
 import type { Fetch } from './http';
 import type { AppIdentity } from './package-check';
-import type { PackageFileWriter, PackageFiles } from './package-download';
+import type { InstallerResult, PackageFileWriter, PackageFiles } from './package-download';
 import { decodeReleaseManifest, packageAddress } from './release-manifest';
 
 const MiB = 1048576;
@@ -318,10 +318,17 @@ describe('a download that fails', () => {
     expect(s.state._updating).toBe(false);
   });
 
-  it('a malformed address fails in one notice, without a request', async () => {
+  it.each<[string, string, string, number]>([
+    ['a malformed address', 'http://[bozuk/p.apk', 'adres geçersiz', 0],
+    ['a redirect to a malformed address', '/r', 'yönlendirme adresi geçersiz', 1],
+  ])('%s fails in one notice, and nothing more is requested', async (_name, path, why, asked) => {
+    server.route('/r', (_req, res) =>
+      res.writeHead(302, { location: 'http://[bozuk/p.apk' }).end(),
+    );
     const s = screen();
-    await s.startDownload('http://[bozuk/p.apk');
-    expect(s.shown).toEqual([`Güncelleme indirilemedi: adres geçersiz${retryHint}`]);
+    await s.startDownload(path.startsWith('/') ? server.url(path) : path);
+    expect(s.shown).toEqual([`Güncelleme indirilemedi: ${why}${retryHint}`]);
+    expect(server.requests).toHaveLength(asked);
     expect(s.state._updating).toBe(false);
   });
 
@@ -351,13 +358,17 @@ describe('a download that fails', () => {
     expect(order.filter((step) => step === 'closed')).toHaveLength(1);
   });
 
-  it('an installer answer other than done points to the install permission', async () => {
+  it.each<[Exclude<InstallerResult, { kind: 'done' }>['kind'], string]>([
+    ['noAppToOpen', 'paketi açacak uygulama bulunamadı'],
+    ['fileNotFound', 'paket dosyası bulunamadı'],
+    ['permissionDenied', 'izin verilmedi'],
+  ])('an installer answer of %s points to the install permission', async (kind, message) => {
     server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(1000)));
     const s = screen();
-    s.installer.result = { kind: 'noAppToOpen', message: 'paketi açacak uygulama bulunamadı' };
+    s.installer.result = { kind, message };
     await s.startDownload(server.url('/p.apk'));
     expect(s.shown).toEqual([
-      'Kurulum açılamadı: paketi açacak uygulama bulunamadı. Ayarlar > Uygulamalar > Palvorin > ' +
+      `Kurulum açılamadı: ${message}. Ayarlar > Uygulamalar > Palvorin > ` +
         '"Bilinmeyen uygulamaları yükle" iznini açıp tekrar deneyin.',
     ]);
     // The installer was given the file: it is left for it, until the next download or start.
