@@ -450,28 +450,42 @@ function expectRefused(s: ReturnType<typeof screen>, notice: string | RegExp) {
 }
 
 describe('the download fault matrix', () => {
-  it('a server that goes quiet halfway fails after the stall limit, and the request is closed', async () => {
-    let closed = false;
-    server.route('/p.apk', (req, res) => {
-      res.writeHead(200, { 'content-length': '2000' });
-      res.write(packageBytes(2000).subarray(0, 1000));
-      req.socket.on('close', () => (closed = true));
-    });
-    const s = screen({ downloadStallLimitMs: 1000 });
-    await s.startDownload(server.url('/p.apk'));
-    expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
-    await until(() => closed);
-  });
-
-  it('the wait for the response head counts as silence too', async () => {
-    server.route('/p.apk', () => {});
-    const s = screen({ downloadStallLimitMs: 1000 });
-    await s.startDownload(server.url('/p.apk'));
-    expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
-  });
-
   describe('on the fake clock', () => {
     useFakeClock();
+
+    /** Lets the clock run `ms` on, then tells whether the download is still going. */
+    const runFor = async (s: ReturnType<typeof screen>, ms: number) => {
+      await jest.advanceTimersByTimeAsync(ms);
+      return s.state._updating;
+    };
+
+    it('a server that goes quiet halfway fails at the stall limit, and the request is closed', async () => {
+      let closed = false;
+      server.route('/p.apk', (req, res) => {
+        res.writeHead(200, { 'content-length': '2000' });
+        res.write(packageBytes(2000).subarray(0, 1000));
+        req.socket.on('close', () => (closed = true));
+      });
+      const s = screen({ downloadStallLimitMs: 1000 });
+      const running = s.startDownload(server.url('/p.apk'));
+      await until(() => s.progresses.at(-1) === 0.5);
+      expect(await runFor(s, 999)).toBe(true);
+      await runFor(s, 1);
+      await running;
+      expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
+      await until(() => closed);
+    });
+
+    it('the wait for the response head counts as silence too', async () => {
+      server.route('/p.apk', () => {});
+      const s = screen({ downloadStallLimitMs: 1000 });
+      const running = s.startDownload(server.url('/p.apk'));
+      await until(() => server.requests.length === 1);
+      expect(await runFor(s, 999)).toBe(true);
+      await runFor(s, 1);
+      await running;
+      expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
+    });
 
     it('a download that keeps moving has no time limit', async () => {
       // Twelve chunks 400 ms apart: 4.8 s in all, ten times the limit, never silent for as long.
