@@ -4,6 +4,7 @@ import type {
   NavigationDelegate,
 } from '../src/panel/browser-controller';
 import { WebViewController, type WebViewControllerDeps } from '../src/panel/web-view-controller';
+import { now } from './fake-clock';
 
 /** A browser controller that records every call and lets a test play the page's events. */
 export class FakeBrowser implements BrowserController {
@@ -72,7 +73,8 @@ export function testController(
   return new WebViewController({
     defaultUserAgent: async () => userAgent,
     randomBytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),
-    now: () => Date.now(),
+    // The fake clock: renderer losses all fall in one minute, however long a test takes.
+    now,
     ...overrides,
   });
 }

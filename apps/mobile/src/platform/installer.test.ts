@@ -1,5 +1,6 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
+import type { InstallerResult } from '../update/package-download';
 import { deviceInstaller } from './installer';
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
@@ -21,18 +22,26 @@ describe('the installer hand-off', () => {
     });
   });
 
-  it.each([
-    ['No Activity found to handle Intent { act=android.intent.action.VIEW }', 'noAppToOpen'],
-    ['java.io.FileNotFoundException: palvorin-guncel.apk', 'fileNotFound'],
-    ['java.lang.SecurityException: Permission Denial', 'permissionDenied'],
-    ['Activity is gone', 'error'],
-  ])('sorts "%s" as %s, with a message', async (message, kind) => {
+  it.each<[string, InstallerResult]>([
+    [
+      'No Activity found to handle Intent { act=android.intent.action.VIEW }',
+      { kind: 'noAppToOpen', message: 'paketi açacak uygulama bulunamadı' },
+    ],
+    [
+      'java.io.FileNotFoundException: palvorin-guncel.apk',
+      { kind: 'fileNotFound', message: 'paket dosyası bulunamadı' },
+    ],
+    [
+      'java.lang.SecurityException: Permission Denial',
+      { kind: 'permissionDenied', message: 'izin verilmedi' },
+    ],
+    ['Activity is gone', { kind: 'error', message: 'Activity is gone' }],
+  ])('sorts "%s" with the message the notice shows', async (message, expected) => {
     launch.mockRejectedValueOnce(new Error(message));
     const result = await deviceInstaller.open(
       'content://x',
       'application/vnd.android.package-archive',
     );
-    expect(result.kind).toBe(kind);
-    expect(result.kind !== 'done' && result.message.length > 0).toBe(true);
+    expect(result).toEqual(expected);
   });
 });

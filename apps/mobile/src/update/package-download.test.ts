@@ -20,7 +20,7 @@ import {
 import { defaultPackageUrl } from '../shell/endpoints';
 import type { Fetch } from './http';
 import type { AppIdentity } from './package-check';
-import type { PackageFileWriter, PackageFiles } from './package-download';
+import type { InstallerResult, PackageFileWriter, PackageFiles } from './package-download';
 import { decodeReleaseManifest, packageAddress } from './release-manifest';
 
 const MiB = 1048576;
@@ -48,6 +48,58 @@ function wrapPackageFile(
       return { uri: file.uri, write: file.write, close: file.close, ...wrap(file) };
     },
   };
+}
+
+/**
+ * Runs the tests of a block on Jest's fake clock, which the download's watchdog reads and times
+ * itself by. Node's own I/O, and `until`, still run on real time.
+ */
+function useFakeClock() {
+  beforeEach(() =>
+    jest.useFakeTimers({ now: 0, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+}
+
+/**
+ * Downloads `/p.apk` while the server sends `total` bytes of a package, `step` bytes at a time:
+ * the head with the first chunk at once, then each next chunk `gapMs` (of the chunk's index, or
+ * fixed) later on the fake clock. The clock moves on only once the client has taken in every byte
+ * sent so far, so the watchdog sees the gaps named here, whatever the machine's load. Resolves
+ * when the download has ended, with how many bytes the client took in.
+ */
+async function drip(
+  s: ReturnType<typeof screen>,
+  total: number,
+  step: number,
+  gapMs: number | ((index: number) => number),
+  onClose?: () => void,
+) {
+  const body = packageBytes(total);
+  let sent = 0;
+  let response: import('node:http').ServerResponse | undefined;
+  server.route('/p.apk', (req, res) => {
+    if (onClose !== undefined) req.socket.on('close', onClose);
+    res.writeHead(200, { 'content-length': String(total) });
+    response = res;
+  });
+  let ended = false;
+  const download = s.startDownload(server.url('/p.apk')).finally(() => (ended = true));
+  const received = () => Math.round((s.progresses.at(-1) ?? 0) * total);
+  await until(() => response !== undefined || ended);
+  for (let index = 0; !ended && sent < total; index += 1) {
+    if (index > 0)
+      await jest.advanceTimersByTimeAsync(typeof gapMs === 'number' ? gapMs : gapMs(index));
+    if (ended) break;
+    const chunk = body.subarray(sent, sent + step);
+    sent += chunk.length;
+    if (sent < total) response!.write(chunk);
+    else response!.end(chunk);
+    await until(() => received() === sent || ended);
+  }
+  // The rest of the download (the checks of the finished file) waits for no timer.
+  await download;
+  return received();
 }
 
 describe('a download that completes', () => {
@@ -266,10 +318,17 @@ describe('a download that fails', () => {
     expect(s.state._updating).toBe(false);
   });
 
-  it('a malformed address fails in one notice, without a request', async () => {
+  it.each<[string, string, string, number]>([
+    ['a malformed address', 'http://[bozuk/p.apk', 'adres geçersiz', 0],
+    ['a redirect to a malformed address', '/r', 'yönlendirme adresi geçersiz', 1],
+  ])('%s fails in one notice, and nothing more is requested', async (_name, path, why, asked) => {
+    server.route('/r', (_req, res) =>
+      res.writeHead(302, { location: 'http://[bozuk/p.apk' }).end(),
+    );
     const s = screen();
-    await s.startDownload('http://[bozuk/p.apk');
-    expect(s.shown).toEqual([`Güncelleme indirilemedi: adres geçersiz${retryHint}`]);
+    await s.startDownload(path.startsWith('/') ? server.url(path) : path);
+    expect(s.shown).toEqual([`Güncelleme indirilemedi: ${why}${retryHint}`]);
+    expect(server.requests).toHaveLength(asked);
     expect(s.state._updating).toBe(false);
   });
 
@@ -299,13 +358,17 @@ describe('a download that fails', () => {
     expect(order.filter((step) => step === 'closed')).toHaveLength(1);
   });
 
-  it('an installer answer other than done points to the install permission', async () => {
+  it.each<[Exclude<InstallerResult, { kind: 'done' }>['kind'], string]>([
+    ['noAppToOpen', 'paketi açacak uygulama bulunamadı'],
+    ['fileNotFound', 'paket dosyası bulunamadı'],
+    ['permissionDenied', 'izin verilmedi'],
+  ])('an installer answer of %s points to the install permission', async (kind, message) => {
     server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(1000)));
     const s = screen();
-    s.installer.result = { kind: 'noAppToOpen', message: 'paketi açacak uygulama bulunamadı' };
+    s.installer.result = { kind, message };
     await s.startDownload(server.url('/p.apk'));
     expect(s.shown).toEqual([
-      'Kurulum açılamadı: paketi açacak uygulama bulunamadı. Ayarlar > Uygulamalar > Palvorin > ' +
+      `Kurulum açılamadı: ${message}. Ayarlar > Uygulamalar > Palvorin > ` +
         '"Bilinmeyen uygulamaları yükle" iznini açıp tekrar deneyin.',
     ]);
     // The installer was given the file: it is left for it, until the next download or start.
@@ -387,44 +450,57 @@ function expectRefused(s: ReturnType<typeof screen>, notice: string | RegExp) {
 }
 
 describe('the download fault matrix', () => {
-  it('a server that goes quiet halfway fails after the stall limit, and the request is closed', async () => {
-    let closed = false;
-    server.route('/p.apk', (req, res) => {
-      res.writeHead(200, { 'content-length': '2000' });
-      res.write(packageBytes(2000).subarray(0, 1000));
-      req.socket.on('close', () => (closed = true));
-    });
-    const s = screen({ downloadStallLimitMs: 1000 });
-    await s.startDownload(server.url('/p.apk'));
-    expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
-    await until(() => closed);
-  });
+  describe('on the fake clock', () => {
+    useFakeClock();
 
-  it('the wait for the response head counts as silence too', async () => {
-    server.route('/p.apk', () => {});
-    const s = screen({ downloadStallLimitMs: 1000 });
-    await s.startDownload(server.url('/p.apk'));
-    expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
-  });
+    /** Lets the clock run `ms` on, then tells whether the download is still going. */
+    const runFor = async (s: ReturnType<typeof screen>, ms: number) => {
+      await jest.advanceTimersByTimeAsync(ms);
+      return s.state._updating;
+    };
 
-  it('a download that keeps moving has no time limit', async () => {
-    const body = packageBytes(12 * 1024);
-    server.route('/p.apk', (_req, res) => {
-      res.writeHead(200, { 'content-length': String(body.length) });
-      // Slower in all than the stall limit, never silent for as long.
-      let sent = 0;
-      const next = () => {
-        res.write(body.subarray(sent, sent + 1024));
-        sent += 1024;
-        if (sent < body.length) setTimeout(next, 50);
-        else res.end();
-      };
-      next();
+    it('a server that goes quiet halfway fails at the stall limit, and the request is closed', async () => {
+      let closed = false;
+      server.route('/p.apk', (req, res) => {
+        res.writeHead(200, { 'content-length': '2000' });
+        res.write(packageBytes(2000).subarray(0, 1000));
+        req.socket.on('close', () => (closed = true));
+      });
+      const s = screen({ downloadStallLimitMs: 1000 });
+      const running = s.startDownload(server.url('/p.apk'));
+      await until(() => s.progresses.at(-1) === 0.5);
+      expect(await runFor(s, 999)).toBe(true);
+      await runFor(s, 1);
+      await running;
+      expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
+      await until(() => closed);
     });
-    const s = screen({ downloadStallLimitMs: 500 });
-    await s.startDownload(server.url('/p.apk'));
-    expect(s.shown).toEqual([]);
-    expect(s.installer.opened).toHaveLength(1);
+
+    it('the wait for the response head counts as silence too', async () => {
+      server.route('/p.apk', () => {});
+      const s = screen({ downloadStallLimitMs: 1000 });
+      const running = s.startDownload(server.url('/p.apk'));
+      await until(() => server.requests.length === 1);
+      expect(await runFor(s, 999)).toBe(true);
+      await runFor(s, 1);
+      await running;
+      expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
+    });
+
+    it('a download that keeps moving has no time limit', async () => {
+      // Twelve chunks 400 ms apart: 4.8 s in all, ten times the limit, never silent for as long.
+      const s = screen({ downloadStallLimitMs: 500 });
+      expect(await drip(s, 12 * 1024, 1024, 400)).toBe(12 * 1024);
+      expect(s.shown).toEqual([]);
+      expect(s.installer.opened).toHaveLength(1);
+    });
+
+    it('a gap one step longer than the limit is a stall, however much came before', async () => {
+      // The same download, but the server pauses 501 ms before its seventh chunk.
+      const s = screen({ downloadStallLimitMs: 500 });
+      expect(await drip(s, 12 * 1024, 1024, (i) => (i === 6 ? 501 : 400))).toBe(6 * 1024);
+      expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
+    });
   });
 
   it.each<[string, (res: import('node:http').ServerResponse) => void]>([
@@ -685,26 +761,9 @@ describe('what a screen reader hears of the progress', () => {
 });
 
 describe('the limits on a slow download', () => {
+  useFakeClock();
   // Scaled down a thousandfold in time: 1 s of silence, 4 KiB in any 1 s.
   const limits = { silenceMs: 1000, windowMs: 1000, floorBytes: 4096 };
-
-  /** Sends `total` bytes of a package, `step` bytes every `everyMs`. */
-  function drip(total: number, step: number, everyMs: number) {
-    const body = packageBytes(total);
-    return (_req: unknown, res: import('node:http').ServerResponse) => {
-      res.writeHead(200, { 'content-length': String(total) });
-      let sent = 0;
-      const timer = setInterval(() => {
-        res.write(body.subarray(sent, sent + step));
-        sent += step;
-        if (sent >= total) {
-          clearInterval(timer);
-          res.end();
-        }
-      }, everyMs);
-      res.on('close', () => clearInterval(timer));
-    };
-  }
 
   it.each<[string, number, number, boolean]>([
     // 2 KiB a second: never silent, but under the floor.
@@ -713,23 +772,25 @@ describe('the limits on a slow download', () => {
     ['a slow but steady download passes', 48 * 1024, 1024, true],
   ])('%s', async (_name, total, step, passes) => {
     let closed = false;
-    server.route('/p.apk', (req, res) => {
-      req.socket.on('close', () => (closed = true));
-      drip(total, step, 50)(req, res);
-    });
     const s = screen({ downloadLimits: limits });
-    await s.startDownload(server.url('/p.apk'));
+    const received = await drip(s, total, step, 50, () => (closed = true));
     if (passes) {
+      expect(received).toBe(total);
       expect(s.shown).toEqual([]);
       expect(s.installer.opened).toHaveLength(1);
     } else {
+      // Given up when the first window closed: its 20 chunks brought 2 000 bytes.
+      expect(received).toBe(20 * step);
       expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
       await until(() => closed);
     }
   });
 
-  /** A chain of `hops` redirects to the package, each answered `delayMs` late. */
-  function slowChain(hops: number, delayMs: number) {
+  /**
+   * Downloads along a chain of `hops` redirects to the package, each answered `delayMs` after its
+   * request on the fake clock; the clock moves on only once the request has reached the server.
+   */
+  async function slowChain(hops: number, delayMs: number) {
     server.route('/final.apk', (_req, res) => sendBody(res, packageBytes(2000)));
     for (let i = 1; i <= hops; i += 1) {
       server.route(`/r${i}`, (_req, res) => {
@@ -739,22 +800,36 @@ describe('the limits on a slow download', () => {
         );
       });
     }
+    const s = screen({ downloadLimits: limits });
+    let ended = false;
+    const download = s.startDownload(server.url(`/r${hops}`)).finally(() => (ended = true));
+    for (let asked = 1; asked <= hops; asked += 1) {
+      await until(() => server.requests.length === asked || ended);
+      if (ended) break;
+      await jest.advanceTimersByTimeAsync(delayMs);
+    }
+    await download;
+    return s;
   }
 
   it('a slow chain of redirects is no stall: each answer counts as data', async () => {
     // Four answers 600 ms apart: 2.4 s in all, never 1 s without an answer.
-    slowChain(4, 600);
-    const s = screen({ downloadLimits: limits });
-    await s.startDownload(server.url('/r4'));
+    const s = await slowChain(4, 600);
+    expect(server.requests.map((r) => r.url.split('?')[0])).toEqual([
+      '/r4',
+      '/r3',
+      '/r2',
+      '/r1',
+      '/final.apk',
+    ]);
     expect(s.shown).toEqual([]);
     expect(s.installer.opened).toHaveLength(1);
   });
 
   it('one redirect that takes longer than the silence limit is a stall', async () => {
-    slowChain(1, 1500);
-    const s = screen({ downloadLimits: limits });
-    await s.startDownload(server.url('/r1'));
+    const s = await slowChain(1, 1500);
     expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
+    expect(server.requests).toHaveLength(1);
   });
 });
 

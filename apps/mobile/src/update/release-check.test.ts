@@ -66,19 +66,21 @@ describe('the release check against the service', () => {
 
   it('joins a manifest that arrives in several chunks, split inside a character', async () => {
     const body = Buffer.from('{"version": "1.1.0-çığ", "build": 2, "notes": "ş"}');
-    server.route(manifestPath, (_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      // "ç" is two bytes; the first cut falls between them. Each piece waits for the last to leave.
-      const cuts = [body.indexOf('ç') + 1, 30, 41, body.length];
-      let from = 0;
-      const next = (i: number) => {
-        if (i === cuts.length) return void res.end();
-        res.write(body.subarray(from, cuts[i]), () => setTimeout(() => next(i + 1), 5));
-        from = cuts[i]!;
-      };
-      next(0);
-    });
-    const s = screen();
+    // "ç" is two bytes; the first cut falls between them. Each piece is a chunk of its own, as a
+    // slow network gives them; over loopback a busy machine could join them into one read.
+    const cuts = [0, body.indexOf('ç') + 1, 30, 41, body.length];
+    const pieces = cuts.slice(1).map((to, i) => new Uint8Array(body.subarray(cuts[i], to)));
+    const chunked: Fetch = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            pieces.forEach((piece) => controller.enqueue(piece));
+            controller.close();
+          },
+        }),
+        { status: 200, headers: { 'content-type': 'application/json' } },
+      );
+    const s = screen(chunked);
     await s.checked();
     expect(s.state.getSnapshot().banner).toBe('Yeni sürüm 1.1.0-çığ hazır');
     expect(s.prompts()).toHaveLength(1);

@@ -143,9 +143,9 @@ describe('a manifest without "apk"', () => {
 describe('the progress dialog on the screen', () => {
   it('is not closed by back or by tapping outside', async () => {
     const s = await renderSettledScreen();
-    s.deps.fetch = () => new Promise(() => {});
-    // The silent server is given up a second later, after the checks below.
-    s.deps.downloadStallLimitMs = 1000;
+    // The server stays silent until the checks below are done, then the connection fails.
+    let fail!: (error: Error) => void;
+    s.deps.fetch = () => new Promise((_resolve, reject) => (fail = reject));
     let running!: Promise<void>;
     await act(async () => {
       running = s.state._update(defaultPackageUrl);
@@ -154,7 +154,10 @@ describe('the progress dialog on the screen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('dialog-backdrop')));
     expect(screen.getByRole('header', { name: 'Palvorin güncelleniyor' })).toBeTruthy();
     expect(s.events.leftApp).toBe(0);
-    await act(() => running);
+    await act(async () => {
+      fail(new TypeError('fetch failed'));
+      await running;
+    });
     expect(screen.queryByRole('header', { name: 'Palvorin güncelleniyor' })).toBeNull();
   });
 });
