@@ -5,6 +5,9 @@
 // data holds its digests and then its certificates, and the first certificate names the signer.
 // Nothing here checks a signature: the installer does, and refuses a package whose signature does
 // not match the certificate it names.
+// The certificate is a kilobyte or two, so its digest is taken in script (well under a millisecond
+// on the device), which keeps this reader pure for the publishing tool; the package's own digest
+// is the platform's.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
