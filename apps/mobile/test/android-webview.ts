@@ -233,7 +233,8 @@ export class AndroidWebView {
   /**
    * The patched onPageStarted, as `RNCWebView.isForeignOrigin` reads an address with
    * `android.net.Uri`: scheme and host (after any user info, before any port) against the origins
-   * the view was given.
+   * the view was given. AOSP `Uri.findPortSeparator` takes the last ':' only when ASCII digits
+   * alone follow it, so an IPv6 literal ("[::1]") keeps its colons.
    */
   private isForeignOrigin(url: string): boolean {
     const colon = url.indexOf(':');
@@ -242,8 +243,8 @@ export class AndroidWebView {
     if (colon !== -1 && url.startsWith('//', colon + 1)) {
       const authority = url.slice(colon + 3).split(/[/?#]/, 1)[0]!;
       const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
-      const port = hostAndPort.lastIndexOf(':');
-      host = port === -1 ? hostAndPort : hostAndPort.slice(0, port);
+      const port = /:[0-9]*$/.exec(hostAndPort);
+      host = port === null ? hostAndPort : hostAndPort.slice(0, port.index);
     }
     return !this.controller.settings.get().serviceOrigins.includes(`${scheme}://${host}`);
   }
