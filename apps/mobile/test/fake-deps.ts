@@ -29,7 +29,7 @@ export const fakeViews: PanelViews = {
 };
 
 /** An installer that records what it was given and answers `result`. */
-export function fakeInstaller(result: InstallerResult = { kind: 'done' }) {
+function fakeInstaller(result: InstallerResult = { kind: 'done' }) {
   const opened: { uri: string; mimeType: string }[] = [];
   const installer: PackageInstaller & { result: InstallerResult; opened: typeof opened } = {
     result,

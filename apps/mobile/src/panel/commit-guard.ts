@@ -11,8 +11,8 @@
  */
 
 /** How often the renderer may go within `rendererLoopWindowMs` before the view gives up. */
-export const rendererLoopLimit = 3;
-export const rendererLoopWindowMs = 60_000;
+const rendererLoopLimit = 3;
+const rendererLoopWindowMs = 60_000;
 /** How many refused asks are remembered for their finish; more than a page can have in flight. */
 const refusedAskMemory = 16;
 

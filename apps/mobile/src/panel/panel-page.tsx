@@ -50,17 +50,12 @@ export function PanelPageView({ state, controller, subscribeBackKey }: PanelScre
 
   const browserArea = useRef<View>(null);
   const heading = useRef<View>(null);
-  const offline = useRef(false);
-  useEffect(() => {
-    offline.current = snapshot.offline;
-  }, [snapshot.offline]);
   // Where the focus goes back to when the last dialog closes and no button of the screen led
-  // to it: the offline panel's heading, or the browser.
+  // to it: the offline panel's heading while the panel is mounted, or the browser.
   useEffect(
     () =>
       dialogs.setMainContent({
-        focus: () =>
-          moveAccessibilityFocus(offline.current ? heading.current : browserArea.current),
+        focus: () => moveAccessibilityFocus(heading.current ?? browserArea.current),
       }),
     [dialogs],
   );

@@ -8,10 +8,6 @@ import type { WebViewController } from './web-view-controller';
 
 // Every scheme reaches the navigation request instead of being opened by the library itself.
 const everyOrigin = ['*'];
-// Props the patched native view reads beyond the library's own; built once per origin list.
-function nativeProps(serviceOrigins: readonly string[]) {
-  return { props: { serviceOrigins } };
-}
 // The library draws a spinner or an error page of its own in some states; the screen has its own.
 const nothing = () => <View />;
 
@@ -38,8 +34,9 @@ export function PanelWebView({ controller }: { controller: WebViewController }) 
     [userAgent, sourceUrl, generation],
   );
   const background = { backgroundColor: settings.backgroundColor };
+  // Props the patched native view reads beyond the library's own; built once per origin list.
   const nativeConfig = useMemo(
-    () => nativeProps(settings.serviceOrigins),
+    () => ({ props: { serviceOrigins: settings.serviceOrigins } }),
     [settings.serviceOrigins],
   );
   if (source === null || userAgent === null) return <View style={[styles.fill, background]} />;

@@ -117,6 +117,16 @@ describe('with a screen reader on Android', () => {
       [],
     ],
     [
+      'a prompt a check opened over the offline panel, closed by "Sonra": the heading has it',
+      async (s) => {
+        offline(s);
+        await prompt(s);
+        await press('Sonra');
+      },
+      [offlineHeading, promptTitle, offlineHeading],
+      [],
+    ],
+    [
       'a prompt "Güncellemeleri denetle" led to, closed by back: the button has it again',
       async (s) => {
         offline(s);

@@ -13,11 +13,6 @@ export interface DialogHandle<T> {
 export interface DialogOptions {
   /** Tapping outside or pressing back closes the dialog without a result. */
   dismissible: boolean;
-  /**
-   * The dialog's title. Nothing announces it: the focus moves to the dialog's heading when its
-   * window shows, and a screen reader reads it there, once.
-   */
-  title?: string;
 }
 
 /** Something on the screen that can take the accessibility focus back when dialogs close. */

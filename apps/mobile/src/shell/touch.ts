@@ -1,5 +1,5 @@
 /** The least size of a touch target and of its accessibility node, as Android asks for. */
-export const touchTarget = 48;
+const touchTarget = 48;
 
 /**
  * Buttons are drawn 40 points high; their node reaches `touchTarget` with this much more above

@@ -311,10 +311,7 @@ export async function updatePackage(
     const silenceMs = deps.downloadStallLimitMs ?? limits.silenceMs;
     watchdog = new Watchdog({ ...limits, silenceMs }, client);
     const view = new DownloadView();
-    dialog = deps.dialogs.open(deps.views.progressDialog(view), {
-      dismissible: false,
-      title: texts.progressDialog.title,
-    });
+    dialog = deps.dialogs.open(deps.views.progressDialog(view), { dismissible: false });
     const release = manifestOf(host, address, shown);
     const expected = integrityOf(release);
 

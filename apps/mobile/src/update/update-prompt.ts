@@ -40,6 +40,6 @@ export async function askUpdate(host: PromptHost): Promise<void> {
   const release = host._release!;
   const model = updatePromptModel(release);
   const prompt = host.deps.views.updatePrompt(model);
-  const dialog = host.deps.dialogs.open(prompt, { dismissible: true, title: model.title });
+  const dialog = host.deps.dialogs.open(prompt, { dismissible: true });
   if ((await dialog.closed) === true) void host._update(packageAddress(release), release);
 }
