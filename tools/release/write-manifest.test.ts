@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { writeManifest, type WriteOps } from './write-manifest';
+import { nodeOps, writeManifest, type WriteOps } from './write-manifest';
 
 const old = '{"version":"1.0.0","build":1}\n';
 
@@ -15,13 +15,6 @@ function folderWithManifest(): { dir: string; path: string } {
   writeFileSync(path, old);
   return { dir, path };
 }
-
-const realOps: WriteOps = {
-  stat: (path) => fs.stat(path),
-  open: (path, flags) => fs.open(path, flags),
-  rename: (from, to) => fs.rename(from, to),
-  rm: (path, options) => fs.rm(path, options),
-};
 
 describe('writeManifest', () => {
   it('writes a new manifest, then replaces it, leaving no temporary file', async () => {
@@ -37,7 +30,7 @@ describe('writeManifest', () => {
     [
       'a write that fails half-way (the disk fills)',
       {
-        ...realOps,
+        ...nodeOps,
         open: async (path: string, flags: string) => {
           const handle = await fs.open(path, flags);
           return {
@@ -56,7 +49,7 @@ describe('writeManifest', () => {
     [
       'a rename that fails',
       {
-        ...realOps,
+        ...nodeOps,
         rename: async () => {
           throw Object.assign(new Error('cross-device link'), {
             code: 'EXDEV',
