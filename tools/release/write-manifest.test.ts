@@ -26,9 +26,10 @@ describe('writeManifest', () => {
     assert.deepEqual(readdirSync(dir), ['release.json']);
   });
 
-  for (const [name, ops] of [
+  for (const [name, code, ops] of [
     [
       'a write that fails half-way (the disk fills)',
+      'ENOSPC',
       {
         ...nodeOps,
         open: async (path: string, flags: string) => {
@@ -48,6 +49,7 @@ describe('writeManifest', () => {
     ],
     [
       'a rename that fails',
+      'EXDEV',
       {
         ...nodeOps,
         rename: async () => {
@@ -57,10 +59,11 @@ describe('writeManifest', () => {
         },
       },
     ],
-  ] as [string, WriteOps][]) {
+  ] as [string, string, WriteOps][]) {
     it(`leaves the old manifest whole after ${name}`, async () => {
       const { dir, path } = folderWithManifest();
-      await assert.rejects(writeManifest(path, '{"version":"2.0.0","build":2}\n', ops));
+      // The failure told is the one injected, so the step it names was reached.
+      await assert.rejects(writeManifest(path, '{"version":"2.0.0","build":2}\n', ops), { code });
       assert.equal(readFileSync(path, 'utf8'), old);
       assert.deepEqual(readdirSync(dir), ['release.json']);
     });
