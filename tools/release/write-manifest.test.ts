@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { writeManifest, type WriteOps } from './write-manifest';
+import { nodeOps, writeManifest, type WriteOps } from './write-manifest';
 
 const old = '{"version":"1.0.0","build":1}\n';
 
@@ -15,13 +15,6 @@ function folderWithManifest(): { dir: string; path: string } {
   writeFileSync(path, old);
   return { dir, path };
 }
-
-const realOps: WriteOps = {
-  stat: (path) => fs.stat(path),
-  open: (path, flags) => fs.open(path, flags),
-  rename: (from, to) => fs.rename(from, to),
-  rm: (path, options) => fs.rm(path, options),
-};
 
 describe('writeManifest', () => {
   it('writes a new manifest, then replaces it, leaving no temporary file', async () => {
@@ -33,11 +26,12 @@ describe('writeManifest', () => {
     assert.deepEqual(readdirSync(dir), ['release.json']);
   });
 
-  for (const [name, ops] of [
+  for (const [name, code, ops] of [
     [
       'a write that fails half-way (the disk fills)',
+      'ENOSPC',
       {
-        ...realOps,
+        ...nodeOps,
         open: async (path: string, flags: string) => {
           const handle = await fs.open(path, flags);
           return {
@@ -55,8 +49,9 @@ describe('writeManifest', () => {
     ],
     [
       'a rename that fails',
+      'EXDEV',
       {
-        ...realOps,
+        ...nodeOps,
         rename: async () => {
           throw Object.assign(new Error('cross-device link'), {
             code: 'EXDEV',
@@ -64,10 +59,11 @@ describe('writeManifest', () => {
         },
       },
     ],
-  ] as [string, WriteOps][]) {
+  ] as [string, string, WriteOps][]) {
     it(`leaves the old manifest whole after ${name}`, async () => {
       const { dir, path } = folderWithManifest();
-      await assert.rejects(writeManifest(path, '{"version":"2.0.0","build":2}\n', ops));
+      // The failure told is the one injected, so the step it names was reached.
+      await assert.rejects(writeManifest(path, '{"version":"2.0.0","build":2}\n', ops), { code });
       assert.equal(readFileSync(path, 'utf8'), old);
       assert.deepEqual(readdirSync(dir), ['release.json']);
     });

@@ -17,7 +17,8 @@ export interface WriteOps {
   readonly rm: (path: string, options: { force: boolean }) => Promise<void>;
 }
 
-const nodeOps: WriteOps = {
+/** The file system's own operations. */
+export const nodeOps: WriteOps = {
   stat: (path) => fs.stat(path),
   open: (path, flags) => fs.open(path, flags),
   rename: (from, to) => fs.rename(from, to),

@@ -9,7 +9,7 @@ import type { PackageFileReader } from './package-identity';
 import type { ZipEnd } from './zip-end';
 
 /** A central directory larger than this is refused rather than read (some 100,000 entries). */
-export const centralDirectoryLimit = 8 * 1024 * 1024;
+const centralDirectoryLimit = 8 * 1024 * 1024;
 
 const centralRecordSignature = 0x02014b50;
 const centralRecordSize = 46;

@@ -31,8 +31,9 @@ export type PackageIdentityResult =
   | { readonly kind: 'unreadable'; readonly reason: string };
 
 /** The compiled manifest is a few kilobytes; one over this is refused rather than inflated. */
-export const manifestLimit = 4 * 1024 * 1024;
+const manifestLimit = 4 * 1024 * 1024;
 
+// A refused ZIP end, described for a person.
 const zipEndReasons: Record<ZipEndRefusal, string> = {
   tooShort: 'the file is too short to be a package',
   noEndRecord: 'the file is not a whole ZIP file (no end record at its end)',
@@ -40,17 +41,12 @@ const zipEndReasons: Record<ZipEndRefusal, string> = {
   centralDirectoryMisplaced: 'the central directory does not end where the end record begins',
 };
 
-/** Describes a refused ZIP end for a person. */
-export function zipEndReason(reason: ZipEndRefusal): string {
-  return zipEndReasons[reason];
-}
-
 async function readIdentity(file: PackageFileReader): Promise<PackageIdentityResult> {
   const tailLength = Math.min(file.size, zipEndSpan);
   const tail = await readExactly(file, file.size - tailLength, tailLength);
   if (tail === null) return { kind: 'unreadable', reason: 'the file is cut short' };
   const zip = readZipEnd(tail, file.size);
-  if (zip.kind === 'refused') return { kind: 'unreadable', reason: zipEndReason(zip.reason) };
+  if (zip.kind === 'refused') return { kind: 'unreadable', reason: zipEndReasons[zip.reason] };
 
   const entry = await readEntry(file, zip, 'AndroidManifest.xml', manifestLimit);
   if (entry.kind === 'missing') {

@@ -6,7 +6,7 @@
 import { u16, u32 } from './bytes';
 
 /** Bytes of the end record without its comment. */
-export const endRecordSize = 22;
+const endRecordSize = 22;
 /** The longest tail that can hold the end record: the record and a comment of 65,535 bytes. */
 export const zipEndSpan = endRecordSize + 0xffff;
 
