@@ -19,8 +19,9 @@ export const downloadLimits: DownloadLimits = {
 /**
  * Gives up a request that stays silent, or that trickles: after `silenceMs` without a byte, or
  * once the last `windowMs` brought less than `floorBytes`, it aborts the request, and the wait
- * handed to `wait` at that moment fails with the stall (as does the aborted request). Every response head (a redirect's too)
- * counts as data: it ends the silence and starts the window afresh.
+ * handed to `wait` at that moment fails with the stall (as does the aborted request). Every
+ * response head (a redirect's too) counts as data: it ends the silence and starts the window
+ * afresh.
  */
 export class Watchdog {
   private timer: ReturnType<typeof setTimeout> | undefined;
