@@ -264,10 +264,20 @@ describe('the guard over arbitrary interleavings on the device', () => {
 
   const allowed = (url: string) =>
     isBrowserOwnPage(url) || decideNavigation(url).outcome === 'allow';
+  /** A last tap on a link that goes out, answered in time or late, once the view has settled. */
+  const refusedTap = fc.record({
+    url: fc.constantFrom(
+      'https://evil.example/palvorin/',
+      `https://${serviceHost}/admin/`,
+      `https://api.${serviceHost}/palvorin/`,
+      'mailto:destek@example.com',
+    ),
+    late: fc.boolean(),
+  });
 
   it('never rests on a refused page, carries each outcome out once, and moves only for a reason', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { maxLength: 30 }), async (steps) => {
+      fc.asyncProperty(fc.array(step, { maxLength: 30 }), refusedTap, async (steps, tap) => {
         const s = await onDevice();
         let refusedAsks = 0;
         let retries = 0;
@@ -319,6 +329,16 @@ describe('the guard over arbitrary interleavings on the device', () => {
         const sent = (name: string) => s.view.commands.filter((c) => c === name).length;
         expect(sent('goBack')).toBeLessThanOrEqual(backPresses);
         expect(sent('reload')).toBeLessThanOrEqual(retries);
+        // Whatever came before, a refused tap on a live page is handed out once and moves nothing.
+        if (!s.state._offline && !s.view.isDead) {
+          const before = { ...where(s), outcomes: s.outcomes() };
+          s.view.navigate(tap.url, { gesture: true, late: tap.late });
+          s.view.settle();
+          expect({ ...where(s), outcomes: s.outcomes() }).toEqual({
+            ...before,
+            outcomes: before.outcomes + 1,
+          });
+        }
         s.state.dispose();
       }),
       { numRuns: 300 },
