@@ -66,6 +66,12 @@ function workspace(): string {
       'BundleConfig.pb': strToU8(''),
     }),
   );
+  // The right package with bytes after its end record, as a careless upload or concatenation
+  // leaves it: the client refuses it, so the tool must.
+  writeFileSync(
+    join(dir, 'appended.apk'),
+    Buffer.concat([readFileSync(join(packages, 'right.apk')), Buffer.alloc(100, 0x20)]),
+  );
   mkdirSync(join(dir, 'folder.apk'));
   linkSync(join(dir, 'right.apk'), join(dir, 'same-as-right.json'));
   return dir;
@@ -105,6 +111,11 @@ describe('the release tool, run as a process', () => {
     [
       'a file that is no ZIP',
       ['notes.txt', ...at],
+      /not an Android package: the file is not a whole ZIP/,
+    ],
+    [
+      'a package with bytes after its end',
+      ['appended.apk', ...at],
       /not an Android package: the file is not a whole ZIP/,
     ],
     ['an app bundle', ['app.aab', ...at], /no AndroidManifest\.xml .*\.aab bundle/],

@@ -1,7 +1,7 @@
 // One entry of a package, found in its central directory and read from its local header on. The
 // directory is read whole (it is small: 46 bytes and a name per entry), the entry's data within
 // a limit, and a deflated entry is inflated into a buffer of the size the directory declares.
-import { inflateSync } from 'fflate';
+import { Inflate } from 'fflate';
 
 import { u16, u32 } from './bytes';
 import { readExactly } from './file-read';
@@ -17,6 +17,12 @@ const localHeaderSignature = 0x04034b50;
 const localHeaderSize = 30;
 const stored = 0;
 const deflated = 8;
+/**
+ * Compressed bytes handed to the inflater at a time. One deflate block may expand a kilobyte into
+ * about a megabyte, and the inflater does not stop inside a block when its output is full: fed in
+ * pieces, it stops within a piece of the declared size, however long the block.
+ */
+const inflatePiece = 1024;
 
 /** An entry's uncompressed bytes, or why they could not be read. */
 export type EntryRead =
@@ -119,14 +125,34 @@ export async function readEntry(
   const data = await readExactly(file, dataOffset, record.compressedSize);
   if (data === null) return { kind: 'refused', reason: `${name} is cut short` };
   if (record.method === stored) return { kind: 'read', bytes: data };
-  try {
-    // One byte of room shows an entry that inflates to more than it declares.
-    const out = inflateSync(data, { out: new Uint8Array(record.size + 1) });
-    if (out.length !== record.size) {
-      return { kind: 'refused', reason: `${name} does not inflate to its declared size` };
-    }
-    return { kind: 'read', bytes: out };
-  } catch {
-    return { kind: 'refused', reason: `${name} does not inflate` };
+  const out = inflateWithin(data, record.size);
+  if (out === 'broken') return { kind: 'refused', reason: `${name} does not inflate` };
+  if (out === null) {
+    return { kind: 'refused', reason: `${name} does not inflate to its declared size` };
   }
+  return { kind: 'read', bytes: out };
+}
+
+/** `data` inflated, null when it inflates to another size than `size`, 'broken' if it cannot. */
+function inflateWithin(data: Uint8Array, size: number): Uint8Array | null | 'broken' {
+  const out = new Uint8Array(size);
+  let length = 0;
+  let over = false;
+  const inflater = new Inflate((chunk) => {
+    if (over || length + chunk.length > size) {
+      over = true;
+      return;
+    }
+    out.set(chunk, length);
+    length += chunk.length;
+  });
+  try {
+    for (let at = 0; !over && (at < data.length || at === 0); at += inflatePiece) {
+      const end = Math.min(at + inflatePiece, data.length);
+      inflater.push(data.subarray(at, end), end === data.length);
+    }
+  } catch {
+    return 'broken';
+  }
+  return over || length !== size ? null : out;
 }
