@@ -153,6 +153,21 @@ describe('with a screen reader on Android', () => {
       ['Güncelleme indirilemedi: Exception: sunucu 404. İnterneti kontrol edip tekrar deneyin.'],
     ],
     [
+      'a prompt confirmed by "Güncelle": the download’s title has it, then the page when it fails',
+      async (s) => {
+        let answer!: (response: Response) => void;
+        s.deps.fetch = () => new Promise((resolve) => (answer = resolve));
+        const update = jest.spyOn(s.state, '_update');
+        await prompt(s);
+        await press('Güncelle');
+        act(() => s.showWindows());
+        answer(new Response('', { status: 404 }));
+        await act(() => update.mock.results[0]!.value as Promise<void>);
+      },
+      [promptTitle, progressTitle, 'browser-area'],
+      ['Güncelleme indirilemedi: Exception: sunucu 404. İnterneti kontrol edip tekrar deneyin.'],
+    ],
+    [
       'a download’s progress: said at its steps as sentences, the title once',
       async (s) => {
         const download = progressDialog(s);

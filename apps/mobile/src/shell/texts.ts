@@ -47,7 +47,7 @@ export const texts = {
 
   /** The download's dialog. */
   progressDialog: {
-    /** Also announced when the dialog opens. */
+    /** Also the accessibility focus when the dialog opens (it is not announced as well). */
     title: 'Palvorin güncelleniyor',
     /** What the download's bar is called for accessibility services. */
     barLabel: 'İndirme ilerlemesi',
