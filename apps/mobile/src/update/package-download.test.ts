@@ -831,6 +831,67 @@ describe('the limits on a slow download', () => {
     expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
     expect(server.requests).toHaveLength(1);
   });
+
+  it.each<[string, number, boolean]>([
+    ['0.7 s after the first half was written passes', 1500, true],
+    ['1.1 s after the first half was written is a stall', 1900, false],
+  ])(
+    'silence is counted from the end of a slow write: a second half %s',
+    async (_name, secondHalfMs, passes) => {
+      // Silence alone counts here: 1 s without a byte; any byte within 10 s is enough.
+      const silenceOnly = { silenceMs: 1000, windowMs: 10_000, floorBytes: 1 };
+      // Two halves of 64 KiB, each written as it comes, each write taking 800 ms.
+      const body = packageBytes(128 * 1024);
+      const half = body.length / 2;
+      // The second half comes `secondHalfMs` after the first: past the limit counted from the
+      // first half's arrival, and within it or past it counted from the end of its write.
+      let pulls = 0;
+      const fetch: Fetch = async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            async pull(controller) {
+              pulls += 1;
+              if (pulls === 1) {
+                controller.enqueue(new Uint8Array(body.subarray(0, half)));
+              } else if (pulls === 2) {
+                await new Promise((resolve) => setTimeout(resolve, secondHalfMs));
+                controller.enqueue(new Uint8Array(body.subarray(half)));
+              } else {
+                controller.close();
+              }
+            },
+          }),
+          { status: 200, headers: { 'content-length': String(body.length) } },
+        );
+      const s = screen({ fetch, downloadLimits: silenceOnly });
+      let writesBegun = 0;
+      let writesDone = 0;
+      wrapPackageFile(s, (file) => ({
+        write: async (chunk) => {
+          writesBegun += 1;
+          await new Promise((resolve) => setTimeout(resolve, 800));
+          await file.write(chunk);
+          writesDone += 1;
+        },
+      }));
+      let ended = false;
+      const download = s.startDownload(defaultPackageUrl).finally(() => (ended = true));
+      await until(() => writesBegun === 1 || ended);
+      await jest.advanceTimersByTimeAsync(800);
+      await until(() => writesDone === 1 || ended);
+      await jest.advanceTimersByTimeAsync(secondHalfMs - 800);
+      await until(() => writesBegun === 2 || ended);
+      if (!ended) await jest.advanceTimersByTimeAsync(800);
+      await download;
+      if (passes) {
+        expect(s.shown).toEqual([]);
+        expect(s.installer.opened).toHaveLength(1);
+      } else {
+        expect(writesBegun).toBe(1);
+        expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
+      }
+    },
+  );
 });
 
 // ---- archives that are not whole ----
