@@ -629,20 +629,45 @@ describe('the download fault matrix', () => {
     },
   );
 
-  it('closes the reader of the package file once its identity is read', async () => {
-    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(5000)));
+  it.each<[string, boolean]>([
+    ['and hands the package over', false],
+    ['and hands the package over even when that close fails', true],
+  ])(
+    'closes the reader of the package file once its identity is read, %s',
+    async (_name, fails) => {
+      server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(5000)));
+      const s = screen();
+      const closed = jest.fn();
+      s.deps.packageFiles = {
+        ...s.files,
+        readPackageFile: async () => {
+          const reader = await s.files.readPackageFile();
+          const close = async () => {
+            closed();
+            await reader.close();
+            if (fails) throw new Error('EIO: close');
+          };
+          return { ...reader, read: reader.read, close };
+        },
+      };
+      await s.state._update(server.url('/p.apk'));
+      expect(s.shown).toEqual([]);
+      expect(s.installer.opened).toHaveLength(1);
+      expect(closed).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a package file that cannot be deleted after a refusal still ends in its one notice', async () => {
+    server.route('/p.apk', (_req, res) => sendBody(res, patternBytes(1000)));
     const s = screen();
-    const closed = jest.fn();
-    s.deps.packageFiles = {
-      ...s.files,
-      readPackageFile: async () => {
-        const reader = await s.files.readPackageFile();
-        return { ...reader, read: reader.read, close: () => (closed(), reader.close()) };
-      },
-    };
-    await s.state._update(server.url('/p.apk'));
-    expect(s.installer.opened).toHaveLength(1);
-    expect(closed).toHaveBeenCalledTimes(1);
+    const deleted = jest.fn(() => Promise.reject(new Error('EACCES: delete')));
+    s.deps.packageFiles = { ...s.files, deletePackageFile: deleted };
+    await s.startDownload(server.url('/p.apk'));
+    expect(deleted).toHaveBeenCalledTimes(1);
+    expect(s.shown).toEqual([refusedNotice('indirilen dosya eksiksiz bir Android paketi değil')]);
+    expect(s.installer.opened).toEqual([]);
+    expect(s.openDialogs()).toEqual([]);
+    expect(s.state._updating).toBe(false);
   });
 
   it('a package left by an earlier run is deleted when the screen starts', async () => {
@@ -711,6 +736,16 @@ describe("the manifest's own package", () => {
   it('another address is not held to the manifest', async () => {
     const s = withManifest(`, "sha256": "${'0'.repeat(64)}"`);
     await s.state._update(server.url('/p.apk?kanal=beta'));
+    expect(s.shown).toEqual([]);
+    expect(s.installer.opened).toHaveLength(1);
+  });
+
+  it('a manifest whose "apk" is no address holds no link to itself', async () => {
+    const s = screen();
+    s.state._release = decodeReleaseManifest(
+      `{"version": "1.1.0", "build": 2, "apk": "http://[bozuk/p.apk", "sha256": "${'0'.repeat(64)}"}`,
+    );
+    await s.state._update(server.url('/p.apk'));
     expect(s.shown).toEqual([]);
     expect(s.installer.opened).toHaveLength(1);
   });
@@ -1067,6 +1102,8 @@ describe('who the package is', () => {
   it.each<[string, string, Parameters<typeof download>[1]]>([
     ['this app at build 2, from a link', 'right', {}],
     ["this app at the manifest's build", 'right', { build: 2 }],
+    // A build of 2.5 is offered as build 2 (its integer part), and so its package is held to 2.
+    ["this app at the integer part of the manifest's build", 'right', { build: 2.5 }],
     ['the pinned signer, v2 and v3', 'right', { build: 2, identity: pinned }],
     ['the pinned signer, v2 only', 'v2-only', { identity: pinned }],
     ['the pinned signer, v3 only', 'v3-only', { identity: pinned }],
