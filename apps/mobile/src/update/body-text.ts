@@ -52,7 +52,8 @@ function ascii(bytes: Uint8Array): string {
 /**
  * Strict UTF-8 (RFC 3629): no overlong forms, no surrogates, nothing above U+10FFFF. The engine's
  * own `decodeURIComponent` is that strict decoder, and runs natively where a loop of script per
- * byte would not; `escape` turns each byte of the Latin-1 text into the escape it reads.
+ * byte would not; `escape`, a legacy global used on purpose for the same reason, turns each byte
+ * of the Latin-1 text into the escape it reads.
  */
 function utf8(bytes: Uint8Array): string {
   try {

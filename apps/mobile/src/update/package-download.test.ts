@@ -629,20 +629,45 @@ describe('the download fault matrix', () => {
     },
   );
 
-  it('closes the reader of the package file once its identity is read', async () => {
-    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(5000)));
+  it.each<[string, boolean]>([
+    ['and hands the package over', false],
+    ['and hands the package over even when that close fails', true],
+  ])(
+    'closes the reader of the package file once its identity is read, %s',
+    async (_name, fails) => {
+      server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(5000)));
+      const s = screen();
+      const closed = jest.fn();
+      s.deps.packageFiles = {
+        ...s.files,
+        readPackageFile: async () => {
+          const reader = await s.files.readPackageFile();
+          const close = async () => {
+            closed();
+            await reader.close();
+            if (fails) throw new Error('EIO: close');
+          };
+          return { ...reader, read: reader.read, close };
+        },
+      };
+      await s.state._update(server.url('/p.apk'));
+      expect(s.shown).toEqual([]);
+      expect(s.installer.opened).toHaveLength(1);
+      expect(closed).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a package file that cannot be deleted after a refusal still ends in its one notice', async () => {
+    server.route('/p.apk', (_req, res) => sendBody(res, patternBytes(1000)));
     const s = screen();
-    const closed = jest.fn();
-    s.deps.packageFiles = {
-      ...s.files,
-      readPackageFile: async () => {
-        const reader = await s.files.readPackageFile();
-        return { ...reader, read: reader.read, close: () => (closed(), reader.close()) };
-      },
-    };
-    await s.state._update(server.url('/p.apk'));
-    expect(s.installer.opened).toHaveLength(1);
-    expect(closed).toHaveBeenCalledTimes(1);
+    const deleted = jest.fn(() => Promise.reject(new Error('EACCES: delete')));
+    s.deps.packageFiles = { ...s.files, deletePackageFile: deleted };
+    await s.startDownload(server.url('/p.apk'));
+    expect(deleted).toHaveBeenCalledTimes(1);
+    expect(s.shown).toEqual([refusedNotice('indirilen dosya eksiksiz bir Android paketi değil')]);
+    expect(s.installer.opened).toEqual([]);
+    expect(s.openDialogs()).toEqual([]);
+    expect(s.state._updating).toBe(false);
   });
 
   it('a package left by an earlier run is deleted when the screen starts', async () => {
@@ -711,6 +736,16 @@ describe("the manifest's own package", () => {
   it('another address is not held to the manifest', async () => {
     const s = withManifest(`, "sha256": "${'0'.repeat(64)}"`);
     await s.state._update(server.url('/p.apk?kanal=beta'));
+    expect(s.shown).toEqual([]);
+    expect(s.installer.opened).toHaveLength(1);
+  });
+
+  it('a manifest whose "apk" is no address holds no link to itself', async () => {
+    const s = screen();
+    s.state._release = decodeReleaseManifest(
+      `{"version": "1.1.0", "build": 2, "apk": "http://[bozuk/p.apk", "sha256": "${'0'.repeat(64)}"}`,
+    );
+    await s.state._update(server.url('/p.apk'));
     expect(s.shown).toEqual([]);
     expect(s.installer.opened).toHaveLength(1);
   });
@@ -831,6 +866,67 @@ describe('the limits on a slow download', () => {
     expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
     expect(server.requests).toHaveLength(1);
   });
+
+  it.each<[string, number, boolean]>([
+    ['0.7 s after the first half was written passes', 1500, true],
+    ['1.1 s after the first half was written is a stall', 1900, false],
+  ])(
+    'silence is counted from the end of a slow write: a second half %s',
+    async (_name, secondHalfMs, passes) => {
+      // Silence alone counts here: 1 s without a byte; any byte within 10 s is enough.
+      const silenceOnly = { silenceMs: 1000, windowMs: 10_000, floorBytes: 1 };
+      // Two halves of 64 KiB, each written as it comes, each write taking 800 ms.
+      const body = packageBytes(128 * 1024);
+      const half = body.length / 2;
+      // The second half comes `secondHalfMs` after the first: past the limit counted from the
+      // first half's arrival, and within it or past it counted from the end of its write.
+      let pulls = 0;
+      const fetch: Fetch = async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            async pull(controller) {
+              pulls += 1;
+              if (pulls === 1) {
+                controller.enqueue(new Uint8Array(body.subarray(0, half)));
+              } else if (pulls === 2) {
+                await new Promise((resolve) => setTimeout(resolve, secondHalfMs));
+                controller.enqueue(new Uint8Array(body.subarray(half)));
+              } else {
+                controller.close();
+              }
+            },
+          }),
+          { status: 200, headers: { 'content-length': String(body.length) } },
+        );
+      const s = screen({ fetch, downloadLimits: silenceOnly });
+      let writesBegun = 0;
+      let writesDone = 0;
+      wrapPackageFile(s, (file) => ({
+        write: async (chunk) => {
+          writesBegun += 1;
+          await new Promise((resolve) => setTimeout(resolve, 800));
+          await file.write(chunk);
+          writesDone += 1;
+        },
+      }));
+      let ended = false;
+      const download = s.startDownload(defaultPackageUrl).finally(() => (ended = true));
+      await until(() => writesBegun === 1 || ended);
+      await jest.advanceTimersByTimeAsync(800);
+      await until(() => writesDone === 1 || ended);
+      await jest.advanceTimersByTimeAsync(secondHalfMs - 800);
+      await until(() => writesBegun === 2 || ended);
+      if (!ended) await jest.advanceTimersByTimeAsync(800);
+      await download;
+      if (passes) {
+        expect(s.shown).toEqual([]);
+        expect(s.installer.opened).toHaveLength(1);
+      } else {
+        expect(writesBegun).toBe(1);
+        expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
+      }
+    },
+  );
 });
 
 // ---- archives that are not whole ----
@@ -1006,6 +1102,8 @@ describe('who the package is', () => {
   it.each<[string, string, Parameters<typeof download>[1]]>([
     ['this app at build 2, from a link', 'right', {}],
     ["this app at the manifest's build", 'right', { build: 2 }],
+    // A build of 2.5 is offered as build 2 (its integer part), and so its package is held to 2.
+    ["this app at the integer part of the manifest's build", 'right', { build: 2.5 }],
     ['the pinned signer, v2 and v3', 'right', { build: 2, identity: pinned }],
     ['the pinned signer, v2 only', 'v2-only', { identity: pinned }],
     ['the pinned signer, v3 only', 'v3-only', { identity: pinned }],

@@ -76,8 +76,8 @@ function normaliseEscapeRun(run: string): string {
     }
     return out;
   }
-  // One character per escape, standing for its byte. A legacy global on purpose: `unescape` is
-  // the engine's native byte-wise (Latin-1) decoder.
+  // One character per escape, standing for its byte. Legacy globals on purpose: `unescape` and
+  // `escape` are the engine's native byte-wise (Latin-1) decoder and encoder.
   const bytes = unescape(upper);
   if (!unreservedCharacter.test(bytes)) return upper;
   let out = escape(bytes);
