@@ -186,6 +186,34 @@ describe('readManifest', () => {
     expect(readManifest(binaryXml(tree))).toEqual(expected);
   });
 
+  // The installer's own rule for a package name; the name is shown in a notice and printed by
+  // the publishing tool, so one the installer would refuse is refused here.
+  const longest = `a.${'b'.repeat(221)}`;
+  it.each<[string, boolean]>([
+    ['app.palvorin.client', true],
+    ['A.b_1.c9', true],
+    [longest, true],
+    [`${longest}c`, false],
+    ['palvorin', false],
+    ['app.1x', false],
+    ['1app.x', false],
+    ['app._x', false],
+    ['app..x', false],
+    ['app.pal\u202evorin', false],
+    ['app.palvorin\n', false],
+    ['app.palvörin', false],
+    ['app.pal-vorin', false],
+  ])('takes %j as a package name: %s', (name, valid) => {
+    const result = readManifest(
+      binaryXml({ attributes: [...base.slice(0, 2), { name: 'package', text: name }] }),
+    );
+    expect(result).toEqual(
+      valid
+        ? { kind: 'read', applicationId: name, versionCode: 7, versionName: '2.0.1' }
+        : { kind: 'refused', reason: 'AndroidManifest.xml names no valid package' },
+    );
+  });
+
   it('refuses damaged trees without throwing', () => {
     const good = binaryXml({ attributes: base });
     const damaged: [string, (bytes: Uint8Array) => void][] = [

@@ -20,6 +20,8 @@ const typeLastInt = 0x1f;
 const androidNamespace = 'http://schemas.android.com/apk/res/android';
 // Attribute names and namespaces are read no longer than this: one more than the longest sought.
 const nameLimit = androidNamespace.length + 1;
+// The installer refuses a package name longer than this.
+const packageNameLimit = 223;
 
 /** What the manifest's root element says, or why it could not be read. */
 export type ManifestRead =
@@ -176,9 +178,9 @@ function readRoot(bytes: Uint8Array, chunk: Chunk, pool: StringPool): ManifestRe
     const data = u32(bytes, a + 16);
     const integer = type >= typeFirstInt && type <= typeLastInt ? data | 0 : 0;
     // Decoded only for the two attributes kept, once each: never for every attribute.
-    const text = () =>
-      raw !== noIndex ? pool.get(raw) : type === typeString ? pool.get(data) : null;
-    if (namespace === null && name === 'package') applicationId = text();
+    const text = (limit?: number) =>
+      raw !== noIndex ? pool.get(raw, limit) : type === typeString ? pool.get(data, limit) : null;
+    if (namespace === null && name === 'package') applicationId = text(packageNameLimit + 1);
     else if (namespace === androidNamespace && name === 'versionCode') code = integer;
     else if (namespace === androidNamespace && name === 'versionCodeMajor') major = integer;
     else if (namespace === androidNamespace && name === 'versionName') versionName = text();
@@ -186,8 +188,25 @@ function readRoot(bytes: Uint8Array, chunk: Chunk, pool: StringPool): ManifestRe
   if (applicationId === null || applicationId === '') {
     return refused('AndroidManifest.xml names no package');
   }
+  if (!isPackageName(applicationId)) return refused('AndroidManifest.xml names no valid package');
   // The long version code: the major part above the 32 bits of versionCode.
   const versionCode = major * 0x1_0000_0000 + (code >>> 0);
   if (!Number.isSafeInteger(versionCode)) return refused('the version code is out of range');
   return { kind: 'read', applicationId, versionCode, versionName };
+}
+
+/**
+ * Whether the installer would take `name` as a package name: ASCII letters, with digits and `_`
+ * after a segment's first character, at least one `.`, and no more than 223 characters. A name
+ * that passes is also safe to show or print as it is.
+ */
+function isPackageName(name: string): boolean {
+  if (name === 'android') return true;
+  return (
+    name.length <= packageNameLimit &&
+    /^[A-Za-z.][A-Za-z0-9_.]*$/.test(name) &&
+    !/\.[0-9_]/.test(name) &&
+    name.includes('.') &&
+    !name.includes('..')
+  );
 }
