@@ -194,6 +194,19 @@ describe('with a screen reader on Android', () => {
       [],
     ],
     [
+      'a download’s progress under a prompt: not said until the prompt closes',
+      async (s) => {
+        const download = progressDialog(s);
+        await prompt(s);
+        act(() => download.spoken.set('Yüzde 10 indirildi'));
+        await press('Sonra');
+        act(() => download.spoken.set('Yüzde 20 indirildi'));
+        download.close();
+      },
+      [progressTitle, promptTitle, progressTitle, 'browser-area'],
+      ['Yüzde 20 indirildi'],
+    ],
+    [
       'the offline panel, a retry that fails, and the page’s return',
       async (s) => {
         offline(s);

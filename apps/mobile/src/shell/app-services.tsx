@@ -68,6 +68,17 @@ export function moveAccessibilityFocus(view: HostInstance | null): boolean {
 // Where a dialog's heading puts its view, for the host to move the focus there.
 const DialogTitleContext = createContext<RefObject<View | null> | null>(null);
 
+// Whether the dialog a view is in is the top one; outside a dialog, true.
+const DialogOnTopContext = createContext(true);
+
+/**
+ * Whether the view's dialog is the top one, the one a screen reader reaches: a dialog under it
+ * should not speak either.
+ */
+export function useDialogOnTop(): boolean {
+  return useContext(DialogOnTopContext);
+}
+
 /**
  * A dialog's title: a heading named by its text that the focus moves to when the dialog opens.
  * It is no keyboard stop (a heading has no action); the text inside is not read a second time.
@@ -158,7 +169,9 @@ function DialogWindow({
             ]}
           >
             <DialogTitleContext.Provider value={title}>
-              {entry.render() as ReactNode}
+              <DialogOnTopContext.Provider value={top}>
+                {entry.render() as ReactNode}
+              </DialogOnTopContext.Provider>
             </DialogTitleContext.Provider>
           </Surface>
         </View>

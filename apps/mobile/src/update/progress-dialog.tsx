@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { Dialog, ProgressBar, Text } from 'react-native-paper';
 
-import { DialogHeading, useObservable } from '../shell/app-services';
+import { DialogHeading, useDialogOnTop, useObservable } from '../shell/app-services';
 import { green } from '../shell/colors';
 import { largeTextCap } from '../shell/touch';
 import type { Subscribable } from '../shell/observable';
@@ -57,11 +57,13 @@ function DownloadStatus({ status }: { status: Subscribable<string> }) {
   );
 }
 
+// Said only while the dialog is the top one: under a prompt it would talk over the prompt.
 function useSpokenStatus(spoken: Subscribable<string> | undefined) {
-  useEffect(
-    () => spoken?.subscribe(() => AccessibilityInfo.announceForAccessibility(spoken.get())),
-    [spoken],
-  );
+  const onTop = useDialogOnTop();
+  useEffect(() => {
+    if (!onTop) return undefined;
+    return spoken?.subscribe(() => AccessibilityInfo.announceForAccessibility(spoken.get()));
+  }, [spoken, onTop]);
 }
 
 /** The download's dialog: no buttons; the barrier and the back key do not close it. */
