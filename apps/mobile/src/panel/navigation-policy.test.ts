@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { decideNavigation, isServiceOrigin, type NavigationOutcome } from './navigation-policy';
 import { serviceHost } from '../shell/endpoints';
+import { externalHandOff } from '../shell/external-hand-off';
 import { parseUri } from './uri';
 
 const host = serviceHost;
@@ -252,6 +253,21 @@ describe('decideNavigation over generated addresses', () => {
         const { outcome } = decideNavigation(address);
         if (outcome === 'allow' || outcome === 'download') {
           expect(whatwgAccepts(address)).toBe(true);
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('hands another app what the normalised address alone gives it', () => {
+    const intent = fc
+      .tuple(fc.constantFrom('intent://', 'INTENT://', 'Intent:'), fc.string({ unit: 'binary' }))
+      .map(([prefix, rest]) => `${prefix}x/#Intent;scheme=app;${rest};end`);
+    fc.assert(
+      fc.property(fc.oneof(generatedAddress, anyText, intent), (text) => {
+        const decision = decideNavigation(text);
+        if (decision.outcome === 'external') {
+          expect(decision.handOff).toEqual(externalHandOff(decision.address));
         }
       }),
       { numRuns: 3000 },

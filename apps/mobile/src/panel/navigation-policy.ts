@@ -1,5 +1,5 @@
 import { serviceHost, servicePathPrefix } from '../shell/endpoints';
-import { externalHandOff, type ExternalHandOff } from '../shell/external-hand-off';
+import { handOffOfScheme, type ExternalHandOff } from '../shell/external-hand-off';
 import { formatUri, parseUri, type Uri } from './uri';
 
 /** allow / block / block and download / block and open externally. */
@@ -114,7 +114,9 @@ export function decideNavigation(address: string): NavigationDecision {
   if (uri.scheme === 'data' && !isWellFormedData(uri)) return { outcome: 'block' };
   const normalised = formatUri(uri);
   if (!isInsideService(uri)) {
-    return { outcome: 'external', address: normalised, handOff: externalHandOff(normalised) };
+    // The normal form begins with the scheme as parsed, in lower case.
+    const handOff = handOffOfScheme(normalised, uri.scheme);
+    return { outcome: 'external', address: normalised, handOff };
   }
   return { outcome: uri.path.endsWith('.apk') ? 'download' : 'allow', address: normalised };
 }

@@ -61,8 +61,6 @@ function intentFields(list: string): Map<string, string> | null {
   return null;
 }
 
-const nothing = { data: null, packageName: null, fallback: null } as const;
-
 /**
  * Reads an address the way a browser hands it out. An `intent:` address
  * (`intent://HOST/PATH#Intent;scheme=S;package=P;S.browser_fallback_url=U;end`) gives the view
@@ -73,16 +71,26 @@ const nothing = { data: null, packageName: null, fallback: null } as const;
  * data are never viewed, as a target or as the address itself.
  */
 export function externalHandOff(address: string): ExternalHandOff {
-  const scheme = schemeOf(address);
+  return handOffOfScheme(address, schemeOf(address));
+}
+
+/**
+ * `externalHandOff` of an address whose `scheme` the caller has read already: in lower case, or
+ * null when it has no well-formed one. The policy's path, which spares reading it again with a
+ * pattern.
+ */
+export function handOffOfScheme(address: string, scheme: string | null): ExternalHandOff {
   const needsGesture = !isWebScheme(scheme);
   if (scheme !== 'intent') {
     const data = scheme === null || refusedSchemes.has(scheme) ? null : address;
-    return { address, ...nothing, data, needsGesture };
+    // Field by field: a spread of shared fields costs the interpreter several times more.
+    return { address, data, packageName: null, fallback: null, needsGesture };
   }
   const marker = address.indexOf('#Intent;');
-  if (marker === -1) return { address, ...nothing, needsGesture };
-  const fields = intentFields(address.slice(marker + '#Intent;'.length));
-  if (fields === null) return { address, ...nothing, needsGesture };
+  const fields = marker === -1 ? null : intentFields(address.slice(marker + '#Intent;'.length));
+  if (fields === null) {
+    return { address, data: null, packageName: null, fallback: null, needsGesture };
+  }
   const target = address.slice('intent:'.length, marker);
   const targetScheme = fields.get('scheme');
   // Without a scheme of its own, the target names no address another app could view.

@@ -137,11 +137,12 @@ export function parseUri(text: string): Uri {
 
 /** RFC 3986 section 5.3. */
 export function formatUri(uri: Uri): string {
-  return (
-    `${uri.scheme}:` +
-    (uri.authority === null ? '' : `//${uri.authority}`) +
-    uri.path +
-    (uri.query === null ? '' : `?${uri.query}`) +
-    (uri.fragment === null ? '' : `#${uri.fragment}`)
-  );
+  // Each concatenation copies the text on the interpreter: a part that is absent adds none.
+  let text =
+    uri.authority === null
+      ? `${uri.scheme}:${uri.path}`
+      : `${uri.scheme}://${uri.authority}${uri.path}`;
+  if (uri.query !== null) text = `${text}?${uri.query}`;
+  if (uri.fragment !== null) text = `${text}#${uri.fragment}`;
+  return text;
 }
