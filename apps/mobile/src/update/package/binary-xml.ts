@@ -207,6 +207,8 @@ function isPackageName(name: string): boolean {
     /^[A-Za-z.][A-Za-z0-9_.]*$/.test(name) &&
     !/\.[0-9_]/.test(name) &&
     name.includes('.') &&
-    !name.includes('..')
+    // The name is also a folder's: these two are not.
+    name !== '.' &&
+    name !== '..'
   );
 }

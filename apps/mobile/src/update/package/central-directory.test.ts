@@ -76,14 +76,24 @@ describe('readEntry of a deflated entry', () => {
   });
 
   it.each<[string, Uint8Array, number, string]>([
-    ['declared one byte longer', deflated, content.length + 1, 'does not inflate to its declared'],
-    ['declared one byte shorter', deflated, content.length - 1, 'does not inflate to its declared'],
+    [
+      'declared one byte longer',
+      deflated,
+      content.length + 1,
+      'does not inflate to its declared size',
+    ],
+    [
+      'declared one byte shorter',
+      deflated,
+      content.length - 1,
+      'does not inflate to its declared size',
+    ],
     ['cut short', deflated.subarray(0, 20), content.length, 'does not inflate'],
     ['not deflate data', new Uint8Array(64).fill(0xff), content.length, 'does not inflate'],
   ])('refuses an entry %s', async (_name, data, size, reason) => {
     expect(await read(deflatedZip(data, size))).toEqual({
       kind: 'refused',
-      reason: expect.stringContaining(`${name} ${reason}`),
+      reason: `${name} ${reason}`,
     });
   });
 
