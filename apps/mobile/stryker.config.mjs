@@ -5,27 +5,38 @@ export default {
   testRunner: 'jest',
   // The Node project of the Jest config alone: the cores' tests, without the views.
   jest: { projectType: 'custom', configFile: 'jest.node.config.js' },
+  // Every core, wherever it lives, by pattern: a file that is split or moved stays measured. The
+  // views are the .tsx files, which the pattern leaves out.
   mutate: [
-    'src/panel/uri/*.ts',
-    '!src/panel/uri/*.test.ts',
-    'src/panel/navigation-policy.ts',
-    'src/update/body-text.ts',
-    'src/update/json-reader.ts',
-    'src/update/release-manifest.ts',
-    'src/update/download-status.ts',
-    'src/update/http.ts',
-    'src/update/release-check.ts',
-    'src/update/package-download.ts',
-    'src/update/download-watchdog.ts',
-    'src/update/gathered-writes.ts',
-    'src/update/package-check.ts',
-    'src/update/download-failure.ts',
+    'src/**/*.ts',
+    '!src/**/*.test.ts',
+    // The thin adapters over device modules: none of their code runs in Node.
+    '!src/platform/**',
+    // The WebView binding, an adapter too: it hands the library's events to the browser
+    // controller's callbacks and its props to the view, whose tests (not run here) draw them.
+    '!src/panel/web-view-controller.ts',
+    // The toolkit-level services (dialogs, notices, the observable they share): they read no
+    // outside input and decide no outcome of the app; the views' tests hold most of them.
+    '!src/shell/dialog-stack.ts',
+    '!src/shell/notice-queue.ts',
+    '!src/shell/observable.ts',
+    // The app's entry and its wiring: they build the adapters and the views and decide nothing.
+    '!src/shell/main.ts',
+    '!src/shell/composition-root.ts',
+    // Values the views draw (texts, colours, the theme, icon paths, touch sizes), not rules.
+    '!src/shell/texts.ts',
+    '!src/shell/colors.ts',
+    '!src/shell/theme.ts',
+    '!src/shell/rounded-icon-paths.ts',
+    '!src/shell/touch.ts',
   ],
   coverageAnalysis: 'perTest',
-  reporters: ['clear-text', 'progress', 'html'],
+  reporters: ['clear-text', 'progress', 'html', 'json'],
   // The survivors and the score table; the list of every test and what it killed is in the report.
   clearTextReporter: { reportTests: false },
   htmlReporter: { fileName: 'reports/mutation/index.html' },
+  // Read by scripts/mutate.mjs for the score of each file and of all.
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
   // A mutant that throws where nothing catches it ends its worker, and Stryker lists it as a
   // runtime error; each such end is a warning with the worker's stack trace. Warnings go to
   // stryker.log, not the terminal, which shows the progress, the survivors and the run's own errors.
