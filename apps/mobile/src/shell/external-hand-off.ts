@@ -18,10 +18,13 @@ const packageNamePattern = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/
 const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 /** Schemes another app must never be handed by web content: local files, providers, script. */
 const refusedSchemes = new Set(['file', 'content', 'javascript', 'data', 'intent']);
+/** Where an intent's list of fields begins. */
+const intentListMarker = '#Intent;';
 
 function schemeOf(text: string): string | null {
   const colon = text.indexOf(':');
-  const scheme = colon === -1 ? '' : text.slice(0, colon);
+  if (colon === -1) return null;
+  const scheme = text.slice(0, colon);
   return schemePattern.test(scheme) ? scheme.toLowerCase() : null;
 }
 
@@ -29,22 +32,16 @@ function isWebScheme(scheme: string | null): boolean {
   return scheme === 'http' || scheme === 'https';
 }
 
-/** The fallback in normal form when it is an http(s) address, else null. */
-function webAddress(text: string | undefined): string | null {
-  if (text === undefined) return null;
+/** The fallback field, decoded, in normal form when it is an http(s) address; else null. */
+function fallbackAddress(field: string | undefined): string | null {
+  // Stryker disable next-line ConditionalExpression: a speed path; "undefined" is no address either
+  if (field === undefined) return null;
   try {
-    const uri = parseUri(text);
+    const uri = parseUri(decodeURIComponent(field));
     return isWebScheme(uri.scheme) && uri.authority !== null ? formatUri(uri) : null;
   } catch {
+    // A broken escape, or a malformed address.
     return null;
-  }
-}
-
-function decoded(text: string): string | undefined {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return undefined;
   }
 }
 
@@ -54,6 +51,7 @@ function intentFields(list: string): Map<string, string> | null {
   for (const field of list.split(';')) {
     if (field === 'end') return fields;
     const equals = field.indexOf('=');
+    // Stryker disable next-line EqualityOperator: a field of no name is never read.
     if (equals > 0 && !fields.has(field.slice(0, equals))) {
       fields.set(field.slice(0, equals), field.slice(equals + 1));
     }
@@ -86,8 +84,9 @@ export function handOffOfScheme(address: string, scheme: string | null): Externa
     // Field by field: a spread of shared fields costs the interpreter several times more.
     return { address, data, packageName: null, fallback: null, needsGesture };
   }
-  const marker = address.indexOf('#Intent;');
-  const fields = marker === -1 ? null : intentFields(address.slice(marker + '#Intent;'.length));
+  const marker = address.indexOf(intentListMarker);
+  const fields =
+    marker === -1 ? null : intentFields(address.slice(marker + intentListMarker.length));
   if (fields === null) {
     return { address, data: null, packageName: null, fallback: null, needsGesture };
   }
@@ -100,13 +99,14 @@ export function handOffOfScheme(address: string, scheme: string | null): Externa
     !refusedSchemes.has(targetScheme.toLowerCase())
       ? `${targetScheme}:${target}`
       : null;
-  const packageName = fields.get('package') ?? null;
-  const fallbackText = fields.get('S.browser_fallback_url');
+  const packageName = fields.get('package');
   return {
     address,
     data,
-    packageName: packageName !== null && packageNamePattern.test(packageName) ? packageName : null,
-    fallback: webAddress(fallbackText === undefined ? undefined : decoded(fallbackText)),
+    packageName:
+      // Stryker disable next-line ConditionalExpression: a missing field fails the pattern too.
+      packageName !== undefined && packageNamePattern.test(packageName) ? packageName : null,
+    fallback: fallbackAddress(fields.get('S.browser_fallback_url')),
     needsGesture,
   };
 }

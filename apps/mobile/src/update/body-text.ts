@@ -2,21 +2,10 @@ import { parse as parseContentType } from 'content-type';
 
 type Charset = 'utf-8' | 'latin-1' | 'us-ascii';
 
-// The registered names and aliases of the three character sets that are honoured.
+// The registered names and aliases of the character sets read otherwise than Latin-1. Latin-1's
+// own names need no entry: a character set named nowhere here is read as Latin-1.
 const charsets = new Map<string, Charset>([
   ...['utf-8', 'utf8', 'unicode-1-1-utf-8'].map((n) => [n, 'utf-8'] as const),
-  ...[
-    'iso-8859-1',
-    'iso8859-1',
-    'iso_8859-1',
-    'iso_8859-1:1987',
-    'iso-ir-100',
-    'latin1',
-    'l1',
-    'ibm819',
-    'cp819',
-    'csisolatin1',
-  ].map((n) => [n, 'latin-1'] as const),
   ...[
     'us-ascii',
     'ascii',
@@ -35,6 +24,7 @@ const charsets = new Map<string, Charset>([
 function latin1(bytes: Uint8Array): string {
   let out = '';
   // In slices, so that a large body does not overflow the argument list.
+  // Stryker disable next-line EqualityOperator: a turn past the end adds an empty slice.
   for (let i = 0; i < bytes.length; i += 8192) {
     // `apply` takes the typed array as it is; a spread would first copy it into an array, which
     // the device's engine does byte by byte.
@@ -45,6 +35,7 @@ function latin1(bytes: Uint8Array): string {
 
 function ascii(bytes: Uint8Array): string {
   const bad = bytes.findIndex((b) => b > 0x7f);
+  // Stryker disable next-line StringLiteral: no caller reads the message; the check fails alike.
   if (bad !== -1) throw new TypeError(`byte ${bytes[bad]} at ${bad} is not US-ASCII`);
   return latin1(bytes);
 }
@@ -59,9 +50,16 @@ function utf8(bytes: Uint8Array): string {
   try {
     return decodeURIComponent(escape(latin1(bytes)));
   } catch {
+    // Stryker disable next-line StringLiteral: no caller reads the message; the check fails alike.
     throw new TypeError('invalid UTF-8');
   }
 }
+
+const decoders: Record<Charset, (bytes: Uint8Array) => string> = {
+  'utf-8': utf8,
+  'latin-1': latin1,
+  'us-ascii': ascii,
+};
 
 /**
  * The body as text by the character set its response declares: application/json without one is
@@ -78,7 +76,5 @@ export function bodyText(bytes: Uint8Array, contentType: string | null): string 
         ? 'utf-8'
         : 'latin-1'
       : (charsets.get(declared) ?? 'latin-1');
-  if (charset === 'utf-8') return utf8(bytes);
-  if (charset === 'us-ascii') return ascii(bytes);
-  return latin1(bytes);
+  return decoders[charset](bytes);
 }
