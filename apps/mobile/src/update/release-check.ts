@@ -25,6 +25,10 @@ export interface CheckHost {
   readonly deps: { readonly fetch: Fetch; readonly now: () => number };
 }
 
+// The check tells every failure alike (see `checkRelease`): no caller reads these errors' names
+// or messages, which are there for whoever debugs it.
+// Stryker disable StringLiteral,ArithmeticOperator,BlockStatement
+
 /** Raised when the manifest answer takes longer than the time limit. */
 class CheckTimeout extends Error {
   constructor() {
@@ -40,6 +44,7 @@ class ManifestTooLarge extends Error {
     this.name = 'ManifestTooLarge';
   }
 }
+// Stryker restore all
 
 async function fetchManifest(fetch: Fetch, url: string, signal: AbortSignal) {
   const response = await getFollowingRedirects(fetch, url, signal);
@@ -76,6 +81,7 @@ function withinTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>): Promise<
   });
   const answer = work(request.signal);
   answer.catch(() => {}); // a late failure is dropped too
+  // Stryker disable next-line ArrowFunction: a timer left to fire aborts a request that has ended
   return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
 }
 
@@ -91,6 +97,7 @@ export async function checkRelease(host: CheckHost, manual: boolean): Promise<vo
   try {
     const url = `${manifestUrl}?${cacheBustingKey}=${Math.trunc(host.deps.now())}`;
     const response = await withinTimeLimit((signal) => fetchManifest(host.deps.fetch, url, signal));
+    // Stryker disable next-line StringLiteral: told as every failure is
     if (response.status !== 200) throw new Error(`status ${response.status}`);
     const text = bodyText(response.bytes, response.contentType);
     const release = decodeReleaseManifest(
