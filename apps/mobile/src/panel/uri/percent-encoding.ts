@@ -146,9 +146,9 @@ function encodingNormaliser(allowedCharacters: string, delimiters = ''): Normali
     if (pieces.length === 1) return escapeOthers(text);
     for (let i = 0; i < pieces.length; i += 1) {
       const piece = pieces[i]!;
-      if (i % 2 === 1) pieces[i] = normaliseEscapeRun(piece);
       // Stryker disable next-line ConditionalExpression,StringLiteral: an empty piece stays empty
-      else if (piece !== '') pieces[i] = escapeOthers(piece);
+      if (piece === '') continue;
+      pieces[i] = i % 2 === 1 ? normaliseEscapeRun(piece) : escapeOthers(piece);
     }
     return pieces.join('');
   };

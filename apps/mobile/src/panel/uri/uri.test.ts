@@ -138,7 +138,7 @@ describe('syntax-based normalisation (RFC 3986 6.2.2)', () => {
     ['an embedded IPv4 part out of range', 'https://[::ffff:192.0.2.256]/'],
     ['an embedded IPv4 address of three parts', 'https://[::ffff:192.0.2]/'],
     ['two "::" in an IP literal', 'https://[1::2::3]/'],
-    ['two "::" around eight groups', 'https://[1:2:3:4::5:6:7:8::]/'],
+    ['a second "::" after eight groups', 'https://[1:2:3:4:5:6:7:8::9::]/'],
     ['eight groups and an embedded IPv4 address', 'https://[1:2:3:4:5:6:7:192.0.2.1]/'],
     ['an unclosed IPvFuture literal', 'https://[v1.xy/'],
     ['an embedded IPv4 part with a leading zero', 'https://[::ffff:192.0.2.01]/'],
