@@ -1,4 +1,5 @@
-// Mutation testing of the pure and network cores, for a developer reworking one of them:
+// Mutation testing of the cores that read outside input or decide an outcome, for a developer
+// reworking one of them:
 // `npm run mutate` (all of them) or `npm run mutate -- --mutate apps/mobile/src/update/body-text.ts` (one).
 // The report lists the planted faults that no test noticed; it sets no score to reach.
 export default {
