@@ -13,9 +13,6 @@ export default {
     '!src/**/*.test.ts',
     // The thin adapters over device modules: none of their code runs in Node.
     '!src/platform/**',
-    // The WebView binding, an adapter too: it hands the library's events to the browser
-    // controller's callbacks and its props to the view, whose tests (not run here) draw them.
-    '!src/panel/web-view-controller.ts',
     // The toolkit-level services (dialogs, notices, the observable they share): they read no
     // outside input and decide no outcome of the app; the views' tests hold most of them.
     '!src/shell/dialog-stack.ts',
