@@ -181,9 +181,9 @@ describe('settings for the binding', () => {
 
 /**
  * A main frame in a context of its own, with the library's bridge (which records what reaches it)
- * and just enough of `window`'s events for the channel's ready event.
+ * unless told otherwise, and just enough of `window`'s events for the channel's ready event.
  */
-function pageSandbox() {
+function pageSandbox({ bridge = true } = {}) {
   const posted: string[] = [];
   const context = createContext({});
   runInContext(
@@ -199,7 +199,7 @@ function pageSandbox() {
      };`,
     context,
   );
-  context.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
+  if (bridge) context.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
   return { posted, run: (code: string): unknown => runInContext(code, context) };
 }
 
@@ -268,6 +268,35 @@ describe('the channel script against hostile page code', () => {
     expect(page.run('ready')).toEqual([]);
     page.run(script);
     expect(page.run('ready')).toEqual(['PalvorinAppReady:function']);
+  });
+
+  it('gives no channel, and tells of none, where the page locked the name first', async () => {
+    const { script, page, received, deliver } = await injected();
+    page.run(`
+      var fake = [], ready = [];
+      Object.defineProperty(window, 'PalvorinApp', {
+        value: { postMessage: function (t) { fake.push(t); } },
+        writable: false,
+        configurable: false,
+      });
+      window.addEventListener('PalvorinAppReady', function () { ready.push('ready'); });`);
+    page.run(script);
+    page.run(`PalvorinApp.postMessage('check-update');`);
+    expect(page.run('ready')).toEqual([]);
+    expect(page.run('fake')).toEqual(['check-update']);
+    deliver();
+    expect(received).toEqual([]);
+  });
+
+  it('installs nothing, and throws nothing, in a frame without the bridge', async () => {
+    const { script } = await injected();
+    const frame = pageSandbox({ bridge: false });
+    expect(() => frame.run(script)).not.toThrow();
+    expect(frame.run('typeof PalvorinApp')).toBe('undefined');
+  });
+
+  it('refuses a key source that gives fewer bytes than it asked for', () => {
+    expect(() => testController(null, { randomBytes: () => new Uint8Array(8) })).toThrow();
   });
 
   it('draws its key from the secure source it is given', () => {
