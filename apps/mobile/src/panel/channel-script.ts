@@ -32,14 +32,12 @@ export function channelScript(name: string, key: string): string {
     `  window.dispatchEvent(new Event(${JSON.stringify(`${name}Ready`)}));`,
     '})();',
     'true;',
-    // Stryker disable next-line StringLiteral: each line ends its statement; any joint will do
   ].join('\n');
 }
 
 /** A key no other frame can guess: 24 random bytes in hex and a separator. */
 export function channelKey(randomBytes: (count: number) => Uint8Array): string {
   const bytes = randomBytes(24);
-  // Stryker disable next-line StringLiteral: the message is for the developer
   if (bytes.length < 24) throw new Error('not enough random bytes for the channel key');
   return `${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}:`;
 }

@@ -64,10 +64,6 @@ export interface PanelViews {
 /** How often the release is checked while the screen lives. */
 export const releaseCheckIntervalMs = 30 * 60 * 1000;
 
-/** The answer that keeps the browser where it is: it loads only on "navigate". */
-// Stryker disable next-line StringLiteral: so another text would prevent the load as well
-const prevent: NavigationAnswer = 'prevent';
-
 /** What the layout reads. A new object after every state change. */
 export interface PanelPageSnapshot {
   readonly loading: boolean;
@@ -103,13 +99,11 @@ export class PanelPageState {
 
   /** The browser controller: assigned once during creation. */
   get _web(): BrowserController {
-    // Stryker disable next-line StringLiteral: the message is for the developer
     if (this.#web === undefined) throw new Error('the browser controller is not created yet');
     return this.#web;
   }
 
   set _web(controller: BrowserController) {
-    // Stryker disable next-line StringLiteral: the message is for the developer
     if (this.#web !== undefined) throw new Error('the browser controller is assigned only once');
     this.#web = controller;
   }
@@ -247,25 +241,24 @@ export class PanelPageState {
       if (decision.outcome === 'allow' || decision.outcome === 'download') {
         void this._update(decision.address);
       }
-      return prevent;
+      return 'prevent';
     }
-    if (request.repeated === true) return decision.outcome === 'allow' ? 'navigate' : prevent;
+    if (request.repeated === true) return decision.outcome === 'allow' ? 'navigate' : 'prevent';
     switch (decision.outcome) {
       case 'allow':
         return 'navigate';
       case 'download':
         void this._update(decision.address);
-        return prevent;
+        return 'prevent';
       case 'external':
         // Another app is started only for the user's own tap; whether one was found is neither
         // awaited nor reported.
         if (!decision.handOff.needsGesture || request.hasGesture === true) {
           this.deps.openExternal(decision.handOff).catch(() => {});
         }
-        return prevent;
-      // Stryker disable next-line StringLiteral,ConditionalExpression: no answer prevents it too
+        return 'prevent';
       case 'block':
-        return prevent;
+        return 'prevent';
     }
   }
 

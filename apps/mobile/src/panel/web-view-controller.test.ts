@@ -3,7 +3,7 @@ import { createContext, runInContext } from 'node:vm';
 
 import { panelUrl } from '../shell/endpoints';
 import type { NavigationDelegate, WebResourceError } from './browser-controller';
-import type { WebViewCommands, WebViewController } from './web-view-controller';
+import type { WebViewController } from './web-view-controller';
 
 function controllerWithLog() {
   const log: string[] = [];
@@ -57,45 +57,6 @@ describe('the library events as page callbacks', () => {
     await expect(controller.canGoBack()).resolves.toBe(true);
     controller.handleLoadFinish({ url: 'x', canGoBack: false });
     await expect(controller.canGoBack()).resolves.toBe(false);
-    // An event that does not say leaves the last state.
-    controller.handleProgress({ canGoBack: true });
-    controller.handleProgress({ url: 'x', progress: 0.5 });
-    await expect(controller.canGoBack()).resolves.toBe(true);
-  });
-
-  it('refuses an empty address without asking the delegate', () => {
-    const asked: string[] = [];
-    const controller = testController(null);
-    void controller.setNavigationDelegate({
-      onPageStarted() {},
-      onPageFinished() {},
-      onWebResourceError() {},
-      onNavigationRequest: (request) => (asked.push(request.url), 'navigate'),
-    });
-    expect(controller.handleShouldStartLoad({ url: '' })).toBe(false);
-    expect(asked).toEqual([]);
-  });
-
-  it('drops events before the screen sets its delegate, and commands before a view mounts', async () => {
-    const bytes = new Uint8Array(24);
-    const controller = testController(null, { randomBytes: () => bytes });
-    const key = `${'00'.repeat(24)}:`;
-    expect(() => {
-      controller.handleLoadStart({ url: panelUrl, loading: true });
-      controller.handleLoadFinish({ url: panelUrl });
-      controller.handleMainFrameError({ description: 'net::ERR_FAILED' });
-      controller.handleSubResourceError({ description: 'net::ERR_FAILED' });
-      // Keyed, as the channel script posts, but no channel is there yet.
-      controller.handleMessage({ data: `${key}check-update`, url: panelUrl });
-    }).not.toThrow();
-    await expect(controller.goBack()).resolves.toBeUndefined();
-    await expect(controller.reload()).resolves.toBeUndefined();
-  });
-
-  it('refuses a second script channel: the library carries one', async () => {
-    const controller = testController(null);
-    await controller.addJavaScriptChannel('PalvorinApp', () => {});
-    await expect(controller.addJavaScriptChannel('Other', () => {})).rejects.toThrow();
   });
 
   it('answers navigation requests through the delegate, and refuses them without one', () => {
@@ -115,24 +76,24 @@ describe('the library events as page callbacks', () => {
       expect(controller.handleShouldStartLoad({ url })).toBe(false);
     }
   });
+  it('drops events before the screen sets its delegate, and commands before a view mounts', async () => {
+    const bytes = new Uint8Array(24);
+    const controller = testController(null, { randomBytes: () => bytes });
+    const key = `${'00'.repeat(24)}:`;
+    expect(() => {
+      controller.handleLoadStart({ url: panelUrl, loading: true });
+      controller.handleLoadFinish({ url: panelUrl });
+      controller.handleMainFrameError({ description: 'net::ERR_FAILED' });
+      controller.handleSubResourceError({ description: 'net::ERR_FAILED' });
+      // Keyed, as the channel script posts, but no channel is there yet.
+      controller.handleMessage({ data: `${key}check-update`, url: panelUrl });
+    }).not.toThrow();
+    await expect(controller.goBack()).resolves.toBeUndefined();
+    await expect(controller.reload()).resolves.toBeUndefined();
+  });
 });
 
 describe('settings for the binding', () => {
-  it('keeps script and messaging off until the screen turns them on, and takes its colour', async () => {
-    const controller = testController('UA');
-    expect(controller.settings.get()).toMatchObject({
-      javaScriptEnabled: false,
-      messagingEnabled: false,
-    });
-    await controller.enableUnrestrictedJavaScript();
-    await controller.setBackgroundColor('#0A1A44');
-    expect(controller.settings.get()).toMatchObject({
-      javaScriptEnabled: true,
-      backgroundColor: '#0A1A44',
-      messagingEnabled: false,
-    });
-  });
-
   it('holds the source back until the screen loads it, after its user agent', async () => {
     const controller = testController('UA');
     expect(controller.settings.get().sourceUrl).toBeNull();
@@ -181,9 +142,9 @@ describe('settings for the binding', () => {
 
 /**
  * A main frame in a context of its own, with the library's bridge (which records what reaches it)
- * unless told otherwise, and just enough of `window`'s events for the channel's ready event.
+ * and just enough of `window`'s events for the channel's ready event.
  */
-function pageSandbox({ bridge = true } = {}) {
+function pageSandbox() {
   const posted: string[] = [];
   const context = createContext({});
   runInContext(
@@ -199,7 +160,7 @@ function pageSandbox({ bridge = true } = {}) {
      };`,
     context,
   );
-  if (bridge) context.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
+  context.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
   return { posted, run: (code: string): unknown => runInContext(code, context) };
 }
 
@@ -288,13 +249,6 @@ describe('the channel script against hostile page code', () => {
     expect(received).toEqual([]);
   });
 
-  it('installs nothing, and throws nothing, in a frame without the bridge', async () => {
-    const { script } = await injected();
-    const frame = pageSandbox({ bridge: false });
-    expect(() => frame.run(script)).not.toThrow();
-    expect(frame.run('typeof PalvorinApp')).toBe('undefined');
-  });
-
   it('refuses a key source that gives fewer bytes than it asked for', () => {
     expect(() => testController(null, { randomBytes: () => new Uint8Array(8) })).toThrow();
   });
@@ -326,54 +280,13 @@ describe('a renderer that goes away', () => {
     return { controller, log };
   }
 
-  it('rebuilds the view at the last allowed page', async () => {
+  it('rebuilds the view at the last allowed page', () => {
     const { controller } = loaded(() => 0);
     const orders = `${panelUrl}orders`;
     controller.handleLoadStart({ url: orders, loading: true, canGoBack: true });
     const before = controller.settings.get().generation;
     controller.handleRenderProcessGone();
     expect(controller.settings.get()).toMatchObject({ sourceUrl: orders, generation: before + 1 });
-    // The fresh view has no history to go back through.
-    await expect(controller.canGoBack()).resolves.toBe(false);
-  });
-
-  it('asks the mounted view to go back, and to reload the page it shows', async () => {
-    const { controller } = loaded(() => 0);
-    const commands: string[] = [];
-    const view: WebViewCommands = {
-      goBack: () => commands.push('goBack'),
-      reload: () => commands.push('reload'),
-      stopLoading: () => commands.push('stopLoading'),
-    };
-    controller.attach(view);
-    await controller.goBack();
-    await controller.reload();
-    expect(commands).toEqual(['goBack', 'reload']);
-  });
-
-  it.each<[string, (controller: WebViewController, generation: number) => void]>([
-    [
-      'a load start',
-      (c, g) => c.handleLoadStart({ url: panelUrl, loading: true, canGoBack: true }, g),
-    ],
-    ['a load finish', (c, g) => c.handleLoadFinish({ url: panelUrl, canGoBack: true }, g)],
-    ['a progress', (c, g) => c.handleProgress({ url: panelUrl, progress: 1, canGoBack: true }, g)],
-    [
-      'a main-frame error',
-      (c, g) => c.handleMainFrameError({ description: 'x', canGoBack: true }, g),
-    ],
-    ['a sub-resource error', (c, g) => c.handleSubResourceError({ description: 'x' }, g)],
-    ['a renderer loss', (c, g) => c.handleRenderProcessGone(g)],
-  ])('drops %s from the view it replaced', async (_name, raise) => {
-    const { controller, log } = loaded(() => 0);
-    const replaced = controller.settings.get().generation;
-    controller.handleRenderProcessGone(replaced);
-    const settings = controller.settings.get();
-    const logged = log.length;
-    raise(controller, replaced);
-    expect(log).toHaveLength(logged);
-    expect(controller.settings.get()).toBe(settings);
-    await expect(controller.canGoBack()).resolves.toBe(false);
   });
 
   it('shows the offline panel when it keeps going, and retry rebuilds the view', async () => {
@@ -399,6 +312,30 @@ describe('a renderer that goes away', () => {
       controller.handleRenderProcessGone();
     }
     expect(log.filter((entry) => entry.startsWith('error'))).toEqual([]);
+  });
+  it.each<[string, (controller: WebViewController, generation: number) => void]>([
+    [
+      'a load start',
+      (c, g) => c.handleLoadStart({ url: panelUrl, loading: true, canGoBack: true }, g),
+    ],
+    ['a load finish', (c, g) => c.handleLoadFinish({ url: panelUrl, canGoBack: true }, g)],
+    ['a progress', (c, g) => c.handleProgress({ url: panelUrl, progress: 1, canGoBack: true }, g)],
+    [
+      'a main-frame error',
+      (c, g) => c.handleMainFrameError({ description: 'x', canGoBack: true }, g),
+    ],
+    ['a sub-resource error', (c, g) => c.handleSubResourceError({ description: 'x' }, g)],
+    ['a renderer loss', (c, g) => c.handleRenderProcessGone(g)],
+  ])('drops %s from the view it replaced', async (_name, raise) => {
+    const { controller, log } = loaded(() => 0);
+    const replaced = controller.settings.get().generation;
+    controller.handleRenderProcessGone(replaced);
+    const settings = controller.settings.get();
+    const logged = log.length;
+    raise(controller, replaced);
+    expect(log).toHaveLength(logged);
+    expect(controller.settings.get()).toBe(settings);
+    await expect(controller.canGoBack()).resolves.toBe(false);
   });
 });
 

@@ -130,7 +130,6 @@ export class WebViewController implements BrowserController {
     name: string,
     onMessage: (message: ChannelMessage) => void,
   ): Promise<void> {
-    // Stryker disable next-line StringLiteral: the message is for the developer who adds a second
     if (this.channel !== null) throw new Error('the browser carries a single script channel');
     this.channel = onMessage;
     this.update({ channelScript: channelScript(name, this.channelKey), messagingEnabled: true });
@@ -188,10 +187,8 @@ export class WebViewController implements BrowserController {
 
   private carryOut(action: GuardAction): void {
     switch (action.kind) {
-      // Stryker disable StringLiteral: an action that no case names ends the switch all the same
       case 'none':
       case 'judge':
-        // Stryker restore all
         return;
       case 'pageStarted':
         this.delegate?.onPageStarted(action.url);

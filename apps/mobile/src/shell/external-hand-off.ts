@@ -18,13 +18,11 @@ const packageNamePattern = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/
 const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 /** Schemes another app must never be handed by web content: local files, providers, script. */
 const refusedSchemes = new Set(['file', 'content', 'javascript', 'data', 'intent']);
-/** Where an intent's list of fields begins. */
-const intentListMarker = '#Intent;';
 
 function schemeOf(text: string): string | null {
   const colon = text.indexOf(':');
-  if (colon === -1) return null;
-  const scheme = text.slice(0, colon);
+  // Stryker disable next-line StringLiteral: no text of a colon's absence would pass the pattern
+  const scheme = colon === -1 ? '' : text.slice(0, colon);
   return schemePattern.test(scheme) ? scheme.toLowerCase() : null;
 }
 
@@ -32,16 +30,24 @@ function isWebScheme(scheme: string | null): boolean {
   return scheme === 'http' || scheme === 'https';
 }
 
-/** The fallback field, decoded, in normal form when it is an http(s) address; else null. */
-function fallbackAddress(field: string | undefined): string | null {
-  // Stryker disable next-line ConditionalExpression: a speed path; "undefined" is no address either
-  if (field === undefined) return null;
+/** The fallback in normal form when it is an http(s) address, else null. */
+function webAddress(text: string | undefined): string | null {
+  // Stryker disable next-line ConditionalExpression: a speed path; parsing it would fail too
+  if (text === undefined) return null;
   try {
-    const uri = parseUri(decodeURIComponent(field));
+    const uri = parseUri(text);
     return isWebScheme(uri.scheme) && uri.authority !== null ? formatUri(uri) : null;
   } catch {
-    // A broken escape, or a malformed address.
     return null;
+  }
+}
+
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    // No value is no fallback either: a planted fault that drops this answer changes nothing.
+    return undefined;
   }
 }
 
@@ -51,7 +57,7 @@ function intentFields(list: string): Map<string, string> | null {
   for (const field of list.split(';')) {
     if (field === 'end') return fields;
     const equals = field.indexOf('=');
-    // Stryker disable next-line EqualityOperator: a field of no name is never read.
+    // Stryker disable next-line EqualityOperator: a field of no name is never read
     if (equals > 0 && !fields.has(field.slice(0, equals))) {
       fields.set(field.slice(0, equals), field.slice(equals + 1));
     }
@@ -84,9 +90,9 @@ export function handOffOfScheme(address: string, scheme: string | null): Externa
     // Field by field: a spread of shared fields costs the interpreter several times more.
     return { address, data, packageName: null, fallback: null, needsGesture };
   }
-  const marker = address.indexOf(intentListMarker);
-  const fields =
-    marker === -1 ? null : intentFields(address.slice(marker + intentListMarker.length));
+  const marker = address.indexOf('#Intent;');
+  // Stryker disable next-line StringLiteral: from the marker on, its first field names nothing
+  const fields = marker === -1 ? null : intentFields(address.slice(marker + '#Intent;'.length));
   if (fields === null) {
     return { address, data: null, packageName: null, fallback: null, needsGesture };
   }
@@ -99,14 +105,15 @@ export function handOffOfScheme(address: string, scheme: string | null): Externa
     !refusedSchemes.has(targetScheme.toLowerCase())
       ? `${targetScheme}:${target}`
       : null;
-  const packageName = fields.get('package');
+  const packageName = fields.get('package') ?? null;
+  const fallbackText = fields.get('S.browser_fallback_url');
   return {
     address,
     data,
-    packageName:
-      // Stryker disable next-line ConditionalExpression: a missing field fails the pattern too.
-      packageName !== undefined && packageNamePattern.test(packageName) ? packageName : null,
-    fallback: fallbackAddress(fields.get('S.browser_fallback_url')),
+    // Stryker disable next-line ConditionalExpression: "null" fails the pattern too
+    packageName: packageName !== null && packageNamePattern.test(packageName) ? packageName : null,
+    // Stryker disable next-line ConditionalExpression: "undefined" is no address either
+    fallback: webAddress(fallbackText === undefined ? undefined : decoded(fallbackText)),
     needsGesture,
   };
 }

@@ -2,10 +2,24 @@ import { parse as parseContentType } from 'content-type';
 
 type Charset = 'utf-8' | 'latin-1' | 'us-ascii';
 
-// The registered names and aliases of the character sets read otherwise than Latin-1. Latin-1's
-// own names need no entry: a character set named nowhere here is read as Latin-1.
+// The registered names and aliases of the three character sets that are honoured.
 const charsets = new Map<string, Charset>([
   ...['utf-8', 'utf8', 'unicode-1-1-utf-8'].map((n) => [n, 'utf-8'] as const),
+  // A Latin-1 name missed here is read as Latin-1 all the same, as any unknown one is.
+  // Stryker disable StringLiteral,ArrayDeclaration
+  ...[
+    'iso-8859-1',
+    'iso8859-1',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ].map((n) => [n, 'latin-1'] as const),
+  // Stryker restore all
   ...[
     'us-ascii',
     'ascii',
@@ -55,12 +69,6 @@ function utf8(bytes: Uint8Array): string {
   }
 }
 
-const decoders: Record<Charset, (bytes: Uint8Array) => string> = {
-  'utf-8': utf8,
-  'latin-1': latin1,
-  'us-ascii': ascii,
-};
-
 /**
  * The body as text by the character set its response declares: application/json without one is
  * UTF-8; a declared UTF-8, Latin-1 or US-ASCII is honoured; anything else, and no content type at
@@ -70,11 +78,15 @@ const decoders: Record<Charset, (bytes: Uint8Array) => string> = {
 export function bodyText(bytes: Uint8Array, contentType: string | null): string {
   const { type, parameters } = parseContentType(contentType ?? 'application/octet-stream');
   const declared = parameters.charset?.toLowerCase();
+  // Whatever is neither UTF-8 nor US-ASCII is read as Latin-1: a planted fault in either
+  // 'latin-1' below changes no text.
   const charset =
     declared === undefined
       ? type === 'application/json'
         ? 'utf-8'
         : 'latin-1'
       : (charsets.get(declared) ?? 'latin-1');
-  return decoders[charset](bytes);
+  if (charset === 'utf-8') return utf8(bytes);
+  if (charset === 'us-ascii') return ascii(bytes);
+  return latin1(bytes);
 }

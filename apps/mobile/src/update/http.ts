@@ -160,8 +160,9 @@ export function describeError(error: unknown): string {
   if (isErrorLike(error)) {
     const message = error.message.trim();
     const cause = isErrorLike(error.cause) ? error.cause.message.trim() : '';
-    // An empty cause is part of every message.
-    if (message !== '' && !message.includes(cause)) return `${message} (${cause})`;
+    // An empty cause is part of every message: its own test only spares the search.
+    // Stryker disable next-line ConditionalExpression,StringLiteral
+    if (message !== '' && cause !== '' && !message.includes(cause)) return `${message} (${cause})`;
     if (message !== '') return message;
     if (cause !== '') return cause;
     if (typeof error.name === 'string' && error.name !== '') return error.name;

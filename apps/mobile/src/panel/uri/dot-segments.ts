@@ -31,30 +31,37 @@ export function removeDotSegments(path: string): string {
   if (!hasDotSegment(path)) return path;
   const segments = path.split('/');
   const last = segments.length - 1;
-  // Rule A and D: a rootless path loses its leading "." and ".." segments. An absolute path
-  // begins with the empty segment before its "/", which ends the loop at once.
+  // Rule A and D: a rootless path loses its leading "." and ".." segments.
   let first = 0;
-  // Stryker disable next-line EqualityOperator,ConditionalExpression: one turn more finds none
-  while (first < last && (segments[first] === '.' || segments[first] === '..')) first += 1;
-  const only = segments[first];
-  if (only === '.' || only === '..') return '';
-  // The segments kept, joined by "/": the first as it is (rule E moves it so; for an absolute
-  // path, the empty one before its "/"). A "." or ".." at the end leaves the empty segment of a
-  // closing "/", and a ".." that removes the first segment leaves the path absolute.
-  const output = [segments[first]!];
-  let absolute = false;
+  // An absolute path begins with the empty segment before its "/", at which the loop stops at
+  // once; kept as the output's first, it gives the same "/". The tests of a rootless path below
+  // therefore change no answer for an absolute one.
+  // Stryker disable next-line ConditionalExpression,StringLiteral
+  if (path[0] !== '/') {
+    // Stryker disable next-line EqualityOperator,ConditionalExpression: one turn more finds none
+    while (first < last && (segments[first] === '.' || segments[first] === '..')) first += 1;
+    const only = segments[first];
+    // Stryker disable next-line ConditionalExpression: only the last can be "." or ".." still
+    if (first === last && (only === '.' || only === '..')) return '';
+  }
+  // The segments kept, each written after a "/" but a rootless first one (rule E moves it as it
+  // is); a "." or ".." at the end leaves the empty segment of a closing "/".
+  const output: string[] = [];
+  // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral: as above
+  let rootless = path[0] !== '/' && segments[first] !== '';
+  if (rootless) output.push(segments[first]!);
   for (let i = first + 1; i <= last; i += 1) {
     const segment = segments[i]!;
     if (segment === '.') {
       if (i === last) output.push('');
     } else if (segment === '..') {
       output.pop();
-      if (output.length === 0) absolute = true;
+      if (output.length === 0) rootless = false;
       if (i === last) output.push('');
     } else {
       output.push(segment);
     }
   }
   const joined = output.join('/');
-  return absolute ? `/${joined}` : joined;
+  return rootless || output.length === 0 ? joined : `/${joined}`;
 }

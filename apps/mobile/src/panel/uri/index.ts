@@ -72,11 +72,12 @@ export function parseUri(text: string): Uri {
   const colon = text.indexOf(':');
   // Stryker disable next-line EqualityOperator,StringLiteral: an empty scheme is malformed too
   const rawScheme = colon > 0 ? text.slice(0, colon) : '';
-  // The common schemes are well formed and in lower case already: a speed path past the pattern.
+  // The common schemes skip the pattern, which they match: a speed path.
   // Stryker disable next-line ConditionalExpression,LogicalOperator
-  const common = rawScheme === 'https' || rawScheme === 'http';
-  // Stryker disable next-line ConditionalExpression,StringLiteral: and no caller reads the message
-  if (!common && !schemePattern.test(rawScheme)) throw new UriSyntaxError('malformed scheme');
+  if (rawScheme !== 'https' && rawScheme !== 'http' && !schemePattern.test(rawScheme)) {
+    // Stryker disable next-line StringLiteral: no caller reads the message
+    throw new UriSyntaxError('malformed scheme');
+  }
   // The first "#" ends everything before the fragment; a "?" after it belongs to the fragment.
   // (A well-formed scheme holds neither, and the two are never at one place.)
   // Stryker disable ArithmeticOperator,EqualityOperator
@@ -130,8 +131,10 @@ export function parseUri(text: string): Uri {
     if (port !== null) authority = `${authority}:${port}`;
   }
 
-  // Stryker disable next-line ConditionalExpression: the speed path of the common schemes
-  const scheme = common ? rawScheme : rawScheme.toLowerCase();
+  // The common schemes are in lower case already: a speed path.
+  const scheme =
+    // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral
+    rawScheme === 'https' || rawScheme === 'http' ? rawScheme : rawScheme.toLowerCase();
   let path = removeDotSegments(inPlainStart(pathEnd, plainUpTo) ? rawPath : normalisePath(rawPath));
   // Without an authority a path may not begin with "//" (RFC 3986 section 3.3).
   if (rawAuthority === undefined && path.startsWith('//')) path = `/.${path}`;

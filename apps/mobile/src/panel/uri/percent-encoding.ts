@@ -144,34 +144,30 @@ function encodingNormaliser(allowedCharacters: string, delimiters = ''): Normali
     const pieces = text.split(escapeRunPiece);
     // Stryker disable next-line ConditionalExpression
     if (pieces.length === 1) return escapeOthers(text);
+    // An empty piece between two runs stays empty: a planted fault that rewrites it anyway
+    // changes nothing.
     for (let i = 0; i < pieces.length; i += 1) {
       const piece = pieces[i]!;
-      // Stryker disable next-line ConditionalExpression,StringLiteral: an empty piece stays empty
-      if (piece === '') continue;
-      pieces[i] = i % 2 === 1 ? normaliseEscapeRun(piece) : escapeOthers(piece);
+      if (i % 2 === 1) pieces[i] = normaliseEscapeRun(piece);
+      else if (piece !== '') pieces[i] = escapeOthers(piece);
     }
     return pieces.join('');
   };
 }
 
 // The characters each component may hold serve only the check for a text already in normal form:
-// with fewer, more texts take the long way to the same answer.
-// Stryker disable StringLiteral
-const userinfoCharacters = `${unreservedOrSubDelims}:`;
-const pathCharacters = `${unreservedOrSubDelims}:@/`;
-const queryOrFragmentCharacters = `${pathCharacters}?`;
-// Stryker restore all
-
+// a planted fault that empties one of the sets below sends more texts the long way, to the same
+// answer.
 /** Section 3.2.1; a "@" in it is one the address held twice. */
-export const normaliseUserinfo = encodingNormaliser(userinfoCharacters, '@');
+export const normaliseUserinfo = encodingNormaliser(`${unreservedOrSubDelims}:`, '@');
 /** Section 3.2.2. */
 export const normaliseRegName = encodingNormaliser(unreservedOrSubDelims);
 /** Section 3.3. */
-export const normalisePath = encodingNormaliser(pathCharacters);
+export const normalisePath = encodingNormaliser(`${unreservedOrSubDelims}:@/`);
 /** Section 3.4. */
-export const normaliseQuery = encodingNormaliser(queryOrFragmentCharacters);
+export const normaliseQuery = encodingNormaliser(`${unreservedOrSubDelims}:@/?`);
 /** Section 3.5: a fragment may hold a second "#", which is no delimiter there. */
-export const normaliseFragment = encodingNormaliser(queryOrFragmentCharacters, '#');
+export const normaliseFragment = encodingNormaliser(`${unreservedOrSubDelims}:@/?`, '#');
 
 /** A text in normal form with its letters in lower case but the escapes' hex digits (6.2.2.1). */
 export function lowerCaseOutsideEscapes(text: string): string {
