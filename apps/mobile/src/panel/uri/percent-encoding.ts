@@ -11,8 +11,8 @@ import { unreserved, unreservedOrSubDelims } from './grammar';
 //
 // Many of the checks below are speed paths: each skips work that would give the same text. A
 // planted fault that only takes the long way more often therefore changes no answer; such places
-// carry a "Stryker disable" comment that says so. A fault that takes a short cut too often does
-// change answers, and the tests catch it.
+// carry a comment that says so, most of them a "Stryker disable" one. A fault that takes a short
+// cut too often does change answers, and the tests catch it.
 
 /** A text rewritten into normal form. */
 export type Normaliser = (text: string) => string;
