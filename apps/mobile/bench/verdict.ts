@@ -39,7 +39,7 @@ export const goals = {
   /** The download's script per byte on Hermes, 8 KiB chunks as the device's client hands over. */
   chunkPath: { least: 200, unit: 'MiB/s' },
   /** The download's script beside its chunks: request, dialog, checks, module calls, hand-off. */
-  downloadFixed: { most: 5, unit: 'ms' },
+  downloadFixed: { most: 1, unit: 'ms' },
   /** The client's loop over a bare loop that writes alike, 10th percentile of the rounds. */
   downloadOverBare: { least: 0.9 },
   /** Peak RSS of a 256 MiB download over a 64 MiB one, median of the rounds. */
