@@ -48,16 +48,37 @@ async function client(url: string, directory: string, chunk: number | undefined)
   if (failures.length > 0) throw new Error(failures.join('\n'));
 }
 
-// The plain loop: fetch, read, write each chunk as it comes, nothing else.
+// The loop with nothing of the client's but its write pattern: fetch, read, and write what comes
+// as the client's file does (chunks under 64 KiB gathered into writes of 256 KiB, larger ones
+// written as they come), so that the two differ only in what the client does besides.
+const directWriteSize = 64 * 1024;
+const gatheredWriteSize = 256 * 1024;
+
 async function bare(url: string, directory: string, chunk: number | undefined) {
   const response = await fetch(url);
   const file = await open(join(directory, packageFileName), 'w');
   const reader = rechunked(response.body!, chunk).getReader();
+  let gathered: Uint8Array[] = [];
+  let bytes = 0;
+  const flush = async () => {
+    if (bytes === 0) return;
+    const piece = gathered.length === 1 ? gathered[0]! : Buffer.concat(gathered, bytes);
+    gathered = [];
+    bytes = 0;
+    await file.write(piece);
+  };
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    await file.write(value);
+    if (bytes === 0 && value.byteLength >= directWriteSize) {
+      await file.write(value);
+      continue;
+    }
+    gathered.push(value);
+    bytes += value.byteLength;
+    if (bytes >= gatheredWriteSize) await flush();
   }
+  await flush();
   await file.close();
 }
 
