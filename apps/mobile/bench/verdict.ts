@@ -177,11 +177,6 @@ export function record(name: string, verdict: Verdict): string {
   return `goal ${limitText(verdict.goal)} ${outcome}`;
 }
 
-/** Judges one measured value against `goal`, records it and returns "goal <= 6 µs ok". */
-export function judge(name: string, value: number, goal: Goal): string {
-  return record(name, verdictOf(value, [value], goal, 'one value'));
-}
-
 /** Records goals that could not be measured here, and returns the reason as printed. */
 export function skip(names: readonly string[], reason: string): string {
   for (const name of names) outcomes.push({ name, outcome: 'skipped' });
