@@ -44,7 +44,11 @@ jest.mock('expo-file-system', () => ({
 // The app's own native module: the package file's digest and PackageManager's reading of it,
 // here a package of this app at build 2 signed by the app's own signer.
 jest.mock('../modules/package-file', () => {
-  const signers = { multipleSigners: false, current: ['ab'.repeat(32)], history: ['ab'.repeat(32)] };
+  const signers = {
+    multipleSigners: false,
+    current: ['ab'.repeat(32)],
+    history: ['ab'.repeat(32)],
+  };
   const app = { packageName: 'app.palvorin.client', versionName: '1.0.0', signers };
   return {
     __esModule: true,
