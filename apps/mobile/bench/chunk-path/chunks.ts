@@ -6,7 +6,9 @@
 import './device-text';
 import './device-url';
 
+import { applicationId } from '../../src/shell/endpoints';
 import type { HttpResponse } from '../../src/update/http';
+import type { AndroidPackage, PackageSigners } from '../../src/update/package-check';
 import { updatePackage, type PackageFiles } from '../../src/update/package-download';
 import { decodeReleaseManifest } from '../../src/update/release-manifest';
 import { benchHost } from '../update-host';
@@ -64,12 +66,29 @@ interface Seen {
   written: number;
   digested: boolean;
   identityAsked: boolean;
+  handedOver: boolean;
 }
+
+const build = 999;
+// Android's reading of the finished file, as for a right package: this app, the manifest's
+// build, signed by the running app's own signer.
+const signers: PackageSigners = {
+  multipleSigners: false,
+  current: [sha256],
+  history: [sha256],
+};
+const packageInfo: AndroidPackage = {
+  packageName: applicationId,
+  versionCode: build,
+  versionName: '9.9.9',
+  signers,
+};
 
 /**
  * The package file faked: each write taken at once, as the device's file handle takes it, and
- * the module calls (digest, identity) answered at once, as the platform answers them off the
- * JavaScript thread: what is left is the script around them.
+ * the module calls (digest, Android's reading of the package, the app's signers) answered at
+ * once, as the platform answers them off the JavaScript thread: what is left is the script
+ * around them.
  */
 function fakeFiles(seen: Seen): PackageFiles {
   return {
@@ -85,33 +104,30 @@ function fakeFiles(seen: Seen): PackageFiles {
       seen.digested = true;
       return sha256;
     },
-    // The filler package names no app: what reads the finished file for the package's identity
-    // refuses it, and that ends the run.
-    readPackageFile: async () => {
+    readPackageInfo: async () => {
       seen.identityAsked = true;
-      throw new Error('the filler package is not read back');
+      return packageInfo;
     },
+    appSigners: async () => signers,
   };
 }
 
 /** One whole download through `updatePackage`, from the request to the hand-off. */
 async function download(total: number, size: number): Promise<void> {
-  const seen: Seen = { written: 0, digested: false, identityAsked: false };
-  const manifest = JSON.stringify({
-    version: '9.9.9',
-    build: 999,
-    apk: address,
-    sha256,
-    size: total,
-  });
+  const seen: Seen = { written: 0, digested: false, identityAsked: false, handedOver: false };
+  const manifest = JSON.stringify({ version: '9.9.9', build, apk: address, sha256, size: total });
   const { host, notices } = benchHost(
     async () => fakeResponse(total, size),
     fakeFiles(seen),
     decodeReleaseManifest(manifest),
   );
+  host.deps.installer.open = async () => {
+    seen.handedOver = true;
+    return { kind: 'done' };
+  };
   await updatePackage(host, address);
-  // The whole package streamed, and past the digest to the identity.
-  if (seen.written !== total || !seen.digested || !seen.identityAsked) {
+  // The whole package streamed, past the digest and Android's reading, to the installer.
+  if (seen.written !== total || !seen.digested || !seen.identityAsked || !seen.handedOver) {
     throw new Error(`${seen.written} of ${total} bytes written; ${notices.join(' ')}`);
   }
 }
