@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { bundleVerdict, record, skip } from './verdict';
 
@@ -139,6 +139,38 @@ function exportAndroid(directory: string, flags: string[]): string | null {
   return output.slice(-3).join(' ') || `exit ${result.status}`;
 }
 
+// The compiler React Native ships (the `hermes-compiler` package), as Expo finds it, by platform.
+const hermesc: Record<string, string | undefined> = {
+  linux: 'linux64-bin/hermesc',
+  darwin: 'osx-bin/hermesc',
+  win32: 'win64-bin/hermesc.exe',
+};
+
+/**
+ * Bytes of `script` compiled as a release build compiles it, or null without a compiler: the
+ * Gradle plugin's `hermesFlags` default to `-O -output-source-map` (@react-native/gradle-plugin,
+ * ReactExtension.kt), which the bare template's app/build.gradle leaves as they are.
+ */
+function releaseBytecode(script: string, out: string): number | null {
+  const binary = hermesc[process.platform];
+  if (binary === undefined) return null;
+  const reactNative = dirname(require.resolve('react-native/package.json'));
+  const compiler = join(
+    dirname(require.resolve('hermes-compiler/package.json', { paths: [reactNative] })),
+    'hermesc',
+    binary,
+  );
+  const result = spawnSync(
+    compiler,
+    ['-emit-binary', '-O', '-output-source-map', '-out', out, script],
+    {
+      encoding: 'utf8',
+      maxBuffer: 1 << 26,
+    },
+  );
+  return result.status === 0 ? statSync(out).size : null;
+}
+
 const name = 'bundle bytecode';
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`.padStart(9);
 
@@ -173,6 +205,14 @@ export function benchBundle(): void {
       console.log(`  the modules are not named: ${notMapped ?? 'no script bundle written'}`);
       return;
     }
+    const release = releaseBytecode(script, join(directory, 'release.hbc'));
+    console.log(
+      release === null
+        ? '  as a release build compiles it: not measured (no hermesc for this platform)'
+        : `  as a release build compiles this bundle's JavaScript (hermesc -O -output-source-map, React` +
+            ` Native's Gradle default, which keeps the debug info out of the bytecode):` +
+            ` ${(release / 1e6).toFixed(2)} MB`,
+    );
     const code = readFileSync(script, 'utf8');
     const map = JSON.parse(readFileSync(mapFile, 'utf8')) as {
       mappings: string;
