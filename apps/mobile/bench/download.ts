@@ -93,7 +93,10 @@ export async function benchDownload(rounds = 15): Promise<void> {
       }
       const chunking = chunk === undefined ? "Node's chunks" : `${chunk / 1024} KiB chunks`;
       const rate = (seconds: number) => `${(mib / seconds).toFixed(0)} MiB/s`;
-      console.log(`Package download, ${mib} MiB from loopback, ${chunking}, ${rounds} rounds`);
+      console.log(
+        `Package download, ${mib} MiB from loopback, ${chunking}, ${rounds} rounds: the client` +
+          ' against a bare loop given the same chunks and the same writes (gathered to 256 KiB)',
+      );
       console.log(
         `  ratio client / bare loop per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
       );
