@@ -24,7 +24,7 @@ import {
 
 const tool = join(__dirname, 'index.ts');
 const repository = join(__dirname, '../..');
-const packages = join(__dirname, '../../apps/mobile/test/packages');
+const packages = join(__dirname, 'test/packages');
 const oldManifest = '{"version":"1.0.0","build":1}\n';
 
 interface Outcome {

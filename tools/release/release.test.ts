@@ -16,7 +16,7 @@ import {
 
 import { prepareRelease, ReleaseRefused } from './release';
 
-const packages = join(__dirname, '../../apps/mobile/test/packages');
+const packages = join(__dirname, 'test/packages');
 const fixture = (name: string) => join(packages, `${name}.apk`);
 /** The signer digest apksigner reports for a fixture. */
 const signerOf = (name: string) =>

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { PackageFileReader } from '../src/update/package/package-identity';
+import type { PackageFileReader } from '../src/package/package-identity';
 
 export const fixtureDirectory = join(__dirname, 'packages');
 

@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 
-import { concat } from '../../../test/package-fixtures';
+import { concat } from '../../test/package-fixtures';
 import { readZipEnd, zipEndSpan, type ZipEnd } from './zip-end';
 
 /** A real ZIP file of two entries, optionally with an archive comment. */

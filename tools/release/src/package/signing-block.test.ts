@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { strToU8, zipSync } from 'fflate';
 
-import { bytesReader, concat } from '../../../test/package-fixtures';
+import { bytesReader, concat } from '../../test/package-fixtures';
 import { readSigner, schemeBlockLimit, type SignerRead } from './signing-block';
 import { readZipEnd, zipEndSpan } from './zip-end';
 

@@ -1,6 +1,6 @@
 import { Inflate, deflateSync, strToU8 } from 'fflate';
 
-import { bytesReader, concat } from '../../../test/package-fixtures';
+import { bytesReader, concat } from '../../test/package-fixtures';
 import { readEntry } from './central-directory';
 import { readZipEnd, zipEndSpan } from './zip-end';
 

@@ -23,7 +23,14 @@ export type ZipEndRefusal =
   /** A ZIP64 archive, which Android's APK signature verifier refuses. */
   | 'zip64'
   /** The central directory does not end where the end record begins. */
-  | 'centralDirectoryMisplaced';
+  | 'centralDirectoryMisplaced'
+  /**
+   * The archive comment holds an end-record signature: readers that search for the record from
+   * the end of the file (libziparchive, behind aapt and the installer's parser) find that one.
+   */
+  | 'strayEndRecord'
+  /** The end record names another disk: a split archive, which no reader of packages opens. */
+  | 'split';
 
 /** The end record of a whole ZIP file, or why there is none. */
 export type ZipEnd =
@@ -69,6 +76,12 @@ export function readZipEnd(tail: Uint8Array, fileLength: number): ZipEnd {
   const locatorAt = at - zip64LocatorSize;
   if (locatorAt >= 0 && u32(tail, locatorAt) === zip64LocatorSignature) {
     return { kind: 'refused', reason: 'zip64' };
+  }
+  for (let i = at + endRecordSize; i + 4 <= tail.length; i += 1) {
+    if (u32(tail, i) === endRecordSignature) return { kind: 'refused', reason: 'strayEndRecord' };
+  }
+  if (u16(tail, at + 4) !== 0 || u16(tail, at + 6) !== 0 || u16(tail, at + 8) !== u16(tail, at + 10)) {
+    return { kind: 'refused', reason: 'split' };
   }
   const recordOffset = tailStart + at;
   const centralDirectorySize = u32(tail, at + 12);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import * as fc from 'fast-check';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 
-import { bytesReader, fixture, fixtureDirectory } from '../../../test/package-fixtures';
+import { bytesReader, fixture, fixtureDirectory } from '../../test/package-fixtures';
 import { readPackageIdentity, type PackageIdentity } from './package-identity';
 
 /** What Android's own tools say about a fixture: `aapt dump badging` and `apksigner verify`. */

@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 
-import { fixture } from '../../../test/package-fixtures';
+import { fixture } from '../../test/package-fixtures';
 import { readManifest, type ManifestRead } from './binary-xml';
 
 const android = 'http://schemas.android.com/apk/res/android';

@@ -40,22 +40,26 @@ interface EntryRecord {
   readonly localHeaderOffset: number;
 }
 
-function asciiBytes(name: string): Uint8Array {
-  return Uint8Array.from(name, (c) => c.charCodeAt(0));
-}
-
 function sameBytes(a: Uint8Array, at: number, b: Uint8Array): boolean {
   for (let i = 0; i < b.length; i += 1) if (a[at + i] !== b[i]) return false;
   return true;
 }
 
-/** Finds `name` among the directory's records; two records of that name are refused. */
-function findRecord(
-  directory: Uint8Array,
-  entries: number,
-  name: Uint8Array,
-): EntryRecord | null | string {
-  let found: EntryRecord | null = null;
+interface DirectoryRecord extends EntryRecord {
+  readonly name: string;
+  readonly crc: number;
+}
+
+const nameDecoder = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Every record of the directory, refused where Android's readers part ways: a name that is not
+ * UTF-8 or holds a NUL (libziparchive and the JDK's ZIP reader read it differently, or not at
+ * all), two records of one name, records that do not fill the directory exactly.
+ */
+function directoryRecords(directory: Uint8Array, entries: number): DirectoryRecord[] | string {
+  const records: DirectoryRecord[] = [];
+  const names = new Set<string>();
   let at = 0;
   for (let i = 0; i < entries; i += 1) {
     if (
@@ -68,20 +72,65 @@ function findRecord(
     const next =
       at + centralRecordSize + nameLength + u16(directory, at + 30) + u16(directory, at + 32);
     if (next > directory.length) return 'the central directory is broken';
-    if (nameLength === name.length && sameBytes(directory, at + centralRecordSize, name)) {
-      if (found !== null)
-        return `the package holds two entries named ${String.fromCharCode(...name)}`;
-      found = {
-        flags: u16(directory, at + 8),
-        method: u16(directory, at + 10),
-        compressedSize: u32(directory, at + 20),
-        size: u32(directory, at + 24),
-        localHeaderOffset: u32(directory, at + 42),
-      };
+    const nameBytes = directory.subarray(at + centralRecordSize, at + centralRecordSize + nameLength);
+    let name: string;
+    try {
+      name = nameDecoder.decode(nameBytes);
+    } catch {
+      return 'an entry name is not UTF-8';
     }
+    if (name.includes('\u0000')) return 'an entry name holds a NUL';
+    if (names.has(name)) return `the package holds two entries named ${JSON.stringify(name)}`;
+    names.add(name);
+    records.push({
+      name,
+      flags: u16(directory, at + 8),
+      method: u16(directory, at + 10),
+      crc: u32(directory, at + 16),
+      compressedSize: u32(directory, at + 20),
+      size: u32(directory, at + 24),
+      localHeaderOffset: u32(directory, at + 42),
+    });
     at = next;
   }
-  return found;
+  if (at !== directory.length) return 'the central directory holds more than its records';
+  return records;
+}
+
+/**
+ * Each record's local header agrees with it (name, method and, without a data descriptor, the
+ * checksum and sizes), and the first entry starts the file: bytes before it are read by some
+ * readers as part of the archive and by others not.
+ */
+async function checkLocalHeaders(
+  file: PackageFileReader,
+  records: readonly DirectoryRecord[],
+): Promise<string | null> {
+  if (records.length > 0 && !records.some((r) => r.localHeaderOffset === 0)) {
+    return 'there are bytes before the first entry';
+  }
+  for (const record of records) {
+    const header = await readExactly(file, record.localHeaderOffset, localHeaderSize);
+    if (header === null || u32(header, 0) !== localHeaderSignature) {
+      return `the local header of ${JSON.stringify(record.name)} is broken`;
+    }
+    const nameLength = u16(header, 26);
+    const name = await readExactly(file, record.localHeaderOffset + localHeaderSize, nameLength);
+    const descriptor = (record.flags & 8) !== 0;
+    const differs =
+      name === null ||
+      !sameBytes(name, 0, new TextEncoder().encode(record.name)) ||
+      name.length !== new TextEncoder().encode(record.name).length ||
+      u16(header, 8) !== record.method ||
+      (!descriptor &&
+        (u32(header, 14) !== record.crc ||
+          u32(header, 18) !== record.compressedSize ||
+          u32(header, 22) !== record.size));
+    if (differs) {
+      return `the local header of ${JSON.stringify(record.name)} disagrees with the central directory`;
+    }
+  }
+  return null;
 }
 
 /**
@@ -99,9 +148,12 @@ export async function readEntry(
   }
   const directory = await readExactly(file, zip.centralDirectoryOffset, zip.centralDirectorySize);
   if (directory === null) return { kind: 'refused', reason: 'the central directory is cut short' };
-  const record = findRecord(directory, zip.entries, asciiBytes(name));
-  if (typeof record === 'string') return { kind: 'refused', reason: record };
-  if (record === null) return { kind: 'missing' };
+  const records = directoryRecords(directory, zip.entries);
+  if (typeof records === 'string') return { kind: 'refused', reason: records };
+  const mismatch = await checkLocalHeaders(file, records);
+  if (mismatch !== null) return { kind: 'refused', reason: mismatch };
+  const record = records.find((r) => r.name === name);
+  if (record === undefined) return { kind: 'missing' };
 
   if ((record.flags & 1) !== 0) return { kind: 'refused', reason: `${name} is encrypted` };
   if (record.method !== stored && record.method !== deflated) {
