@@ -45,7 +45,10 @@ export function parseCerts(text: string): Certs {
   const signers = [...text.matchAll(/^Signer #\d+ certificate SHA-256 digest: ([0-9a-f]{64})$/gm)].map(
     (m) => m[1]!,
   );
-  const error = /^ERROR: (.*)$/m.exec(text)?.[1] ?? (verifies ? null : 'DOES NOT VERIFY');
+  const error =
+    /^ERROR: (.*)$/m.exec(text)?.[1] ??
+    /^(?:Exception in thread "main" |Caused by: )?[\w.$]+(?:Exception|Error): (.*)$/m.exec(text)?.[1] ??
+    (verifies ? null : 'DOES NOT VERIFY');
   return { verifies, signers, error };
 }
 

@@ -222,7 +222,7 @@ function verifySigner(block: Reader, v3: boolean, digests: Digests): ParsedSigne
   const digestIds = digestRecords.map((record) => {
     const id = record.u32();
     const value = record.bytesField('a digest');
-    const algorithm = algorithms.get(id)!;
+    const algorithm = algorithms.get(id);
     if (algorithm !== undefined && algorithm.verity !== true) {
       const before = digests.get(algorithm.hash);
       if (before !== undefined && !sameBytes(before, value)) {
@@ -276,14 +276,17 @@ function verifySigner(block: Reader, v3: boolean, digests: Digests): ParsedSigne
 /**
  * The certificates of a proof of rotation, oldest first: each link after the first is signed by
  * the key of the link before it, with the algorithm that link names, and the last is the signer's
- * own certificate (ApkSigningBlockUtils.verifyProofOfRotationStruct).
+ * own certificate (ApkSigningBlockUtils.verifyProofOfRotationStruct, apksig's
+ * V3SigningCertificateLineage.readSigningCertificateLineage).
  */
 function proofOfRotation(attribute: Reader, signerCertificate: Uint8Array): string[] {
   attribute.u32(); // the structure's version
   const seen = new Set<string>();
   let previous: { key: Uint8Array; algorithm: number } | null = null;
   let last: Uint8Array | null = null;
-  for (const node of attribute.slice('the proof of rotation').items('a link of the rotation')) {
+  // The links follow the version directly, each length-prefixed (apksig's
+  // V3SigningCertificateLineage.encodeSigningCertificateLineage).
+  for (const node of attribute.items('a link of the rotation')) {
     const signedData = node.bytesField('a link of the rotation');
     node.u32(); // flags: what the older key may still do
     const algorithm = node.u32();
