@@ -21,6 +21,10 @@ export interface Badging {
 /** What `apksigner verify --print-certs -v` says about a package. */
 export interface Certs {
   readonly verifies: boolean;
+  /** Whether it verified with APK Signature Scheme v2 or v3 (not the JAR signature alone). */
+  readonly v2OrV3: boolean;
+  /** The signers' certificate names, as listed. */
+  readonly names: readonly string[];
   /** The signers' certificate SHA-256 digests, as listed. */
   readonly signers: readonly string[];
   /** The first error line, when it does not verify. */
@@ -49,7 +53,9 @@ export function parseCerts(text: string): Certs {
     /^ERROR: (.*)$/m.exec(text)?.[1] ??
     /^(?:Exception in thread "main" |Caused by: )?[\w.$]+(?:Exception|Error): (.*)$/m.exec(text)?.[1] ??
     (verifies ? null : 'DOES NOT VERIFY');
-  return { verifies, signers, error };
+  const v2OrV3 = /^Verified using v[23] scheme \(APK Signature Scheme v[23]\): true$/m.test(text);
+  const names = [...text.matchAll(/^Signer #\d+ certificate DN: (.*)$/gm)].map((m) => m[1]!);
+  return { verifies, v2OrV3, names, signers, error };
 }
 
 /**
@@ -76,6 +82,7 @@ export function disagreements(
   }
   if (certs !== null) {
     if (!certs.verifies) out.push(`apksigner does not verify the package: ${certs.error}`);
+    else if (!certs.v2OrV3) out.push('apksigner verifies no APK Signature Scheme v2 or v3 signature');
     else if (certs.signers.length !== 1 || certs.signers[0] !== identity.signer?.sha256) {
       out.push(
         `apksigner names the signer${certs.signers.length === 1 ? '' : 's'} ` +

@@ -45,9 +45,13 @@ function exec(file: string, args: string[], cwd: string, env: NodeJS.ProcessEnv)
   });
 }
 
-/** Runs the tool the way npm does: from its own folder, with INIT_CWD the publisher's folder. */
-function release(from: string, args: string[]): Promise<Outcome> {
-  const env = { ...process.env, INIT_CWD: from };
+/**
+ * Runs the tool the way npm does: from its own folder, with INIT_CWD the publisher's folder.
+ * Android's tools are looked for in `tools` only (none by default): this machine's own, if any,
+ * are left out so that every run reads the same.
+ */
+function release(from: string, args: string[], tools = ''): Promise<Outcome> {
+  const env = { ...process.env, INIT_CWD: from, PATH: tools, ANDROID_HOME: '', ANDROID_SDK_ROOT: '' };
   return exec(process.execPath, ['--import', 'tsx', tool, ...args], __dirname, env);
 }
 
@@ -58,6 +62,7 @@ function workspace(): string {
     copyFileSync(join(packages, name), join(dir, name));
   }
   writeFileSync(join(dir, 'release.json'), oldManifest);
+  writeFileSync(join(dir, 'newer.json'), '{"version":"1.4.0","build":5}\n');
   writeFileSync(join(dir, 'notes.txt'), 'not a package at all\n'.repeat(100));
   writeFileSync(
     join(dir, 'app.aab'),
@@ -155,8 +160,52 @@ describe('the release tool, run as a process', () => {
       // Clients drop them from the address and would ask another one than the manifest names.
       'an address with a line break in it',
       ['right.apk', ...at, '--url', `${url}\nx`],
-      /holds a tab or a line break/,
+      /holds a space, a tab or a line break/,
     ],
+    [
+      'an address with a trailing space',
+      ['right.apk', ...at, '--url', `${url} `],
+      /holds a space, a tab or a line break/,
+    ],
+    [
+      'an address with a fragment',
+      ['right.apk', ...at, '--url', `${url}#latest`],
+      /holds a fragment \(#\), which is never sent/,
+    ],
+    [
+      'an address with a user name and password',
+      ['right.apk', ...at, '--url', 'https://me:secret@panel.example.com/palvorin-1.1.0.apk'],
+      /holds a user name or password/,
+    ],
+    [
+      'an address with a user name only',
+      ['right.apk', ...at, '--url', 'https://me@panel.example.com/palvorin-1.1.0.apk'],
+      /holds a user name or password/,
+    ],
+    [
+      '--out naming a file that is no manifest',
+      ['right.apk', ...at, '--out', 'notes.txt'],
+      /--out .*notes\.txt is not a release manifest; it is left as it is/,
+    ],
+    [
+      '--out naming another package (the old release)',
+      ['right.apk', ...at, '--out', 'v2-only.apk'],
+      /--out .*v2-only\.apk is not a release manifest/,
+    ],
+    [
+      '--out naming a manifest of a higher build',
+      ['right.apk', ...at, '--out', 'newer.json'],
+      /is the manifest of build 5, above build 2: pass --replace-higher-build/,
+    ],
+    ['a debuggable package', ['debuggable.apk', ...at], /is debuggable: publish a release build/],
+    ['a debug-signed package', ['debug-key.apk', ...at], /signed with a debug key \(CN=Android Debug\)/],
+    [
+      'a --signer that the package is not signed by',
+      ['other-signer.apk', ...at, '--signer', 'f'.repeat(64)],
+      /not by --signer f{64} nor by a key rotated from it/,
+    ],
+    ['verify without an address', ['verify'], /name the manifest: npm run release -- verify <address>/],
+    ['verify with a package option', ['verify', 'https://x.example/r.json', '--build', '2'], /verify takes no --build/],
     [
       'an http address',
       ['right.apk', ...at, '--url', 'http://panel.example.com/p.apk'],
@@ -213,7 +262,8 @@ describe('the release tool, run as a process', () => {
     const first = await release(dir, ['right.apk', ...at, '--url', url, '--out', 'new.json']);
     assert.equal(first.code, 0, first.stderr);
     assert.match(first.stdout, /^wrote .*new\.json\n/);
-    assert.match(first.stdout, /signed by [0-9a-f]{64} \(no key is pinned/);
+    assert.match(first.stdout, /\n {2}signed by [0-9a-f]{64}\n/);
+    assert.match(first.stdout, /apksigner and aapt2 were not found/);
     const manifest = decodeReleaseManifest(readFileSync(join(dir, 'new.json'), 'utf8'));
     assert.equal(packageAddress(manifest), url);
 
@@ -295,8 +345,8 @@ describe('the release tool, run as a process', () => {
     const out = join(dir, 'from-app.json');
     const inside = await exec(
       'npm',
-      ['run', '--silent', 'release', '--', 'v3-only.apk', ...at, '--out', out],
-      packages,
+      ['run', '--silent', 'release', '--', join(dir, 'v3-only.apk'), ...at, '--out', out],
+      join(repository, 'apps/mobile'),
       env,
     );
     assert.equal(inside.code, 0, inside.stderr);
