@@ -18,6 +18,11 @@ export interface Badging {
   readonly debuggable: boolean;
 }
 
+/** aapt's refusal: its first error line. */
+export interface BadgingRefused {
+  readonly unreadable: string;
+}
+
 /** What `apksigner verify --print-certs -v` says about a package. */
 export interface Certs {
   readonly verifies: boolean;
@@ -64,11 +69,13 @@ export function parseCerts(text: string): Certs {
  */
 export function disagreements(
   identity: PackageIdentity,
-  badging: Badging | null,
+  badging: Badging | BadgingRefused | null,
   certs: Certs | null,
 ): string[] {
   const out: string[] = [];
-  if (badging !== null) {
+  if (badging !== null && 'unreadable' in badging) {
+    out.push(`aapt cannot read the package (${badging.unreadable})`);
+  } else if (badging !== null) {
     const read: [string, string, string][] = [
       ['package name', badging.applicationId, identity.applicationId],
       ['version code', badging.versionCode, String(identity.versionCode)],
@@ -139,20 +146,21 @@ function run(file: string, args: string[]): Promise<{ code: number; output: stri
 export async function askAndroidTools(
   path: string,
   env: NodeJS.ProcessEnv = process.env,
-): Promise<{ badging: Badging | null; certs: Certs | null; tools: string[] }> {
+): Promise<{ badging: Badging | BadgingRefused | null; certs: Certs | null; tools: string[] }> {
   const aapt = find(['aapt2', 'aapt'], env);
   const apksigner = find(['apksigner'], env);
   const tools: string[] = [];
-  let badging: Badging | null = null;
+  let badging: Badging | BadgingRefused | null = null;
   let certs: Certs | null = null;
   if (aapt !== null) {
     tools.push(aapt);
     const { code, output } = await run(aapt, ['dump', 'badging', path]);
-    badging = parseBadging(output);
+    const read = parseBadging(output);
     // A package aapt cannot read is one the installer's parser does not take either.
-    if (code !== 0 || badging === null) {
-      badging = { applicationId: '(unreadable)', versionCode: '', versionName: '', minSdk: null, debuggable: false };
-    }
+    badging =
+      code === 0 && read !== null
+        ? read
+        : { unreadable: output.split('\n').find((line) => line.trim() !== '')?.trim() ?? `exit code ${code}` };
   }
   if (apksigner !== null) {
     tools.push(apksigner);

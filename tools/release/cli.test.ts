@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import {
   copyFileSync,
+  existsSync,
   linkSync,
   mkdirSync,
   mkdtempSync,
@@ -299,6 +300,76 @@ describe('the release tool, run as a process', () => {
       /^release: could not write .*release\.json \(the file is over a size limit\); any manifest there is left as it was\n$/,
     );
     assert.deepEqual(snapshot(dir), before);
+  });
+
+  /** A folder of stand-ins for Android's tools, each printing a committed oracle output. */
+  function fakeTools(dir: string, outputs: { aapt2?: string; apksigner?: string; fails?: boolean }) {
+    const bin = join(dir, 'bin');
+    mkdirSync(bin);
+    for (const [name, file] of Object.entries({ aapt2: outputs.aapt2, apksigner: outputs.apksigner })) {
+      if (file === undefined) continue;
+      const script = `#!/bin/sh\n/bin/cat '${join(packages, file)}'\n${outputs.fails === true ? 'exit 1\n' : ''}`;
+      writeFileSync(join(bin, name), script, { mode: 0o755 });
+    }
+    return bin;
+  }
+
+  const disagreements: [string, { aapt2?: string; apksigner?: string; fails?: boolean }, RegExp][] = [
+    [
+      'apksigner names another signer',
+      { aapt2: 'right.badging.txt', apksigner: 'other-signer.certs.txt' },
+      /Android's tools disagree: apksigner names the signer 74fd[0-9a-f]{60}, the tool f44f[0-9a-f]{60}$/,
+    ],
+    [
+      'apksigner does not verify',
+      { apksigner: 'changed-after-signing.certs.txt', fails: true },
+      /apksigner does not verify the package: APK Signature Scheme v3 signer #1: APK integrity check failed/,
+    ],
+    [
+      'aapt reads another package name',
+      { aapt2: 'two-pools.badging.txt' },
+      /aapt reads the package name "com\.example\.notpalvorin", the tool "app\.palvorin\.client"/,
+    ],
+    [
+      'aapt cannot read the package',
+      { aapt2: 'pool-after-node.badging.txt', fails: true },
+      /Android's tools disagree: aapt cannot read the package \(ERROR: AndroidManifest\.xml is corrupt\)$/,
+    ],
+  ];
+  for (const [name, outputs, message] of disagreements) {
+    it(`refuses when ${name}`, async () => {
+      const dir = workspace();
+      const { code, stdout, stderr } = await release(dir, ['right.apk', ...at], fakeTools(dir, outputs));
+      assert.equal(code, 1, stdout);
+      assert.match(stderr, /^release: [^\n]+\n$/);
+      assert.match(stderr.trimEnd(), message);
+      assert.equal(readFileSync(join(dir, 'release.json'), 'utf8'), oldManifest);
+    });
+  }
+
+  it("agrees with this machine's apksigner and aapt, where they are installed", async (t) => {
+    const path = process.env.PATH ?? '';
+    const found = ['apksigner', 'aapt2'].every((name) =>
+      path.split(':').some((folder) => folder !== '' && existsSync(join(folder, name))),
+    );
+    if (!found) {
+      t.skip('apksigner and aapt2 are not installed');
+      return;
+    }
+    const dir = workspace();
+    const { code, stdout, stderr } = await release(dir, ['rotated.apk', ...at], path);
+    assert.equal(code, 0, stderr);
+    assert.match(stdout, /read alike by .*aapt2 and .*apksigner/);
+    assert.match(stdout, /rotated from f44f[0-9a-f]{60} \(proof of rotation\)/);
+  });
+
+  it('replaces a manifest of a higher build with --replace-higher-build', async () => {
+    const dir = workspace();
+    const args = ['right.apk', ...at, '--out', 'newer.json', '--replace-higher-build'];
+    const { code, stdout, stderr } = await release(dir, args);
+    assert.equal(code, 0, stderr);
+    assert.match(stdout, /^replaced .*newer\.json\n/);
+    assert.match(readFileSync(join(dir, 'newer.json'), 'utf8'), /"build": 2/);
   });
 
   it('takes an http address with --allow-http', async () => {
