@@ -184,7 +184,7 @@ describe('release verify, against a loopback deployment', () => {
   it('fails a package address that redirects to plain http, as clients refuse it', async () => {
     const { code, lines } = await verify(deploy({ redirect: `${plainOrigin}/elsewhere.apk` }));
     assert.equal(code, 1);
-    assert.match(line(lines, 'package download')!, /^FAIL {2}package download: .+/);
+    assert.match(line(lines, 'package download')!, /^FAIL {2}package download: https'ten http'ye yönlendirme izlenmez$/);
     assert.equal(line(lines, 'package identity'), undefined);
   });
 

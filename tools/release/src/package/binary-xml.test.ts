@@ -1,3 +1,6 @@
+import { describe, it } from 'node:test';
+
+import { expect } from 'expect';
 import { unzipSync } from 'fflate';
 
 import { fixture } from '../../test/package-fixtures';
@@ -19,10 +22,28 @@ interface Tree {
   readonly utf8?: boolean;
   readonly root?: string;
   readonly attributes: readonly Attribute[];
+  /** Leaves out the resource map, so that no attribute has a resource id. */
+  readonly noResourceIds?: boolean;
 }
 
-/** Compiles a one-element binary XML tree the way aapt lays it out. */
-function binaryXml({ utf8 = false, root = 'manifest', attributes }: Tree): Uint8Array {
+/** The ids of android's attributes in its public resources. */
+const resourceIds: Record<string, number> = {
+  versionCode: 0x0101021b,
+  versionName: 0x0101021c,
+  versionCodeMajor: 0x01010576,
+};
+
+/**
+ * Compiles a one-element binary XML tree the way aapt lays it out: the names of android
+ * attributes that have resource ids first in the pool, each its own entry, and the resource map
+ * after the pool giving their ids by index.
+ */
+function binaryXml({
+  utf8 = false,
+  root = 'manifest',
+  attributes,
+  noResourceIds = false,
+}: Tree): Uint8Array {
   const strings: string[] = [];
   const indices = new Map<string, number>();
   const index = (text: string | undefined) => {
@@ -30,9 +51,20 @@ function binaryXml({ utf8 = false, root = 'manifest', attributes }: Tree): Uint8
     if (!indices.has(text)) indices.set(text, strings.push(text) - 1);
     return indices.get(text)!;
   };
+  const ids: number[] = [];
+  const identified = new Map<string, number>();
+  if (!noResourceIds) {
+    for (const a of attributes) {
+      const id = a.ns === android ? resourceIds[a.name] : undefined;
+      if (id !== undefined && !identified.has(a.name)) {
+        identified.set(a.name, strings.push(a.name) - 1);
+        ids.push(id);
+      }
+    }
+  }
   const encoded = attributes.map((a) => ({
     ns: index(a.ns),
-    name: index(a.name),
+    name: (a.ns === android ? identified.get(a.name) : undefined) ?? index(a.name),
     raw: index(a.text),
     type: a.typed ? a.typed[0] : 0x03,
     data: a.typed ? a.typed[1] : index(a.text),
@@ -80,6 +112,12 @@ function binaryXml({ utf8 = false, root = 'manifest', attributes }: Tree): Uint8
   });
   while (bytes.length % 4 !== 0) bytes.push(0);
   patch32(pool + 4, bytes.length - pool);
+  if (ids.length > 0) {
+    u16(0x0180);
+    u16(8);
+    u32(8 + ids.length * 4);
+    ids.forEach(u32);
+  }
   // Start element.
   const element = bytes.length;
   u16(0x0102);
@@ -119,15 +157,17 @@ const read = (versionCode: number, versionName: string | null): ManifestRead => 
   applicationId: 'app.palvorin.client',
   versionCode,
   versionName,
+  minSdk: 1,
+  debuggable: false,
 });
 
 describe('readManifest', () => {
   it('reads the compiled manifest of a real package', () => {
     const xml = unzipSync(fixture('right'))['AndroidManifest.xml']!;
-    expect(readManifest(xml)).toEqual(read(2, '1.1.0'));
+    expect(readManifest(xml)).toEqual({ ...read(2, '1.1.0'), minSdk: 24 });
   });
 
-  it.each<[string, Tree, ManifestRead]>([
+  const rows129: [string, Tree, ManifestRead][] = [
     ['UTF-16 strings', { attributes: base }, read(7, '2.0.1')],
     ['UTF-8 strings', { utf8: true, attributes: base }, read(7, '2.0.1')],
     ...[false, true].map((utf8): [string, Tree, ManifestRead] => [
@@ -146,9 +186,21 @@ describe('readManifest', () => {
       read(0x1_0000_0007, '2.0.1'),
     ],
     [
-      'a version code that is a resource reference counts as 0, as on the device',
+      // The installer takes it for 0, aapt resolves it: the two would disagree.
+      'a version code that is a resource reference',
       { attributes: [{ ns: android, name: 'versionCode', typed: [0x01, 0x7f010000] }, base[2]!] },
-      read(0, null),
+      { kind: 'refused', reason: 'versionCode refers to a resource' },
+    ],
+    [
+      // The installer finds versionCode by its name, aapt by its resource id.
+      'android attributes without resource ids',
+      { attributes: base, noResourceIds: true },
+      {
+        kind: 'refused',
+        reason:
+          "AndroidManifest.xml's versionCode reads one way by its name and another by its " +
+          'resource id (the installer and aapt would disagree)',
+      },
     ],
     [
       'the first of two attributes with one name',
@@ -182,14 +234,17 @@ describe('readManifest', () => {
       },
       { kind: 'refused', reason: 'the version code is out of range' },
     ],
-  ])('%s', (_name, tree, expected) => {
-    expect(readManifest(binaryXml(tree))).toEqual(expected);
-  });
+  ];
+  for (const [_name, tree, expected] of rows129) {
+    it(`${_name}`, () => {
+      expect(readManifest(binaryXml(tree))).toEqual(expected);
+    });
+  }
 
   // The installer's own rule for a package name; the name is shown in a notice and printed by
   // the publishing tool, so one the installer would refuse is refused here.
   const longest = `a.${'b'.repeat(221)}`;
-  it.each<[string, boolean]>([
+  const rows191: [string, boolean][] = [
     ['app.palvorin.client', true],
     ['A.b_1.c9', true],
     [longest, true],
@@ -205,16 +260,19 @@ describe('readManifest', () => {
     ['app.palvorin\n', false],
     ['app.palvörin', false],
     ['app.pal-vorin', false],
-  ])('takes %j as a package name: %s', (name, valid) => {
-    const result = readManifest(
-      binaryXml({ attributes: [...base.slice(0, 2), { name: 'package', text: name }] }),
-    );
-    expect(result).toEqual(
-      valid
-        ? { kind: 'read', applicationId: name, versionCode: 7, versionName: '2.0.1' }
-        : { kind: 'refused', reason: 'AndroidManifest.xml names no valid package' },
-    );
-  });
+  ];
+  for (const [name, valid] of rows191) {
+    it(`takes ${JSON.stringify(name)} as a package name: ${valid}`, () => {
+      const result = readManifest(
+        binaryXml({ attributes: [...base.slice(0, 2), { name: 'package', text: name }] }),
+      );
+      expect(result).toEqual(
+        valid
+          ? { ...read(7, '2.0.1'), applicationId: name }
+          : { kind: 'refused', reason: 'AndroidManifest.xml names no valid package' },
+      );
+    });
+  }
 
   it('refuses damaged trees without throwing', () => {
     const good = binaryXml({ attributes: base });
@@ -247,7 +305,7 @@ describe('readManifest', () => {
 
   // Hostile pools make every attribute name or hold one long string. The reader must decode a
   // bounded part of each name and each value it keeps, so the work stays linear in the bytes.
-  it.each<[string, boolean, (long: string, i: number) => Attribute]>([
+  const rows249: [string, boolean, (long: string, i: number) => Attribute][] = [
     ['named by one long UTF-16 string', false, (long) => ({ ns: long, name: long })],
     ['named by one long UTF-8 string', true, (long) => ({ ns: long, name: long })],
     [
@@ -255,15 +313,18 @@ describe('readManifest', () => {
       false,
       (long, i) => ({ name: `a${i}`, text: long }),
     ],
-  ])('reads 1,000 attributes %s in linear time', (_name, utf8, attribute) => {
-    const long = 'x'.repeat(10_000);
-    const attributes = Array.from({ length: 1000 }, (_, i) => attribute(long, i));
-    const bytes = binaryXml({ utf8, attributes: [...attributes, ...base] });
-    const { result, units } = countingDecodedUnits(() => readManifest(bytes));
-    expect(result).toEqual(read(7, '2.0.1'));
-    // A 20-byte attribute may cost two names cut short; decoded whole, they would be 20 million.
-    expect(units).toBeLessThan(5 * bytes.length);
-  });
+  ];
+  for (const [_name, utf8, attribute] of rows249) {
+    it(`reads 1,000 attributes ${_name} in linear time`, () => {
+      const long = 'x'.repeat(10_000);
+      const attributes = Array.from({ length: 1000 }, (_, i) => attribute(long, i));
+      const bytes = binaryXml({ utf8, attributes: [...attributes, ...base] });
+      const { result, units } = countingDecodedUnits(() => readManifest(bytes));
+      expect(result).toEqual(read(7, '2.0.1'));
+      // A 20-byte attribute may cost two names cut short; decoded whole, they would be 20 million.
+      expect(units).toBeLessThan(5 * bytes.length);
+    });
+  }
 });
 
 /** `work`'s result and how many characters it decoded from bytes, in UTF-16 and UTF-8. */

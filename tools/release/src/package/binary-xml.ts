@@ -88,6 +88,9 @@ const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 
 /** Strings of a pool, decoded one at a time when asked for. */
 class StringPool {
+  /** Strings decoded (and checked) once each, whatever refers to them how often. */
+  private readonly decoded = new Map<number, string>();
+
   private constructor(
     private readonly bytes: Uint8Array,
     private readonly count: number,
@@ -120,6 +123,15 @@ class StringPool {
   get(index: number, limit = Infinity): string | null {
     if (index === noIndex) return null;
     if (index >= this.count) refuse('AndroidManifest.xml names a string it does not hold');
+    const known = this.decoded.get(index);
+    if (known !== undefined) return known.length > limit ? known.slice(0, limit) : known;
+    if (!this.utf8 && limit !== Infinity) return this.decode(index, limit);
+    const text = this.decode(index, Infinity);
+    this.decoded.set(index, text);
+    return text.length > limit ? text.slice(0, limit) : text;
+  }
+
+  private decode(index: number, limit: number): string {
     let at = this.strings + u32(this.bytes, this.offsets + index * 4);
     const { bytes, end } = this;
     const broken = () => refuse(`string ${index} of AndroidManifest.xml is broken`);
@@ -151,7 +163,7 @@ class StringPool {
       if (text.length !== units) {
         refuse(`string ${index} of AndroidManifest.xml has a wrong UTF-16 length`);
       }
-      return text.length > limit ? text.slice(0, limit) : text;
+      return text;
     }
     if (at + 2 > end) broken();
     let length = u16(bytes, at);
@@ -259,6 +271,7 @@ function readTree(bytes: Uint8Array): ManifestRead {
   if (tree === null || tree.type !== xmlTree) refuse('AndroidManifest.xml is not binary XML');
   let pool: StringPool | null = null;
   let resourceIds: number[] = [];
+  let pools = 0;
   let at = tree.start + tree.headerSize;
   // Before the first node: the last string pool and resource map count.
   for (;;) {
@@ -266,7 +279,10 @@ function readTree(bytes: Uint8Array): ManifestRead {
     const chunk = chunkAt(bytes, at, tree.end);
     if (chunk === null) refuse('AndroidManifest.xml is broken');
     if (chunk.type >= firstNode && chunk.type <= lastNode) break;
-    if (chunk.type === stringPool) pool = StringPool.read(bytes, chunk);
+    if (chunk.type === stringPool) {
+      pool = StringPool.read(bytes, chunk);
+      pools += 1;
+    }
     else if (chunk.type === resourceMap) {
       resourceIds = [];
       for (let i = chunk.start + chunk.headerSize; i + 4 <= chunk.end; i += 4) {
@@ -310,6 +326,12 @@ function readTree(bytes: Uint8Array): ManifestRead {
   const applicationId = text(pool, root.plain.get('package'), packageNameLimit + 1);
   if (applicationId === null || applicationId === '') refuse('AndroidManifest.xml names no package');
   if (!isPackageName(applicationId)) refuse('AndroidManifest.xml names no valid package');
+  if (pools > 1) {
+    refuse(
+      `AndroidManifest.xml holds ${pools} string pools: the platform reads the last one, which ` +
+        `names the package ${applicationId}, and apksigner refuses the file`,
+    );
+  }
   const code = integer(root.android.get('versionCode'), 'versionCode') ?? 0;
   const major = integer(root.android.get('versionCodeMajor'), 'versionCodeMajor') ?? 0;
   // The long version code: the major part above the 32 bits of versionCode.

@@ -1,3 +1,6 @@
+import { describe, it, mock } from 'node:test';
+
+import { expect } from 'expect';
 import { Inflate, deflateSync, strToU8 } from 'fflate';
 
 import { bytesReader, concat } from '../../test/package-fixtures';
@@ -75,7 +78,7 @@ describe('readEntry of a deflated entry', () => {
     });
   });
 
-  it.each<[string, Uint8Array, number, string]>([
+  const rows77: [string, Uint8Array, number, string][] = [
     [
       'declared one byte longer',
       deflated,
@@ -90,17 +93,20 @@ describe('readEntry of a deflated entry', () => {
     ],
     ['cut short', deflated.subarray(0, 20), content.length, 'does not inflate'],
     ['not deflate data', new Uint8Array(64).fill(0xff), content.length, 'does not inflate'],
-  ])('refuses an entry %s', async (_name, data, size, reason) => {
-    expect(await read(deflatedZip(data, size))).toEqual({
-      kind: 'refused',
-      reason: `${name} ${reason}`,
+  ];
+  for (const [_name, data, size, reason] of rows77) {
+    it(`refuses an entry ${_name}`, async () => {
+      expect(await read(deflatedZip(data, size))).toEqual({
+        kind: 'refused',
+        reason: `${name} ${reason}`,
+      });
     });
-  });
+  }
 
   it('stops inflating a block that runs far past the declared size', async () => {
     // 512 KiB that would inflate to some 80 MiB, in one block, declared as 4 KiB.
     const data = oneLongBlock(512 * 1024);
-    const push = jest.spyOn(Inflate.prototype, 'push');
+    const push = mock.method(Inflate.prototype, 'push');
     try {
       expect(await read(deflatedZip(data, 4096))).toEqual({
         kind: 'refused',
@@ -108,11 +114,11 @@ describe('readEntry of a deflated entry', () => {
       });
       // The work is what the inflater is fed: it gives up within the first pieces past the size,
       // a kilobyte or two of the 512.
-      const fed = push.mock.calls.reduce((sum, [piece]) => sum + piece.length, 0);
+      const fed = push.mock.calls.reduce((sum, call) => sum + call.arguments[0].length, 0);
       expect(fed).toBeGreaterThan(0);
       expect(fed).toBeLessThanOrEqual(2048);
     } finally {
-      push.mockRestore();
+      push.mock.restore();
     }
   });
 });

@@ -1,60 +1,78 @@
-import { readFileSync } from 'node:fs';
+import { describe, it } from 'node:test';
+
+import { expect } from 'expect';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import * as fc from 'fast-check';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 
 import { bytesReader, fixture, fixtureDirectory } from '../../test/package-fixtures';
-import { readPackageIdentity, type PackageIdentity } from './package-identity';
+import { parseBadging, parseCerts } from '../../android-tools';
+import { readPackageIdentity } from './package-identity';
 
-/** What Android's own tools say about a fixture: `aapt dump badging` and `apksigner verify`. */
-function oracle(name: string): PackageIdentity {
-  const badging = readFileSync(join(fixtureDirectory, `${name}.badging.txt`), 'utf8');
-  const certs = readFileSync(join(fixtureDirectory, `${name}.certs.txt`), 'utf8');
-  const line = /^package: name='([^']*)' versionCode='([0-9]+)' versionName='([^']*)'/m.exec(
-    badging,
-  );
-  if (line === null) throw new Error(`no package line in ${name}.badging.txt`);
-  // Only a v2 or v3 signature names a signer in the signing block; a JAR signature does not.
-  const blockSigned = /^Verified using v[23] scheme .*: true$/m.test(certs);
-  const digest = /^Signer #1 certificate SHA-256 digest: ([0-9a-f]{64})$/m.exec(certs);
-  return {
-    applicationId: line[1]!,
-    versionCode: Number(line[2]),
-    versionName: line[3]!,
-    signerSha256: blockSigned ? digest![1]! : null,
-  };
+const fixtures = readdirSync(fixtureDirectory)
+  .filter((name) => name.endsWith('.apk'))
+  .map((name) => name.slice(0, -'.apk'.length));
+
+/**
+ * What Android's own tools say about a fixture (`aapt dump badging`, `apksigner verify`): the
+ * identity aapt reads, or null where it reads none (an error, an empty name or version code);
+ * and the signer apksigner verifies from a v2 or v3 block, null where it verifies a JAR
+ * signature only or finds none, or 'refused' where it refuses a block signature.
+ */
+function oracle(name: string) {
+  const badging = parseBadging(readFileSync(join(fixtureDirectory, `${name}.badging.txt`), 'utf8'));
+  const certs = parseCerts(readFileSync(join(fixtureDirectory, `${name}.certs.txt`), 'utf8'));
+  const read =
+    badging === null || badging.applicationId === '' || badging.versionCode === ''
+      ? null
+      : {
+          applicationId: badging.applicationId,
+          versionCode: Number(badging.versionCode),
+          versionName: badging.versionName,
+          minSdk: Number(badging.minSdk ?? '1'),
+          debuggable: badging.debuggable,
+        };
+  const unsigned = certs.error === 'Missing META-INF/MANIFEST.MF';
+  const signer = certs.verifies
+    ? certs.v2OrV3 && certs.signers.length === 1
+      ? certs.signers[0]!
+      : certs.v2OrV3
+        ? 'refused'
+        : null
+    : unsigned
+      ? null
+      : 'refused';
+  return { read, signer };
 }
 
-const fixtures = [
-  'right',
-  'other-id',
-  'other-code',
-  'other-signer',
-  'v2-only',
-  'v3-only',
-  'v1-only',
-  'unsigned',
-];
-
-describe('readPackageIdentity against real packages', () => {
-  it.each(fixtures)('%s reads as aapt and apksigner say', async (name) => {
-    expect(await readPackageIdentity(bytesReader(fixture(name)))).toEqual({
-      kind: 'read',
-      identity: oracle(name),
+describe("readPackageIdentity against the corpus and what Android's tools say", () => {
+  for (const name of fixtures) {
+    it(`${name}: read as aapt and apksigner read it, or refused`, async () => {
+      const result = await readPackageIdentity(bytesReader(fixture(name)));
+      const { read, signer } = oracle(name);
+      if (read === null || signer === 'refused') {
+        expect(result.kind).toBe('unreadable');
+        return;
+      }
+      if (result.kind !== 'read') throw new Error(`${name} is unreadable: ${result.reason}`);
+      const { signer: found, ...identity } = result.identity;
+      expect(identity).toEqual(read);
+      expect(found?.sha256 ?? null).toBe(signer);
     });
+  }
+
+  it('finds readable and refused packages in the corpus, and a signer in each scheme', () => {
+    const read = fixtures.filter((name) => oracle(name).read !== null && oracle(name).signer !== 'refused');
+    expect(read.length).toBeGreaterThan(5);
+    expect(fixtures.length - read.length).toBeGreaterThan(10);
+    const [right, other, v2, v3] = ['right', 'other-signer', 'v2-only', 'v3-only'].map((n) => oracle(n).signer);
+    expect(right).not.toBe(other);
+    expect([v2, v3]).toEqual([right, right]);
   });
 
-  it('tells the signers apart and finds the same signer in v2 and v3 blocks', () => {
-    const [right, other, v2, v3] = ['right', 'other-signer', 'v2-only', 'v3-only'].map(oracle);
-    expect(right!.signerSha256).not.toBe(other!.signerSha256);
-    expect([v2!.signerSha256, v3!.signerSha256]).toEqual([
-      right!.signerSha256,
-      right!.signerSha256,
-    ]);
-  });
-
-  it('reads the end, the directory, the manifest and the signing block heads only', async () => {
+  it('reads an unsigned package by its end, directory, headers and manifest only', async () => {
     const bulk = new Uint8Array(2 * 1024 * 1024).map((_, i) => (i * 7919) & 0xff);
     const bytes = repacked({ 'assets/bulk.bin': bulk }, 0);
     const reader = bytesReader(bytes);
@@ -79,7 +97,7 @@ describe('readPackageIdentity on broken or hostile files', () => {
       const result = await readPackageIdentity(bytesReader(repacked({}, level)));
       expect(result).toEqual({
         kind: 'read',
-        identity: { ...oracle('right'), signerSha256: null },
+        identity: { ...oracle('right').read, signer: null },
       });
     }
   });
@@ -100,7 +118,7 @@ describe('readPackageIdentity on broken or hostile files', () => {
     );
   });
 
-  it.each<[string, () => Uint8Array, RegExp]>([
+  const rows102: [string, () => Uint8Array, RegExp][] = [
     ['no manifest entry', () => zipSync({ 'classes.dex': strToU8('dex') }), /no AndroidManifest/],
     [
       'a manifest over the limit, refused unread',
@@ -118,15 +136,18 @@ describe('readPackageIdentity on broken or hostile files', () => {
         const one = repacked({}, 0);
         return duplicateFirstEntry(one);
       },
-      /two entries named AndroidManifest.xml/,
+      /two entries named "AndroidManifest\.xml"/,
     ],
-  ])('%s', async (_name, make, reason) => {
-    const bytes = make();
-    const reader = bytesReader(bytes);
-    const result = await readPackageIdentity(reader);
-    expect(result).toEqual({ kind: 'unreadable', reason: expect.stringMatching(reason) });
-    expect(reader.largestRead).toBeLessThanOrEqual(65557);
-  });
+  ];
+  for (const [_name, make, reason] of rows102) {
+    it(`${_name}`, async () => {
+      const bytes = make();
+      const reader = bytesReader(bytes);
+      const result = await readPackageIdentity(reader);
+      expect(result).toEqual({ kind: 'unreadable', reason: expect.stringMatching(reason) });
+      expect(reader.largestRead).toBeLessThanOrEqual(65557);
+    });
+  }
 
   it('turns a failing read into a refusal', async () => {
     const result = await readPackageIdentity({

@@ -1,3 +1,6 @@
+import { describe, it } from 'node:test';
+
+import { expect } from 'expect';
 import { strToU8, zipSync } from 'fflate';
 
 import { concat } from '../../test/package-fixtures';
@@ -57,7 +60,7 @@ describe('readZipEnd', () => {
     return concat(plain.subarray(0, plain.length - 22), locator, plain.subarray(plain.length - 22));
   })();
 
-  it.each<[string, Uint8Array, ZipEnd['kind'], string | null]>([
+  const rows59: [string, Uint8Array, ZipEnd['kind'], string | null][] = [
     [
       'a body cut inside the comment',
       whole.subarray(0, whole.length - 40),
@@ -87,11 +90,14 @@ describe('readZipEnd', () => {
     ['nothing at all', new Uint8Array(0), 'refused', 'tooShort'],
     ['a file of zeros', new Uint8Array(100_000), 'refused', 'noEndRecord'],
     ['the stored inner ZIP whole', storedInner, 'whole', null],
-  ])('%s', (_name, file, kind, reason) => {
-    const result = end(file);
-    expect(result.kind).toBe(kind);
-    expect(result.kind === 'refused' ? result.reason : null).toBe(reason);
-  });
+  ];
+  for (const [_name, file, kind, reason] of rows59) {
+    it(`${_name}`, () => {
+      const result = end(file);
+      expect(result.kind).toBe(kind);
+      expect(result.kind === 'refused' ? result.reason : null).toBe(reason);
+    });
+  }
 
   it('refuses a tail of the wrong length or a nonsense file length without throwing', () => {
     const file = zipFile();
@@ -104,6 +110,7 @@ describe('readZipEnd', () => {
     const record = new Uint8Array(22);
     const view = new DataView(record.buffer);
     view.setUint32(0, 0x06054b50, true);
+    view.setUint16(8, 3, true);
     view.setUint16(10, 3, true);
     view.setUint32(12, 0x100, true);
     view.setUint32(16, 0x9000_0000, true);
