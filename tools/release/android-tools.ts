@@ -51,12 +51,14 @@ export function parseBadging(text: string): Badging | null {
 
 export function parseCerts(text: string): Certs {
   const verifies = /^Verifies$/m.test(text);
-  const signers = [...text.matchAll(/^Signer #\d+ certificate SHA-256 digest: ([0-9a-f]{64})$/gm)].map(
-    (m) => m[1]!,
-  );
+  const signers = [
+    ...text.matchAll(/^Signer #\d+ certificate SHA-256 digest: ([0-9a-f]{64})$/gm),
+  ].map((m) => m[1]!);
   const error =
     /^ERROR: (.*)$/m.exec(text)?.[1] ??
-    /^(?:Exception in thread "main" |Caused by: )?[\w.$]+(?:Exception|Error): (.*)$/m.exec(text)?.[1] ??
+    /^(?:Exception in thread "main" |Caused by: )?[\w.$]+(?:Exception|Error): (.*)$/m.exec(
+      text,
+    )?.[1] ??
     (verifies ? null : 'DOES NOT VERIFY');
   const v2OrV3 = /^Verified using v[23] scheme \(APK Signature Scheme v[23]\): true$/m.test(text);
   const names = [...text.matchAll(/^Signer #\d+ certificate DN: (.*)$/gm)].map((m) => m[1]!);
@@ -84,12 +86,16 @@ export function disagreements(
       ['debuggable', String(badging.debuggable), String(identity.debuggable)],
     ];
     for (const [what, theirs, ours] of read) {
-      if (theirs !== ours) out.push(`aapt reads the ${what} ${JSON.stringify(theirs)}, the tool ${JSON.stringify(ours)}`);
+      if (theirs !== ours)
+        out.push(
+          `aapt reads the ${what} ${JSON.stringify(theirs)}, the tool ${JSON.stringify(ours)}`,
+        );
     }
   }
   if (certs !== null) {
     if (!certs.verifies) out.push(`apksigner does not verify the package: ${certs.error}`);
-    else if (!certs.v2OrV3) out.push('apksigner verifies no APK Signature Scheme v2 or v3 signature');
+    else if (!certs.v2OrV3)
+      out.push('apksigner verifies no APK Signature Scheme v2 or v3 signature');
     else if (certs.signers.length !== 1 || certs.signers[0] !== identity.signer?.sha256) {
       out.push(
         `apksigner names the signer${certs.signers.length === 1 ? '' : 's'} ` +
@@ -135,10 +141,15 @@ function find(names: readonly string[], env: NodeJS.ProcessEnv): string | null {
 
 function run(file: string, args: string[]): Promise<{ code: number; output: string }> {
   return new Promise((resolve) => {
-    execFile(file, args, { maxBuffer: 16 * 1024 * 1024, timeout: 120_000 }, (error, stdout, stderr) => {
-      const code = error === null ? 0 : typeof error.code === 'number' ? error.code : -1;
-      resolve({ code, output: `${stdout}\n${stderr}` });
-    });
+    execFile(
+      file,
+      args,
+      { maxBuffer: 16 * 1024 * 1024, timeout: 120_000 },
+      (error, stdout, stderr) => {
+        const code = error === null ? 0 : typeof error.code === 'number' ? error.code : -1;
+        resolve({ code, output: `${stdout}\n${stderr}` });
+      },
+    );
   });
 }
 
@@ -160,7 +171,13 @@ export async function askAndroidTools(
     badging =
       code === 0 && read !== null
         ? read
-        : { unreadable: output.split('\n').find((line) => line.trim() !== '')?.trim() ?? `exit code ${code}` };
+        : {
+            unreadable:
+              output
+                .split('\n')
+                .find((line) => line.trim() !== '')
+                ?.trim() ?? `exit code ${code}`,
+          };
   }
   if (apksigner !== null) {
     tools.push(apksigner);

@@ -52,7 +52,13 @@ function exec(file: string, args: string[], cwd: string, env: NodeJS.ProcessEnv)
  * are left out so that every run reads the same.
  */
 function release(from: string, args: string[], tools = ''): Promise<Outcome> {
-  const env = { ...process.env, INIT_CWD: from, PATH: tools, ANDROID_HOME: '', ANDROID_SDK_ROOT: '' };
+  const env = {
+    ...process.env,
+    INIT_CWD: from,
+    PATH: tools,
+    ANDROID_HOME: '',
+    ANDROID_SDK_ROOT: '',
+  };
   return exec(process.execPath, ['--import', 'tsx', tool, ...args], __dirname, env);
 }
 
@@ -199,14 +205,26 @@ describe('the release tool, run as a process', () => {
       /is the manifest of build 5, above build 2: pass --replace-higher-build/,
     ],
     ['a debuggable package', ['debuggable.apk', ...at], /is debuggable: publish a release build/],
-    ['a debug-signed package', ['debug-key.apk', ...at], /signed with a debug key \(CN=Android Debug\)/],
+    [
+      'a debug-signed package',
+      ['debug-key.apk', ...at],
+      /signed with a debug key \(CN=Android Debug\)/,
+    ],
     [
       'a --signer that the package is not signed by',
       ['other-signer.apk', ...at, '--signer', 'f'.repeat(64)],
       /not by --signer f{64} nor by a key rotated from it/,
     ],
-    ['verify without an address', ['verify'], /name the manifest: npm run release -- verify <address>/],
-    ['verify with a package option', ['verify', 'https://x.example/r.json', '--build', '2'], /verify takes no --build/],
+    [
+      'verify without an address',
+      ['verify'],
+      /name the manifest: npm run release -- verify <address>/,
+    ],
+    [
+      'verify with a package option',
+      ['verify', 'https://x.example/r.json', '--build', '2'],
+      /verify takes no --build/,
+    ],
     [
       'an http address',
       ['right.apk', ...at, '--url', 'http://panel.example.com/p.apk'],
@@ -303,10 +321,16 @@ describe('the release tool, run as a process', () => {
   });
 
   /** A folder of stand-ins for Android's tools, each printing a committed oracle output. */
-  function fakeTools(dir: string, outputs: { aapt2?: string; apksigner?: string; fails?: boolean }) {
+  function fakeTools(
+    dir: string,
+    outputs: { aapt2?: string; apksigner?: string; fails?: boolean },
+  ) {
     const bin = join(dir, 'bin');
     mkdirSync(bin);
-    for (const [name, file] of Object.entries({ aapt2: outputs.aapt2, apksigner: outputs.apksigner })) {
+    for (const [name, file] of Object.entries({
+      aapt2: outputs.aapt2,
+      apksigner: outputs.apksigner,
+    })) {
       if (file === undefined) continue;
       const script = `#!/bin/sh\n/bin/cat '${join(packages, file)}'\n${outputs.fails === true ? 'exit 1\n' : ''}`;
       writeFileSync(join(bin, name), script, { mode: 0o755 });
@@ -314,32 +338,37 @@ describe('the release tool, run as a process', () => {
     return bin;
   }
 
-  const disagreements: [string, { aapt2?: string; apksigner?: string; fails?: boolean }, RegExp][] = [
+  const disagreements: [string, { aapt2?: string; apksigner?: string; fails?: boolean }, RegExp][] =
     [
-      'apksigner names another signer',
-      { aapt2: 'right.badging.txt', apksigner: 'other-signer.certs.txt' },
-      /Android's tools disagree: apksigner names the signer 74fd[0-9a-f]{60}, the tool f44f[0-9a-f]{60}$/,
-    ],
-    [
-      'apksigner does not verify',
-      { apksigner: 'changed-after-signing.certs.txt', fails: true },
-      /apksigner does not verify the package: APK Signature Scheme v3 signer #1: APK integrity check failed/,
-    ],
-    [
-      'aapt reads another package name',
-      { aapt2: 'two-pools.badging.txt' },
-      /aapt reads the package name "com\.example\.notpalvorin", the tool "app\.palvorin\.client"/,
-    ],
-    [
-      'aapt cannot read the package',
-      { aapt2: 'pool-after-node.badging.txt', fails: true },
-      /Android's tools disagree: aapt cannot read the package \(ERROR: AndroidManifest\.xml is corrupt\)$/,
-    ],
-  ];
+      [
+        'apksigner names another signer',
+        { aapt2: 'right.badging.txt', apksigner: 'other-signer.certs.txt' },
+        /Android's tools disagree: apksigner names the signer 74fd[0-9a-f]{60}, the tool f44f[0-9a-f]{60}$/,
+      ],
+      [
+        'apksigner does not verify',
+        { apksigner: 'changed-after-signing.certs.txt', fails: true },
+        /apksigner does not verify the package: APK Signature Scheme v3 signer #1: APK integrity check failed/,
+      ],
+      [
+        'aapt reads another package name',
+        { aapt2: 'two-pools.badging.txt' },
+        /aapt reads the package name "com\.example\.notpalvorin", the tool "app\.palvorin\.client"/,
+      ],
+      [
+        'aapt cannot read the package',
+        { aapt2: 'pool-after-node.badging.txt', fails: true },
+        /Android's tools disagree: aapt cannot read the package \(ERROR: AndroidManifest\.xml is corrupt\)$/,
+      ],
+    ];
   for (const [name, outputs, message] of disagreements) {
     it(`refuses when ${name}`, async () => {
       const dir = workspace();
-      const { code, stdout, stderr } = await release(dir, ['right.apk', ...at], fakeTools(dir, outputs));
+      const { code, stdout, stderr } = await release(
+        dir,
+        ['right.apk', ...at],
+        fakeTools(dir, outputs),
+      );
       assert.equal(code, 1, stdout);
       assert.match(stderr, /^release: [^\n]+\n$/);
       assert.match(stderr.trimEnd(), message);

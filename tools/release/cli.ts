@@ -103,7 +103,9 @@ async function checkReplaceable(out: string, build: number, replaceHigher: boole
       const bytes = new Uint8Array(maxManifestBytes + 1);
       const { bytesRead } = await handle.read(bytes, 0, bytes.length, 0);
       if (bytesRead > maxManifestBytes) throw new Error('too large');
-      manifest = decodeReleaseManifest(new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, bytesRead)));
+      manifest = decodeReleaseManifest(
+        new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, bytesRead)),
+      );
       hasUpdate(manifest, 0);
       if (!(manifest.build instanceof JsonNumber)) throw new Error('no build');
     } finally {
@@ -171,7 +173,8 @@ export async function run(argv: readonly string[], from: string, output: Output)
       throw new ReleaseRefused(`--out ${out} is not a file`);
     }
     const build = integer(values.build, 'build') ?? buildSettings.appBuild;
-    if (outStat !== null) await checkReplaceable(out, build, values['replace-higher-build'] === true);
+    if (outStat !== null)
+      await checkReplaceable(out, build, values['replace-higher-build'] === true);
     const release = await prepareRelease({
       packagePath,
       notes: values.notes,
@@ -198,7 +201,9 @@ export async function run(argv: readonly string[], from: string, output: Output)
         `${size} bytes, sha256 ${sha256}`,
     );
     const { signer } = identity;
-    output.out(`  signed by ${signer.sha256}${values.signer === undefined ? '' : ' (--signer holds)'}`);
+    output.out(
+      `  signed by ${signer.sha256}${values.signer === undefined ? '' : ' (--signer holds)'}`,
+    );
     if (signer.lineage.length > 1) {
       output.out(`  rotated from ${signer.lineage.slice(0, -1).join(', ')} (proof of rotation)`);
     }

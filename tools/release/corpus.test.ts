@@ -34,13 +34,20 @@ function androidTakes(name: string): { takes: boolean; signer: string | undefine
   return { takes, signer: certs.signers[0] };
 }
 
-function release(dir: string, name: string): Promise<{ code: number; stdout: string; stderr: string }> {
+function release(
+  dir: string,
+  name: string,
+): Promise<{ code: number; stdout: string; stderr: string }> {
   // Android's tools are left out: the committed outputs stand in for them.
   const env = { ...process.env, INIT_CWD: dir, PATH: '', ANDROID_HOME: '', ANDROID_SDK_ROOT: '' };
   const args = [`${name}.apk`, '--build', '2', '--version', '1.1.0', '--out', `${name}.json`];
   return new Promise((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', tool, ...args], { cwd: __dirname, env }, (error, stdout, stderr) =>
-      resolve({ code: error === null ? 0 : Number(error.code), stdout, stderr }),
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', tool, ...args],
+      { cwd: __dirname, env },
+      (error, stdout, stderr) =>
+        resolve({ code: error === null ? 0 : Number(error.code), stdout, stderr }),
     );
   });
 }

@@ -93,7 +93,10 @@ async function checkPackageAddress(url: string, allowHttp: boolean): Promise<voi
         'ask for the address without it',
     );
   }
-  if (parsed !== null && (parsed.username !== '' || parsed.password !== '' || /^[^/]*\/\/[^/?#]*@/.test(url))) {
+  if (
+    parsed !== null &&
+    (parsed.username !== '' || parsed.password !== '' || /^[^/]*\/\/[^/?#]*@/.test(url))
+  ) {
     throw new ReleaseRefused(
       `--url ${JSON.stringify(url)} holds a user name or password, which the manifest would ` +
         'publish to everyone',
@@ -167,7 +170,11 @@ async function readPackage(
         `${path} is signed with a debug key (CN=Android Debug): sign it with the release key`,
       );
     }
-    if (expected !== undefined && expected !== signer.sha256 && !signer.lineage.includes(expected)) {
+    if (
+      expected !== undefined &&
+      expected !== signer.sha256 &&
+      !signer.lineage.includes(expected)
+    ) {
       throw new ReleaseRefused(
         `${path} is signed by ${signer.sha256}, not by --signer ${expected} nor by a key ` +
           'rotated from it',

@@ -5,7 +5,11 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -91,7 +95,10 @@ function deploy({
       packagePath,
       (_request, response) => {
         if (redirect !== undefined) response.writeHead(302, { location: redirect }).end();
-        else response.writeHead(200, { 'content-type': 'application/vnd.android.package-archive' }).end(served);
+        else
+          response
+            .writeHead(200, { 'content-type': 'application/vnd.android.package-archive' })
+            .end(served);
       },
     ],
     ['/elsewhere.apk', (_request, response) => response.writeHead(200).end(served)],
@@ -107,13 +114,18 @@ function verify(address: string): Promise<{ code: number; lines: string[]; stder
       ['--import', 'tsx', tool, 'verify', address],
       { cwd: __dirname, env },
       (error, stdout, stderr) =>
-        resolve({ code: error === null ? 0 : Number(error.code), lines: stdout.trimEnd().split('\n'), stderr }),
+        resolve({
+          code: error === null ? 0 : Number(error.code),
+          lines: stdout.trimEnd().split('\n'),
+          stderr,
+        }),
     );
   });
 }
 
 /** The line of the check `name`. */
-const line = (lines: string[], name: string) => lines.find((l) => l.slice(6).startsWith(`${name}:`));
+const line = (lines: string[], name: string) =>
+  lines.find((l) => l.slice(6).startsWith(`${name}:`));
 
 describe('release verify, against a loopback deployment', () => {
   it('passes a good deployment, one line per check', async () => {
@@ -130,7 +142,10 @@ describe('release verify, against a loopback deployment', () => {
         'ok    package identity',
       ],
     );
-    assert.match(line(lines, 'package identity')!, /app\.palvorin\.client 1\.1\.0 \(build 2\), signed by f44f/);
+    assert.match(
+      line(lines, 'package identity')!,
+      /app\.palvorin\.client 1\.1\.0 \(build 2\), signed by f44f/,
+    );
   });
 
   const failures: [string, Deployment, string, RegExp][] = [
@@ -184,7 +199,10 @@ describe('release verify, against a loopback deployment', () => {
   it('fails a package address that redirects to plain http, as clients refuse it', async () => {
     const { code, lines } = await verify(deploy({ redirect: `${plainOrigin}/elsewhere.apk` }));
     assert.equal(code, 1);
-    assert.match(line(lines, 'package download')!, /^FAIL {2}package download: https'ten http'ye yönlendirme izlenmez$/);
+    assert.match(
+      line(lines, 'package download')!,
+      /^FAIL {2}package download: https'ten http'ye yönlendirme izlenmez$/,
+    );
     assert.equal(line(lines, 'package identity'), undefined);
   });
 

@@ -48,11 +48,15 @@ class Failed extends Error {}
 export function manifestCaching(headers: HttpResponse['headers']): string | null {
   const control = (headers.get('cache-control') ?? '').toLowerCase();
   if (control === '') {
-    return 'the manifest has no Cache-Control header: caches on the way may keep an old one ' +
-      `(send "Cache-Control: no-cache" or a max-age of ${manifestMaxAgeSeconds} seconds at most)`;
+    return (
+      'the manifest has no Cache-Control header: caches on the way may keep an old one ' +
+      `(send "Cache-Control: no-cache" or a max-age of ${manifestMaxAgeSeconds} seconds at most)`
+    );
   }
   if (/(^|[\s,])(no-cache|no-store)([\s,=]|$)/.test(control)) return null;
-  const ages = [...control.matchAll(/(?:^|[\s,])(?:s-)?max-age\s*=\s*"?(\d+)/g)].map((m) => Number(m[1]));
+  const ages = [...control.matchAll(/(?:^|[\s,])(?:s-)?max-age\s*=\s*"?(\d+)/g)].map((m) =>
+    Number(m[1]),
+  );
   if (ages.length === 0) {
     return `the manifest's Cache-Control "${control}" sets no max-age: caches choose how long to keep it`;
   }
@@ -64,7 +68,11 @@ export function manifestCaching(headers: HttpResponse['headers']): string | null
 }
 
 /** The whole response body, refused past `limit` bytes, within the client's time limit. */
-async function body(response: HttpResponse, limit: number, onChunk?: (chunk: Uint8Array) => Promise<void>) {
+async function body(
+  response: HttpResponse,
+  limit: number,
+  onChunk?: (chunk: Uint8Array) => Promise<void>,
+) {
   const chunks: Uint8Array[] = [];
   let length = 0;
   await readBody(response, async (chunk) => {
@@ -100,31 +108,34 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
   const plainHttp = (url: string) => new URL(url).protocol === 'http:' && !options.allowHttp;
 
   const signal = AbortSignal.timeout(checkTimeLimitMs);
-  const manifest = await check('manifest', async (): Promise<[{ release: ReleaseManifest; response: HttpResponse }, string]> => {
-    if (URL.canParse(address) && plainHttp(address)) {
-      throw new Failed('the address is plain http (pass --allow-http for a test server)');
-    }
-    const separator = address.includes('?') ? '&' : '?';
-    let final = address;
-    const response = await getFollowingRedirects(
-      fetch,
-      `${address}${separator}${cacheBustingKey}=${Math.trunc(now())}`,
-      signal,
-      (answer) => {
-        const location = answer.headers.get('location');
-        if (location !== null) final = new URL(location, final).toString();
-      },
-    );
-    const { bytes } = await body(response, maxManifestBytes);
-    if (response.status !== 200) throw new Failed(`the server answers ${response.status}`);
-    const text = bodyText(bytes, response.headers.get('content-type'));
-    const release = decodeReleaseManifest(text.startsWith('\ufeff') ? text.slice(1) : text);
-    return [
-      { release, response },
-      `build ${textForm(release.build)}, version ${versionText(release)}` +
-        (final === address ? '' : ` (redirected to ${final})`),
-    ];
-  });
+  const manifest = await check(
+    'manifest',
+    async (): Promise<[{ release: ReleaseManifest; response: HttpResponse }, string]> => {
+      if (URL.canParse(address) && plainHttp(address)) {
+        throw new Failed('the address is plain http (pass --allow-http for a test server)');
+      }
+      const separator = address.includes('?') ? '&' : '?';
+      let final = address;
+      const response = await getFollowingRedirects(
+        fetch,
+        `${address}${separator}${cacheBustingKey}=${Math.trunc(now())}`,
+        signal,
+        (answer) => {
+          const location = answer.headers.get('location');
+          if (location !== null) final = new URL(location, final).toString();
+        },
+      );
+      const { bytes } = await body(response, maxManifestBytes);
+      if (response.status !== 200) throw new Failed(`the server answers ${response.status}`);
+      const text = bodyText(bytes, response.headers.get('content-type'));
+      const release = decodeReleaseManifest(text.startsWith('\ufeff') ? text.slice(1) : text);
+      return [
+        { release, response },
+        `build ${textForm(release.build)}, version ${versionText(release)}` +
+          (final === address ? '' : ` (redirected to ${final})`),
+      ];
+    },
+  );
   if (manifest === null) return 1;
   const { release, response } = manifest;
 
@@ -133,13 +144,18 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
   else fail('manifest caching', caching);
 
   const url = packageAddress(release);
-  const integrity = await check('manifest integrity', async (): Promise<[{ sha256: string; size: number }, string]> => {
-    const { sha256, size } = packageIntegrity(release);
-    if (sha256 === null || size === null) {
-      throw new Failed(`the manifest gives no ${sha256 === null ? 'sha256' : 'size'}: clients cannot check the package`);
-    }
-    return [{ sha256, size }, `${size} bytes, sha256 ${sha256}`];
-  });
+  const integrity = await check(
+    'manifest integrity',
+    async (): Promise<[{ sha256: string; size: number }, string]> => {
+      const { sha256, size } = packageIntegrity(release);
+      if (sha256 === null || size === null) {
+        throw new Failed(
+          `the manifest gives no ${sha256 === null ? 'sha256' : 'size'}: clients cannot check the package`,
+        );
+      }
+      return [{ sha256, size }, `${size} bytes, sha256 ${sha256}`];
+    },
+  );
 
   const version = versionText(release);
   const build = textForm(release.build);
@@ -157,8 +173,13 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
   try {
     const path = join(folder, 'package.apk');
     const downloaded = await check('package download', async (): Promise<[true, string]> => {
-      if (plainHttp(url)) throw new Failed(`${url} is plain http: anyone on the way can swap the package`);
-      const answer = await getFollowingRedirects(fetch, packageRequestAddress(url, now()), AbortSignal.timeout(10 * 60_000));
+      if (plainHttp(url))
+        throw new Failed(`${url} is plain http: anyone on the way can swap the package`);
+      const answer = await getFollowingRedirects(
+        fetch,
+        packageRequestAddress(url, now()),
+        AbortSignal.timeout(10 * 60_000),
+      );
       if (answer.status !== 200) {
         await answer.body?.cancel().catch(() => {});
         throw new Failed(`the server answers ${answer.status} for ${url}`);
@@ -167,10 +188,14 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
       const handle = await open(path, 'w');
       let length = 0;
       try {
-        ({ length } = await body(answer, integrity?.size ?? Number.MAX_SAFE_INTEGER, async (chunk) => {
-          hash.update(chunk);
-          await handle.write(chunk);
-        }));
+        ({ length } = await body(
+          answer,
+          integrity?.size ?? Number.MAX_SAFE_INTEGER,
+          async (chunk) => {
+            hash.update(chunk);
+            await handle.write(chunk);
+          },
+        ));
       } finally {
         await handle.close();
       }
@@ -179,7 +204,9 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
         throw new Failed(`the package is ${length} bytes, the manifest says ${integrity.size}`);
       }
       if (integrity !== null && digest !== integrity.sha256) {
-        throw new Failed(`the package's sha256 is ${digest}, the manifest says ${integrity.sha256}`);
+        throw new Failed(
+          `the package's sha256 is ${digest}, the manifest says ${integrity.sha256}`,
+        );
       }
       return [true, `${length} bytes, sha256 ${digest}`];
     });
@@ -188,13 +215,16 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
         const handle = await open(path, 'r');
         try {
           const read = await readPackageIdentity(fileReader(handle, (await handle.stat()).size));
-          if (read.kind === 'unreadable') throw new Failed(`not an installable package: ${read.reason}`);
+          if (read.kind === 'unreadable')
+            throw new Failed(`not an installable package: ${read.reason}`);
           const { identity } = read;
           const problems = [
             identity.applicationId !== buildSettings.applicationId &&
               `it is the app ${identity.applicationId}, not ${buildSettings.applicationId}`,
-            String(identity.versionCode) !== build && `its version code is ${identity.versionCode}, the manifest's build ${build}`,
-            identity.versionName !== version && `its version name is ${JSON.stringify(identity.versionName)}, the manifest's version ${JSON.stringify(version)}`,
+            String(identity.versionCode) !== build &&
+              `its version code is ${identity.versionCode}, the manifest's build ${build}`,
+            identity.versionName !== version &&
+              `its version name is ${JSON.stringify(identity.versionName)}, the manifest's version ${JSON.stringify(version)}`,
             identity.signer === null && 'it has no v2 or v3 signature',
             identity.debuggable && 'it is debuggable',
           ].filter((p) => p !== false);

@@ -3,6 +3,7 @@
 //
 //   node craft-packages.mjs unsigned <work folder>   manifests and entry names, signed afterwards
 //   node craft-packages.mjs signed <packages folder> ZIP and signing-block changes after signing
+import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -63,14 +64,24 @@ function encodePool(strings, utf8 = false, edit = (_i, bytes) => bytes) {
   while (data.length % 4 !== 0) data.push(0);
   const header = 28 + strings.length * 4;
   return concat(
-    le16(1), le16(28), le32(header + data.length), le32(strings.length), le32(0),
-    le32(utf8 ? 0x100 : 0), le32(header), le32(0), ...offsets.map(le32), data,
+    le16(1),
+    le16(28),
+    le32(header + data.length),
+    le32(strings.length),
+    le32(0),
+    le32(utf8 ? 0x100 : 0),
+    le32(header),
+    le32(0),
+    ...offsets.map(le32),
+    data,
   );
 }
 
 function rezip(apk, manifest, extra = {}) {
   const entries = unzipSync(apk);
-  return zipSync({ ...entries, 'AndroidManifest.xml': manifest, ...extra }, { level: 6 });
+  // A fixed time (in local fields, as ZIP stores them), so that every run writes the same bytes.
+  const mtime = new Date(1981, 0, 1);
+  return zipSync({ ...entries, 'AndroidManifest.xml': manifest, ...extra }, { level: 6, mtime });
 }
 
 /** Replaces the one occurrence of `from` in both headers of an entry name with `to`. */
@@ -121,17 +132,28 @@ if (mode === 'unsigned') {
     // installer's lookup by name finds 2.
     'version-by-id': tree([
       pool,
-      concat(map.subarray(0, 8 + versionCodeIndex * 4), le32(0x01010001), map.subarray(12 + versionCodeIndex * 4)),
+      concat(
+        map.subarray(0, 8 + versionCodeIndex * 4),
+        le32(0x01010001),
+        map.subarray(12 + versionCodeIndex * 4),
+      ),
       ...nodes,
     ]),
   };
   for (const [name, manifest] of Object.entries(crafted)) {
     writeFileSync(join(folder, `${name}.apk`), rezip(base, manifest));
   }
-  writeFileSync(join(folder, 'nul-name.apk'), rezip(base, xml, { 'res/a\u0000b.txt': strToU8('x') }));
+  writeFileSync(
+    join(folder, 'nul-name.apk'),
+    rezip(base, xml, { 'res/a\u0000b.txt': strToU8('x') }),
+  );
   writeFileSync(
     join(folder, 'non-utf8-name.apk'),
-    patchName(rezip(base, xml, { 'res/a_b.txt': strToU8('x') }), 'res/a_b.txt', 'res/a\xffb.txt'.split('').map((c) => c.charCodeAt(0))),
+    patchName(
+      rezip(base, xml, { 'res/a_b.txt': strToU8('x') }),
+      'res/a_b.txt',
+      'res/a\xffb.txt'.split('').map((c) => c.charCodeAt(0)),
+    ),
   );
 } else if (mode === 'signed') {
   const right = readFileSync(join(folder, 'right.apk'));
@@ -148,7 +170,11 @@ if (mode === 'unsigned') {
   // Bytes before the first entry, every offset moved past them.
   const prefix = Buffer.from(concat(Buffer.alloc(32, 0x20), right));
   prefix.writeUInt32LE(cd + 32, 32 + end + 16);
-  for (let at = 32 + cd; at < 32 + end; at += 46 + u16(prefix, at + 28) + u16(prefix, at + 30) + u16(prefix, at + 32)) {
+  for (
+    let at = 32 + cd;
+    at < 32 + end;
+    at += 46 + u16(prefix, at + 28) + u16(prefix, at + 30) + u16(prefix, at + 32)
+  ) {
     prefix.writeUInt32LE(u32(prefix, at + 42) + 32, at + 42);
   }
   write('prefix-bytes', prefix);
@@ -198,7 +224,8 @@ if (mode === 'unsigned') {
   const signers = (value) => {
     const out = [];
     const all = value.subarray(4, 4 + u32(value, 0));
-    for (let at = 0; at < all.length; at += 4 + u32(all, at)) out.push(all.subarray(at + 4, at + 4 + u32(all, at)));
+    for (let at = 0; at < all.length; at += 4 + u32(all, at))
+      out.push(all.subarray(at + 4, at + 4 + u32(all, at)));
     return out;
   };
   const schemeValue = (list) => {
@@ -214,14 +241,20 @@ if (mode === 'unsigned') {
   // v2: a first signer naming the release key, its signature broken, before the real one.
   const fake = Buffer.from(signers(released.get(v2))[0]);
   fake[fake.length - 300] ^= 0xff; // inside the signature, before the public key
-  write('v2-fake-first', target.rebuild(new Map([[v2, schemeValue([fake, ...signers(target.block.get(v2))])]])));
+  write(
+    'v2-fake-first',
+    target.rebuild(new Map([[v2, schemeValue([fake, ...signers(target.block.get(v2))])]])),
+  );
 
   // v3: the release key's signer for an API level no device has (its unsigned range moved).
   const foreign = Buffer.from(signers(released.get(v3))[0]);
   const signedLength = u32(foreign, 0);
   foreign.writeUInt32LE(1, 4 + signedLength);
   foreign.writeUInt32LE(1, 8 + signedLength);
-  write('v3-foreign-range', target.rebuild(new Map([[v3, schemeValue([foreign, ...signers(target.block.get(v3))])]])));
+  write(
+    'v3-foreign-range',
+    target.rebuild(new Map([[v3, schemeValue([foreign, ...signers(target.block.get(v3))])]])),
+  );
 } else {
   throw new Error('usage: node craft-packages.mjs unsigned|signed <folder>');
 }

@@ -246,7 +246,7 @@ function readElement(
     if (a !== b) {
       refuse(
         `AndroidManifest.xml's ${key} reads one way by its name and another by its resource id ` +
-          "(the installer and aapt would disagree)",
+          '(the installer and aapt would disagree)',
       );
     }
   }
@@ -282,8 +282,7 @@ function readTree(bytes: Uint8Array): ManifestRead {
     if (chunk.type === stringPool) {
       pool = StringPool.read(bytes, chunk);
       pools += 1;
-    }
-    else if (chunk.type === resourceMap) {
+    } else if (chunk.type === resourceMap) {
       resourceIds = [];
       for (let i = chunk.start + chunk.headerSize; i + 4 <= chunk.end; i += 4) {
         resourceIds.push(u32(bytes, i));
@@ -324,7 +323,8 @@ function readTree(bytes: Uint8Array): ManifestRead {
   if (root === null) refuse('AndroidManifest.xml has no elements');
 
   const applicationId = text(pool, root.plain.get('package'), packageNameLimit + 1);
-  if (applicationId === null || applicationId === '') refuse('AndroidManifest.xml names no package');
+  if (applicationId === null || applicationId === '')
+    refuse('AndroidManifest.xml names no package');
   if (!isPackageName(applicationId)) refuse('AndroidManifest.xml names no valid package');
   if (pools > 1) {
     refuse(

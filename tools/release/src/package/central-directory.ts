@@ -72,7 +72,10 @@ function directoryRecords(directory: Uint8Array, entries: number): DirectoryReco
     const next =
       at + centralRecordSize + nameLength + u16(directory, at + 30) + u16(directory, at + 32);
     if (next > directory.length) return 'the central directory is broken';
-    const nameBytes = directory.subarray(at + centralRecordSize, at + centralRecordSize + nameLength);
+    const nameBytes = directory.subarray(
+      at + centralRecordSize,
+      at + centralRecordSize + nameLength,
+    );
     let name: string;
     try {
       name = nameDecoder.decode(nameBytes);

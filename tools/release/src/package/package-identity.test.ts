@@ -64,10 +64,14 @@ describe("readPackageIdentity against the corpus and what Android's tools say", 
   }
 
   it('finds readable and refused packages in the corpus, and a signer in each scheme', () => {
-    const read = fixtures.filter((name) => oracle(name).read !== null && oracle(name).signer !== 'refused');
+    const read = fixtures.filter(
+      (name) => oracle(name).read !== null && oracle(name).signer !== 'refused',
+    );
     expect(read.length).toBeGreaterThan(5);
     expect(fixtures.length - read.length).toBeGreaterThan(10);
-    const [right, other, v2, v3] = ['right', 'other-signer', 'v2-only', 'v3-only'].map((n) => oracle(n).signer);
+    const [right, other, v2, v3] = ['right', 'other-signer', 'v2-only', 'v3-only'].map(
+      (n) => oracle(n).signer,
+    );
     expect(right).not.toBe(other);
     expect([v2, v3]).toEqual([right, right]);
   });

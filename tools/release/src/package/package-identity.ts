@@ -62,7 +62,9 @@ function packageSigner(read: Extract<SignersRead, { kind: 'signed' }>, minSdk: n
     for (const level of [s.minSdk - 1, s.minSdk, s.maxSdk, s.maxSdk + 1]) levels.add(level);
   }
   const seen: { level: number; signer: Signer }[] = [];
-  for (const level of [...levels].filter((l) => l >= minSdk && l <= noMaxSdk).sort((a, b) => a - b)) {
+  for (const level of [...levels]
+    .filter((l) => l >= minSdk && l <= noMaxSdk)
+    .sort((a, b) => a - b)) {
     let signer: Signer | null | undefined;
     if (read.v3 !== null && level >= v3Sdk) {
       signer = read.v3.find((s) => s.minSdk <= level && level <= s.maxSdk);
@@ -107,7 +109,8 @@ const zipEndReasons: Record<ZipEndRefusal, string> = {
   noEndRecord: 'the file is not a whole ZIP file (no end record at its end)',
   zip64: "the package is a ZIP64 archive, which Android's signature verifier refuses",
   centralDirectoryMisplaced: 'the central directory does not end where the end record begins',
-  strayEndRecord: "the archive comment holds an end-record signature, which Android's readers take apart",
+  strayEndRecord:
+    "the archive comment holds an end-record signature, which Android's readers take apart",
   split: 'the end record names another disk (a split archive)',
 };
 

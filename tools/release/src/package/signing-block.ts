@@ -11,7 +11,12 @@
 // Where the platform picks one signature of a signer (the strongest it knows), this reader checks
 // all of them, and it refuses what a device of some API level would read another way than one of
 // another level would: what the publisher ships must verify on every device that installs it.
-import { createHash, createPublicKey, verify as verifySignature, X509Certificate } from 'node:crypto';
+import {
+  createHash,
+  createPublicKey,
+  verify as verifySignature,
+  X509Certificate,
+} from 'node:crypto';
 
 import { u32, u64 } from './bytes';
 import { readExactly } from './file-read';
@@ -167,7 +172,8 @@ function certificate(der: Uint8Array, what: string): X509Certificate {
 /** Whether `signature` over `data` verifies with the SubjectPublicKeyInfo `key` and `id`. */
 function verifies(id: number, key: Uint8Array, data: Uint8Array, signature: Uint8Array): boolean {
   const algorithm = algorithms.get(id);
-  if (algorithm === undefined) refuse(`a signature uses the unknown algorithm 0x${id.toString(16)}`);
+  if (algorithm === undefined)
+    refuse(`a signature uses the unknown algorithm 0x${id.toString(16)}`);
   let publicKey;
   try {
     publicKey = createPublicKey({ key: Buffer.from(key), format: 'der', type: 'spki' });
@@ -235,7 +241,10 @@ function verifySigner(block: Reader, v3: boolean, digests: Digests): ParsedSigne
   if (signatureIds.join() !== digestIds.join()) {
     refuse("a signer's digests and signatures name different algorithms");
   }
-  const certificates = data.slice('the certificates').items('a certificate').map((c) => c.rest());
+  const certificates = data
+    .slice('the certificates')
+    .items('a certificate')
+    .map((c) => c.rest());
   if (certificates.length === 0) refuse('a signer lists no certificates');
   const main = certificate(certificates[0]!, "the signer's certificate");
   const certificateKey = main.publicKey.export({ type: 'spki', format: 'der' });
@@ -342,7 +351,8 @@ async function contentDigest(file: PackageFileReader, layout: Layout, hash: Hash
   for (const [start, stop, bytes] of sections) {
     for (let at = start; at < stop; at += digestChunk) {
       const length = Math.min(digestChunk, stop - at);
-      const piece = bytes === null ? await readExactly(file, at, length) : bytes.subarray(at, at + length);
+      const piece =
+        bytes === null ? await readExactly(file, at, length) : bytes.subarray(at, at + length);
       if (piece === null) refuse('the package is cut short');
       const head = Buffer.alloc(5);
       head[0] = 0xa5;
@@ -407,8 +417,10 @@ async function readSignersOrThrow(
   if (found === 'unsigned') return { kind: 'unsigned' };
   const { blockStart, blocks } = found;
   if (blocks.has(v31BlockId)) {
-    refuse('the package holds a v3.1 signature block (rotation aimed at API level 33), which ' +
-      'this tool does not verify: sign with the rotation for all API levels');
+    refuse(
+      'the package holds a v3.1 signature block (rotation aimed at API level 33), which ' +
+        'this tool does not verify: sign with the rotation for all API levels',
+    );
   }
   const v2Block = blocks.get(v2BlockId);
   const v3Block = blocks.get(v3BlockId);

@@ -80,7 +80,11 @@ export function readZipEnd(tail: Uint8Array, fileLength: number): ZipEnd {
   for (let i = at + endRecordSize; i + 4 <= tail.length; i += 1) {
     if (u32(tail, i) === endRecordSignature) return { kind: 'refused', reason: 'strayEndRecord' };
   }
-  if (u16(tail, at + 4) !== 0 || u16(tail, at + 6) !== 0 || u16(tail, at + 8) !== u16(tail, at + 10)) {
+  if (
+    u16(tail, at + 4) !== 0 ||
+    u16(tail, at + 6) !== 0 ||
+    u16(tail, at + 8) !== u16(tail, at + 10)
+  ) {
     return { kind: 'refused', reason: 'split' };
   }
   const recordOffset = tailStart + at;
