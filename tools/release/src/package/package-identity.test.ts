@@ -63,6 +63,39 @@ describe("readPackageIdentity against the corpus and what Android's tools say", 
     });
   }
 
+  // Each crafted package is refused for what was crafted into it, not for something on the way.
+  const crafted: [string, RegExp][] = [
+    [
+      'two-pools',
+      /2 string pools: the platform reads the last one, which names the package com\.example\.notpalvorin/,
+    ],
+    ['pool-after-node', /no strings before its first node/],
+    ['unterminated', /string 15 of AndroidManifest\.xml is not terminated/],
+    ['utf8-length', /string 15 of AndroidManifest\.xml has a wrong UTF-16 length/],
+    ['version-by-id', /versionCode reads one way by its name and another by its resource id/],
+    ['nul-name', /an entry name holds a NUL/],
+    ['non-utf8-name', /an entry name is not UTF-8/],
+    ['comment-end-record', /central directory does not end where the end record begins/],
+    ['prefix-bytes', /there are bytes before the first entry/],
+    [
+      'local-mismatch',
+      /the local header of "AndroidManifest\.xml" disagrees with the central directory/,
+    ],
+    [
+      'changed-after-signing',
+      /digest of the contents does not match: the package was changed after signing/,
+    ],
+    ['v2-fake-first', /a signature does not verify/],
+    ['v3-foreign-range', /a v3 signer's signed SDK range differs from its unsigned one/],
+    ['two-signers', /the v2 block lists 2 signers, not one/],
+  ];
+  for (const [name, reason] of crafted) {
+    it(`refuses ${name} for what it is`, async () => {
+      const result = await readPackageIdentity(bytesReader(fixture(name)));
+      expect(result).toEqual({ kind: 'unreadable', reason: expect.stringMatching(reason) });
+    });
+  }
+
   it('finds readable and refused packages in the corpus, and a signer in each scheme', () => {
     const read = fixtures.filter(
       (name) => oracle(name).read !== null && oracle(name).signer !== 'refused',

@@ -12,6 +12,7 @@
 // all of them, and it refuses what a device of some API level would read another way than one of
 // another level would: what the publisher ships must verify on every device that installs it.
 import {
+  constants,
   createHash,
   createPublicKey,
   verify as verifySignature,
@@ -190,7 +191,7 @@ function verifies(id: number, key: Uint8Array, data: Uint8Array, signature: Uint
       data,
       algorithm.pss === undefined
         ? publicKey
-        : { key: publicKey, padding: 6 /* RSA_PKCS1_PSS_PADDING */, saltLength: algorithm.pss },
+        : { key: publicKey, padding: constants.RSA_PKCS1_PSS_PADDING, saltLength: algorithm.pss },
       signature,
     );
   } catch {

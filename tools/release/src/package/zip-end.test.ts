@@ -86,6 +86,23 @@ describe('readZipEnd', () => {
       'centralDirectoryMisplaced',
     ],
     ['a ZIP64 archive', zip64, 'refused', 'zip64'],
+    [
+      // libziparchive searches from the end for the signature and would start there.
+      'an end-record signature inside the comment',
+      zipFile(strToU8('release PK\u0005\u0006 notes')),
+      'refused',
+      'strayEndRecord',
+    ],
+    [
+      'an end record naming another disk',
+      (() => {
+        const file = zipFile();
+        file[file.length - 22 + 4] = 1;
+        return file;
+      })(),
+      'refused',
+      'split',
+    ],
     ['fewer bytes than a record', new Uint8Array(21), 'refused', 'tooShort'],
     ['nothing at all', new Uint8Array(0), 'refused', 'tooShort'],
     ['a file of zeros', new Uint8Array(100_000), 'refused', 'noEndRecord'],
