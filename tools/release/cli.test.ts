@@ -281,7 +281,7 @@ describe('the release tool, run as a process', () => {
     const first = await release(dir, ['right.apk', ...at, '--url', url, '--out', 'new.json']);
     assert.equal(first.code, 0, first.stderr);
     assert.match(first.stdout, /^wrote .*new\.json\n/);
-    assert.match(first.stdout, /\n {2}signed by [0-9a-f]{64}\n/);
+    assert.match(first.stdout, /\n {2}signed by [0-9a-f]{64} \(no key is pinned/);
     assert.match(first.stdout, /apksigner and aapt2 were not found/);
     const manifest = decodeReleaseManifest(readFileSync(join(dir, 'new.json'), 'utf8'));
     assert.equal(packageAddress(manifest), url);

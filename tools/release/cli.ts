@@ -21,7 +21,8 @@ export const usage = `usage: npm run release -- <file.apk> [options]
 
 Writes the release manifest (release.json) for a signed Android package, after checking that the
 package is this app (${buildSettings.applicationId}) at the manifest's build and version, that its
-APK signatures verify on every API level it installs on, that it is neither debuggable nor signed
+APK signatures verify on every API level it installs on (by the pinned key, releaseSignerSha256, or
+--signer, or a key rotated from it, when one is given), that it is neither debuggable nor signed
 with a debug key, and that Android's apksigner and aapt2 (when found in ANDROID_HOME's build-tools
 or on PATH) read it alike. Paths are taken from the folder where the command is run.
 
@@ -36,7 +37,7 @@ options:
   --url <address>          where clients download the package (default: ${defaultPackageUrl})
   --allow-http             accept an http --url (test servers only)
   --signer <sha256>        the release key's certificate SHA-256: the package must be signed by it
-                           or by a key rotated from it
+                           or by a key rotated from it (default: releaseSignerSha256)
   --out <file>             the manifest to write (default: release.json); written to a temporary
                            file beside it and renamed over the old one, which must be a manifest
   --replace-higher-build   let --out replace a manifest of a higher build (a rollback)
@@ -202,7 +203,12 @@ export async function run(argv: readonly string[], from: string, output: Output)
     );
     const { signer } = identity;
     output.out(
-      `  signed by ${signer.sha256}${values.signer === undefined ? '' : ' (--signer holds)'}`,
+      `  signed by ${signer.sha256}` +
+        (release.signerChecked
+          ? values.signer === undefined
+            ? ' (the pinned release key, or rotated from it)'
+            : ' (--signer, or rotated from it)'
+          : ' (no key is pinned: set releaseSignerSha256 in build-settings.json to this value)'),
     );
     if (signer.lineage.length > 1) {
       output.out(`  rotated from ${signer.lineage.slice(0, -1).join(', ')} (proof of rotation)`);

@@ -69,7 +69,7 @@ describe('the corpus through the tool, against Android tools', () => {
       const { code, stdout, stderr } = await release(dir, name);
       if (takes) {
         assert.equal(code, 0, stderr);
-        assert.match(stdout, new RegExp(`\\n {2}signed by ${signer}\\n`));
+        assert.match(stdout, new RegExp(`\\n {2}signed by ${signer} `));
         assert.match(stdout, /app\.palvorin\.client 1\.1\.0 \(build 2\)/);
       } else {
         assert.equal(code, 1, stdout);

@@ -23,7 +23,7 @@ const signerOf = (name: string) =>
   /certificate SHA-256 digest: ([0-9a-f]{64})/.exec(
     readFileSync(join(packages, `${name}.certs.txt`), 'utf8'),
   )![1]!;
-const app = { applicationId: 'app.palvorin.client' };
+const app = { applicationId: 'app.palvorin.client', releaseSignerSha256: null };
 // Android's own tools are left out here (their part is the command's, tested there).
 const at = { version: '1.1.0', build: 2, env: { PATH: '' } };
 
@@ -78,6 +78,21 @@ describe('prepareRelease', () => {
     await assert.rejects(
       prepareRelease({ packagePath: fixture('right'), ...at, signer: signer.toUpperCase() }, app),
       refusal(/--signer "[0-9A-F]{64}" is not a SHA-256 in 64 lower-case hex digits/),
+    );
+  });
+
+  it('holds the pin as --signer does, and refuses a pin that is not lower-case SHA-256 hex', async () => {
+    const pinned = { ...app, releaseSignerSha256: signerOf('right') };
+    const release = await prepareRelease({ packagePath: fixture('rotated'), ...at }, pinned);
+    assert.equal(release.signerChecked, true);
+    await assert.rejects(
+      prepareRelease({ packagePath: fixture('other-signer'), ...at }, pinned),
+      refusal(new RegExp(`signed by ${signerOf('other-signer')}, not by the pinned release key`)),
+    );
+    const upper = { ...app, releaseSignerSha256: signerOf('right').toUpperCase() };
+    await assert.rejects(
+      prepareRelease({ packagePath: fixture('right'), ...at }, upper),
+      refusal(/releaseSignerSha256 in build-settings.json is "[0-9A-F]{64}", not a SHA-256/),
     );
   });
 

@@ -45,6 +45,11 @@ export interface ReleaseInput {
 /** The app's identity that a package must have; the build settings by default. */
 export interface AppIdentity {
   readonly applicationId: string;
+  /**
+   * The pinned signer's certificate SHA-256 (lower-case hex), or null when none is pinned; the
+   * package must be signed by it or by a key rotated from it. `--signer` stands in for it.
+   */
+  readonly releaseSignerSha256: string | null;
 }
 
 /** A release ready to publish: the manifest text and what was read from the package. */
@@ -55,6 +60,8 @@ export interface Release {
   readonly size: number;
   /** Android's tools that agreed with the tool's reading (empty when none is found). */
   readonly androidTools: readonly string[];
+  /** Whether the signer was held to --signer or the pin. */
+  readonly signerChecked: boolean;
 }
 
 /** A refusal to publish, with the reason for the person publishing, in one line. */
@@ -65,7 +72,10 @@ export class ReleaseRefused extends Error {
   }
 }
 
-const buildIdentity: AppIdentity = { applicationId: buildSettings.applicationId };
+const buildIdentity: AppIdentity = {
+  applicationId: buildSettings.applicationId,
+  releaseSignerSha256: buildSettings.releaseSignerSha256 as string | null,
+};
 
 /** A certificate subject naming the SDK's debug key (CN=Android Debug), which any machine has. */
 const debugSubject = /(^|\n)CN=Android Debug(\n|$)/;
@@ -132,6 +142,7 @@ async function readPackage(
   path: string,
   app: AppIdentity,
   expected: string | undefined,
+  expectedName: string,
 ): Promise<{ sha256: string; size: number; identity: Release['identity'] }> {
   let handle;
   try {
@@ -176,8 +187,8 @@ async function readPackage(
       !signer.lineage.includes(expected)
     ) {
       throw new ReleaseRefused(
-        `${path} is signed by ${signer.sha256}, not by --signer ${expected} nor by a key ` +
-          'rotated from it',
+        `${path} is signed by ${signer.sha256}, not by ${expectedName} ${expected} nor by a ` +
+          'key rotated from it',
       );
     }
     return {
@@ -236,7 +247,21 @@ export async function prepareRelease(
       `--signer ${JSON.stringify(input.signer)} is not a SHA-256 in 64 lower-case hex digits`,
     );
   }
-  const { sha256, size, identity } = await readPackage(input.packagePath, app, input.signer);
+  const pin = app.releaseSignerSha256;
+  if (pin !== null && !/^[0-9a-f]{64}$/.test(pin)) {
+    throw new ReleaseRefused(
+      `releaseSignerSha256 in build-settings.json is ${JSON.stringify(pin)}, not a SHA-256 ` +
+        'in 64 lower-case hex digits (or null)',
+    );
+  }
+  const expected = input.signer ?? pin ?? undefined;
+  const expectedName = input.signer !== undefined ? '--signer' : 'the pinned release key';
+  const { sha256, size, identity } = await readPackage(
+    input.packagePath,
+    app,
+    expected,
+    expectedName,
+  );
   if (identity.versionCode !== build) {
     throw new ReleaseRefused(
       `the package's version code is ${identity.versionCode}, not the build ${build}: ` +
@@ -290,5 +315,6 @@ export async function prepareRelease(
     sha256,
     size,
     androidTools: android.tools,
+    signerChecked: expected !== undefined,
   };
 }
