@@ -17,7 +17,7 @@ import { after, before, describe, it } from 'node:test';
 
 const tool = join(__dirname, 'index.ts');
 const tls = join(__dirname, 'test/tls');
-const apk = (name: string) => readFileSync(join(__dirname, 'test/packages', `${name}.apk`));
+const fixtureApk = (name: string) => readFileSync(join(__dirname, 'test/packages', `${name}.apk`));
 
 type Route = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -66,19 +66,22 @@ interface Deployment {
   readonly cacheControl?: string | null;
   /** Where the package's address redirects to, if anywhere. */
   readonly redirect?: string;
+  /** The manifest's "apk" as published, instead of the package's address. */
+  readonly apk?: string;
 }
 
 function deploy({
-  served = apk('right'),
+  served = fixtureApk('right'),
   described = served,
   packagePath = '/palvorin/app/palvorin-1.1.0.apk',
   cacheControl = 'no-cache',
   redirect,
+  apk = `${origin}${packagePath}`,
 }: Deployment): string {
   const manifest = {
     version: '1.1.0',
     build: 2,
-    apk: `${origin}${packagePath}`,
+    apk,
     sha256: createHash('sha256').update(described).digest('hex'),
     size: described.length,
   };
@@ -106,12 +109,15 @@ function deploy({
   return `${origin}/palvorin/app/release.json`;
 }
 
-function verify(address: string): Promise<{ code: number; lines: string[]; stderr: string }> {
+function verify(
+  address: string,
+  options: string[] = [],
+): Promise<{ code: number; lines: string[]; stderr: string }> {
   const env = { ...process.env, NODE_EXTRA_CA_CERTS: join(tls, 'cert.pem'), PATH: '' };
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', tool, 'verify', address],
+      ['--import', 'tsx', tool, 'verify', address, ...options],
       { cwd: __dirname, env },
       (error, stdout, stderr) =>
         resolve({
@@ -169,19 +175,19 @@ describe('release verify, against a loopback deployment', () => {
     ],
     [
       'a package whose digest is not the manifest’s',
-      { served: apk('right'), described: apk('other-signer') },
+      { served: fixtureApk('right'), described: fixtureApk('other-signer') },
       'package download',
       /the package's sha256 is [0-9a-f]{64}, the manifest says [0-9a-f]{64}/,
     ],
     [
       'a package of another app',
-      { served: apk('other-id') },
+      { served: fixtureApk('other-id') },
       'package identity',
       /it is the app app\.palvorin\.other, not app\.palvorin\.client/,
     ],
     [
       'a package changed after signing',
-      { served: apk('changed-after-signing') },
+      { served: fixtureApk('changed-after-signing') },
       'package identity',
       /not an installable package: the v2 digest of the contents does not match/,
     ],
@@ -209,6 +215,27 @@ describe('release verify, against a loopback deployment', () => {
   it('follows a redirect within https', async () => {
     const { code, lines } = await verify(deploy({ redirect: `${origin}/elsewhere.apk` }));
     assert.equal(code, 0, lines.join('\n'));
+  });
+
+  it('fails an address the client would not download, each check in its own line', async () => {
+    const { code, lines, stderr } = await verify(deploy({ apk: 'https://[palvorin/app.apk' }));
+    assert.equal(code, 1, stderr);
+    assert.equal(stderr, '');
+    assert.match(line(lines, 'package name')!, /^FAIL {2}/);
+    assert.match(line(lines, 'package download')!, /^FAIL {2}/);
+  });
+
+  it('refuses a plain-http manifest address unless --allow-http is given', async () => {
+    deploy({ packagePath: '/palvorin/app/palvorin-1.1.0.apk' });
+    const address = `${plainOrigin}/palvorin/app/release.json`;
+    const refused = await verify(address);
+    assert.equal(refused.code, 1);
+    assert.deepEqual(refused.lines, [
+      'FAIL  manifest: the address is plain http (pass --allow-http for a test server)',
+    ]);
+    // The manifest over http names the package over https; with --allow-http all of it passes.
+    const allowed = await verify(address, ['--allow-http']);
+    assert.equal(allowed.code, 0, allowed.lines.join('\n'));
   });
 
   it('fails in one line when the manifest cannot be had', async () => {

@@ -159,15 +159,16 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
 
   const version = versionText(release);
   const build = textForm(release.build);
-  const name = decodeURIComponent(new URL(url, address).pathname.split('/').pop() ?? '');
-  if (name.includes(version) || name.includes(build)) ok('package name', name);
-  else {
-    fail(
-      'package name',
-      `${url} has neither the version ${version} nor the build ${build} in its name: a cache ` +
-        'may hand clients the old package under it (publish under a versioned name)',
-    );
-  }
+  await check('package name', async (): Promise<[true, string]> => {
+    const name = decodeURIComponent(new URL(url, address).pathname.split('/').pop() ?? '');
+    if (!name.includes(version) && !name.includes(build)) {
+      throw new Failed(
+        `${url} has neither the version ${version} nor the build ${build} in its name: a cache ` +
+          'may hand clients the old package under it (publish under a versioned name)',
+      );
+    }
+    return [true, name];
+  });
 
   const folder = await mkdtemp(join(tmpdir(), 'palvorin-verify-'));
   try {
