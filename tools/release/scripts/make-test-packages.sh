@@ -91,6 +91,8 @@ make v3-only app.palvorin.client 2 1.1.0 release false false true 28
 make v1-only app.palvorin.client 2 1.1.0 release true false false 21
 make unsigned app.palvorin.client 2 1.1.0 - false false false 24
 make debug-key app.palvorin.client 2 1.1.0 debug false true true 24
+# Signed for API level 24 on, installing from 21: those levels verify only a JAR signature.
+make low-min-sdk app.palvorin.client 2 1.1.0 release false true true 21
 DEBUGGABLE=1 make debuggable app.palvorin.client 2 1.1.0 release false true true 24
 
 # The release key rotated to the other one with apksigner's proof of rotation: devices before

@@ -19,7 +19,8 @@ const fixtures = readdirSync(fixtureDirectory)
  * What Android's own tools say about a fixture (`aapt dump badging`, `apksigner verify`): the
  * identity aapt reads, or null where it reads none (an error, an empty name or version code);
  * and the signer apksigner verifies from a v2 or v3 block, null where it verifies a JAR
- * signature only or finds none, or 'refused' where it refuses a block signature.
+ * signature only, 'none' where it stops at a missing JAR signature, or 'refused' where it
+ * refuses a block signature.
  */
 function oracle(name: string) {
   const badging = parseBadging(readFileSync(join(fixtureDirectory, `${name}.badging.txt`), 'utf8'));
@@ -42,7 +43,7 @@ function oracle(name: string) {
         ? 'refused'
         : null
     : unsigned
-      ? null
+      ? 'none'
       : 'refused';
   return { read, signer };
 }
@@ -56,10 +57,16 @@ describe("readPackageIdentity against the corpus and what Android's tools say", 
         expect(result.kind).toBe('unreadable');
         return;
       }
+      // apksigner found no JAR signature and stopped there: the reader finds no block signature
+      // either, or refuses what it found for the API levels that would need the JAR one.
+      if (signer === 'none' && result.kind === 'unreadable') {
+        expect(result.reason).toMatch(/verifies only the JAR signature/);
+        return;
+      }
       if (result.kind !== 'read') throw new Error(`${name} is unreadable: ${result.reason}`);
       const { signer: found, ...identity } = result.identity;
       expect(identity).toEqual(read);
-      expect(found?.sha256 ?? null).toBe(signer);
+      expect(found?.sha256 ?? null).toBe(signer === 'none' ? null : signer);
     });
   }
 

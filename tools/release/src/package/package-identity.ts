@@ -48,6 +48,8 @@ export type PackageIdentityResult =
   | { readonly kind: 'read'; readonly identity: PackageIdentity }
   | { readonly kind: 'unreadable'; readonly reason: string };
 
+/** The API level from which the platform reads APK Signature Scheme v2 (Android 7). */
+const v2Sdk = 24;
 /** The API level from which the platform reads APK Signature Scheme v3 (Android 9). */
 const v3Sdk = 28;
 
@@ -57,6 +59,12 @@ const v3Sdk = 28;
  * falls back to the JAR signature), and so are two signers that no proof of rotation links.
  */
 function packageSigner(read: Extract<SignersRead, { kind: 'signed' }>, minSdk: number) {
+  if (minSdk < v2Sdk) {
+    return (
+      `the package installs from API level ${minSdk}, where Android verifies only the JAR ` +
+      `signature, which this tool does not check: raise minSdkVersion to ${v2Sdk}`
+    );
+  }
   const levels = new Set([minSdk, v3Sdk, noMaxSdk]);
   for (const s of read.v3 ?? []) {
     for (const level of [s.minSdk - 1, s.minSdk, s.maxSdk, s.maxSdk + 1]) levels.add(level);
