@@ -28,6 +28,8 @@ const v3BlockId = 0xf05368c0;
 /** The v3.1 block (rotation aimed at API level 33 and later). */
 const v31BlockId = 0x1b93ad61;
 const proofOfRotationId = 0x3ba06f8c;
+/** In v3's signed data: the API level from which a v3.1 block's rotated signer is used. */
+const rotationMinSdkId = 0x559f8b02;
 /** In v2's signed data: the schemes the package was also signed with, against stripping. */
 const strippingProtectionId = 0xbeeff00d;
 const footerSize = 24;
@@ -211,8 +213,9 @@ interface ParsedSigner {
 function verifySigner(block: Reader, v3: boolean, digests: Digests): ParsedSigner {
   const signedDataReader = block.slice('the signed data');
   const signedData = signedDataReader.rest();
-  const minSdk = v3 ? block.u32() : 1;
-  const maxSdk = v3 ? block.u32() : noMaxSdk;
+  // Signed 32-bit values on the platform (ByteBuffer.getInt): 0xffffffff is -1, no level at all.
+  const minSdk = v3 ? block.u32() | 0 : 1;
+  const maxSdk = v3 ? block.u32() | 0 : noMaxSdk;
   const signatures = block.slice('the signatures').items('a signature');
   const publicKey = block.bytesField('the public key');
   if (signatures.length === 0) refuse('a signer has no signatures');
@@ -253,7 +256,7 @@ function verifySigner(block: Reader, v3: boolean, digests: Digests): ParsedSigne
     refuse("a signer's public key is not its certificate's");
   }
   if (v3) {
-    if (data.u32() !== minSdk || data.u32() !== maxSdk) {
+    if ((data.u32() | 0) !== minSdk || (data.u32() | 0) !== maxSdk) {
       refuse("a v3 signer's signed SDK range differs from its unsigned one");
     }
     if (minSdk > maxSdk) refuse('a v3 signer is for no API level');
@@ -267,6 +270,10 @@ function verifySigner(block: Reader, v3: boolean, digests: Digests): ParsedSigne
       proofs += 1;
       if (proofs > 1) refuse('a v3 signer holds two proofs of rotation');
       lineage = proofOfRotation(attribute, certificates[0]!);
+    } else if (v3 && id === rotationMinSdkId) {
+      // Names the v3.1 block that holds the rotated signer; the platform refuses the package
+      // when that block is gone, and this reader refuses v3.1 blocks in any case.
+      refuse('the v3 signature names a v3.1 block (rotation aimed at a later API level)');
     } else if (!v3 && id === strippingProtectionId) {
       strippingProtection = [attribute.u32()];
     }
