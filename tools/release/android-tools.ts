@@ -59,7 +59,12 @@ export function parseCerts(text: string): Certs {
     /^(?:Exception in thread "main" |Caused by: )?[\w.$]+(?:Exception|Error): (.*)$/m.exec(
       text,
     )?.[1] ??
-    (verifies ? null : 'DOES NOT VERIFY');
+    (verifies
+      ? null
+      : (text
+          .split('\n')
+          .find((line) => line.trim() !== '')
+          ?.trim() ?? 'no output'));
   const v2OrV3 = /^Verified using v[23] scheme \(APK Signature Scheme v[23]\): true$/m.test(text);
   const names = [...text.matchAll(/^Signer #\d+ certificate DN: (.*)$/gm)].map((m) => m[1]!);
   return { verifies, v2OrV3, names, signers, error };
