@@ -8,13 +8,14 @@ import {
   linkSync,
   mkdirSync,
   mkdtempSync,
+  rmSync,
   readdirSync,
   readFileSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import { strToU8, zipSync } from 'fflate';
 
@@ -22,6 +23,17 @@ import {
   decodeReleaseManifest,
   packageAddress,
 } from '@palvorin/mobile/src/update/release-manifest';
+
+/** Folders the tests make, removed when they end whatever the outcome. */
+const folders: string[] = [];
+after(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+function temporaryFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'palvorin-release-'));
+  folders.push(folder);
+  return folder;
+}
 
 const tool = join(__dirname, 'index.ts');
 const repository = join(__dirname, '../..');
@@ -64,7 +76,7 @@ function release(from: string, args: string[], tools = ''): Promise<Outcome> {
 
 /** A publisher's folder: the fixture packages, an old manifest, and a few odd files. */
 function workspace(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'palvorin-release-'));
+  const dir = temporaryFolder();
   for (const name of readdirSync(packages).filter((n) => n.endsWith('.apk'))) {
     copyFileSync(join(packages, name), join(dir, name));
   }
