@@ -4,13 +4,7 @@ import { Observable, type Subscribable } from '../shell/observable';
 import { texts } from '../shell/texts';
 import { formatUri, parseUri } from '../panel/uri';
 import { fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
-import {
-  downloadProgress,
-  downloadStatus,
-  packageRequestAddress,
-  spokenProgress,
-  spokenStep,
-} from './download-status';
+import { downloadProgress, downloadStatus, spokenProgress, spokenStep } from './download-status';
 import { downloadLimits, Watchdog, type DownloadLimits } from './download-watchdog';
 import { GatheredWrites, type PackageFileWriter } from './gathered-writes';
 import {
@@ -28,6 +22,7 @@ import {
   type AppIdentity,
   type PackageRules,
 } from './package-check';
+import { requestAddress } from './request-address';
 import { readPackageIdentity, type PackageFileReader } from './package/package-identity';
 import {
   MalformedIntegrity,
@@ -165,7 +160,7 @@ async function request(
   watchdog: Watchdog,
   signal: AbortSignal,
 ): Promise<HttpResponse> {
-  const url = packageRequestAddress(address, deps.now());
+  const url = requestAddress(address, deps.now());
   const response = await watchdog.wait(
     getFollowingRedirects(deps.fetch, url, signal, () => watchdog.answered()),
   );
