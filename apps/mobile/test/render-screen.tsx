@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PanelPageView } from '../src/panel/panel-page';
+import { PanelPage } from '../src/panel/panel-page';
 import { subscribeBackKey } from '../src/platform/back-key';
 import { updateDialogs } from '../src/update/update-dialogs';
 import { AppServicesProvider, DialogHost, NoticeArea } from '../src/shell/app-services';
@@ -30,7 +30,7 @@ export function backKeyListeners(): (() => boolean | null | undefined)[] {
  */
 export function renderScreen() {
   const handlers = backKeyListeners();
-  // Not created here: the view runs the creation steps when it mounts, as on the device.
+  // Not created here: the screen runs the creation steps when it mounts, as on the device.
   const screen = buildScreen({
     browser: 'controller',
     create: false,
@@ -41,11 +41,7 @@ export function renderScreen() {
     <SafeAreaProvider>
       <PaperProvider theme={lightTheme()}>
         <AppServicesProvider value={{ dialogs: deps.dialogs, notices: deps.notices }}>
-          <PanelPageView
-            state={state}
-            controller={controller}
-            subscribeBackKey={subscribeBackKey}
-          />
+          <PanelPage create={() => ({ state, controller, subscribeBackKey })} />
           <NoticeArea notices={deps.notices} />
           <DialogHost dialogs={deps.dialogs} />
         </AppServicesProvider>

@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { PanelPageView } from '../../src/panel/panel-page';
+import { PanelPage } from '../../src/panel/panel-page';
 import { PanelPageState } from '../../src/panel/panel-page-state';
 import { updateDialogs } from '../../src/update/update-dialogs';
 import { WebViewController } from '../../src/panel/web-view-controller';
@@ -113,6 +113,7 @@ export const scenes: Record<string, (s: ReturnType<typeof screen>) => void> = {
 
 function Scene({ name }: { name: string }) {
   const [s] = useState(screen);
+  const [create] = useState(() => () => s);
   // Applied once the screen has run its creation steps; the scene is ready when it has settled.
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -131,11 +132,7 @@ function Scene({ name }: { name: string }) {
         <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
           <AppServicesProvider value={{ dialogs: s.dialogs, notices: s.notices }}>
             <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
-              <PanelPageView
-                state={s.state}
-                controller={s.controller}
-                subscribeBackKey={s.subscribeBackKey}
-              />
+              <PanelPage create={create} />
               <NoticeArea notices={s.notices} />
             </View>
             <DialogHost dialogs={s.dialogs} />
