@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { renderScreen } from '../../test/render-screen';
-import { buildScreen } from '../../test/screen';
+import { buildScreen, type Screen } from '../../test/screen';
 import { AppServicesProvider, type AppServices } from '../shell/app-services';
 import { DialogStack } from '../shell/dialog-stack';
 import { panelUrl, serviceHost } from '../shell/endpoints';
@@ -191,7 +191,7 @@ describe('the keyboard', () => {
 describe('a remount', () => {
   /** A screen factory that builds a new state object at every call, and keeps them all. */
   function factory() {
-    const made: ReturnType<typeof buildScreen<{ browser: 'controller' }>>[] = [];
+    const made: Screen[] = [];
     // Which state object asked for a browser, call by call.
     const created: unknown[] = [];
     const create = (): PanelScreen => {
