@@ -131,7 +131,7 @@ function Scene({ name }: { name: string }) {
       <SafeAreaInsetsContext.Provider value={{ top: 24, left: 0, right: 0, bottom: 0 }}>
         <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
           <AppServicesProvider value={{ dialogs: s.dialogs, notices: s.notices }}>
-            <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
+            <View style={{ flex: 1, direction: 'ltr', backgroundColor: theme.colors.background }}>
               <PanelPage create={create} />
               <NoticeArea notices={s.notices} />
             </View>

@@ -142,7 +142,8 @@ function DialogWindow({
     >
       <View
         testID={`dialog-${entry.key}`}
-        style={StyleSheet.absoluteFill}
+        // A window of its own lays out from its own root: left to right, as the app's.
+        style={[StyleSheet.absoluteFill, styles.leftToRight]}
         importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
         aria-hidden={!top}
       >
@@ -258,6 +259,7 @@ export function NoticeArea({ notices }: { notices: NoticeQueue }) {
 }
 
 const styles = StyleSheet.create({
+  leftToRight: { direction: 'ltr' },
   area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   surface: {

@@ -38,5 +38,6 @@ export function PalvorinApp() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // Left to right whatever the phone's language: the texts are Turkish (see main()).
+  root: { flex: 1, direction: 'ltr' },
 });
