@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { Profiler, type ComponentType, type ReactNode } from 'react';
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,8 +9,15 @@ import { subscribeBackKey } from '../src/platform/back-key';
 import { updateDialogs } from '../src/update/update-dialogs';
 import { AppServicesProvider, DialogHost, NoticeArea } from '../src/shell/app-services';
 import { lightTheme } from '../src/shell/theme';
-import { dialogWindows } from './android-a11y';
+import { afterCommit, dialogWindows } from './android-a11y';
 import { buildScreen } from './screen';
+
+// React calls a profiler's onPostCommit once a commit's effects have run; its typings leave it out.
+const CommitProfiler = Profiler as unknown as ComponentType<{
+  id: string;
+  onPostCommit: () => void;
+  children: ReactNode;
+}>;
 
 /** The app's listeners to the system back key, oldest first, as React Native's BackHandler keeps them. */
 export function backKeyListeners(): (() => boolean | null | undefined)[] {
@@ -38,15 +46,18 @@ export function renderScreen() {
   });
   const { state, controller, deps } = screen;
   render(
-    <SafeAreaProvider>
-      <PaperProvider theme={lightTheme()}>
-        <AppServicesProvider value={{ dialogs: deps.dialogs, notices: deps.notices }}>
-          <PanelPage create={() => ({ state, controller, subscribeBackKey })} />
-          <NoticeArea notices={deps.notices} />
-          <DialogHost dialogs={deps.dialogs} />
-        </AppServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    // After each commit's effects, the screen reader model hears what changed in it.
+    <CommitProfiler id="screen" onPostCommit={() => afterCommit.forEach((listener) => listener())}>
+      <SafeAreaProvider>
+        <PaperProvider theme={lightTheme()}>
+          <AppServicesProvider value={{ dialogs: deps.dialogs, notices: deps.notices }}>
+            <PanelPage create={() => ({ state, controller, subscribeBackKey })} />
+            <NoticeArea notices={deps.notices} />
+            <DialogHost dialogs={deps.dialogs} />
+          </AppServicesProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </CommitProfiler>,
   );
   const pressBack = () => {
     const top = dialogWindows().at(-1);

@@ -17,7 +17,7 @@ import { NoticeQueue } from '../../src/shell/notice-queue';
 import { Observable } from '../../src/shell/observable';
 import { paperIcon } from '../../src/shell/rounded-icon';
 import { lightTheme } from '../../src/shell/theme';
-import { downloadProgress, downloadStatus } from '../../src/update/download-status';
+import { downloadProgress, downloadStatus, ProgressSpeech } from '../../src/update/download-status';
 import { decodeReleaseManifest } from '../../src/update/release-manifest';
 
 const theme = lightTheme();
@@ -25,7 +25,7 @@ const MiB = 1048576;
 
 function screen() {
   const dialogs = new DialogStack();
-  const notices = new NoticeQueue();
+  const notices = new NoticeQueue(undefined, dialogs.covering);
   const controller = new WebViewController({
     defaultUserAgent: async () => 'Mozilla/5.0 (Linux; Android 15)',
     randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
@@ -64,11 +64,17 @@ const failedDownload =
 function progressAt(s: ReturnType<typeof screen>, received: number | null, total: number) {
   const progress = new Observable<number | null>(null);
   const status = new Observable('Başlıyor…');
+  const spoken = new Observable('Başlıyor…');
   if (received !== null) {
     progress.set(downloadProgress(received, total));
     status.set(downloadStatus(received, total));
+    // What a screen reader last heard: the step the download has passed.
+    const speech = new ProgressSpeech(total);
+    spoken.set(speech.next(received, 0) ?? spoken.get());
   }
-  s.dialogs.open(updateDialogs.progressDialog({ progress, status }), { dismissible: false });
+  s.dialogs.open(updateDialogs.progressDialog({ progress, status, spoken }), {
+    dismissible: false,
+  });
 }
 
 /** Each scene: what it does to a freshly created screen. */

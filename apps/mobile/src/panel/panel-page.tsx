@@ -100,10 +100,15 @@ export function PanelPageView({ state, controller, subscribeBackKey }: PanelScre
         )}
         <View style={styles.browserArea}>
           {/* The offline panel covers the browser for assistive technology too. A touch in the
-              page makes it what the focus returns to after a dialog. */}
+              page makes it what the focus returns to after a dialog. A named region that a
+              screen reader can focus (View.setScreenReaderFocusable): a plain view is no
+              accessibility node on Android, and a focus event from it would reach nothing. */}
           <View
             ref={browserArea}
             testID="browser-area"
+            accessibilityLabel={texts.panelPage.regionLabel}
+            role="region"
+            screenReaderFocusable
             tabIndex={-1}
             onTouchStart={() => dialogs.noteFocus(null)}
             style={styles.fill}

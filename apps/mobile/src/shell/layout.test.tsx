@@ -52,6 +52,7 @@ async function everything() {
       updateDialogs.progressDialog({
         progress: new Observable<number | null>(0.5),
         status: new Observable('%50 · 1.5 / 3.0 MB'),
+        spoken: new Observable('Yüzde 50 indirildi'),
       }),
       { dismissible: false },
     );

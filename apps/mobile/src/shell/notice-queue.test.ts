@@ -1,3 +1,4 @@
+import { Observable } from './observable';
 import { NoticeQueue } from './notice-queue';
 
 afterEach(() => jest.useRealTimers());
@@ -41,6 +42,26 @@ describe('NoticeQueue', () => {
   it('shows nothing without a notice area', () => {
     const queue = new NoticeQueue();
     queue.show('bir');
+    expect(queue.current.get()).toBeNull();
+  });
+
+  it('holds notices back while a dialog covers the screen, and shows them once it has gone', () => {
+    jest.useFakeTimers();
+    const covered = new Observable(false);
+    const queue = new NoticeQueue(undefined, covered);
+    queue.attachArea();
+    queue.show('bir');
+    // A dialog opens over a notice already shown: that one has been said and runs its time.
+    covered.set(true);
+    queue.show('iki');
+    expect(queue.current.get()?.text).toBe('bir');
+    jest.advanceTimersByTime(4000);
+    expect(queue.current.get()).toBeNull();
+    jest.advanceTimersByTime(60_000);
+    expect(queue.current.get()).toBeNull();
+    covered.set(false);
+    expect(queue.current.get()?.text).toBe('iki');
+    jest.advanceTimersByTime(4000);
     expect(queue.current.get()).toBeNull();
   });
 });

@@ -11,17 +11,24 @@ export interface Notice {
 
 /**
  * Transient notices, shown one at a time for four seconds each (longer when the user's
- * accessibility setting asks for it); later ones wait their turn.
+ * accessibility setting asks for it); later ones wait their turn, and while a dialog covers the
+ * screen they wait for it to close: under its dim they would be neither seen nor heard.
  * Without a mounted notice area, `show` drops the text and nothing fails.
  */
 export class NoticeQueue {
   /**
    * @param duration how long a notice stays, from the base of four seconds: the device's
    *   accessibility setting may ask for more time to read and act.
+   * @param covered whether a dialog covers the screen now; no notice is shown while it does.
    */
   constructor(
     private readonly duration: (baseMs: number) => number | Promise<number> = (baseMs) => baseMs,
-  ) {}
+    private readonly covered: Subscribable<boolean> | null = null,
+  ) {
+    covered?.subscribe(() => {
+      if (!covered.get() && this.currentNotice.get() === null) this.advance();
+    });
+  }
 
   private readonly currentNotice = new Observable<Notice | null>(null);
   private readonly waiting: string[] = [];
@@ -40,6 +47,10 @@ export class NoticeQueue {
     if (this.currentNotice.get() === null) this.advance();
   }
 
+  private get isCovered(): boolean {
+    return this.covered?.get() === true;
+  }
+
   /** Called by the notice area when it mounts; the returned function unmounts it. */
   attachArea(): () => void {
     this.areas += 1;
@@ -50,6 +61,11 @@ export class NoticeQueue {
   }
 
   private advance(): void {
+    // The next one waits for the dialog to close; `covered` brings it then.
+    if (this.isCovered) {
+      this.currentNotice.set(null);
+      return;
+    }
     const text = this.waiting.shift();
     if (text === undefined) {
       this.currentNotice.set(null);
