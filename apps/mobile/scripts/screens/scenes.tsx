@@ -58,6 +58,17 @@ function screen() {
 const withNotes =
   '{"version": "1.1.0", "build": 2, "notes": ["Daha hızlı açılış", "Yeni rapor ekranı"]}';
 const withoutNotes = '{"version": "1.1.0", "build": 2}';
+// Longer than any the service should publish: what the layout must still hold.
+const longVersion = '1.1.0-beta.3+derleme.20270102.a1b2c3d4e5f6a7b8c9';
+const veryLongVersion = `2.0.0-${'uzun-surum-adi.'.repeat(13)}son`;
+const longNotes = JSON.stringify(
+  Array.from(
+    { length: 12 },
+    (_, i) => `Yenilik ${i + 1}: raporlar, bildirimler ve ayarlar ekranında yapılan iyileştirmeler`,
+  ),
+);
+const withLongTexts = (version: string) =>
+  `{"version": ${JSON.stringify(version)}, "build": 2, "notes": ${longNotes}}`;
 const failedDownload =
   'Güncelleme indirilemedi: Exception: sunucu 404. İnterneti kontrol edip tekrar deneyin.';
 
@@ -106,6 +117,21 @@ export const scenes: Record<string, (s: ReturnType<typeof screen>) => void> = {
     s.state.setState(() => (s.state._release = decodeReleaseManifest(withNotes)));
     void s.state._askUpdate();
   },
+  'prompt-long': (s) => {
+    s.state.setState(() => (s.state._release = decodeReleaseManifest(withLongTexts(longVersion))));
+    void s.state._askUpdate();
+  },
+  'prompt-very-long': (s) => {
+    s.state.setState(
+      () => (s.state._release = decodeReleaseManifest(withLongTexts(veryLongVersion))),
+    );
+    void s.state._askUpdate();
+  },
+  'banner-long': (s) =>
+    s.state.setState(() => {
+      s.state._release = decodeReleaseManifest(withLongTexts(veryLongVersion));
+      s.state._loading = false;
+    }),
   notice: (s) => {
     s.state.setState(() => (s.state._loading = false));
     s.state._snack(failedDownload);
@@ -170,10 +196,27 @@ function LayoutCheckFixture() {
         <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 160 }}>
           <View style={{ flex: 1, backgroundColor: '#303030' }} />
         </View>
+        {/* A button under a notice that lets its taps through: unseen all the same. */}
+        <View style={{ position: 'absolute', top: 200, left: 32 }}>
+          <ActionButton mode="text" onPress={() => {}}>
+            Sonra
+          </ActionButton>
+        </View>
+        <View
+          testID="notice-area"
+          pointerEvents="none"
+          style={{ position: 'absolute', top: 190, left: 0, right: 0 }}
+        >
+          <View style={{ height: 80, backgroundColor: '#303030' }} />
+        </View>
       </View>
     </PaperProvider>
   );
 }
+
+// A phone whose layout direction is right to left, as Android would give one to an app that
+// declares RTL support: the page's own direction, which the app's root must override.
+if (new URLSearchParams(location.search).get('dir') === 'rtl') document.documentElement.dir = 'rtl';
 
 const checkFixture = 'layout-check-fixture';
 const name = decodeURIComponent(location.hash.slice(1));

@@ -247,8 +247,15 @@ export function NoticeArea({ notices }: { notices: NoticeQueue }) {
   const notice = useObservable(notices.current);
   return (
     // The notice has no action: taps on it reach the controls it covers.
-    <View style={styles.area} pointerEvents="none" testID="notice-area">
+    <View
+      style={styles.area}
+      pointerEvents="none"
+      testID="notice-area"
+      onLayout={(event) => notices.setFootprint(event.nativeEvent.layout.height)}
+    >
       <Snackbar
+        // In the area's flow, so that the area is as high as the bar and its margin.
+        wrapperStyle={styles.noticeWrapper}
         // A new bar for every notice: its text appears in a new live region.
         key={notice?.id ?? 0}
         visible={notice !== null}
@@ -268,6 +275,7 @@ export function NoticeArea({ notices }: { notices: NoticeQueue }) {
 const styles = StyleSheet.create({
   leftToRight: { direction: 'ltr' },
   area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  noticeWrapper: { position: 'relative' },
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   surface: {
     borderRadius: 28,
@@ -275,5 +283,9 @@ const styles = StyleSheet.create({
     marginVertical: 44,
     elevation: 24,
     justifyContent: 'flex-start',
+    // No taller than the window leaves it: its contents give way (a dialog's scroll area
+    // shrinks), its buttons stay on screen.
+    flexShrink: 1,
+    overflow: 'hidden',
   },
 });

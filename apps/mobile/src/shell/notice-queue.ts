@@ -36,6 +36,21 @@ export class NoticeQueue {
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
+  private readonly footprintHeight = new Observable(0);
+
+  /**
+   * How high the notice on screen reaches from the foot of the screen, in points (0 with none):
+   * a view whose controls it would cover makes room for it.
+   */
+  get footprint(): Subscribable<number> {
+    return this.footprintHeight;
+  }
+
+  /** The notice area tells how high it is now. */
+  setFootprint(height: number): void {
+    this.footprintHeight.set(Math.max(0, Math.ceil(height)));
+  }
+
   /** The notice on screen, or null. */
   get current(): Subscribable<Notice | null> {
     return this.currentNotice;
