@@ -244,6 +244,17 @@ describe('with a screen reader on Android', () => {
     expect(s.said).toEqual(said);
   });
 
+  it('gives the focus back to a node Android reads: the browser’s named region', async () => {
+    await offered();
+    // A plain view is no accessibility node on Android; a labelled one that a screen reader may
+    // focus (View.setScreenReaderFocusable) is, and a focus event from it reaches TalkBack.
+    expect(screen.getByTestId('browser-area').props).toMatchObject({
+      accessibilityLabel: pageRegion,
+      screenReaderFocusable: true,
+      role: 'region',
+    });
+  });
+
   it('dismisses the keyboard when a dialog opens, whatever opened it', async () => {
     const { Keyboard } = jest.requireActual<typeof import('react-native')>('react-native');
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
