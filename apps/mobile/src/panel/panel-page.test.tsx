@@ -227,6 +227,16 @@ describe('a remount', () => {
 
   it('under StrictMode creates a state object per mount and disposes the first, one browser each', async () => {
     const { made, created, create } = factory();
+    // Paper's loading bar animates through findNodeHandle, which StrictMode warns of: a library's
+    // own warning, left out; every other error still shows.
+    const error = console.error.bind(console);
+    jest
+      .spyOn(console, 'error')
+      .mockImplementation((...args: unknown[]) =>
+        String(args[0]).startsWith('findNodeHandle is deprecated in StrictMode')
+          ? undefined
+          : error(...args),
+      );
     render(<StrictMode>{page(create, services())}</StrictMode>);
     await act(async () => {});
     // StrictMode mounts, unmounts and mounts again: two state objects, the first one disposed.
