@@ -55,9 +55,14 @@ function nameOf(target: unknown): string {
   return props.accessibilityLabel ?? props.testID ?? '(unnamed)';
 }
 
+/** Called at every commit of a rendered screen, before its effects run (see render-screen). */
+export const atCommit = new Set<() => void>();
 /** Called after every commit of a rendered screen, once its effects have run (see render-screen). */
 export const afterCommit = new Set<() => void>();
-afterEach(() => afterCommit.clear());
+afterEach(() => {
+  atCommit.clear();
+  afterCommit.clear();
+});
 
 /** The live regions' host elements: Android's ViewCompat.setAccessibilityLiveRegion targets. */
 function liveNodes(): Element[] {
@@ -131,6 +136,14 @@ export function screenReader() {
   for (const node of screen.UNSAFE_root ? liveNodes() : []) {
     shownText.set(node.instance, spokenText(node));
   }
+  // A region that mounts silent, and turns live later with the same text, says nothing then.
+  atCommit.add(() => {
+    for (const node of liveNodes()) {
+      if (!shownText.has(node.instance) && !isLive(node)) {
+        shownText.set(node.instance, spokenText(node));
+      }
+    }
+  });
   afterCommit.add(listen);
   const shown = new Set<unknown>();
   const showWindows = () => {

@@ -9,12 +9,14 @@ import { subscribeBackKey } from '../src/platform/back-key';
 import { updateDialogs } from '../src/update/update-dialogs';
 import { AppServicesProvider, DialogHost, NoticeArea } from '../src/shell/app-services';
 import { lightTheme } from '../src/shell/theme';
-import { afterCommit, dialogWindows } from './android-a11y';
+import { afterCommit, atCommit, dialogWindows } from './android-a11y';
 import { buildScreen } from './screen';
 
-// React calls a profiler's onPostCommit once a commit's effects have run; its typings leave it out.
+// React calls a profiler's onCommit at each commit and its onPostCommit once the commit's effects
+// have run; its typings leave them out.
 const CommitProfiler = Profiler as unknown as ComponentType<{
   id: string;
+  onCommit: () => void;
   onPostCommit: () => void;
   children: ReactNode;
 }>;
@@ -47,7 +49,11 @@ export function renderScreen() {
   const { state, controller, deps } = screen;
   render(
     // After each commit's effects, the screen reader model hears what changed in it.
-    <CommitProfiler id="screen" onPostCommit={() => afterCommit.forEach((listener) => listener())}>
+    <CommitProfiler
+      id="screen"
+      onCommit={() => atCommit.forEach((listener) => listener())}
+      onPostCommit={() => afterCommit.forEach((listener) => listener())}
+    >
       <SafeAreaProvider>
         <PaperProvider theme={lightTheme()}>
           <AppServicesProvider value={{ dialogs: deps.dialogs, notices: deps.notices }}>

@@ -380,6 +380,30 @@ describe('what a screen reader hears, in order', () => {
       [`focus ${promptTitle}`, `focus ${pageRegion}`, `say ${unreachable}`],
     ],
     [
+      'a notice waiting under a prompt whose "Güncelle" opens the download: it waits for both',
+      async (s) => {
+        let answer!: (response: Response) => void;
+        s.deps.fetch = () => new Promise((resolve) => (answer = resolve));
+        const update = jest.spyOn(s.state, '_update');
+        await prompt(s);
+        act(() => s.state._snack(unreachable));
+        await press('Güncelle');
+        act(() => s.showWindows());
+        await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+        expect(s.said).toEqual([]);
+        answer(new Response('', { status: 404 }));
+        await act(() => update.mock.results[0]!.value as Promise<void>);
+        await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      },
+      // The download's own notice waits its turn behind it.
+      [
+        `focus ${promptTitle}`,
+        `focus ${progressTitle}`,
+        `focus ${pageRegion}`,
+        `say ${unreachable}`,
+      ],
+    ],
+    [
       'a failed download: the focus goes back to the banner’s button first, then the reason',
       async (s) => {
         let answer!: (response: Response) => void;

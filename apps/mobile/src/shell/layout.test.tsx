@@ -184,7 +184,13 @@ describe("the design's fixed values", () => {
     expect(styleOf(scroll()).marginBottom).toBe(0);
     const scrollToEnd = jest.fn();
     scroll().instance.scrollToEnd = scrollToEnd;
-    act(() => s.deps.notices.setFootprint(236.4));
+    // The notice area tells how high the bar reaches, as it lays out.
+    act(() => s.deps.notices.show('Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.'));
+    const area = screen.getByTestId('notice-area', all);
+    act(() =>
+      area.props.onLayout({ nativeEvent: { layout: { x: 0, y: 400, width: 320, height: 236.4 } } }),
+    );
+    expect(s.deps.notices.footprint.get()).toBe(237);
     expect(styleOf(scroll()).marginBottom).toBe(237);
     act(() => scroll().props.onLayout({ nativeEvent: { layout: { height: 300 } } }));
     expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });

@@ -19,6 +19,21 @@ describe('NoticeQueue', () => {
     expect(queue.current.get()).toBeNull();
   });
 
+  it('keeps a notice back when a dialog hands over to another in the same turn', () => {
+    jest.useFakeTimers();
+    const covered = new Observable(true);
+    const queue = new NoticeQueue(undefined, covered);
+    queue.attachArea();
+    queue.show('bir');
+    covered.set(false);
+    covered.set(true);
+    jest.advanceTimersByTime(0);
+    expect(queue.current.get()).toBeNull();
+    covered.set(false);
+    jest.advanceTimersByTime(0);
+    expect(queue.current.get()?.text).toBe('bir');
+  });
+
   it.each<[string, (base: number) => number | Promise<number>, number]>([
     ['the recommended time, when the user asks for more', async () => 10_000, 10_000],
     ['four seconds, when the device says so', (base) => base, 4000],
@@ -60,8 +75,28 @@ describe('NoticeQueue', () => {
     jest.advanceTimersByTime(60_000);
     expect(queue.current.get()).toBeNull();
     covered.set(false);
+    // Not in the same turn: another dialog may open in it.
+    covered.set(true);
+    covered.set(false);
+    expect(queue.current.get()).toBeNull();
+    jest.advanceTimersByTime(0);
     expect(queue.current.get()?.text).toBe('iki');
     jest.advanceTimersByTime(4000);
     expect(queue.current.get()).toBeNull();
+  });
+
+  it('keeps a notice back when a dialog hands over to another in the same turn', () => {
+    jest.useFakeTimers();
+    const covered = new Observable(true);
+    const queue = new NoticeQueue(undefined, covered);
+    queue.attachArea();
+    queue.show('bir');
+    covered.set(false);
+    covered.set(true);
+    jest.advanceTimersByTime(0);
+    expect(queue.current.get()).toBeNull();
+    covered.set(false);
+    jest.advanceTimersByTime(0);
+    expect(queue.current.get()?.text).toBe('bir');
   });
 });

@@ -26,9 +26,17 @@ export class NoticeQueue {
     private readonly covered: Subscribable<boolean> | null = null,
   ) {
     covered?.subscribe(() => {
-      if (!covered.get() && this.currentNotice.get() === null) this.advance();
+      if (covered.get() || this.resume !== undefined) return;
+      // After the turn: a dialog that closes may hand over to another in it (the prompt's
+      // "Güncelle" opens the download's), and the notice waits for that one too.
+      this.resume = setTimeout(() => {
+        this.resume = undefined;
+        if (this.currentNotice.get() === null) this.advance();
+      }, 0);
     });
   }
+
+  private resume: ReturnType<typeof setTimeout> | undefined;
 
   private readonly currentNotice = new Observable<Notice | null>(null);
   private readonly waiting: string[] = [];
@@ -104,6 +112,8 @@ export class NoticeQueue {
   private clear(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    if (this.resume !== undefined) clearTimeout(this.resume);
+    this.resume = undefined;
     this.waiting.length = 0;
     this.currentNotice.set(null);
   }
