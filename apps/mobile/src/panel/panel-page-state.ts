@@ -85,6 +85,8 @@ export class PanelPageState {
   _updating = false;
   /** The build (text form) for which a check last opened the prompt. */
   _promptedBuild: string | null = null;
+  /** The builds (text form) whose prompt is open now; each leaves when its prompt closes. */
+  readonly _openPrompts = new Set<string>();
   _timer: ReturnType<typeof setInterval> | null = null;
 
   private snapshot: PanelPageSnapshot | null = null;
