@@ -61,13 +61,7 @@ describe('the commit guard, step by step', () => {
       { kind: 'none' },
       { refusedAsks: [evil] },
     ],
-    [
-      'an allowed question changes nothing',
-      showing(),
-      asked(page, true),
-      { kind: 'none' },
-      {},
-    ],
+    ['an allowed question changes nothing', showing(), asked(page, true), { kind: 'none' }, {}],
     [
       'the abort finish of a refused question is ignored, and the question forgotten',
       showing({ refusedAsks: [evil] }),
@@ -88,12 +82,7 @@ describe('the commit guard, step by step', () => {
       { kind: 'finished', url: null },
       { kind: 'none' },
     ],
-    [
-      'a commit is judged while loading',
-      showing(),
-      started(evil, true),
-      judge(evil, true),
-    ],
+    ['a commit is judged while loading', showing(), started(evil, true), judge(evil, true)],
     [
       'a commit of a page that loaded already is judged too',
       showing(),
@@ -292,11 +281,10 @@ describe('the commit guard, step by step', () => {
       { leaving: false },
     ],
     [
-      'a page the view stopped natively is left unjudged',
+      'a page the view stopped natively is judged, so that its outcome is carried out',
       showing(),
       started(evil, false, { hidden: true }),
-      rebuildAt(page),
-      { bounced: true, leaving: true },
+      judge(evil, false),
     ],
     [
       'even a blank page the view stopped natively is left',

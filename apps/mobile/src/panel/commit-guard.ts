@@ -72,14 +72,22 @@ export const initialGuardState: GuardState = {
 export type GuardEvent =
   | { readonly kind: 'load'; readonly url: string }
   /** A main-frame question and its answer; `gesture` is the one the hand-off rule used. */
-  | { readonly kind: 'asked'; readonly url: string; readonly allowed: boolean; readonly gesture: boolean }
+  | {
+      readonly kind: 'asked';
+      readonly url: string;
+      readonly allowed: boolean;
+      readonly gesture: boolean;
+    }
   | {
       readonly kind: 'started';
       readonly url: unknown;
       readonly loading: boolean;
       /** A history update within the document shown (`pushState`, a fragment), not a commit. */
       readonly sameDocument: boolean;
-      /** The view stopped and hid this main frame natively: it must be left. */
+      /**
+       * The view stopped and hid this main frame natively, as one of another origin than the
+       * service's: the policy, which reads origins the same way, refuses it.
+       */
       readonly hidden: boolean;
       readonly at: number;
     }
@@ -242,9 +250,9 @@ export function guardStep(state: GuardState, event: GuardEvent): GuardStep {
         refusedAsks: without(state.refusedAsks, url),
         ...(sameDocument ? {} : { appLoad: false, leaving: false, gesture: false }),
       };
-      // A page the view stopped natively is left, whatever it is.
-      if (event.hidden) return leave(next, event.at);
       if (isBrowserOwnPage(url)) {
+        // Stopped and hidden natively, even a blank page must be left for a fresh view.
+        if (event.hidden) return leave(next, event.at);
         return loading
           ? { state: { ...next, finished: false }, action: { kind: 'pageStarted', url } }
           : { state: next, action: none };

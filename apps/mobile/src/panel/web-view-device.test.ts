@@ -260,11 +260,27 @@ describe('the guard over arbitrary interleavings on the device', () => {
     fc.record({ kind: fc.constant('back' as const) }),
     fc.record({ kind: fc.constant('retry' as const) }),
     fc.record({ kind: fc.constant('rendererGone' as const) }),
+    // The server answers a load (the app's own too) with a redirect from now on.
+    fc.record({
+      kind: fc.constant('serverRedirect' as const),
+      from: address,
+      to: fc.array(fc.record({ to: address, status }), { minLength: 1, maxLength: 2 }),
+    }),
+    // Every page that loads from now on sends the view somewhere at once (a form that posts
+    // itself away, a script); only to refused addresses, or the page would load for ever.
+    fc.record({
+      kind: fc.constant('navigateOnLoad' as const),
+      to: fc.constantFrom('https://evil.example/palvorin/', `https://${serviceHost}/admin/`),
+      method: fc.constantFrom<'GET' | 'POST'>('GET', 'POST'),
+    }),
   );
 
   const allowed = (url: string) =>
     isBrowserOwnPage(url) || decideNavigation(url).outcome === 'allow';
-  /** A last tap on a link that goes out, answered in time or late, once the view has settled. */
+  /**
+   * A last tap on a link that goes out, answered in time or late, once the view has settled;
+   * or a tap on a service link that the server redirects there.
+   */
   const refusedTap = fc.record({
     url: fc.constantFrom(
       'https://evil.example/palvorin/',
@@ -273,7 +289,9 @@ describe('the guard over arbitrary interleavings on the device', () => {
       'mailto:destek@example.com',
     ),
     late: fc.boolean(),
+    redirected: fc.boolean(),
   });
+  const originOf = (url: string) => /^[a-z]+:\/\/[^/?#]*/i.exec(url)?.[0].toLowerCase();
 
   it('never rests on a refused page, carries each outcome out once, and moves only for a reason', async () => {
     await fc.assert(
@@ -285,16 +303,20 @@ describe('the guard over arbitrary interleavings on the device', () => {
         let losses = 0;
         const refusedShown = () => s.view.shown.filter((url) => !allowed(url)).length;
         const shownBefore = refusedShown();
-        // Each question the app refuses carries its outcome out exactly once.
+        // Each question the app refuses carries its outcome out exactly once. A redirect hop
+        // keeps the gesture of the tap that started it, which the question itself does not say.
+        let hopsWithTapGesture = 0;
         const ask = s.controller.handleShouldStartLoad.bind(s.controller);
-        s.controller.handleShouldStartLoad = (event) => {
-          const answer = ask(event);
-          if (!answer && event.lateAnswer !== true && event.packageDownload !== true) {
+        s.controller.handleShouldStartLoad = (event, generation) => {
+          const replaced = generation !== s.controller.settings.get().generation;
+          const answer = ask(event, generation);
+          if (!answer && !replaced && event.lateAnswer !== true && event.packageDownload !== true) {
             const decision = decideNavigation(event.url as string);
-            const handedOut =
-              decision.outcome === 'external' &&
-              (!decision.handOff.needsGesture || event.hasGesture === true);
-            if (decision.outcome === 'download' || handedOut) refusedAsks += 1;
+            if (decision.outcome === 'download') refusedAsks += 1;
+            if (decision.outcome === 'external' && decision.handOff.data !== null) {
+              if (!decision.handOff.needsGesture || event.hasGesture === true) refusedAsks += 1;
+              else if (event.isRedirect === true) hopsWithTapGesture += 1;
+            }
           }
           return answer;
         };
@@ -310,6 +332,18 @@ describe('the guard over arbitrary interleavings on the device', () => {
           } else if (a.kind === 'retry') {
             retries += 1;
             s.state.retry();
+          } else if (a.kind === 'serverRedirect') {
+            const redirectsOf = s.view.redirectsOf;
+            s.view.redirectsOf = (url) => (url === a.from ? a.to : redirectsOf(url));
+          } else if (a.kind === 'navigateOnLoad') {
+            const { to, method } = a;
+            // A server redirect may send it back to a page that does it again: a loop any
+            // browser would run for ever, cut short here.
+            let times = 8;
+            s.view.onPageLoad = () => {
+              times -= 1;
+              if (times >= 0) s.view.navigate(to, { method });
+            };
           } else {
             if (!s.view.isDead) losses += 1;
             s.view.loseRenderer();
@@ -317,22 +351,45 @@ describe('the guard over arbitrary interleavings on the device', () => {
         }
         s.view.settle();
         const current = s.view.current;
-        // At rest the view shows an allowed page, or the offline panel covers it.
-        expect((current !== undefined && allowed(current)) || s.state._offline).toBe(true);
+        const document = s.view.document;
+        // At rest the view shows an allowed page, or an allowed document that moved its address
+        // within its own origin, or the offline panel covers it.
+        const rests =
+          current !== undefined &&
+          (allowed(current) ||
+            (document !== undefined &&
+              allowed(document) &&
+              originOf(document) !== undefined &&
+              originOf(document) === originOf(current)));
+        expect(rests || s.state._offline).toBe(true);
         // Outcomes: every refused question's, and at most one per refused page shown unasked.
         const unasked = refusedShown() - shownBefore;
         expect(s.outcomes()).toBeGreaterThanOrEqual(refusedAsks);
-        expect(s.outcomes()).toBeLessThanOrEqual(refusedAsks + unasked);
-        // The view is rebuilt only to leave a refused page, after a renderer loss, or on retry.
-        expect(s.view.mounts - 1).toBeLessThanOrEqual(unasked + losses + retries);
+        expect(s.outcomes()).toBeLessThanOrEqual(refusedAsks + hopsWithTapGesture + unasked);
+        // A view whose renderer went takes no commands.
+        expect(s.view.commandsToDead).toBe(0);
+        // The view is rebuilt only to leave a refused (or hidden) page, after a renderer loss, or on
+        // retry.
+        expect(s.view.mounts - 1).toBeLessThanOrEqual(
+          unasked + s.view.blankPagesHidden + losses + retries,
+        );
         // It steps back only for the back key, and reloads only for retry.
         const sent = (name: string) => s.view.commands.filter((c) => c === name).length;
         expect(sent('goBack')).toBeLessThanOrEqual(backPresses);
         expect(sent('reload')).toBeLessThanOrEqual(retries);
         // Whatever came before, a refused tap on a live page is handed out once and moves nothing.
         if (!s.state._offline && !s.view.isDead) {
+          s.view.onPageLoad = null;
+          s.view.redirectsOf = () => [];
           const before = { ...where(s), outcomes: s.outcomes() };
-          s.view.navigate(tap.url, { gesture: true, late: tap.late });
+          if (tap.redirected) {
+            // Asked late, the link is loaded again with loadUrl: the server redirects it alike.
+            const go = servicePage('panel/go');
+            s.view.redirectsOf = (url) => (url === go ? [{ to: tap.url, status: 302 }] : []);
+            s.view.navigate(go, { gesture: true, late: tap.late });
+          } else {
+            s.view.navigate(tap.url, { gesture: true, late: tap.late });
+          }
           s.view.settle();
           expect({ ...where(s), outcomes: s.outcomes() }).toEqual({
             ...before,
