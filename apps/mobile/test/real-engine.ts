@@ -252,6 +252,8 @@ export class EngineWebView {
   commandsToDead = 0;
   /** The patched client hid the view. */
   hidden = false;
+  /** How often it did, over every generation. */
+  hides = 0;
   /** Errors the glue met (a CDP call that failed); a test expects none. */
   readonly faults: string[] = [];
 
@@ -271,6 +273,7 @@ export class EngineWebView {
   /** Main-frame requests the app refused at a redirect hop, by request id. */
   private readonly refusedRedirects = new Set<string>();
   private mounting: Promise<void> = Promise.resolve();
+  private closed = false;
 
   constructor(
     private readonly engine: Engine,
@@ -317,11 +320,13 @@ export class EngineWebView {
     await bounded('the view to mount', this.mounting);
   }
 
+  /** Closes the view's page; no view is mounted after it, whatever the controller asks. */
   async close(): Promise<void> {
-    await this.mounting.catch(() => {});
+    this.closed = true;
+    await bounded('the last mount before closing', this.mounting).catch(() => {});
     const page = this.page;
     this.page = null;
-    await page?.close().catch(() => {});
+    await bounded('the page to close', page?.close() ?? Promise.resolve()).catch(() => {});
   }
 
   private command(name: string, run: (page: Page, session: CDPSession) => Promise<void>): void {
@@ -345,8 +350,13 @@ export class EngineWebView {
   private remount(): void {
     const { sourceUrl, userAgent, generation } = this.controller.settings.get();
     if (sourceUrl === null || userAgent === null || generation === this.generation) return;
+    if (this.closed) return;
     this.generation = generation;
-    this.mounting = this.mounting.then(() => this.mount(sourceUrl, userAgent, generation));
+    this.mounting = this.mounting
+      .then(() => (this.closed ? undefined : this.mount(sourceUrl, userAgent, generation)))
+      .catch((error: Error) => {
+        this.faults.push(`mount: ${error.message}`);
+      });
   }
 
   /** A fresh WebView: a fresh page with the patched view's rules, then loadUrl of the source. */
@@ -379,6 +389,20 @@ export class EngineWebView {
     const mainFrameId = frameTree.frame.id;
 
     // ---- questions: RNCWebViewClient.shouldOverrideUrlLoading ----
+    /** The question for a main-frame request, or null when the WebView asks none. */
+    const question = (url: string, method: string, isRedirect: boolean) => {
+      const appInitiated = !isRedirect && this.appNavigation;
+      const gesture = !isRedirect && this.tapPending;
+      if (!isRedirect) {
+        this.appNavigation = false;
+        this.tapPending = false;
+      }
+      // AwContentBrowserClient::ShouldOverrideUrlLoading: only GETs are offered, and a navigation
+      // the application started is offered only at its redirects. navigation_request.cc
+      // OnRequestRedirected: "Redirects are always not counted as from user gesture".
+      const asked = method === 'GET' && (isRedirect || !appInitiated);
+      return asked ? { url, isTopFrame: true, hasGesture: gesture, isRedirect } : null;
+    };
     await page.setRequestInterception(true);
     page.on('request', (request) => {
       if (request.isInterceptResolutionHandled()) return;
@@ -388,23 +412,8 @@ export class EngineWebView {
         return;
       }
       const isRedirect = request.redirectChain().length > 0;
-      const appInitiated = !isRedirect && this.appNavigation;
-      if (!isRedirect) this.appNavigation = false;
-      const gesture = !isRedirect && this.tapPending;
-      if (!isRedirect) this.tapPending = false;
-      // AwContentBrowserClient::ShouldOverrideUrlLoading: only GETs are offered, and a navigation
-      // the application started is offered only at its redirects. navigation_request.cc
-      // OnRequestRedirected: "Redirects are always not counted as from user gesture".
-      const asked = request.method() === 'GET' && (isRedirect || !appInitiated);
-      if (!asked) {
-        void request.continue().catch(() => {});
-        return;
-      }
-      const allowed = this.controller.handleShouldStartLoad(
-        { url: request.url(), isTopFrame: true, hasGesture: gesture, isRedirect },
-        generation,
-      );
-      if (allowed) {
+      const asked = question(request.url(), request.method(), isRedirect);
+      if (asked === null || this.controller.handleShouldStartLoad(asked, generation)) {
         void request.continue().catch(() => {});
         return;
       }
@@ -413,6 +422,17 @@ export class EngineWebView {
       // AwWebContentsObserver posts onPageFinished for its ERR_ABORTED.
       if (isRedirect) this.refusedRedirects.add(request.url());
       void request.abort('aborted').catch(() => {});
+    });
+    // Addresses no network serves (`tel:`, `mailto:`, `intent:`, `blob:`, a redirect to one):
+    // request interception never holds them, but the WebView asks about them all the same. The
+    // engine aborts what it cannot load by itself; a `blob:` page it loads commits and is judged.
+    await session.send('Network.enable');
+    session.on('Network.requestWillBeSent', ({ type, frameId, request, redirectResponse }) => {
+      if (type !== 'Document' || frameId !== mainFrameId || /^https?:/i.test(request.url)) return;
+      const isRedirect = redirectResponse !== undefined;
+      const asked = question(request.url, request.method, isRedirect);
+      if (asked === null || this.controller.handleShouldStartLoad(asked, generation)) return;
+      if (isRedirect) this.finish(request.url, generation);
     });
     page.on('requestfailed', (request) => {
       if (!mainFrameOnly(request, page)) return;
@@ -440,6 +460,7 @@ export class EngineWebView {
         // The patched onPageStarted: stopLoading, hidden, and a load-start marked foreignOrigin;
         // the queued history update follows, then the stopped load's finish.
         this.hidden = true;
+        this.hides += 1;
         this.loading = false;
         void session.send('Page.stopLoading').catch(() => {});
         this.controller.handleLoadStart({ url, loading: false, foreignOrigin: true }, generation);

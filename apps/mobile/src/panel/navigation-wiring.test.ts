@@ -65,6 +65,8 @@ describe('navigation requests from the WebView', () => {
     ],
     ['a mail link without a tap', 'mailto:a@b.c', false, false],
     ['a foreign web page without a tap', 'https://example.org/', false, true],
+    ['a page-made blob address, tapped', 'blob:https://evil.example/0f2c5d1e', true, false],
+    ['a data address, tapped', 'data:text/html,<p>x</p>', true, false],
   ])('%s: handed out %#', (_name, url, hasGesture, handedOut) => {
     const s = buildScreen({ browser: 'controller' });
     expect(s.controller.handleShouldStartLoad({ url, hasGesture })).toBe(false);

@@ -63,6 +63,27 @@ describe('refused links, tapped or redirected', () => {
   it.each<[string, string, (e: Engine) => void, string]>([
     ['a tapped link to another host', `<a id="go" href="${evil}">x</a>`, () => {}, evil],
     [
+      'a tapped tel: link',
+      '<a id="go" href="tel:+905551112233">x</a>',
+      () => {},
+      'tel:+905551112233',
+    ],
+    [
+      'a tapped service link the server redirects to tel:',
+      `<a id="go" href="${service('call')}">x</a>`,
+      (e) => e.service.route(service('call'), redirect('tel:+905551112233')),
+      'tel:+905551112233',
+    ],
+    [
+      'a tapped service link redirected 301, 307, then to mailto:',
+      `<a id="go" href="${service('m1')}">x</a>`,
+      (e) => {
+        e.service.route(service('m1'), redirect(service('m2'), 301));
+        e.service.route(service('m2'), redirect('mailto:destek@example.com', 307));
+      },
+      'mailto:destek@example.com',
+    ],
+    [
       'a tapped service link the server redirects 301, 307, then off the service',
       `<a id="go" href="${service('r1')}">x</a>`,
       (e) => {
@@ -105,9 +126,26 @@ describe('pages that commit unasked', () => {
       () => s.view.mounts === 2 && s.view.current === panelUrl,
     );
     await quiet();
-    expect(s.view.hidden).toBe(false);
+    expect(s.view.hides).toBe(1);
     expect(s.events.opened).toEqual([evil]);
     expect(s.state._offline).toBe(false);
+  });
+
+  it('the questions of the foreign page being left have no outcome', async () => {
+    engine.service.route(
+      evil,
+      page(`<script>setTimeout(() => { location.href = "${login}"; }, 0)</script>`),
+    );
+    const s = await onEngine(
+      `<form id="f" method="post" action="${evil}"><button id="b">x</button></form>`,
+    );
+    await s.view.tap('#b');
+    await waitFor(
+      'the view to be rebuilt at the panel',
+      () => s.view.mounts === 2 && s.view.current === panelUrl,
+    );
+    await quiet();
+    expect(s.events.opened).toEqual([evil]);
   });
 
   it('a page that posts itself away on every load is given up after the second time', async () => {
@@ -187,10 +225,8 @@ describe('downloads and page-made addresses', () => {
     expect(s.view.mounts).toBe(1);
   });
 
-  it.each<[string, string]>([
-    ['blob:', 'URL.createObjectURL(new Blob(["x"], { type: "text/html" }))'],
-    ['data:', '"data:text/html,<p>x</p>"'],
-  ])('a tapped %s link is never handed to another app', async (_name, address) => {
+  it('a tapped blob: link is never handed to another app', async () => {
+    const address = 'URL.createObjectURL(new Blob(["x"], { type: "text/html" }))';
     const s = await onEngine(
       `<a id="go">x</a><script>document.getElementById("go").href = ${address}</script>`,
     );
