@@ -191,7 +191,7 @@ export class AndroidWebView {
       // A redirect hop is asked without the gesture; only a refused redirect posts a finish.
       const hopNav = redirect === null ? nav : { ...nav, gesture: false, redirect: true };
       if (asked && !this.ask(hops[hop]!, hopNav)) {
-        if (redirect !== null) this.aborted(hops[hop]!);
+        if (redirect !== null) this.refusedRedirect(hops[hop]!);
         return;
       }
     }
@@ -230,6 +230,12 @@ export class AndroidWebView {
     if (this.lastLoadFailed) return;
     const canGoBack = this.canGoBack();
     this.post((generation) => this.controller.handleLoadFinish({ url, canGoBack }, generation));
+  }
+
+  /** The patched client clears `mLastLoadFailed` when it refuses a redirect: its finish goes out. */
+  private refusedRedirect(url: string): void {
+    this.lastLoadFailed = false;
+    this.aborted(url);
   }
 
   private canGoBack(): boolean {
@@ -432,7 +438,16 @@ export class AndroidWebView {
   /** reload: application-initiated, the same entry again. */
   private reloadPage(): void {
     const url = this.current;
-    if (url !== undefined) this.commit(url, { replace: true });
+    if (url === undefined) return;
+    // The server may answer the reload with a redirect, each hop of which is asked.
+    const redirects = this.redirectsOf(url);
+    for (const { to } of redirects) {
+      if (!this.ask(to, { redirect: true })) {
+        this.refusedRedirect(to);
+        return;
+      }
+    }
+    this.commit(redirects.at(-1)?.to ?? url, { replace: true });
   }
 
   /**

@@ -420,7 +420,11 @@ export class EngineWebView {
       // BeginNavigationImpl refuses a first hop without a navigation handle, "(i.e. doesn't
       // fire onPageFinished notification for aborted loads)"; a refused redirect has one, and
       // AwWebContentsObserver posts onPageFinished for its ERR_ABORTED.
-      if (isRedirect) this.refusedRedirects.add(request.url());
+      if (isRedirect) {
+        // The patched client clears mLastLoadFailed for a refused redirect: its finish goes out.
+        this.lastLoadFailed = false;
+        this.refusedRedirects.add(request.url());
+      }
       void request.abort('aborted').catch(() => {});
     });
     // Addresses no network serves (`tel:`, `mailto:`, `intent:`, `blob:`, a redirect to one):
@@ -432,7 +436,10 @@ export class EngineWebView {
       const isRedirect = redirectResponse !== undefined;
       const asked = question(request.url, request.method, isRedirect);
       if (asked === null || this.controller.handleShouldStartLoad(asked, generation)) return;
-      if (isRedirect) this.finish(request.url, generation);
+      if (isRedirect) {
+        this.lastLoadFailed = false;
+        this.finish(request.url, generation);
+      }
     });
     page.on('requestfailed', (request) => {
       if (!mainFrameOnly(request, page)) return;
@@ -452,6 +459,17 @@ export class EngineWebView {
     // ---- commits and history: onPageStarted, doUpdateVisitedHistory ----
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
+      if (frame.unreachableUrl !== undefined) {
+        // The engine's error page: the WebView reports its history update under the address
+        // that failed, with `loading` false after the error (the model's `fail`).
+        this.shown.push(frame.unreachableUrl);
+        this.loading = false;
+        this.controller.handleLoadStart(
+          { url: frame.unreachableUrl, loading: false, newDocument: true },
+          generation,
+        );
+        return;
+      }
       const url = frame.url + (frame.urlFragment ?? '');
       this.shown.push(url);
       this.lastLoadFailed = false;

@@ -211,7 +211,7 @@ describe('the patched origin rules, gestures, downloads and intent launcher', ()
 
   it("passes the request's user gesture, whether it is a redirect, and whether a download asks", () => {
     expect(client).toMatch(
-      /mHasGesture = request\.hasGesture\(\);\s*mIsRedirect = request\.isRedirect\(\);\s*try \{\s*return this\.shouldOverrideUrlLoading\(view, url\);\s*\} finally \{\s*mHasGesture = false;\s*mIsRedirect = false;/,
+      /mHasGesture = request\.hasGesture\(\);\s*mIsRedirect = request\.isRedirect\(\);\s*try \{\s*boolean refused = this\.shouldOverrideUrlLoading\(view, url\);\s*(?:\/\/[^\n]*\s*)*if \(refused && mIsRedirect\) mLastLoadFailed = false;\s*return refused;\s*\} finally \{\s*mHasGesture = false;\s*mIsRedirect = false;/,
     );
     // Both the locked question and the one asked again without a lock carry the three.
     const flags =

@@ -14,7 +14,7 @@ const servicePage = (path: string) => `https://${serviceHost}/palvorin/${path}`;
 const evil = 'https://evil.example/';
 
 /** The screen over the device model, with the panel loaded and settled. */
-async function onDevice() {
+async function onDevice(prepare?: (view: AndroidWebView) => void) {
   // Downloads hang here (the guard only has to start them); manifest checks fail at once.
   const s = buildScreen({
     browser: 'controller',
@@ -28,6 +28,7 @@ async function onDevice() {
   const updates = jest.spyOn(s.state, '_update');
   await until(() => s.controller.settings.get().sourceUrl !== null);
   const view = new AndroidWebView(s.controller);
+  prepare?.(view);
   view.settle();
   /** Outcomes carried out so far: hand-offs and downloads started. */
   const outcomes = () => s.events.opened.length + updates.mock.calls.length;
@@ -222,6 +223,110 @@ describe('what Android does that the guard must read right', () => {
     s.view.settle();
     expect(s.view.mounts).toBe(2);
     expect(s.view.current).toBe(panel);
+  });
+});
+
+describe('what real pages do, on the device model', () => {
+  it('a tapped service link that the server redirects to tel: opens the dialer once', async () => {
+    const s = await onDevice();
+    s.view.navigate(servicePage('call'), {
+      gesture: true,
+      redirects: [{ to: 'tel:+905551112233', status: 302 }],
+    });
+    s.view.settle();
+    expect(s.events.opened).toEqual(['tel:+905551112233']);
+    expect(where(s)).toEqual({ current: panel, history: [panel], mounts: 1 });
+    expect(s.state._loading).toBe(false);
+  });
+
+  it('a script redirected to tel: without a tap opens nothing', async () => {
+    const s = await onDevice();
+    s.view.navigate(servicePage('call'), { redirects: [{ to: 'tel:+90555', status: 302 }] });
+    s.view.settle();
+    expect(s.events.opened).toEqual([]);
+  });
+
+  it('a page that posts itself away on every load is given up after the second time', async () => {
+    const s = await onDevice();
+    s.view.onPageLoad = () => s.view.navigate(evil, { method: 'POST' });
+    s.view.navigate(servicePage('panel/sso'), { gesture: true });
+    s.view.settle();
+    expect(s.state._offline).toBe(true);
+    expect(s.state._loading).toBe(false);
+    expect(s.events.opened).toEqual([evil, evil, evil]);
+    expect(s.view.mounts).toBe(3);
+  });
+
+  const toLogin = (view: AndroidWebView) => {
+    view.redirectsOf = (url) =>
+      url === panel || url === servicePage('panel/x')
+        ? [{ to: 'https://login.example/sso', status: 302 }]
+        : [];
+  };
+
+  it('a first load redirected to a login host leaves the offline panel, and retry ends there too', async () => {
+    const s = await onDevice(toLogin);
+    expect(s.state._offline).toBe(true);
+    expect(s.state._loading).toBe(false);
+    expect(s.events.opened).toEqual(['https://login.example/sso']);
+    s.state.retry();
+    expect(s.state._offline).toBe(false);
+    s.view.settle();
+    expect(s.state._offline).toBe(true);
+    expect(s.events.opened).toEqual(['https://login.example/sso', 'https://login.example/sso']);
+  });
+
+  it('a rebuild redirected to a login host leaves the offline panel', async () => {
+    const s = await onDevice();
+    toLogin(s.view);
+    s.view.navigate(evil, { method: 'POST' });
+    s.view.settle();
+    expect(s.state._offline).toBe(true);
+    expect(s.state._loading).toBe(false);
+    expect(s.events.opened).toEqual([evil, 'https://login.example/sso']);
+  });
+
+  it('a retry redirected to a login host leaves the offline panel', async () => {
+    const s = await onDevice();
+    s.view.navigate(servicePage('panel/x'), { gesture: true });
+    s.view.settle();
+    s.view.fail(servicePage('panel/y'));
+    s.view.settle();
+    expect(s.state._offline).toBe(true);
+    toLogin(s.view);
+    s.view.redirectsOf = (url) =>
+      url === servicePage('panel/y') ? [{ to: 'https://login.example/sso', status: 302 }] : [];
+    s.state.retry();
+    s.view.settle();
+    expect(s.state._offline).toBe(true);
+    expect(s.state._loading).toBe(false);
+    expect(s.events.opened).toEqual(['https://login.example/sso']);
+  });
+
+  it('a same-origin replaceState outside the prefix is no new page', async () => {
+    const s = await onDevice();
+    s.view.sameDocument(`https://${serviceHost}/elsewhere`, 'replace');
+    s.view.settle();
+    expect(s.events.opened).toEqual([]);
+    expect(s.view.mounts).toBe(1);
+    expect(s.view.current).toBe(`https://${serviceHost}/elsewhere`);
+  });
+
+  it('a foreign page that rewrites its history after committing is handed out once', async () => {
+    const s = await onDevice();
+    s.view.navigate(`${evil}f`, { method: 'POST' });
+    s.view.sameDocument(`${evil}f#/`, 'push');
+    s.view.sameDocument(`${evil}g`, 'replace');
+    s.view.settle();
+    expect(s.events.opened).toEqual([`${evil}f`]);
+    expect(s.view.current).toBe(panel);
+  });
+
+  it('a download of a foreign address is not handed out', async () => {
+    const s = await onDevice();
+    s.view.download('https://ads.example.net/a.pdf');
+    s.view.settle();
+    expect(s.events.opened).toEqual([]);
   });
 });
 

@@ -200,6 +200,20 @@ describe('loads the app starts that end in a refused redirect', () => {
     // One hand-out for the retry's own refused redirect.
     expect(s.events.opened.length).toBe(handedOut + 1);
   });
+
+  it('a retry after a failed load, answered with a redirect to a login host, ends at the offline panel', async () => {
+    engine.service.route(service('panel/broken'), (request) => request.socket.destroy());
+    const s = await onEngine(`<a id="go" href="${service('panel/broken')}">x</a>`);
+    await s.view.tap('#go');
+    await waitFor('the offline panel', () => s.state._offline);
+    engine.service.route(service('panel/broken'), redirect(login));
+    s.state.retry();
+    expect(s.state._offline).toBe(false);
+    await waitFor('the offline panel after retry', () => s.state._offline);
+    await quiet();
+    expect(s.state._loading).toBe(false);
+    expect(s.events.opened).toEqual([login]);
+  });
 });
 
 describe('downloads and page-made addresses', () => {
