@@ -7,6 +7,7 @@ import {
   startEngine,
   waitFor,
   type Engine,
+  type RouteHandler,
 } from '../../test/real-engine';
 import { buildScreen } from '../../test/screen';
 import { panelUrl, serviceHost } from '../shell/endpoints';
@@ -58,6 +59,106 @@ type OnEngine = Awaited<ReturnType<typeof onEngine>>;
 
 /** Lets whatever the engine still does arrive: a case then checks that nothing more happened. */
 const quiet = () => delay(400);
+
+describe('pages of the service that must simply work', () => {
+  const slow =
+    (ms: number, body: string): RouteHandler =>
+    (_request, response) => {
+      setTimeout(() => response.writeHead(200, { 'content-type': 'text/html' }).end(body), ms);
+    };
+  it.each<[string, string, (e: Engine) => void, string]>([
+    [
+      'a tapped link inside the prefix',
+      `<a id="go" href="${service('panel/orders')}">x</a>`,
+      (e) => e.service.route(service('panel/orders'), page('<p>orders</p>')),
+      service('panel/orders'),
+    ],
+    [
+      'a 301, 302, 307, 308 chain inside the prefix',
+      `<a id="go" href="${service('a')}">x</a>`,
+      (e) => {
+        e.service.route(service('a'), redirect(service('b'), 301));
+        e.service.route(service('b'), redirect(service('c'), 302));
+        e.service.route(service('c'), redirect(service('d'), 307));
+        e.service.route(service('d'), redirect(service('panel/end'), 308));
+        e.service.route(service('panel/end'), page('<p>end</p>'));
+      },
+      service('panel/end'),
+    ],
+    [
+      'a slow page',
+      `<a id="go" href="${service('panel/slow')}">x</a>`,
+      (e) => e.service.route(service('panel/slow'), slow(800, '<p>slow</p>')),
+      service('panel/slow'),
+    ],
+    [
+      'a meta refresh inside the prefix',
+      `<a id="go" href="${service('panel/meta')}">x</a>`,
+      (e) => {
+        e.service.route(
+          service('panel/meta'),
+          page(`<meta http-equiv="refresh" content="0; url=${service('panel/after')}">`),
+        );
+        e.service.route(service('panel/after'), page('<p>after</p>'));
+      },
+      service('panel/after'),
+    ],
+    [
+      'location.replace inside the prefix',
+      `<a id="go" href="${service('panel/replace')}">x</a>`,
+      (e) => {
+        e.service.route(
+          service('panel/replace'),
+          page(`<script>location.replace(${JSON.stringify(service('panel/after'))})</script>`),
+        );
+        e.service.route(service('panel/after'), page('<p>after</p>'));
+      },
+      service('panel/after'),
+    ],
+    [
+      'an SPA router that pushes and replaces routes during and after its load',
+      `<a id="go" href="${service('panel/app')}">x</a>`,
+      (e) =>
+        e.service.route(
+          service('panel/app'),
+          page(`<script>
+            history.pushState({}, "", "/palvorin/panel/app/#/home");
+            addEventListener("load", () => setTimeout(() => {
+              history.replaceState({}, "", "/palvorin/panel/app/#/list");
+              history.pushState({}, "", "/palvorin/panel/app/items/7");
+            }, 50));
+          </script><img src="/palvorin/panel/pixel.png">`),
+        ),
+      service('panel/app/items/7'),
+    ],
+  ])('%s loads, with nothing handed out and the bar ended', async (_name, body, routes, lands) => {
+    routes(engine);
+    const s = await onEngine(body);
+    await s.view.tap('#go');
+    await waitFor(`the view at ${lands}`, () => s.view.current === lands && !s.state._loading);
+    await quiet();
+    expect(s.view.current).toBe(lands);
+    expect(s.state._loading).toBe(false);
+    expect(s.state._offline).toBe(false);
+    expect(s.events.opened).toEqual([]);
+    expect(s.view.mounts).toBe(1);
+  });
+
+  it('a 204 leaves the view where it was, the bar ended', async () => {
+    engine.service.route(service('panel/none'), (_request, response) =>
+      response.writeHead(204).end(),
+    );
+    const s = await onEngine(`<a id="go" href="${service('panel/none')}">x</a>`);
+    await s.view.tap('#go');
+    await waitFor('the 204', () =>
+      engine.service.requests.some((r) => r.endsWith('/palvorin/panel/none')),
+    );
+    await quiet();
+    expect(s.view.current).toBe(panelUrl);
+    expect(s.state._loading).toBe(false);
+    expect(s.events.opened).toEqual([]);
+  });
+});
 
 describe('refused links, tapped or redirected', () => {
   it.each<[string, string, (e: Engine) => void, string]>([
@@ -268,6 +369,40 @@ describe('the channel', () => {
   it('"check-update" from the service’s main frame starts a check', async () => {
     const s = await onEngine('<script>PalvorinApp.postMessage("check-update")</script>');
     await waitFor('a requested check', () => s.checks.mock.calls.some(([o]) => o?.manual === true));
+  });
+
+  it('a foreign main frame finds no bridge and no channel, and its page is left', async () => {
+    engine.service.route(
+      evil,
+      page(`<script>
+        if (window.ReactNativeWebView) ReactNativeWebView.postMessage("check-update");
+        if (window.PalvorinApp) PalvorinApp.postMessage("check-update");
+        if (window.__androidWebMessageListener) __androidWebMessageListener("check-update");
+      </script>`),
+    );
+    const s = await onEngine(
+      `<form id="f" method="post" action="${evil}"><button id="b">x</button></form>`,
+    );
+    await s.view.tap('#b');
+    await waitFor(
+      'the view to be rebuilt at the panel',
+      () => s.view.mounts === 2 && s.view.current === panelUrl,
+    );
+    await quiet();
+    expect(s.checks.mock.calls.filter(([o]) => o?.manual === true)).toEqual([]);
+  });
+
+  it('a service page’s own scripts cannot read the key through a wrapped bridge', async () => {
+    const s = await onEngine(`<script>
+      var seen = [];
+      var bridge = window.ReactNativeWebView;
+      var post = bridge.postMessage;
+      bridge.postMessage = function (data) { seen.push(String(data)); return post.call(bridge, data); };
+      PalvorinApp.postMessage("check-update");
+      document.title = seen.length === 0 ? "unseen" : seen.join(",");
+    </script>`);
+    await waitFor('a requested check', () => s.checks.mock.calls.some(([o]) => o?.manual === true));
+    expect(await s.view.livePage.title()).toBe('unseen');
   });
 
   it('a foreign frame reaches neither the bridge nor the channel, and cannot forge a message', async () => {
