@@ -273,6 +273,7 @@ export class EngineWebView {
   /** Main-frame requests the app refused at a redirect hop, by request id. */
   private readonly refusedRedirects = new Set<string>();
   private mounting: Promise<void> = Promise.resolve();
+  private readonly closing: Promise<void>[] = [];
   private closed = false;
 
   constructor(
@@ -327,6 +328,7 @@ export class EngineWebView {
     const page = this.page;
     this.page = null;
     await bounded('the page to close', page?.close() ?? Promise.resolve()).catch(() => {});
+    await Promise.all(this.closing.splice(0));
   }
 
   private command(name: string, run: (page: Page, session: CDPSession) => Promise<void>): void {
@@ -364,7 +366,10 @@ export class EngineWebView {
     const old = this.page;
     this.page = null;
     this.session = null;
-    await old?.close().catch(() => {});
+    // The replaced page goes on its own: closing one mid-navigation can take the protocol's
+    // whole time-out, and nothing of it reaches the controller as the current view's.
+    if (old !== null)
+      this.closing.push(bounded('a replaced page to close', old.close()).catch(() => {}));
     if (generation !== this.generation) return;
     this.mounts += 1;
     this.dead = false;
