@@ -11,7 +11,14 @@ import { pipeline } from 'node:stream/promises';
 import { setTimeout as delay } from 'node:timers/promises';
 import { createBrotliDecompress } from 'node:zlib';
 
-import { launch, type Browser, type CDPSession, type HTTPRequest, type Page } from 'puppeteer-core';
+import {
+  launch,
+  type Browser,
+  type CDPSession,
+  type HTTPRequest,
+  type Page,
+  type Target,
+} from 'puppeteer-core';
 
 import type { WebViewController } from '../src/panel/web-view-controller';
 
@@ -204,6 +211,14 @@ export async function startEngine(names: readonly string[]): Promise<Engine> {
         `--ignore-certificate-errors-spki-list=${tls.spkiHash}`,
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       ],
+    });
+    // Tabs the pages open stand for windows the view loads in itself: they are closed at once.
+    browser.on('targetcreated', (target: Target) => {
+      if (target.opener() === undefined || target.type() !== 'page') return;
+      void target
+        .page()
+        .then((page) => page?.close())
+        .catch(() => {});
     });
     return { browser, service, close };
   } catch (error) {
@@ -517,6 +532,15 @@ export class EngineWebView {
     // The patched download listener asks about every download, from any frame.
     session.on('Page.downloadWillBegin', ({ url }) => {
       this.controller.handleShouldStartLoad({ url, download: true }, generation);
+    });
+    // `setSupportMultipleWindows(false)`: a window the page opens (`window.open`, a
+    // `target=_blank` link) loads in this same view, through the same question, with the gesture
+    // the engine saw. Desktop Chromium opens a tab instead, which is closed unused.
+    session.on('Page.windowOpen', ({ url, userGesture }) => {
+      const asked = { url, isTopFrame: true, hasGesture: userGesture, isRedirect: false };
+      if (!this.controller.handleShouldStartLoad(asked, generation)) return;
+      this.appNavigation = true;
+      void session.send('Page.navigate', { url }).catch(() => {});
     });
     // onRenderProcessGone.
     session.on('Inspector.targetCrashed', () => {

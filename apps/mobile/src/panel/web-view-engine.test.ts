@@ -144,6 +144,22 @@ describe('pages of the service that must simply work', () => {
     expect(s.view.mounts).toBe(1);
   });
 
+  it('a window the page opens loads in the same view', async () => {
+    engine.service.route(service('panel/popup'), page('<p>popup</p>'));
+    const s = await onEngine(
+      `<button id="go">x</button><script>
+        document.getElementById("go").onclick = () => window.open(${JSON.stringify(service('panel/popup'))});
+      </script>`,
+    );
+    await s.view.tap('#go');
+    await waitFor(
+      'the window in the view',
+      () => s.view.current === service('panel/popup') && !s.state._loading,
+    );
+    expect(s.events.opened).toEqual([]);
+    expect(s.view.mounts).toBe(1);
+  });
+
   it('a 204 leaves the view where it was, the bar ended', async () => {
     engine.service.route(service('panel/none'), (_request, response) =>
       response.writeHead(204).end(),
@@ -183,6 +199,18 @@ describe('refused links, tapped or redirected', () => {
         e.service.route(service('m2'), redirect('mailto:destek@example.com', 307));
       },
       'mailto:destek@example.com',
+    ],
+    [
+      'a tapped target=_blank link to another host',
+      `<a id="go" target="_blank" href="${evil}">x</a>`,
+      () => {},
+      evil,
+    ],
+    [
+      'a GET form sent to another host',
+      `<form action="${evil}"><button id="go">x</button></form>`,
+      () => {},
+      `${evil}?`,
     ],
     [
       'a tapped service link the server redirects 301, 307, then off the service',
