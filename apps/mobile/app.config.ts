@@ -24,15 +24,6 @@ export function serviceHostSetting(raw: string | undefined): string {
   return host;
 }
 
-/** The pinned release signer digest, or an error when it is not lower-case SHA-256 hex. */
-export function releaseSignerSetting(raw: unknown): string | null {
-  if (raw === null || (typeof raw === 'string' && /^[0-9a-f]{64}$/.test(raw))) return raw;
-  throw new Error(
-    "releaseSignerSha256 in build-settings.json must be null or the signing certificate's " +
-      `SHA-256 as 64 lower-case hex digits; got ${JSON.stringify(raw)}`,
-  );
-}
-
 const writeStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
 /**
@@ -61,7 +52,6 @@ const withLegacyDownloadPermission: ConfigPlugin = (config) =>
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   serviceHostSetting(process.env[buildSettings.serviceHostVariable]);
-  releaseSignerSetting(buildSettings.releaseSignerSha256);
   return withLegacyDownloadPermission({
     ...config,
     name: 'Palvorin',

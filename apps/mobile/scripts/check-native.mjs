@@ -51,16 +51,16 @@ if (/usesCleartextTraffic="true"/.test(manifest)) {
   failures.push('cleartext traffic is switched on; release builds must keep the default refusal');
 }
 
-// The app's own native module (the package digest) is linked by Expo's autolinking, as the
-// Gradle build of the generated project asks it.
+// The app's own native module (the package file's digest and Android's reading of it) is linked
+// by Expo's autolinking, as the Gradle build of the generated project asks it.
 const linked = spawnSync(
   'npx',
   ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
   { cwd: app, encoding: 'utf8' },
 );
-const digestModule = 'app.palvorin.packagedigest.PackageDigestModule';
-if (linked.status !== 0 || !linked.stdout.includes(`"${digestModule}"`)) {
-  failures.push(`${digestModule} (modules/package-digest) is not autolinked`);
+const packageModule = 'app.palvorin.packagefile.PackageFileModule';
+if (linked.status !== 0 || !linked.stdout.includes(`"${packageModule}"`)) {
+  failures.push(`${packageModule} (modules/package-file) is not autolinked`);
 }
 
 if (failures.length > 0) {

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import type { LifecycleState, PanelPageDeps, PanelViews } from '../src/panel/panel-page-state';
 import { DialogStack } from '../src/shell/dialog-stack';
 import { NoticeQueue } from '../src/shell/notice-queue';
-import { thisApp } from '../src/update/package-check';
 import type {
   DownloadProgressView,
   InstallerResult,
@@ -84,8 +83,6 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
     installer,
     now,
     views: fakeViews,
-    // The test packages are unsigned: a signer pinned in the build settings is tested on its own.
-    appIdentity: { ...thisApp, signerSha256: null },
     ...overrides,
   };
   return {

@@ -76,12 +76,13 @@ function fakeFiles(timing: Timing, sha256: string | null) {
       seen.digested = true;
       return sha256 ?? '';
     },
-    // After the part that is timed. The filler package names no app: what reads the finished
-    // file for the package's identity refuses it, and that ends the run.
-    readPackageFile: async () => {
+    // After the part that is timed. The filler package names no app: Android's reading of the
+    // finished file (the platform's, off the JavaScript thread) refuses it, and that ends the run.
+    readPackageInfo: async () => {
       seen.readBack = true;
-      throw new Error('the filler package is not read back');
+      return null;
     },
+    appSigners: async () => ({ multipleSigners: false, current: [], history: [] }),
   };
   return { files, seen };
 }

@@ -25,10 +25,11 @@ import {
   checkIdentity,
   PackageCheck,
   thisApp,
+  type AndroidPackage,
   type AppIdentity,
   type PackageRules,
+  type PackageSigners,
 } from './package-check';
-import { readPackageIdentity, type PackageFileReader } from './package/package-identity';
 import {
   MalformedIntegrity,
   packageAddress,
@@ -41,14 +42,27 @@ export type { PackageFileWriter } from './gathered-writes';
 
 /** The package file: the same path every time. */
 export interface PackageFiles {
-  /** Opens it for writing, creating it or cutting it to zero length. */
+  /**
+   * Opens it for writing, creating it or cutting it to zero length. A folder in its place is
+   * removed first; one that cannot be removed throws `PackagePathTaken`.
+   */
   openPackageFile(): Promise<PackageFileWriter>;
-  /** Removes it if it is there. */
+  /** Removes it, or a folder in its place, if it is there. */
   deletePackageFile(): Promise<void>;
   /** Its SHA-256 digest in lower-case hex, computed by the platform, not by script. */
   digestPackageFile(): Promise<string>;
-  /** Opens it for reading at any offset; the reader is closed when done. */
-  readPackageFile(): Promise<PackageFileReader & { close(): Promise<void> }>;
+  /** What Android reads from it, signatures verified; null when Android cannot read it. */
+  readPackageInfo(): Promise<AndroidPackage | null>;
+  /** The running app's own signers, as Android holds them for the installed app. */
+  appSigners(): Promise<PackageSigners>;
+}
+
+/** Something at the package's path that is no file and could not be removed. */
+export class PackagePathTaken extends Error {
+  constructor(override readonly cause: unknown) {
+    super("a folder at the package file's path could not be removed");
+    this.name = 'PackagePathTaken';
+  }
 }
 
 /** What the system's file opener answered. */
@@ -178,6 +192,7 @@ async function open(files: PackageFiles): Promise<PackageFileWriter> {
   try {
     return await files.openPackageFile();
   } catch (error) {
+    if (error instanceof PackagePathTaken) fail({ kind: 'pathTaken', error: error.cause });
     fail({ kind: 'file', error });
   }
 }
@@ -237,38 +252,34 @@ async function close(file: PackageFileWriter, failure: DownloadFailure | null): 
 }
 
 /**
- * Verify: the whole declared length, a whole ZIP file of the manifest's size, its digest, then
- * who the package says it is. The digest is computed from the finished file by the platform.
+ * Verify: the whole declared length, the manifest's size and digest, then who Android reads the
+ * package to be. The digest and the identity come from the platform, reading the finished file.
  */
 async function verify(
   files: PackageFiles,
   check: PackageCheck,
   expected: PackageIntegrity,
-  rules: PackageRules,
+  rules: Omit<PackageRules, 'appSigners'>,
   received: number,
   total: number,
 ): Promise<void> {
   if (total > 0 && received < total) fail({ kind: 'short' });
   check.verify();
-  if (expected.sha256 !== null && (await digestOf(files)) !== expected.sha256) {
+  if (
+    expected.sha256 !== null &&
+    (await platform(() => files.digestPackageFile())) !== expected.sha256
+  ) {
     fail({ kind: 'digestMismatch' });
   }
-  let reader: Awaited<ReturnType<PackageFiles['readPackageFile']>>;
-  try {
-    reader = await files.readPackageFile();
-  } catch (error) {
-    fail({ kind: 'file', error });
-  }
-  try {
-    checkIdentity(await readPackageIdentity(reader), rules);
-  } finally {
-    await reader.close().catch(() => {});
-  }
+  const read = await platform(() => files.readPackageInfo());
+  const appSigners = await platform(() => files.appSigners());
+  checkIdentity(read, { ...rules, appSigners });
 }
 
-async function digestOf(files: PackageFiles): Promise<string> {
+/** A platform call on the finished file; its failure is the file's. */
+async function platform<T>(call: () => Promise<T>): Promise<T> {
   try {
-    return await files.digestPackageFile();
+    return await call();
   } catch (error) {
     fail({ kind: 'file', error });
   }
