@@ -414,7 +414,8 @@ export class AndroidWebView {
     this.dead = true;
     this.page = null;
     this.post((generation) => {
-      this.goneHeard = true;
+      // The loss of a view that was replaced since tells the app nothing.
+      if (generation === this.generation) this.goneHeard = true;
       this.controller.handleRenderProcessGone(generation);
     });
   }
