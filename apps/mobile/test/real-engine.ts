@@ -30,11 +30,6 @@ import type { WebViewController } from '../src/panel/web-view-controller';
  * with the browser.
  */
 
-/** Host names the test service answers for; the engine resolves no others. */
-export interface EngineHosts {
-  readonly names: readonly string[];
-}
-
 export type RouteHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
 /** An HTTPS service on loopback that answers for several host names, by host and path. */
@@ -296,9 +291,11 @@ export class EngineWebView {
     private readonly controller: WebViewController,
   ) {
     controller.attach({
-      goBack: () => this.command('goBack', (page) => page.goBack({ timeout: 0 }).then(() => {})),
+      // Back and reload are the app's own navigations: never asked unless they redirect.
+      goBack: () =>
+        this.command('goBack', (page) => this.appNavigate(() => page.goBack({ timeout: 10_000 }))),
       reload: () =>
-        this.command('reload', (page) => this.appNavigate(page, (s) => s.send('Page.reload', {}))),
+        this.command('reload', () => this.appNavigate((s) => s.send('Page.reload', {}))),
       stopLoading: () =>
         this.command('stopLoading', (_page, s) => s.send('Page.stopLoading').then(() => {})),
     });
@@ -359,7 +356,7 @@ export class EngineWebView {
     });
   }
 
-  private appNavigate(page: Page, go: (session: CDPSession) => Promise<unknown>): Promise<void> {
+  private appNavigate(go: (session: CDPSession) => Promise<unknown>): Promise<void> {
     this.appNavigation = true;
     return go(this.session!).then(() => {});
   }

@@ -457,7 +457,7 @@ async function waitForFrame(s: OnEngine, url: string) {
     found = s.view.livePage.frames().find((frame) => frame.url() === url);
     return found !== undefined;
   });
-  await waitFor(`the frame ${url} to run its script`, () => true);
+  // Its inline script has run by the time its title is read; give its posts time to arrive.
   await delay(200);
   return found!;
 }
