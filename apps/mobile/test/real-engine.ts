@@ -284,6 +284,8 @@ export class EngineWebView {
   private readonly refusedRedirects = new Set<string>();
   private mounting: Promise<void> = Promise.resolve();
   private readonly closing: Promise<void>[] = [];
+  /** The callbacks the view has posted and the app has not heard yet. */
+  private posting: Promise<void> = Promise.resolve();
   private closed = false;
 
   constructor(
@@ -326,6 +328,11 @@ export class EngineWebView {
   /** Crashes the renderer, as a killed or crashed WebView renderer goes. */
   async crash(): Promise<void> {
     await this.session?.send('Page.crash').catch(() => {});
+  }
+
+  /** Waits until the app has heard every callback the view posted so far. */
+  async delivered(): Promise<void> {
+    await bounded('the posted callbacks', this.posting);
   }
 
   /** Waits until the view is mounted and settled: no mount under way. */
@@ -404,6 +411,32 @@ export class EngineWebView {
     await this.installOriginRules(session, settings.channelScript, settings.serviceOrigins);
     const { frameTree } = await session.send('Page.getFrameTree');
     const mainFrameId = frameTree.frame.id;
+    // The WebView posts its callbacks to the app one at a time, each built when it runs (with
+    // `canGoBack` as the view has it then); a question waits its turn behind them.
+    this.posting = Promise.resolve();
+    const post = (deliver: (canGoBack: boolean) => void) => {
+      this.posting = this.posting
+        .then(async () => {
+          const canGoBack = await bounded(
+            'the history',
+            session.send('Page.getNavigationHistory'),
+            2_000,
+          )
+            // A fresh page's first entry is the engine's blank page; a fresh WebView has none.
+            .then(({ currentIndex, entries }) =>
+              entries.slice(0, currentIndex).some((entry) => entry.url !== 'about:blank'),
+            )
+            .catch(() => false);
+          deliver(canGoBack);
+        })
+        .catch((error: Error) => {
+          this.faults.push(`event: ${error.message}`);
+        });
+    };
+    const finish = (url: string) => {
+      if (this.lastLoadFailed) return;
+      post((canGoBack) => this.controller.handleLoadFinish({ url, canGoBack }, generation));
+    };
 
     // ---- questions: RNCWebViewClient.shouldOverrideUrlLoading ----
     /** The question for a main-frame request, or null when the WebView asks none. */
@@ -430,19 +463,28 @@ export class EngineWebView {
       }
       const isRedirect = request.redirectChain().length > 0;
       const asked = question(request.url(), request.method(), isRedirect);
-      if (asked === null || this.controller.handleShouldStartLoad(asked, generation)) {
+      if (asked === null) {
         void request.continue().catch(() => {});
         return;
       }
-      // BeginNavigationImpl refuses a first hop without a navigation handle, "(i.e. doesn't
-      // fire onPageFinished notification for aborted loads)"; a refused redirect has one, and
-      // AwWebContentsObserver posts onPageFinished for its ERR_ABORTED.
-      if (isRedirect) {
-        // The patched client clears mLastLoadFailed for a refused redirect: its finish goes out.
-        this.lastLoadFailed = false;
-        this.refusedRedirects.add(request.url());
-      }
-      void request.abort('aborted').catch(() => {});
+      post(() => {
+        if (this.controller.handleShouldStartLoad(asked, generation)) {
+          void request.continue().catch(() => {});
+          return;
+        }
+        refuse();
+      });
+      const refuse = () => {
+        // BeginNavigationImpl refuses a first hop without a navigation handle, "(i.e. doesn't
+        // fire onPageFinished notification for aborted loads)"; a refused redirect has one, and
+        // AwWebContentsObserver posts onPageFinished for its ERR_ABORTED.
+        if (isRedirect) {
+          // The patched client clears mLastLoadFailed for a refused redirect: its finish goes out.
+          this.lastLoadFailed = false;
+          this.refusedRedirects.add(request.url());
+        }
+        void request.abort('aborted').catch(() => {});
+      };
     });
     // Addresses no network serves (`tel:`, `mailto:`, `intent:`, `blob:`, a redirect to one):
     // request interception never holds them, but the WebView asks about them all the same. The
@@ -452,25 +494,28 @@ export class EngineWebView {
       if (type !== 'Document' || frameId !== mainFrameId || /^https?:/i.test(request.url)) return;
       const isRedirect = redirectResponse !== undefined;
       const asked = question(request.url, request.method, isRedirect);
-      if (asked === null || this.controller.handleShouldStartLoad(asked, generation)) return;
-      if (isRedirect) {
+      if (asked === null) return;
+      post(() => {
+        if (this.controller.handleShouldStartLoad(asked, generation) || !isRedirect) return;
         this.lastLoadFailed = false;
-        this.finish(request.url, generation);
-      }
+        finish(request.url);
+      });
     });
     page.on('requestfailed', (request) => {
       if (!mainFrameOnly(request, page)) return;
       const url = request.url();
       if (this.refusedRedirects.delete(url)) {
-        this.finish(url, generation);
+        finish(url);
         return;
       }
       const error = request.failure()?.errorText ?? '';
       if (error === 'net::ERR_ABORTED') return;
       // RNCWebViewClient.onReceivedError: a finish (it sets mLastLoadFailed), then the error.
       this.lastLoadFailed = true;
-      this.controller.handleLoadFinish({ url }, generation);
-      this.controller.handleMainFrameError({ url, description: error }, generation);
+      post((canGoBack) => {
+        this.controller.handleLoadFinish({ url, canGoBack }, generation);
+        this.controller.handleMainFrameError({ url, description: error, canGoBack }, generation);
+      });
     });
 
     // ---- commits and history: onPageStarted, doUpdateVisitedHistory ----
@@ -481,9 +526,12 @@ export class EngineWebView {
         // that failed, with `loading` false after the error (the model's `fail`).
         this.shown.push(frame.unreachableUrl);
         this.loading = false;
-        this.controller.handleLoadStart(
-          { url: frame.unreachableUrl, loading: false, newDocument: true },
-          generation,
+        const failed = frame.unreachableUrl;
+        post((canGoBack) =>
+          this.controller.handleLoadStart(
+            { url: failed, loading: false, newDocument: true, canGoBack },
+            generation,
+          ),
         );
         return;
       }
@@ -498,59 +546,76 @@ export class EngineWebView {
         this.hides += 1;
         this.loading = false;
         void session.send('Page.stopLoading').catch(() => {});
-        this.controller.handleLoadStart({ url, loading: false, foreignOrigin: true }, generation);
-        this.controller.handleLoadStart({ url, loading: false, newDocument: true }, generation);
-        this.finish(url, generation);
+        post((canGoBack) => {
+          this.controller.handleLoadStart(
+            { url, loading: false, foreignOrigin: true, canGoBack },
+            generation,
+          );
+          this.controller.handleLoadStart(
+            { url, loading: false, newDocument: true, canGoBack },
+            generation,
+          );
+        });
+        finish(url);
         return;
       }
-      this.controller.handleLoadStart(
-        { url, loading: !this.lastLoadFailed, newDocument: true },
-        generation,
+      const loading = !this.lastLoadFailed;
+      post((canGoBack) =>
+        this.controller.handleLoadStart({ url, loading, newDocument: true, canGoBack }, generation),
       );
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url, navigationType }) => {
       if (frameId !== mainFrameId) return;
       this.shown.push(url);
-      this.controller.handleLoadStart(
-        { url, loading: !this.lastLoadFailed && this.loading, newDocument: false },
-        generation,
+      const loading = !this.lastLoadFailed && this.loading;
+      post((canGoBack) =>
+        this.controller.handleLoadStart(
+          { url, loading, newDocument: false, canGoBack },
+          generation,
+        ),
       );
       // A fragment navigation also posts onPageFinished.
-      if (navigationType === 'fragment') this.finish(url, generation);
+      if (navigationType === 'fragment') finish(url);
     });
     // RNCWebChromeClient's progress 100, then onPageFinished, at the main frame's load event.
     session.on('Page.lifecycleEvent', ({ frameId, name }) => {
       if (frameId !== mainFrameId || name !== 'load' || !this.loading) return;
       this.loading = false;
       const url = page.url();
-      this.controller.handleProgress({ url, progress: 1 }, generation);
-      this.finish(url, generation);
+      post((canGoBack) =>
+        this.controller.handleProgress({ url, progress: 1, canGoBack }, generation),
+      );
+      finish(url);
     });
     // The patched download listener asks about every download, from any frame.
     session.on('Page.downloadWillBegin', ({ url }) => {
-      this.controller.handleShouldStartLoad({ url, download: true }, generation);
+      post(() => void this.controller.handleShouldStartLoad({ url, download: true }, generation));
     });
     // `setSupportMultipleWindows(false)`: a window the page opens (`window.open`, a
     // `target=_blank` link) loads in this same view, through the same question, with the gesture
     // the engine saw. Desktop Chromium opens a tab instead, which is closed unused.
     session.on('Page.windowOpen', ({ url, userGesture }) => {
       const asked = { url, isTopFrame: true, hasGesture: userGesture, isRedirect: false };
-      if (!this.controller.handleShouldStartLoad(asked, generation)) return;
-      this.appNavigation = true;
-      void session.send('Page.navigate', { url }).catch(() => {});
+      post(() => {
+        if (!this.controller.handleShouldStartLoad(asked, generation)) return;
+        this.appNavigation = true;
+        void session.send('Page.navigate', { url }).catch(() => {});
+      });
     });
     // onRenderProcessGone.
     session.on('Inspector.targetCrashed', () => {
       this.dead = true;
-      this.goneHeard = true;
-      this.controller.handleRenderProcessGone(generation);
+      post(() => {
+        this.goneHeard = true;
+        this.controller.handleRenderProcessGone(generation);
+      });
     });
     await session.send('Inspector.enable');
     // The library's messaging: the bridge reports the sender's origin.
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name !== bindingName) return;
-      const origin = this.contextOrigins.get(executionContextId) ?? null;
-      this.controller.handleMessage({ data: payload, url: origin ?? undefined });
+      const origin = this.contextOrigins.get(executionContextId);
+      post(() => this.controller.handleMessage({ data: payload, url: origin }));
     });
     session.on('Runtime.executionContextCreated', ({ context }) => {
       this.contextOrigins.set(context.id, context.origin);
@@ -562,11 +627,6 @@ export class EngineWebView {
   }
 
   private readonly contextOrigins = new Map<number, string>();
-
-  private finish(url: string, generation: number): void {
-    if (this.lastLoadFailed) return;
-    this.controller.handleLoadFinish({ url }, generation);
-  }
 
   /** The patched `RNCWebView.isForeignOrigin`: scheme and host against the service's origins. */
   private isForeignOrigin(url: string, origins: readonly string[]): boolean {

@@ -160,6 +160,23 @@ describe('pages of the service that must simply work', () => {
     expect(s.view.mounts).toBe(1);
   });
 
+  it('the back key walks the history back, unasked, and then leaves the app', async () => {
+    engine.service.route(service('panel/orders'), page('<p>orders</p>'));
+    const s = await onEngine(`<a id="go" href="${service('panel/orders')}">x</a>`);
+    await s.view.tap('#go');
+    await waitFor(
+      'the orders page',
+      () => s.view.current === service('panel/orders') && !s.state._loading,
+    );
+    await s.state.back();
+    await waitFor('the panel again', () => s.view.current === panelUrl && !s.state._loading);
+    await s.view.delivered();
+    await s.state.back();
+    expect(s.events.leftApp).toBe(1);
+    expect(s.events.opened).toEqual([]);
+    expect(s.view.mounts).toBe(1);
+  });
+
   it('a 204 leaves the view where it was, the bar ended', async () => {
     engine.service.route(service('panel/none'), (_request, response) =>
       response.writeHead(204).end(),
