@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// `DefaultTheme` is Paper's `MD3LightTheme` under the name its Babel plugin (babel.config.js)
+// resolves to the module defining it; `MD3LightTheme` would bring the whole library back.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { white } from './colors';
 import { tonalSpotScheme as s } from './tonal-spot-scheme';
