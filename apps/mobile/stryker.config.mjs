@@ -25,6 +25,8 @@ export default {
     '!src/shell/texts.ts',
     '!src/shell/colors.ts',
     '!src/shell/theme.ts',
+    // Generated, and read back by its test, which a planted copy would fail.
+    '!src/shell/tonal-spot-scheme.ts',
     '!src/shell/rounded-icon-paths.ts',
     '!src/shell/touch.ts',
   ],
