@@ -6,8 +6,8 @@ export default {
   // The Node project of the Jest config alone: the cores' tests, without the views.
   jest: { projectType: 'custom', configFile: 'jest.node.config.js' },
   mutate: [
-    'src/panel/uri/*.ts',
-    '!src/panel/uri/*.test.ts',
+    'src/lib/uri/*.ts',
+    '!src/lib/uri/*.test.ts',
     'src/panel/navigation-policy.ts',
     'src/update/body-text.ts',
     'src/update/json-reader.ts',

@@ -2,7 +2,8 @@ import { open } from 'node:fs/promises';
 
 import buildSettings from '@palvorin/mobile/src/shell/build-settings.json';
 import { packageRequestAddress } from '@palvorin/mobile/src/update/download-status';
-import { getFollowingRedirects, type Fetch } from '@palvorin/mobile/src/update/http';
+import { getFollowingRedirects } from '@palvorin/mobile/src/update/http';
+import type { Fetch } from '@palvorin/mobile/src/update/ports';
 import {
   readPackageIdentity,
   type PackageIdentity,

@@ -12,13 +12,8 @@ import buildSettings from '@palvorin/mobile/src/shell/build-settings.json';
 import { cacheBustingKey } from '@palvorin/mobile/src/shell/endpoints';
 import { bodyText } from '@palvorin/mobile/src/update/body-text';
 import { packageRequestAddress } from '@palvorin/mobile/src/update/download-status';
-import {
-  describeError,
-  getFollowingRedirects,
-  readBody,
-  type Fetch,
-  type HttpResponse,
-} from '@palvorin/mobile/src/update/http';
+import { describeError, getFollowingRedirects, readBody } from '@palvorin/mobile/src/update/http';
+import type { Fetch, HttpResponse } from '@palvorin/mobile/src/update/ports';
 import { checkTimeLimitMs, maxManifestBytes } from '@palvorin/mobile/src/update/release-check';
 import {
   decodeReleaseManifest,

@@ -1,6 +1,6 @@
 import { DialogStack } from '../src/shell/dialog-stack';
-import type { Fetch } from '../src/update/http';
-import type { PackageFiles, UpdateHost } from '../src/update/package-download';
+import type { Fetch, PackageFiles } from '../src/update/ports';
+import type { UpdateHost } from '../src/update/package-download';
 import type { ReleaseManifest } from '../src/update/release-manifest';
 
 /**

@@ -2,14 +2,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { LifecycleState, PanelPageDeps, PanelViews } from '../src/panel/panel-page-state';
+import type { PanelPageDeps, PanelViews } from '../src/panel/panel-page-state';
+import type { LifecycleState } from '../src/panel/ports';
 import { DialogStack } from '../src/shell/dialog-stack';
 import { NoticeQueue } from '../src/shell/notice-queue';
-import type {
-  DownloadProgressView,
-  InstallerResult,
-  PackageInstaller,
-} from '../src/update/package-download';
+import type { DownloadProgressView } from '../src/update/package-download';
+import type { InstallerResult, PackageInstaller } from '../src/update/ports';
 import type { UpdatePromptModel } from '../src/update/update-prompt';
 import { FakeBrowser } from './fake-browser';
 import { now } from './fake-clock';

@@ -5,8 +5,8 @@
 import './device-text';
 import './device-url';
 
-import type { HttpResponse } from '../../src/update/http';
-import { updatePackage, type PackageFiles } from '../../src/update/package-download';
+import type { HttpResponse, PackageFiles } from '../../src/update/ports';
+import { updatePackage } from '../../src/update/package-download';
 import { decodeReleaseManifest } from '../../src/update/release-manifest';
 import { benchHost } from '../update-host';
 import { packageChunks } from './package-bytes';

@@ -3,7 +3,7 @@
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import { decideNavigation, maxAddressLength } from '../../src/panel/navigation-policy';
-import { parseUri } from '../../src/panel/uri';
+import { parseUri } from '../../src/lib/uri';
 import { bodyText } from '../../src/update/body-text';
 import { downloadStatus } from '../../src/update/download-status';
 import { maxManifestBytes } from '../../src/update/release-check';

@@ -1,17 +1,17 @@
 import { white } from '../shell/colors';
 import type { DialogContent, DialogStack } from '../shell/dialog-stack';
 import { bridgeChannelName, panelUrl, userAgentToken } from '../shell/endpoints';
-import type { ExternalHandOff } from '../shell/external-hand-off';
+import type {
+  LifecycleState,
+  OpenExternal,
+  SubscribeConnectivity,
+  SubscribeLifecycle,
+} from './ports';
 import type { NoticeQueue } from '../shell/notice-queue';
 import type { DownloadLimits } from '../update/download-watchdog';
-import type { Fetch } from '../update/http';
+import type { Fetch, PackageFiles, PackageInstaller } from '../update/ports';
 import type { AppIdentity } from '../update/package-check';
-import {
-  updatePackage,
-  type DownloadProgressView,
-  type PackageFiles,
-  type PackageInstaller,
-} from '../update/package-download';
+import { updatePackage, type DownloadProgressView } from '../update/package-download';
 import { checkRelease } from '../update/release-check';
 import { hasUpdate, packageAddress, type ReleaseManifest } from '../update/release-manifest';
 import { askUpdate, bannerText, type UpdatePromptModel } from '../update/update-prompt';
@@ -24,20 +24,14 @@ import type {
 } from './browser-controller';
 import { decideNavigation, isServiceOrigin } from './navigation-policy';
 
-/** App-lifecycle states as the platform reports them. */
-export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
-
 /** Everything the screen needs from outside; tests pass fakes. */
 export interface PanelPageDeps {
   createBrowser(): BrowserController;
-  /** Subscribes to app-lifecycle changes; returns the unsubscribe function. */
-  subscribeLifecycle(listener: (state: LifecycleState) => void): () => void;
-  /** Subscribes to whether the device is connected; returns the unsubscribe function. */
-  subscribeConnectivity(listener: (connected: boolean) => void): () => void;
+  subscribeLifecycle: SubscribeLifecycle;
+  subscribeConnectivity: SubscribeConnectivity;
   /** Leaves the app the way the system back key does at its root. */
   leaveApp(): void;
-  /** Hands an address to the app that handles it (never an in-app browser tab). */
-  openExternal(handOff: ExternalHandOff): Promise<unknown>;
+  openExternal: OpenExternal;
   dialogs: DialogStack;
   notices: NoticeQueue;
   fetch: Fetch;

@@ -1,11 +1,5 @@
-import {
-  declaredLength,
-  describeError,
-  getFollowingRedirects,
-  readBody,
-  type Fetch,
-  type HttpResponse,
-} from './http';
+import { declaredLength, describeError, getFollowingRedirects, readBody } from './http';
+import type { Fetch, HttpResponse } from './ports';
 
 const withLength = (value: string | null): HttpResponse => ({
   status: 200,

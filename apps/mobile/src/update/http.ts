@@ -1,22 +1,5 @@
 import { texts } from '../shell/texts';
-
-/** The part of a WHATWG `fetch` response that the client reads. */
-export interface HttpResponse {
-  readonly status: number;
-  readonly headers: { get(name: string): string | null };
-  readonly body: ReadableStream<Uint8Array> | null;
-}
-
-/** The WHATWG `fetch` shape: `expo/fetch` on the device, Node's `fetch` in tests and benchmarks. */
-export type Fetch = (
-  url: string,
-  init: {
-    method: 'GET';
-    redirect: 'manual';
-    credentials: 'omit';
-    signal: AbortSignal;
-  },
-) => Promise<HttpResponse>;
+import type { Fetch, HttpResponse } from './ports';
 
 /** How many redirects a request follows; one more fails it. */
 const maxRedirects = 5;

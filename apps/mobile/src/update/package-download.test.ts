@@ -14,14 +14,15 @@ import {
 import { buildScreen, type ScreenOptions } from '../../test/screen';
 import { LoopbackServer, packageBytes, patternBytes, sendBody } from '../../test/loopback-server';
 import { defaultPackageUrl } from '../shell/endpoints';
-import type { Fetch } from './http';
-import type { AndroidPackage, PackageSigners } from './package-check';
 import {
+  type Fetch,
+  type AndroidPackage,
+  type PackageSigners,
   PackagePathTaken,
   type InstallerResult,
   type PackageFileWriter,
   type PackageFiles,
-} from './package-download';
+} from './ports';
 import { decodeReleaseManifest, packageAddress } from './release-manifest';
 
 const MiB = 1048576;

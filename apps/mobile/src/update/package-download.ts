@@ -2,7 +2,7 @@ import type { DialogContent, DialogStack } from '../shell/dialog-stack';
 import { packageMimeType } from '../shell/endpoints';
 import { Observable, type Subscribable } from '../shell/observable';
 import { texts } from '../shell/texts';
-import { formatUri, parseUri } from '../panel/uri';
+import { formatUri, parseUri } from '../lib/uri';
 import { fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
 import {
   downloadProgress,
@@ -12,24 +12,25 @@ import {
   spokenStep,
 } from './download-status';
 import { downloadLimits, Watchdog, type DownloadLimits } from './download-watchdog';
-import { GatheredWrites, type PackageFileWriter } from './gathered-writes';
-import {
-  declaredLength,
-  getFollowingRedirects,
-  readBody,
-  type Fetch,
-  type HttpResponse,
-} from './http';
+import { GatheredWrites } from './gathered-writes';
+import { declaredLength, getFollowingRedirects, readBody } from './http';
 import { JsonNumber } from './json-reader';
 import {
   checkIdentity,
   PackageCheck,
   thisApp,
-  type AndroidPackage,
   type AppIdentity,
   type PackageRules,
-  type PackageSigners,
 } from './package-check';
+import {
+  PackagePathTaken,
+  type Fetch,
+  type HttpResponse,
+  type InstallerResult,
+  type PackageFileWriter,
+  type PackageFiles,
+  type PackageInstaller,
+} from './ports';
 import {
   MalformedIntegrity,
   packageAddress,
@@ -37,46 +38,6 @@ import {
   type PackageIntegrity,
   type ReleaseManifest,
 } from './release-manifest';
-
-export type { PackageFileWriter } from './gathered-writes';
-
-/** The package file: the same path every time. */
-export interface PackageFiles {
-  /**
-   * Opens it for writing, creating it or cutting it to zero length. A folder in its place is
-   * removed first; one that cannot be removed throws `PackagePathTaken`.
-   */
-  openPackageFile(): Promise<PackageFileWriter>;
-  /** Removes it, or a folder in its place, if it is there. */
-  deletePackageFile(): Promise<void>;
-  /** Its SHA-256 digest in lower-case hex, computed by the platform, not by script. */
-  digestPackageFile(): Promise<string>;
-  /** What Android reads from it, signatures verified; null when Android cannot read it. */
-  readPackageInfo(): Promise<AndroidPackage | null>;
-  /** The running app's own signers, as Android holds them for the installed app. */
-  appSigners(): Promise<PackageSigners>;
-}
-
-/** Something at the package's path that is no file and could not be removed. */
-export class PackagePathTaken extends Error {
-  constructor(override readonly cause: unknown) {
-    super("a folder at the package file's path could not be removed");
-    this.name = 'PackagePathTaken';
-  }
-}
-
-/** What the system's file opener answered. */
-export type InstallerResult =
-  | { kind: 'done' }
-  | { kind: 'noAppToOpen'; message: string }
-  | { kind: 'fileNotFound'; message: string }
-  | { kind: 'permissionDenied'; message: string }
-  | { kind: 'error'; message: string };
-
-/** Hands a file to the system's package installer. */
-export interface PackageInstaller {
-  open(uri: string, mimeType: string): Promise<InstallerResult>;
-}
 
 /** What the progress dialog shows; both values notify only on change. */
 export interface DownloadProgressView {

@@ -5,7 +5,7 @@ import { LoopbackServer } from '../../test/loopback-server';
 import { loopbackFetch } from '../../test/node-adapters';
 import { buildScreen } from '../../test/screen';
 import { releaseCheckIntervalMs } from '../panel/panel-page-state';
-import type { Fetch } from './http';
+import type { Fetch } from './ports';
 import { panelUrl, serviceHost } from '../shell/endpoints';
 
 const manifestPath = '/palvorin/app/release.json';

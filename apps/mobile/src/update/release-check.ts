@@ -1,7 +1,8 @@
 import { appVersion, cacheBustingKey, manifestUrl } from '../shell/endpoints';
 import { texts } from '../shell/texts';
 import { bodyText } from './body-text';
-import { getFollowingRedirects, readBody, type Fetch } from './http';
+import { getFollowingRedirects, readBody } from './http';
+import type { Fetch } from './ports';
 import {
   decodeReleaseManifest,
   hasUpdate,

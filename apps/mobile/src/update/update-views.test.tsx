@@ -4,8 +4,7 @@ import { packageBytes } from '../../test/loopback-server';
 import { renderSettledScreen } from '../../test/render-screen';
 import { until } from '../../test/wait';
 import { defaultPackageUrl, serviceHost } from '../shell/endpoints';
-import type { Fetch } from './http';
-import type { InstallerResult } from './package-download';
+import type { Fetch, InstallerResult } from './ports';
 import { decodeReleaseManifest } from './release-manifest';
 
 const v2 = `https://${serviceHost}/palvorin/app/v2.apk`;
