@@ -8,10 +8,8 @@ import buildSettings from '@palvorin/mobile/src/shell/build-settings.json';
 import {
   decodeReleaseManifest,
   hasUpdate,
-  notesText,
   packageAddress,
   packageIntegrity,
-  versionText,
 } from '@palvorin/mobile/src/update/release-manifest';
 
 import { prepareRelease, ReleaseRefused } from './release';
@@ -49,8 +47,8 @@ describe('prepareRelease', () => {
       sha256: createHash('sha256').update(bytes).digest('hex'),
       size: bytes.length,
     });
-    assert.equal(versionText(read), '1.1.0');
-    assert.equal(notesText(read), '• Daha hızlı açılış\n• Yeni rapor ekranı');
+    assert.equal(read.version, '1.1.0');
+    assert.equal(read.notes, '• Daha hızlı açılış\n• Yeni rapor ekranı');
     assert.equal(packageAddress(read), 'https://panel.example.org/palvorin/app/palvorin-1.1.0.apk');
     assert.equal(hasUpdate(read, 1), true);
     assert.equal(release.identity.signer.sha256, signerOf('right'));

@@ -12,11 +12,9 @@ import {
 import {
   decodeReleaseManifest,
   hasUpdate,
-  notesText,
   packageAddress,
   packageIntegrity,
   textForm,
-  versionText,
 } from '@palvorin/mobile/src/update/release-manifest';
 
 import { askAndroidTools, disagreements } from './android-tools';
@@ -299,9 +297,9 @@ export async function prepareRelease(
   const integrity = packageIntegrity(read);
   const expectedNotes = notes.map((note) => `• ${note}`).join('\n');
   const mismatches = [
-    versionText(read) !== version && 'version',
-    textForm(read.build) !== String(build) && 'build',
-    notesText(read) !== expectedNotes && 'notes',
+    read.version !== version && 'version',
+    textForm(read.members.build) !== String(build) && 'build',
+    read.notes !== expectedNotes && 'notes',
     input.url !== undefined && packageAddress(read) !== input.url && 'apk',
     integrity.sha256 !== sha256 && 'sha256',
     integrity.size !== size && 'size',

@@ -12,7 +12,11 @@ import buildSettings from '@palvorin/mobile/src/shell/build-settings.json';
 import { cacheBustingKey } from '@palvorin/mobile/src/shell/endpoints';
 import { bodyText } from '@palvorin/mobile/src/update/body-text';
 import { packageRequestAddress } from '@palvorin/mobile/src/update/download-status';
-import { describeError, getFollowingRedirects, readBody } from '@palvorin/mobile/src/update/http';
+import {
+  errorDescription,
+  getFollowingRedirects,
+  readBody,
+} from '@palvorin/mobile/src/update/http';
 import type { Fetch, HttpResponse } from '@palvorin/mobile/src/update/ports';
 import { checkTimeLimitMs, maxManifestBytes } from '@palvorin/mobile/src/update/release-check';
 import {
@@ -20,7 +24,6 @@ import {
   packageAddress,
   packageIntegrity,
   textForm,
-  versionText,
   type ReleaseManifest,
 } from '@palvorin/mobile/src/update/release-manifest';
 
@@ -96,7 +99,7 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
       ok(name, detail);
       return value;
     } catch (error) {
-      fail(name, describeError(error));
+      fail(name, errorDescription(error) ?? 'unknown error');
       return null;
     }
   };
@@ -126,7 +129,7 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
       const release = decodeReleaseManifest(text.startsWith('\ufeff') ? text.slice(1) : text);
       return [
         { release, response },
-        `build ${textForm(release.build)}, version ${versionText(release)}` +
+        `build ${textForm(release.members.build)}, version ${release.version}` +
           (final === address ? '' : ` (redirected to ${final})`),
       ];
     },
@@ -152,8 +155,8 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
     },
   );
 
-  const version = versionText(release);
-  const build = textForm(release.build);
+  const version = release.version;
+  const build = textForm(release.members.build);
   await check('package name', async (): Promise<[true, string]> => {
     const name = decodeURIComponent(new URL(url, address).pathname.split('/').pop() ?? '');
     if (!name.includes(version) && !name.includes(build)) {

@@ -13,7 +13,12 @@ import type { Fetch, PackageFiles, PackageInstaller } from '../update/ports';
 import type { AppIdentity } from '../update/package-check';
 import { updatePackage, type DownloadProgressView } from '../update/package-download';
 import { checkRelease } from '../update/release-check';
-import { hasUpdate, packageAddress, type ReleaseManifest } from '../update/release-manifest';
+import {
+  hasUpdate,
+  offersUpdate,
+  packageAddress,
+  type ReleaseManifest,
+} from '../update/release-manifest';
 import { askUpdate, bannerText, type UpdatePromptModel } from '../update/update-prompt';
 import type {
   BrowserController,
@@ -143,11 +148,7 @@ export class PanelPageState {
 
   // A stored manifest whose build is no number shows no banner; the screen stays usable.
   private bannerText(): string | null {
-    try {
-      return this._release !== null && this._hasUpdate ? bannerText(this._release) : null;
-    } catch {
-      return null;
-    }
+    return this._release !== null && offersUpdate(this._release) ? bannerText(this._release) : null;
   }
 
   // ---- creation and disposal ----

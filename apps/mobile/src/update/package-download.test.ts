@@ -1026,7 +1026,7 @@ describe('the manifest a download is held to', () => {
       // automatic check that stores it opens no second prompt for the same build.
       published = '';
       await s.state._checkRelease();
-      expect(s.state._release!.sha256).toBeUndefined();
+      expect(s.state._release!.members.sha256).toBeUndefined();
       expect(s.openDialogs().filter((d) => d.kind === 'prompt')).toHaveLength(1);
       prompt.close(true);
       await until(() => s.shown.length + s.installer.opened.length > 0 && !s.state._updating);

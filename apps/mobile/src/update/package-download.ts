@@ -14,7 +14,6 @@ import {
 import { downloadLimits, Watchdog, type DownloadLimits } from './download-watchdog';
 import { GatheredWrites } from './gathered-writes';
 import { declaredLength, getFollowingRedirects, readBody } from './http';
-import { JsonNumber } from './json-reader';
 import {
   checkIdentity,
   PackageCheck,
@@ -32,10 +31,9 @@ import {
   type PackageInstaller,
 } from './ports';
 import {
-  MalformedIntegrity,
   packageAddress,
-  packageIntegrity,
   type PackageIntegrity,
+  versionCodeOf,
   type ReleaseManifest,
 } from './release-manifest';
 
@@ -116,21 +114,9 @@ function sameAddress(named: string, address: string): boolean {
 /** What the manifest says the package must be; nothing without one. */
 function integrityOf(release: ReleaseManifest | null): PackageIntegrity {
   if (release === null) return { sha256: null, size: null };
-  try {
-    return packageIntegrity(release);
-  } catch (error) {
-    if (error instanceof MalformedIntegrity) {
-      fail({ kind: 'malformedIntegrity', member: error.member });
-    }
-    throw error;
-  }
-}
-
-/** The manifest's build as a version code, or null when it names none. */
-function buildOf(release: ReleaseManifest | null): number | null {
-  const build = release?.build;
-  if (!(build instanceof JsonNumber) || !Number.isFinite(build.value)) return null;
-  return Math.trunc(build.value);
+  const { integrity } = release;
+  if ('malformed' in integrity) fail({ kind: 'malformedIntegrity', member: integrity.malformed });
+  return integrity;
 }
 
 /** Request: GET with the cache-busting time, redirects followed, until a head of status 200. */
@@ -304,7 +290,7 @@ export async function updatePackage(
       total,
     );
     await close(file, failure);
-    const rules = { ...(deps.appIdentity ?? thisApp), manifestBuild: buildOf(release) };
+    const rules = { ...(deps.appIdentity ?? thisApp), manifestBuild: versionCodeOf(release) };
     await verify(deps.packageFiles, check, expected, rules, received, total);
 
     // The dialog itself, even when another one has opened above it meanwhile.

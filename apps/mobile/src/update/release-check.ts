@@ -3,12 +3,7 @@ import { texts } from '../shell/texts';
 import { bodyText } from './body-text';
 import { getFollowingRedirects, readBody } from './http';
 import type { Fetch } from './ports';
-import {
-  decodeReleaseManifest,
-  hasUpdate,
-  textForm,
-  type ReleaseManifest,
-} from './release-manifest';
+import { decodeReleaseManifest, hasUpdate, type ReleaseManifest } from './release-manifest';
 
 /** How long a check waits for the whole manifest response, head and body. */
 export const checkTimeLimitMs = 15_000;
@@ -101,8 +96,9 @@ export async function checkRelease(host: CheckHost, manual: boolean): Promise<vo
     host.setState(() => {
       host._release = release;
     });
-    if (hasUpdate(release)) {
-      const build = textForm(release.build);
+    // A build that is no number fails the check here, once the manifest is stored.
+    if (hasUpdate(release) && release.build.kind === 'number') {
+      const build = release.build.text;
       if (!manual && host._promptedBuild === build) return;
       // Recorded before the prompt opens, so overlapping checks open it once.
       host._promptedBuild = build;

@@ -1,12 +1,5 @@
 import { defaultPackageUrl } from '../shell/endpoints';
-import {
-  decodeReleaseManifest,
-  hasUpdate,
-  notesText,
-  packageAddress,
-  textForm,
-  versionText,
-} from './release-manifest';
+import { decodeReleaseManifest, hasUpdate, packageAddress, textForm } from './release-manifest';
 
 /** A manifest from the members given as JSON source, so number lexemes stay as written. */
 function manifest(members: Record<string, string>) {
@@ -35,11 +28,11 @@ describe('textForm', () => {
     ['[1, "a", 2.0]', '[1, a, 2.0]'],
     ['{"a": 1}', '{a: 1}'],
   ])('%s reads %s', (json, text) => {
-    expect(textForm(manifest({ value: json }).value)).toBe(text);
+    expect(textForm(manifest({ value: json }).members.value)).toBe(text);
   });
 
   it('gives null for an absent member', () => {
-    expect(textForm(manifest({}).value)).toBe('null');
+    expect(textForm(manifest({}).members.value)).toBe('null');
   });
 });
 
@@ -73,8 +66,8 @@ describe('the values the banner and the prompt take', () => {
     const release = manifest({ build: '2' });
     expect(hasUpdate(release)).toBe(true);
     expect(packageAddress(release)).toBe(defaultPackageUrl);
-    expect(notesText(release)).toBe('');
-    expect(versionText(release)).toBe('null');
+    expect(release.notes).toBe('');
+    expect(release.version).toBe('null');
   });
 
   it.each([
@@ -85,7 +78,7 @@ describe('the values the banner and the prompt take', () => {
     ['null', ''],
     ['3', '3'],
   ])('notes %s', (notes, text) => {
-    expect(notesText(manifest({ notes }))).toBe(text);
+    expect(manifest({ notes }).notes).toBe(text);
   });
 
   it.each([
@@ -107,13 +100,13 @@ describe('decodeReleaseManifest', () => {
 
   it('keeps members it does not read, and the last of a repeated one', () => {
     const release = decodeReleaseManifest('{"build": 1, "kanal": "beta", "build": 3}');
-    expect(textForm(release.build)).toBe('3');
-    expect(textForm(release.kanal)).toBe('beta');
+    expect(textForm(release.members.build)).toBe('3');
+    expect(textForm(release.members.kanal)).toBe('beta');
   });
 
   it('treats "__proto__" as an ordinary member', () => {
     const release = decodeReleaseManifest('{"__proto__": {"build": 9}}');
     expect(hasUpdate(release)).toBe(false);
-    expect(textForm(release.__proto__)).toBe('{build: 9}');
+    expect(textForm(release.members.__proto__)).toBe('{build: 9}');
   });
 });

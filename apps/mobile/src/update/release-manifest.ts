@@ -1,22 +1,39 @@
 import { appBuild, defaultPackageUrl } from '../shell/endpoints';
-import { texts } from '../shell/texts';
 import { JsonNumber, readJson, type JsonObject, type JsonValue } from './json-reader';
 
-/** The release manifest as published: the whole decoded object, read through the helpers below. */
-export type ReleaseManifest = JsonObject;
+/**
+ * A manifest's "build": its integer part (the fraction cut off towards zero) with its text form,
+ * none when absent or null, or invalid when present but not a number (or a number past any range).
+ */
+export type ReleaseBuild =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'invalid' }
+  | { readonly kind: 'number'; readonly whole: bigint; readonly text: string };
 
-/** Decodes a manifest body; throws unless it is JSON whose top-level value is an object. */
-export function decodeReleaseManifest(text: string): ReleaseManifest {
-  const value = readJson(text);
-  if (
-    value === null ||
-    typeof value !== 'object' ||
-    Array.isArray(value) ||
-    value instanceof JsonNumber
-  ) {
-    throw new TypeError('the release manifest is not a JSON object');
-  }
-  return value;
+/** What the manifest says the package must be; a member left out is not checked. */
+export interface PackageIntegrity {
+  /** The SHA-256 digest in lower-case hex. */
+  readonly sha256: string | null;
+  /** The size in bytes. */
+  readonly size: number | null;
+}
+
+/** The integrity members as decoded: the values, or the first that is present but malformed. */
+export type ReleaseIntegrity = PackageIntegrity | { readonly malformed: 'sha256' | 'size' };
+
+/** The release manifest as published, decoded once: what the client reads, and every member. */
+export interface ReleaseManifest {
+  /** The whole decoded object, the members the client does not read too. */
+  readonly members: JsonObject;
+  /** The text form of "version", as the banner and the prompt show it. */
+  readonly version: string;
+  readonly build: ReleaseBuild;
+  /** The release notes: one bulleted line per item of an array, or the text as it comes. */
+  readonly notes: string;
+  /** The text form of "apk", or null when absent or null (the default package address). */
+  readonly apk: string | null;
+  /** "sha256" and "size", read when the manifest is decoded and held to when it is downloaded. */
+  readonly integrity: ReleaseIntegrity;
 }
 
 function realText(value: number): string {
@@ -40,78 +57,115 @@ export function textForm(value: JsonValue | undefined): string {
     .join(', ')}}`;
 }
 
-/**
- * Whether the manifest offers a build newer than this one: the integer part of "build" (cut
- * towards zero) is greater than `appBuild` (or than `installed`, for the publishing tool). False
- * without a manifest or without a build; throws for a build that is present but not a number.
- */
-export function hasUpdate(release: ReleaseManifest | null, installed = appBuild): boolean {
-  if (release === null) return false;
-  const build = release.build;
-  if (build === undefined || build === null) return false;
-  if (!(build instanceof JsonNumber)) throw new TypeError('"build" is not a number');
-  if (build.isInteger) return BigInt(build.lexeme) > BigInt(installed);
+function buildOf(build: JsonValue | undefined): ReleaseBuild {
+  if (build === undefined || build === null) return { kind: 'none' };
+  if (!(build instanceof JsonNumber)) return { kind: 'invalid' };
+  const text = textForm(build);
+  if (build.isInteger) return { kind: 'number', whole: BigInt(build.lexeme), text };
   const value = build.value;
-  if (!Number.isFinite(value)) throw new RangeError('"build" is out of range');
-  return Math.trunc(value) > installed;
+  if (!Number.isFinite(value)) return { kind: 'invalid' };
+  return { kind: 'number', whole: BigInt(Math.trunc(value)), text };
 }
 
-/** The new build's version as users see it. */
-export function versionText(release: ReleaseManifest): string {
-  return textForm(release.version);
-}
-
-/** Where the package is downloaded from: "apk" when given, else the default package address. */
-export function packageAddress(release: ReleaseManifest): string {
-  const apk = release.apk;
-  return apk === undefined || apk === null ? defaultPackageUrl : textForm(apk);
-}
-
-/** The release notes: one bulleted line per item of an array, or the text as it comes. */
-export function notesText(release: ReleaseManifest): string {
-  const notes = release.notes;
+function notesOf(notes: JsonValue | undefined): string {
   if (notes === undefined || notes === null) return '';
   if (Array.isArray(notes)) return notes.map((note) => `• ${textForm(note)}`).join('\n');
   return textForm(notes);
 }
 
-/** What the manifest says the package must be; a member left out is not checked. */
-export interface PackageIntegrity {
-  /** The SHA-256 digest in lower-case hex. */
-  readonly sha256: string | null;
-  /** The size in bytes. */
-  readonly size: number | null;
-}
-
-/** Raised for a "sha256" or "size" member that is present but malformed. */
-export class MalformedIntegrity extends Error {
-  constructor(readonly member: 'sha256' | 'size') {
-    super(texts.downloadFailures.malformedIntegrity(member));
-    this.name = 'MalformedIntegrity';
-  }
-}
-
 /**
- * The optional members "sha256" (64 hex digits, any case) and "size" (an integer byte count).
- * Absent or null members are not checked; a member that is present but malformed throws, so
- * that the download is refused rather than left unverified.
+ * "sha256" (64 hex digits, any case) and "size" (an integer byte count). Absent or null members
+ * are not checked; a member that is present but malformed is named, so that the download is
+ * refused rather than left unverified.
  */
-export function packageIntegrity(release: ReleaseManifest): PackageIntegrity {
-  const { sha256, size } = release;
+function integrityOf({ sha256, size }: JsonObject): ReleaseIntegrity {
   let digest: string | null = null;
   if (sha256 !== undefined && sha256 !== null) {
     if (typeof sha256 !== 'string' || !/^[0-9A-Fa-f]{64}$/.test(sha256)) {
-      throw new MalformedIntegrity('sha256');
+      return { malformed: 'sha256' };
     }
     digest = sha256.toLowerCase();
   }
   let bytes: number | null = null;
   if (size !== undefined && size !== null) {
     if (!(size instanceof JsonNumber) || !size.isInteger || !Number.isSafeInteger(size.value)) {
-      throw new MalformedIntegrity('size');
+      return { malformed: 'size' };
     }
-    if (size.value < 0) throw new MalformedIntegrity('size');
+    if (size.value < 0) return { malformed: 'size' };
     bytes = size.value;
   }
   return { sha256: digest, size: bytes };
+}
+
+/** Decodes a manifest body; throws unless it is JSON whose top-level value is an object. */
+export function decodeReleaseManifest(text: string): ReleaseManifest {
+  const members = readJson(text);
+  if (
+    members === null ||
+    typeof members !== 'object' ||
+    Array.isArray(members) ||
+    members instanceof JsonNumber
+  ) {
+    throw new TypeError('the release manifest is not a JSON object');
+  }
+  const apk = members.apk;
+  return {
+    members,
+    version: textForm(members.version),
+    build: buildOf(members.build),
+    notes: notesOf(members.notes),
+    apk: apk === undefined || apk === null ? null : textForm(apk),
+    integrity: integrityOf(members),
+  };
+}
+
+/** Raised where a build is compared that is present but no number. */
+export class InvalidBuild extends Error {
+  constructor() {
+    super('"build" is not a number');
+    this.name = 'InvalidBuild';
+  }
+}
+
+/**
+ * The one build comparison: whether the manifest offers a build newer than this one, its integer
+ * part greater than `appBuild` (or than `installed`, for the publishing tool). False without a
+ * manifest or without a build; throws `InvalidBuild` for a build that is present but no number.
+ */
+export function hasUpdate(release: ReleaseManifest | null, installed = appBuild): boolean {
+  if (release === null || release.build.kind === 'none') return false;
+  if (release.build.kind === 'invalid') throw new InvalidBuild();
+  return release.build.whole > BigInt(installed);
+}
+
+/** Whether the banner offers the manifest: a build that is no number offers nothing. */
+export function offersUpdate(release: ReleaseManifest | null): boolean {
+  return release !== null && release.build.kind !== 'invalid' && hasUpdate(release);
+}
+
+/** The manifest's build as a version code, or null when it names none. */
+export function versionCodeOf(release: ReleaseManifest | null): number | null {
+  if (release?.build.kind !== 'number') return null;
+  const code = Number(release.build.whole);
+  return Number.isFinite(code) ? code : null;
+}
+
+/** Where the package is downloaded from: "apk" when given, else the default package address. */
+export function packageAddress(release: ReleaseManifest): string {
+  return release.apk ?? defaultPackageUrl;
+}
+
+/** Raised for a "sha256" or "size" member that is present but malformed. */
+export class MalformedIntegrity extends Error {
+  constructor(readonly member: 'sha256' | 'size') {
+    super(`the manifest's "${member}" is malformed`);
+    this.name = 'MalformedIntegrity';
+  }
+}
+
+/** "sha256" and "size" as the package is held to them; throws `MalformedIntegrity` for a bad one. */
+export function packageIntegrity(release: ReleaseManifest): PackageIntegrity {
+  const { integrity } = release;
+  if ('malformed' in integrity) throw new MalformedIntegrity(integrity.malformed);
+  return integrity;
 }

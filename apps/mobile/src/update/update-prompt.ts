@@ -1,7 +1,7 @@
 import type { DialogContent, DialogStack } from '../shell/dialog-stack';
 import { appVersion } from '../shell/endpoints';
 import { texts } from '../shell/texts';
-import { notesText, packageAddress, versionText, type ReleaseManifest } from './release-manifest';
+import { packageAddress, type ReleaseManifest } from './release-manifest';
 
 /** What the prompt shows for a manifest. */
 export interface UpdatePromptModel {
@@ -10,16 +10,15 @@ export interface UpdatePromptModel {
 }
 
 export function updatePromptModel(release: ReleaseManifest): UpdatePromptModel {
-  const notes = notesText(release);
   return {
-    title: texts.updatePrompt.title(versionText(release)),
-    body: texts.updatePrompt.body(appVersion, notes),
+    title: texts.updatePrompt.title(release.version),
+    body: texts.updatePrompt.body(appVersion, release.notes),
   };
 }
 
 /** The banner's text for a manifest. */
 export function bannerText(release: ReleaseManifest): string {
-  return texts.updateBanner.newVersion(versionText(release));
+  return texts.updateBanner.newVersion(release.version);
 }
 
 /** What `_askUpdate` needs from the screen's state object. */
