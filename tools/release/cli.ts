@@ -2,18 +2,20 @@ import { open, stat } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import buildSettings from '@palvorin/mobile/src/shell/build-settings.json';
-import { defaultPackageUrl } from '@palvorin/mobile/src/shell/endpoints';
-import { maxManifestBytes } from '@palvorin/mobile/src/update/release-check';
+import { buildSettings } from '@palvorin/shared/identity';
 import {
+  maxManifestBytes,
   decodeReleaseManifest,
   hasUpdate,
   textForm,
-} from '@palvorin/mobile/src/update/release-manifest';
+} from '@palvorin/shared/release-manifest';
 
 import { fileError, prepareRelease, ReleaseRefused } from './release';
 import { verifyDeployment } from './verify';
 import { writeManifest } from './write-manifest';
+import { buildAddresses } from './build-addresses';
+
+const { defaultPackageUrl } = buildAddresses;
 
 export const usage = `usage: npm run release -- <file.apk> [options]
        npm run release -- verify <manifest address> [--allow-http]

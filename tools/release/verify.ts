@@ -8,27 +8,29 @@ import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import buildSettings from '@palvorin/mobile/src/shell/build-settings.json';
-import { cacheBustingKey } from '@palvorin/mobile/src/shell/endpoints';
-import { bodyText } from '@palvorin/mobile/src/update/body-text';
-import { packageRequestAddress } from '@palvorin/mobile/src/update/download-status';
+import { buildSettings } from '@palvorin/shared/identity';
+import { cacheBustingKey, packageRequestAddress } from '@palvorin/shared/addresses';
+import { bodyText } from '@palvorin/shared/body-text';
 import {
   errorDescription,
   getFollowingRedirects,
   readBody,
-} from '@palvorin/mobile/src/update/http';
-import type { Fetch, HttpResponse } from '@palvorin/mobile/src/update/ports';
-import { checkTimeLimitMs, maxManifestBytes } from '@palvorin/mobile/src/update/release-check';
+  type Fetch,
+  type HttpResponse,
+} from '@palvorin/shared/http';
 import {
+  checkTimeLimitMs,
+  maxManifestBytes,
   decodeReleaseManifest,
   packageAddress,
   packageIntegrity,
   textForm,
   type ReleaseManifest,
-} from '@palvorin/mobile/src/update/release-manifest';
+} from '@palvorin/shared/release-manifest';
 
 import { fileReader } from './package-file';
 import { readPackageIdentity } from './src/package/package-identity';
+import { buildAddresses } from './build-addresses';
 
 export interface VerifyOptions {
   readonly allowHttp: boolean;
@@ -141,7 +143,7 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
   if (caching === null) ok('manifest caching', response.headers.get('cache-control') ?? '');
   else fail('manifest caching', caching);
 
-  const url = packageAddress(release);
+  const url = packageAddress(release, buildAddresses.defaultPackageUrl);
   const integrity = await check(
     'manifest integrity',
     async (): Promise<[{ sha256: string; size: number }, string]> => {

@@ -1,7 +1,8 @@
+import type { ReleaseManifest } from '@palvorin/shared/release-manifest';
+
 import { DialogStack } from '../src/shell/dialog-stack';
 import type { Fetch, PackageFiles } from '../src/update/ports';
 import type { UpdateHost } from '../src/update/package-download';
-import type { ReleaseManifest } from '../src/update/release-manifest';
 
 /**
  * The screen's side of a download as the benchmarks drive it: the notices kept, the installer

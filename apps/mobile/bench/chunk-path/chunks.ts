@@ -5,9 +5,10 @@
 import './device-text';
 import './device-url';
 
+import { decodeReleaseManifest } from '@palvorin/shared/release-manifest';
+
 import type { HttpResponse, PackageFiles } from '../../src/update/ports';
 import { updatePackage } from '../../src/update/package-download';
-import { decodeReleaseManifest } from '../../src/update/release-manifest';
 import { benchHost } from '../update-host';
 import { packageChunks } from './package-bytes';
 

@@ -6,6 +6,8 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { decodeReleaseManifest } from '@palvorin/shared/release-manifest';
+
 import { PanelPageView } from '../../src/panel/panel-page';
 import { PanelPageState } from '../../src/panel/panel-page-state';
 import { updateDialogs } from '../../src/update/update-dialogs';
@@ -18,7 +20,6 @@ import { Observable } from '../../src/shell/observable';
 import { paperIcon } from '../../src/shell/rounded-icon';
 import { lightTheme } from '../../src/shell/theme';
 import { downloadProgress, downloadStatus } from '../../src/update/download-status';
-import { decodeReleaseManifest } from '../../src/update/release-manifest';
 
 const theme = lightTheme();
 const MiB = 1048576;

@@ -1,6 +1,19 @@
+import {
+  hasUpdate,
+  offersUpdate,
+  packageAddress,
+  type ReleaseManifest,
+} from '@palvorin/shared/release-manifest';
+
 import { white } from '../shell/colors';
 import type { DialogContent, DialogStack } from '../shell/dialog-stack';
-import { bridgeChannelName, panelUrl, userAgentToken } from '../shell/endpoints';
+import {
+  appBuild,
+  bridgeChannelName,
+  defaultPackageUrl,
+  panelUrl,
+  userAgentToken,
+} from '../shell/endpoints';
 import type {
   LifecycleState,
   OpenExternal,
@@ -13,12 +26,6 @@ import type { Fetch, PackageFiles, PackageInstaller } from '../update/ports';
 import type { AppIdentity } from '../update/package-check';
 import { updatePackage, type DownloadProgressView } from '../update/package-download';
 import { checkRelease } from '../update/release-check';
-import {
-  hasUpdate,
-  offersUpdate,
-  packageAddress,
-  type ReleaseManifest,
-} from '../update/release-manifest';
 import { askUpdate, bannerText, type UpdatePromptModel } from '../update/update-prompt';
 import type {
   BrowserController,
@@ -143,12 +150,14 @@ export class PanelPageState {
 
   /** Whether the stored manifest offers a newer build; throws for a build that is no number. */
   get _hasUpdate(): boolean {
-    return hasUpdate(this._release);
+    return hasUpdate(this._release, appBuild);
   }
 
   // A stored manifest whose build is no number shows no banner; the screen stays usable.
   private bannerText(): string | null {
-    return this._release !== null && offersUpdate(this._release) ? bannerText(this._release) : null;
+    return this._release !== null && offersUpdate(this._release, appBuild)
+      ? bannerText(this._release)
+      : null;
   }
 
   // ---- creation and disposal ----
@@ -312,7 +321,7 @@ export class PanelPageState {
 
   /** The banner's button: downloads the package of the manifest the banner showed. */
   updateFromBanner(release: ReleaseManifest | null): void {
-    if (release !== null) void this._update(packageAddress(release), release);
+    if (release !== null) void this._update(packageAddress(release, defaultPackageUrl), release);
   }
 
   /**

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { decodeReleaseManifest } from '@palvorin/shared/release-manifest';
+
 import {
   allByText,
   dialogWindows,
@@ -10,7 +12,6 @@ import {
 } from '../../test/android-a11y';
 import { renderSettledScreen } from '../../test/render-screen';
 import { Observable } from './observable';
-import { decodeReleaseManifest } from '../update/release-manifest';
 import { updateDialogs } from '../update/update-dialogs';
 
 const release = decodeReleaseManifest('{"version": "1.1.0", "build": 2, "notes": "Hızlı"}');

@@ -1,5 +1,11 @@
+import {
+  errorDescription,
+  RedirectLimitError,
+  RedirectRefused,
+  type AddressRefusal,
+} from '@palvorin/shared/http';
+
 import { texts } from '../shell/texts';
-import { errorDescription, RedirectLimitError, RedirectRefused, type AddressRefusal } from './http';
 
 /** Every way a package download can end without the installer taking over. */
 export type DownloadFailure =

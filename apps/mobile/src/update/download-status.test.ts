@@ -1,27 +1,6 @@
-import { fakeNow } from '../../test/fake-clock';
-import {
-  downloadProgress,
-  downloadStatus,
-  megabytes,
-  packageRequestAddress,
-  spokenProgress,
-} from './download-status';
+import { downloadProgress, downloadStatus, megabytes, spokenProgress } from './download-status';
 
 const MiB = 1048576;
-
-describe('packageRequestAddress', () => {
-  it.each([
-    ['https://h/palvorin/app/palvorin.apk', `https://h/palvorin/app/palvorin.apk?t=${fakeNow}`],
-    [
-      'https://h/palvorin/app/p.apk?kanal=beta',
-      `https://h/palvorin/app/p.apk?kanal=beta&t=${fakeNow}`,
-    ],
-    // A question mark anywhere, even in the fragment, counts.
-    ['https://h/p.apk#a?b', `https://h/p.apk#a?b&t=${fakeNow}`],
-  ])('%s', (address, expected) => {
-    expect(packageRequestAddress(address, fakeNow + 0.9)).toBe(expected);
-  });
-});
 
 describe('megabytes', () => {
   it.each<[number, string]>([

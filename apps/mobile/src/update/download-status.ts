@@ -1,13 +1,6 @@
-import { cacheBustingKey } from '../shell/endpoints';
 import { texts } from '../shell/texts';
 
 const bytesPerMegabyte = 1048576;
-
-/** The package address with the cache-busting time appended as the last query parameter. */
-export function packageRequestAddress(address: string, nowMs: number): string {
-  const separator = address.includes('?') ? '&' : '?';
-  return `${address}${separator}${cacheBustingKey}=${Math.trunc(nowMs)}`;
-}
 
 /**
  * Bytes as megabytes with one decimal and a full stop, rounded from the exact quotient with

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { decodeReleaseManifest, packageAddress } from '@palvorin/shared/release-manifest';
+
 import { until } from '../../test/wait';
 import { fakeNow } from '../../test/fake-clock';
 import { fakeViews } from '../../test/fake-deps';
@@ -23,7 +25,6 @@ import {
   type PackageFileWriter,
   type PackageFiles,
 } from './ports';
-import { decodeReleaseManifest, packageAddress } from './release-manifest';
 
 const MiB = 1048576;
 const retryHint = '. İnterneti kontrol edip tekrar deneyin.';
@@ -679,7 +680,7 @@ describe("the manifest's own package", () => {
     ['null members', ', "sha256": null, "size": null'],
   ])('is installed with %s', async (_name, members) => {
     const s = withManifest(members);
-    await s.state._update(packageAddress(s.state._release!));
+    await s.state._update(packageAddress(s.state._release!, defaultPackageUrl));
     expect(s.shown).toEqual([]);
     expect(s.installer.opened).toHaveLength(1);
   });
@@ -701,13 +702,13 @@ describe("the manifest's own package", () => {
     ['a negative size', ', "size": -1', 'sürüm bilgisindeki "size" geçersiz'],
   ])('is refused with %s', async (_name, members, description) => {
     const s = withManifest(members);
-    await s.state._update(packageAddress(s.state._release!));
+    await s.state._update(packageAddress(s.state._release!, defaultPackageUrl));
     expectRefused(s, refusedNotice(description));
   });
 
   it('a malformed member refuses the download before any request, while the banner stays', async () => {
     const s = withManifest(', "sha256": "abc"');
-    await s.state._update(packageAddress(s.state._release!));
+    await s.state._update(packageAddress(s.state._release!, defaultPackageUrl));
     expect(server.requests).toEqual([]);
     expect(s.state.getSnapshot().banner).toBe('Yeni sürüm 1.1.0 hazır');
   });
@@ -1082,7 +1083,7 @@ describe('the manifest a download is held to', () => {
       );
     const s = screen({ fetch });
     const release = manifest('/p.apk', `, "size": ${body.length}`);
-    await s.state._update(packageAddress(release), release);
+    await s.state._update(packageAddress(release, defaultPackageUrl), release);
     expectRefused(s, refusedNotice('paketin boyutu sürüm bilgisindekiyle uyuşmuyor'));
     // The read runs one chunk ahead of the check, and a stream keeps one more queued.
     expect(pulled).toBeLessThanOrEqual(body.length + 4 * chunk);
@@ -1093,7 +1094,7 @@ describe('the manifest a download is held to', () => {
     const s = screen();
     const opened = jest.spyOn(s.files, 'openPackageFile');
     const release = manifest('/p.apk', `, "size": ${body.length}`);
-    await s.state._update(packageAddress(release), release);
+    await s.state._update(packageAddress(release, defaultPackageUrl), release);
     expectRefused(s, refusedNotice('paketin boyutu sürüm bilgisindekiyle uyuşmuyor'));
     expect(opened).not.toHaveBeenCalled();
   });

@@ -1,19 +1,21 @@
+import { packageRequestAddress } from '@palvorin/shared/addresses';
+import { declaredLength, getFollowingRedirects, readBody } from '@palvorin/shared/http';
+import {
+  packageAddress,
+  type PackageIntegrity,
+  versionCodeOf,
+  type ReleaseManifest,
+} from '@palvorin/shared/release-manifest';
+
 import type { DialogContent, DialogStack } from '../shell/dialog-stack';
-import { packageMimeType } from '../shell/endpoints';
+import { defaultPackageUrl, packageMimeType } from '../shell/endpoints';
 import { Observable, type Subscribable } from '../shell/observable';
 import { texts } from '../shell/texts';
 import { formatUri, parseUri } from '../lib/uri';
 import { fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
-import {
-  downloadProgress,
-  downloadStatus,
-  packageRequestAddress,
-  spokenProgress,
-  spokenStep,
-} from './download-status';
+import { downloadProgress, downloadStatus, spokenProgress, spokenStep } from './download-status';
 import { downloadLimits, Watchdog, type DownloadLimits } from './download-watchdog';
 import { GatheredWrites } from './gathered-writes';
-import { declaredLength, getFollowingRedirects, readBody } from './http';
 import {
   checkIdentity,
   PackageCheck,
@@ -30,12 +32,6 @@ import {
   type PackageFiles,
   type PackageInstaller,
 } from './ports';
-import {
-  packageAddress,
-  type PackageIntegrity,
-  versionCodeOf,
-  type ReleaseManifest,
-} from './release-manifest';
 
 /** What the progress dialog shows; both values notify only on change. */
 export interface DownloadProgressView {
@@ -98,7 +94,9 @@ function manifestOf(
 ): ReleaseManifest | null {
   if (shown !== undefined) return shown;
   const stored = host._release;
-  return stored !== null && sameAddress(packageAddress(stored), address) ? stored : null;
+  return stored !== null && sameAddress(packageAddress(stored, defaultPackageUrl), address)
+    ? stored
+    : null;
 }
 
 /** A link reaches the download in normal form; the manifest names its package as it was written. */

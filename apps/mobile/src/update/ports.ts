@@ -1,23 +1,8 @@
 // The self-update's seams with the device: what `src/platform/` implements for the check and the
 // download. The composition root hands the device's implementations in; tests hand Node's or fakes.
 
-/** The part of a WHATWG `fetch` response that the client reads. */
-export interface HttpResponse {
-  readonly status: number;
-  readonly headers: { get(name: string): string | null };
-  readonly body: ReadableStream<Uint8Array> | null;
-}
-
-/** The WHATWG `fetch` shape: `expo/fetch` on the device, Node's `fetch` in tests and benchmarks. */
-export type Fetch = (
-  url: string,
-  init: {
-    method: 'GET';
-    redirect: 'manual';
-    credentials: 'omit';
-    signal: AbortSignal;
-  },
-) => Promise<HttpResponse>;
+// The HTTP client is the fetch shape the publishing tool shares.
+export type { Fetch, HttpResponse } from '@palvorin/shared/http';
 
 /** The package file in the app's cache directory, opened for writing (truncated). */
 export interface PackageFileWriter {

@@ -1,14 +1,16 @@
-import { appVersion, cacheBustingKey, manifestUrl } from '../shell/endpoints';
-import { texts } from '../shell/texts';
-import { bodyText } from './body-text';
-import { getFollowingRedirects, readBody } from './http';
-import type { Fetch } from './ports';
-import { decodeReleaseManifest, hasUpdate, type ReleaseManifest } from './release-manifest';
+import { bodyText } from '@palvorin/shared/body-text';
+import { getFollowingRedirects, readBody } from '@palvorin/shared/http';
+import {
+  checkTimeLimitMs,
+  decodeReleaseManifest,
+  hasUpdate,
+  maxManifestBytes,
+  type ReleaseManifest,
+} from '@palvorin/shared/release-manifest';
 
-/** How long a check waits for the whole manifest response, head and body. */
-export const checkTimeLimitMs = 15_000;
-/** A larger manifest fails the check; reading stops there. */
-export const maxManifestBytes = 256 * 1024;
+import { appBuild, appVersion, cacheBustingKey, manifestUrl } from '../shell/endpoints';
+import { texts } from '../shell/texts';
+import type { Fetch } from './ports';
 
 /** What `_checkRelease` needs from the screen's state object. */
 export interface CheckHost {
@@ -97,7 +99,7 @@ export async function checkRelease(host: CheckHost, manual: boolean): Promise<vo
       host._release = release;
     });
     // A build that is no number fails the check here, once the manifest is stored.
-    if (hasUpdate(release) && release.build.kind === 'number') {
+    if (hasUpdate(release, appBuild) && release.build.kind === 'number') {
       const build = release.build.text;
       if (!manual && host._promptedBuild === build) return;
       // Recorded before the prompt opens, so overlapping checks open it once.

@@ -1,7 +1,8 @@
+import { packageAddress, type ReleaseManifest } from '@palvorin/shared/release-manifest';
+
 import type { DialogContent, DialogStack } from '../shell/dialog-stack';
-import { appVersion } from '../shell/endpoints';
+import { appVersion, defaultPackageUrl } from '../shell/endpoints';
 import { texts } from '../shell/texts';
-import { packageAddress, type ReleaseManifest } from './release-manifest';
 
 /** What the prompt shows for a manifest. */
 export interface UpdatePromptModel {
@@ -40,5 +41,6 @@ export async function askUpdate(host: PromptHost): Promise<void> {
   const model = updatePromptModel(release);
   const prompt = host.deps.views.updatePrompt(model);
   const dialog = host.deps.dialogs.open(prompt, { dismissible: true });
-  if ((await dialog.closed) === true) void host._update(packageAddress(release), release);
+  if ((await dialog.closed) === true)
+    void host._update(packageAddress(release, defaultPackageUrl), release);
 }

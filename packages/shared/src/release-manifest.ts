@@ -1,5 +1,9 @@
-import { appBuild, defaultPackageUrl } from '../shell/endpoints';
 import { JsonNumber, readJson, type JsonObject, type JsonValue } from './json-reader';
+
+/** How long a check waits for the whole manifest response, head and body. */
+export const checkTimeLimitMs = 15_000;
+/** A larger manifest fails the check; reading stops there. */
+export const maxManifestBytes = 256 * 1024;
 
 /**
  * A manifest's "build": its integer part (the fraction cut off towards zero) with its text form,
@@ -128,19 +132,19 @@ export class InvalidBuild extends Error {
 }
 
 /**
- * The one build comparison: whether the manifest offers a build newer than this one, its integer
- * part greater than `appBuild` (or than `installed`, for the publishing tool). False without a
- * manifest or without a build; throws `InvalidBuild` for a build that is present but no number.
+ * The one build comparison: whether the manifest offers a build newer than `installed`, its
+ * integer part greater. False without a manifest or without a build; throws `InvalidBuild` for a
+ * build that is present but no number.
  */
-export function hasUpdate(release: ReleaseManifest | null, installed = appBuild): boolean {
+export function hasUpdate(release: ReleaseManifest | null, installed: number): boolean {
   if (release === null || release.build.kind === 'none') return false;
   if (release.build.kind === 'invalid') throw new InvalidBuild();
   return release.build.whole > BigInt(installed);
 }
 
 /** Whether the banner offers the manifest: a build that is no number offers nothing. */
-export function offersUpdate(release: ReleaseManifest | null): boolean {
-  return release !== null && release.build.kind !== 'invalid' && hasUpdate(release);
+export function offersUpdate(release: ReleaseManifest | null, installed: number): boolean {
+  return release !== null && release.build.kind !== 'invalid' && hasUpdate(release, installed);
 }
 
 /** The manifest's build as a version code, or null when it names none. */
@@ -150,8 +154,8 @@ export function versionCodeOf(release: ReleaseManifest | null): number | null {
   return Number.isFinite(code) ? code : null;
 }
 
-/** Where the package is downloaded from: "apk" when given, else the default package address. */
-export function packageAddress(release: ReleaseManifest): string {
+/** Where the package is downloaded from: "apk" when given, else `defaultPackageUrl`. */
+export function packageAddress(release: ReleaseManifest, defaultPackageUrl: string): string {
   return release.apk ?? defaultPackageUrl;
 }
 

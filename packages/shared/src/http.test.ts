@@ -1,6 +1,11 @@
-import { describeError } from './download-failure';
-import { declaredLength, getFollowingRedirects, readBody } from './http';
-import type { Fetch, HttpResponse } from './ports';
+import {
+  declaredLength,
+  getFollowingRedirects,
+  readBody,
+  RedirectRefused,
+  type Fetch,
+  type HttpResponse,
+} from './http';
 
 const withLength = (value: string | null): HttpResponse => ({
   status: 200,
@@ -54,8 +59,7 @@ describe('the redirect rule', () => {
   ])('from %s to %s: follows to %s', async (from, location, followed) => {
     const { fetch, requested } = redirecting(location);
     const result = getFollowingRedirects(fetch, from, new AbortController().signal);
-    if (followed === null)
-      await expect(result.catch(describeError)).resolves.toMatch(/yönlendirme/);
+    if (followed === null) await expect(result).rejects.toThrow(RedirectRefused);
     else await expect(result).resolves.toMatchObject({ status: 200 });
     expect(requested).toEqual(followed === null ? [from] : [from, followed]);
   });

@@ -1,5 +1,9 @@
-import { defaultPackageUrl } from '../shell/endpoints';
+import { serviceAddresses } from './addresses';
 import { decodeReleaseManifest, hasUpdate, packageAddress, textForm } from './release-manifest';
+
+// An app at build 1, of the default service.
+const installed = 1;
+const { defaultPackageUrl } = serviceAddresses('panel.example.com');
 
 /** A manifest from the members given as JSON source, so number lexemes stay as written. */
 function manifest(members: Record<string, string>) {
@@ -48,24 +52,24 @@ describe('hasUpdate', () => {
     ['99999999999999999999', true],
     ['null', false],
   ])('build %s: %s', (build, expected) => {
-    expect(hasUpdate(manifest({ build }))).toBe(expected);
+    expect(hasUpdate(manifest({ build }), installed)).toBe(expected);
   });
 
   it('is false without a manifest or without a build', () => {
-    expect(hasUpdate(null)).toBe(false);
-    expect(hasUpdate(manifest({ version: '"2.0.0"' }))).toBe(false);
+    expect(hasUpdate(null, installed)).toBe(false);
+    expect(hasUpdate(manifest({ version: '"2.0.0"' }), installed)).toBe(false);
   });
 
   it.each(['"2"', 'true', '[2]', '{"n": 2}', '1e400'])('throws for the build %s', (build) => {
-    expect(() => hasUpdate(manifest({ build }))).toThrow();
+    expect(() => hasUpdate(manifest({ build }), installed)).toThrow();
   });
 });
 
 describe('the values the banner and the prompt take', () => {
   it('reads a manifest with only build 2', () => {
     const release = manifest({ build: '2' });
-    expect(hasUpdate(release)).toBe(true);
-    expect(packageAddress(release)).toBe(defaultPackageUrl);
+    expect(hasUpdate(release, installed)).toBe(true);
+    expect(packageAddress(release, defaultPackageUrl)).toBe(defaultPackageUrl);
     expect(release.notes).toBe('');
     expect(release.version).toBe('null');
   });
@@ -86,7 +90,7 @@ describe('the values the banner and the prompt take', () => {
     [{ apk: 'null' }, defaultPackageUrl],
     [{ apk: '"https://cdn.example.org/p.apk"' }, 'https://cdn.example.org/p.apk'],
   ])('package address for %j', (members, address) => {
-    expect(packageAddress(manifest(members))).toBe(address);
+    expect(packageAddress(manifest(members), defaultPackageUrl)).toBe(address);
   });
 });
 
@@ -106,7 +110,7 @@ describe('decodeReleaseManifest', () => {
 
   it('treats "__proto__" as an ordinary member', () => {
     const release = decodeReleaseManifest('{"__proto__": {"build": 9}}');
-    expect(hasUpdate(release)).toBe(false);
+    expect(hasUpdate(release, installed)).toBe(false);
     expect(textForm(release.members.__proto__)).toBe('{build: 9}');
   });
 });

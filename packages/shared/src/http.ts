@@ -1,4 +1,20 @@
-import type { Fetch, HttpResponse } from './ports';
+/** The part of a WHATWG `fetch` response that the client reads. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
+}
+
+/** The WHATWG `fetch` shape: `expo/fetch` on the device, Node's `fetch` in tests and the tool. */
+export type Fetch = (
+  url: string,
+  init: {
+    method: 'GET';
+    redirect: 'manual';
+    credentials: 'omit';
+    signal: AbortSignal;
+  },
+) => Promise<HttpResponse>;
 
 /** How many redirects a request follows; one more fails it. */
 const maxRedirects = 5;
