@@ -50,9 +50,22 @@ const withLegacyDownloadPermission: ConfigPlugin = (config) =>
     return mod;
   });
 
+/**
+ * Left to right on every phone: the texts are Turkish, and React Native lays a screen out right
+ * to left only when the application declares RTL support (I18nUtil.isRTL checks
+ * FLAG_SUPPORTS_RTL first), which Expo's template does.
+ */
+const withLeftToRightLayout: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    for (const application of mod.modResults.manifest.application ?? []) {
+      application.$['android:supportsRtl'] = 'false';
+    }
+    return mod;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   serviceHostSetting(process.env[buildSettings.serviceHostVariable]);
-  return withLegacyDownloadPermission({
+  const withPermission = withLegacyDownloadPermission({
     ...config,
     name: 'Palvorin',
     slug: 'palvorin',
@@ -81,4 +94,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-status-bar', { style: 'light' }],
     ],
   });
+  return withLeftToRightLayout(withPermission);
 };

@@ -1,6 +1,6 @@
 import { open } from 'node:fs/promises';
 
-import { packageRequestAddress } from '@palvorin/shared/addresses';
+import { requestAddress } from '@palvorin/shared/addresses';
 import { getFollowingRedirects, type Fetch } from '@palvorin/shared/http';
 import { buildSettings, type AppIdentity } from '@palvorin/shared/identity';
 import {
@@ -109,7 +109,7 @@ async function checkPackageAddress(url: string, allowHttp: boolean): Promise<voi
     throw stop;
   };
   try {
-    await getFollowingRedirects(fetch, packageRequestAddress(url, 0), new AbortController().signal);
+    await getFollowingRedirects(fetch, requestAddress(url, 0), new AbortController().signal);
   } catch (error) {
     if (error !== stop) {
       throw new ReleaseRefused(

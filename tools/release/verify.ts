@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildSettings } from '@palvorin/shared/identity';
-import { cacheBustingKey, packageRequestAddress } from '@palvorin/shared/addresses';
+import { cacheBustingKey, requestAddress } from '@palvorin/shared/addresses';
 import { bodyText } from '@palvorin/shared/body-text';
 import {
   errorDescription,
@@ -178,7 +178,7 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
         throw new Failed(`${url} is plain http: anyone on the way can swap the package`);
       const answer = await getFollowingRedirects(
         fetch,
-        packageRequestAddress(url, now()),
+        requestAddress(url, now()),
         AbortSignal.timeout(10 * 60_000),
       );
       if (answer.status !== 200) {

@@ -47,6 +47,9 @@ if (storage?.length !== 1 || !/android:maxSdkVersion="28"/.test(storage[0])) {
     'WRITE_EXTERNAL_STORAGE must be declared once, up to Android 9 (maxSdkVersion 28), for downloads',
   );
 }
+if (!/<application\b[^>]*android:supportsRtl="false"/.test(manifest)) {
+  failures.push('the application must declare supportsRtl="false": its rows stay left to right');
+}
 if (/usesCleartextTraffic="true"/.test(manifest)) {
   failures.push('cleartext traffic is switched on; release builds must keep the default refusal');
 }

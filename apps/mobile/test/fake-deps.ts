@@ -44,7 +44,9 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
   const browser = new FakeBrowser();
   const lifecycleListeners = new Set<(state: LifecycleState) => void>();
   const connectivityListeners = new Set<(connected: boolean) => void>();
-  const notices = new NoticeQueue();
+  const dialogs = new DialogStack();
+  // As the app wires them: a notice waits while a dialog covers the screen.
+  const notices = new NoticeQueue(undefined, dialogs.covering);
   const shown: string[] = [];
   const show = notices.show.bind(notices);
   notices.show = (text) => {
@@ -74,7 +76,7 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
     openExternal: async (handOff) => {
       events.opened.push(handOff.address);
     },
-    dialogs: new DialogStack(),
+    dialogs,
     notices,
     fetch: loopbackFetch(null),
     packageFiles: files,

@@ -6,13 +6,15 @@ export const checkTimeLimitMs = 15_000;
 export const maxManifestBytes = 256 * 1024;
 
 /**
- * A manifest's "build": its integer part (the fraction cut off towards zero) with its text form,
- * none when absent or null, or invalid when present but not a number (or a number past any range).
+ * A manifest's "build": its integer part (the fraction cut off towards zero), none when absent or
+ * null, or invalid when present but not a number (or a number past any range); with its text
+ * form, which marks the build a prompt was opened for.
  */
-export type ReleaseBuild =
+export type ReleaseBuild = { readonly text: string } & (
   | { readonly kind: 'none' }
   | { readonly kind: 'invalid' }
-  | { readonly kind: 'number'; readonly whole: bigint; readonly text: string };
+  | { readonly kind: 'number'; readonly whole: bigint }
+);
 
 /** What the manifest says the package must be; a member left out is not checked. */
 export interface PackageIntegrity {
@@ -62,12 +64,12 @@ export function textForm(value: JsonValue | undefined): string {
 }
 
 function buildOf(build: JsonValue | undefined): ReleaseBuild {
-  if (build === undefined || build === null) return { kind: 'none' };
-  if (!(build instanceof JsonNumber)) return { kind: 'invalid' };
   const text = textForm(build);
+  if (build === undefined || build === null) return { kind: 'none', text };
+  if (!(build instanceof JsonNumber)) return { kind: 'invalid', text };
   if (build.isInteger) return { kind: 'number', whole: BigInt(build.lexeme), text };
   const value = build.value;
-  if (!Number.isFinite(value)) return { kind: 'invalid' };
+  if (!Number.isFinite(value)) return { kind: 'invalid', text };
   return { kind: 'number', whole: BigInt(Math.trunc(value)), text };
 }
 

@@ -8,6 +8,8 @@ export const texts = {
   panelPage: {
     /** What the page-loading bar is called for accessibility services. */
     loadingBarLabel: 'Sayfa yükleniyor',
+    /** The browser's region, as a screen reader names it when the focus comes back to it. */
+    regionLabel: 'Palvorin paneli',
     /** Said once when the page loads again after the offline panel. */
     pageReturned: 'Bağlantı geldi, sayfa açıldı.',
   },

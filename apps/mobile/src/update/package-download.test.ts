@@ -149,6 +149,18 @@ describe('a download that completes', () => {
     expect(s.shown).toEqual([]);
   });
 
+  it('puts the time into the query of a package link with a fragment, and sends no fragment', async () => {
+    server.route('/palvorin/app/palvorin.apk', (_req, res) => sendBody(res, packageBytes(MiB)));
+    const asked: string[] = [];
+    const fetch = loopbackFetch(null);
+    const s = screen({ fetch: (url, init) => (asked.push(url), fetch(url, init)) });
+    await s.startDownload(server.url('/palvorin/app/palvorin.apk#surum-2'));
+    expect(asked).toEqual([server.url(`/palvorin/app/palvorin.apk?t=${fakeNow}`)]);
+    expect(server.requests.map((r) => r.url)).toEqual([`/palvorin/app/palvorin.apk?t=${fakeNow}`]);
+    expect(s.installer.opened).toHaveLength(1);
+    expect(s.shown).toEqual([]);
+  });
+
   it.each<[string, number, number, number]>([
     // About four gathered writes and a short last one.
     ['gathers 1 000-byte chunks into writes of 256 KiB', 1000, 1000, 4],

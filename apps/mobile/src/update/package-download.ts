@@ -1,4 +1,4 @@
-import { packageRequestAddress } from '@palvorin/shared/addresses';
+import { requestAddress } from '@palvorin/shared/addresses';
 import { declaredLength, getFollowingRedirects, readBody } from '@palvorin/shared/http';
 import {
   packageAddress,
@@ -13,7 +13,7 @@ import { Observable, type Subscribable } from '../shell/observable';
 import { texts } from '../shell/texts';
 import { formatUri, parseUri } from '../lib/uri';
 import { fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
-import { downloadProgress, downloadStatus, spokenProgress, spokenStep } from './download-status';
+import { downloadProgress, downloadStatus, ProgressSpeech } from './download-status';
 import { downloadLimits, Watchdog, type DownloadLimits } from './download-watchdog';
 import { GatheredWrites } from './gathered-writes';
 import {
@@ -38,8 +38,8 @@ export interface DownloadProgressView {
   /** received / total, or null while the length is unknown (the bar moves indeterminately). */
   readonly progress: Subscribable<number | null>;
   readonly status: Subscribable<string>;
-  /** The status as a screen reader should say it: at most every tenth, or every 5 MB. */
-  readonly spoken?: Subscribable<string>;
+  /** The progress as a screen reader says it, at most ten times a download (`ProgressSpeech`). */
+  readonly spoken: Subscribable<string>;
 }
 
 /** What `_update` needs from the screen's state object. */
@@ -70,19 +70,27 @@ class DownloadView implements DownloadProgressView {
   readonly status = new Observable<string>(texts.progressDialog.status.starting);
   readonly spoken = new Observable<string>(texts.progressDialog.status.starting);
   private total = 0;
-  private lastStep = 0;
+  private speech = new ProgressSpeech(0);
+
+  constructor(private readonly now: () => number) {}
 
   /** The declared length (0: none), once the head is there. */
   begin(total: number): void {
     this.total = total;
+    this.speech = new ProgressSpeech(total);
   }
 
   show(received: number): void {
-    const step = spokenStep(received, this.total);
     this.progress.set(downloadProgress(received, this.total));
     this.status.set(downloadStatus(received, this.total));
-    if (step !== this.lastStep) this.spoken.set(spokenProgress(received, this.total));
-    this.lastStep = step;
+    const phrase = this.speech.next(received, this.now());
+    if (phrase !== null) this.spoken.set(phrase);
+  }
+
+  /** The whole body is in: its final state is said, however soon after the last phrase. */
+  end(received: number): void {
+    const phrase = this.speech.end(received);
+    if (phrase !== null) this.spoken.set(phrase);
   }
 }
 
@@ -124,7 +132,7 @@ async function request(
   watchdog: Watchdog,
   signal: AbortSignal,
 ): Promise<HttpResponse> {
-  const url = packageRequestAddress(address, deps.now());
+  const url = requestAddress(address, deps.now());
   const response = await watchdog.wait(
     getFollowingRedirects(deps.fetch, url, signal, () => watchdog.answered()),
   );
@@ -266,7 +274,7 @@ export async function updatePackage(
     const limits = deps.downloadLimits ?? downloadLimits;
     const silenceMs = deps.downloadStallLimitMs ?? limits.silenceMs;
     watchdog = new Watchdog({ ...limits, silenceMs }, client);
-    const view = new DownloadView();
+    const view = new DownloadView(deps.now);
     dialog = deps.dialogs.open(deps.views.progressDialog(view), { dismissible: false });
     const release = manifestOf(host, address, shown);
     const expected = integrityOf(release);
@@ -288,6 +296,7 @@ export async function updatePackage(
       total,
     );
     await close(file, failure);
+    view.end(received);
     const rules = { ...(deps.appIdentity ?? thisApp), manifestBuild: versionCodeOf(release) };
     await verify(deps.packageFiles, check, expected, rules, received, total);
 

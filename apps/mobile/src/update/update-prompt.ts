@@ -25,6 +25,8 @@ export function bannerText(release: ReleaseManifest): string {
 /** What `_askUpdate` needs from the screen's state object. */
 export interface PromptHost {
   readonly _release: ReleaseManifest | null;
+  /** The builds whose prompt is open: each is recorded while its prompt is on screen. */
+  readonly _openPrompts: Set<string>;
   _update(address: string, release: ReleaseManifest): Promise<void>;
   readonly deps: {
     readonly dialogs: DialogStack;
@@ -40,7 +42,15 @@ export async function askUpdate(host: PromptHost): Promise<void> {
   const release = host._release!;
   const model = updatePromptModel(release);
   const prompt = host.deps.views.updatePrompt(model);
+  const build = release.build.text;
   const dialog = host.deps.dialogs.open(prompt, { dismissible: true });
-  if ((await dialog.closed) === true)
-    void host._update(packageAddress(release, defaultPackageUrl), release);
+  // Recorded before the first wait, so that a check answering in the same turn sees it.
+  host._openPrompts.add(build);
+  let result: boolean | undefined;
+  try {
+    result = await dialog.closed;
+  } finally {
+    host._openPrompts.delete(build);
+  }
+  if (result === true) void host._update(packageAddress(release, defaultPackageUrl), release);
 }
