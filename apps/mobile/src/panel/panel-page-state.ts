@@ -6,7 +6,6 @@ import {
 } from '@palvorin/shared/release-manifest';
 
 import { white } from '../shell/colors';
-import type { DialogContent, DialogStack } from '../shell/dialog-stack';
 import {
   appBuild,
   bridgeChannelName,
@@ -14,19 +13,11 @@ import {
   panelUrl,
   userAgentToken,
 } from '../shell/endpoints';
-import type {
-  LifecycleState,
-  OpenExternal,
-  SubscribeConnectivity,
-  SubscribeLifecycle,
-} from './ports';
 import type { NoticeQueue } from '../shell/notice-queue';
-import type { DownloadLimits } from '../update/download-watchdog';
-import type { Fetch, PackageFiles, PackageInstaller } from '../update/ports';
-import type { AppIdentity } from '../update/package-check';
-import { updatePackage, type DownloadProgressView } from '../update/package-download';
+import { updatePackage } from '../update/package-download';
 import { checkRelease } from '../update/release-check';
-import { askUpdate, bannerText, type UpdatePromptModel } from '../update/update-prompt';
+import type { UpdateDeps, UpdateHost } from '../update/update-host';
+import { askUpdate, bannerText } from '../update/update-prompt';
 import type {
   BrowserController,
   ChannelMessage,
@@ -35,36 +26,22 @@ import type {
   WebResourceError,
 } from './browser-controller';
 import { decideNavigation, isServiceOrigin } from './navigation-policy';
+import type {
+  LifecycleState,
+  OpenExternal,
+  SubscribeConnectivity,
+  SubscribeLifecycle,
+} from './ports';
 
 /** Everything the screen needs from outside; tests pass fakes. */
-export interface PanelPageDeps {
+export interface PanelPageDeps extends UpdateDeps {
   createBrowser(): BrowserController;
   subscribeLifecycle: SubscribeLifecycle;
   subscribeConnectivity: SubscribeConnectivity;
   /** Leaves the app the way the system back key does at its root. */
   leaveApp(): void;
   openExternal: OpenExternal;
-  dialogs: DialogStack;
   notices: NoticeQueue;
-  fetch: Fetch;
-  packageFiles: PackageFiles;
-  installer: PackageInstaller;
-  /** The device clock, in milliseconds since the Unix epoch. */
-  now(): number;
-  views: PanelViews;
-  /** How long a download may receive nothing before it fails; tests shorten it. */
-  downloadStallLimitMs?: number;
-  /** When a download counts as stalled, silence and throughput; tests scale them down. */
-  downloadLimits?: DownloadLimits;
-  /** Who this app is for the package check; the build settings' unless a test pins a signer. */
-  appIdentity?: AppIdentity;
-}
-
-/** The dialogs' contents; the state object only decides when they open. */
-export interface PanelViews {
-  progressDialog(view: DownloadProgressView): DialogContent<never>;
-  /** Closes with true for "Güncelle", false for "Sonra", nothing when dismissed. */
-  updatePrompt(model: UpdatePromptModel): DialogContent<boolean>;
 }
 
 /** How often the release is checked while the screen lives. */
@@ -81,7 +58,7 @@ export interface PanelPageSnapshot {
 }
 
 /** The panel screen's state object: owns the browser, the page-state flags and their operations. */
-export class PanelPageState {
+export class PanelPageState implements UpdateHost {
   #web: BrowserController | undefined;
   _loading = true;
   _offline = false;

@@ -15,7 +15,7 @@ import { renderSettledScreen } from '../../test/render-screen';
 import { until } from '../../test/wait';
 import { downloadStatus } from '../update/download-status';
 import { defaultPackageUrl } from './endpoints';
-import type { DownloadProgressView } from '../update/package-download';
+import type { DownloadProgressView } from '../update/update-host';
 import { Observable } from './observable';
 import { updateDialogs } from '../update/update-dialogs';
 

@@ -40,10 +40,10 @@ export interface PackageRules {
 }
 
 /** Who this app is, as the package check sees it; its signers come from the device. */
-export type AppIdentity = Pick<PackageRules, 'applicationId' | 'installedBuild'>;
+export type InstalledApp = Pick<PackageRules, 'applicationId' | 'installedBuild'>;
 
 /** This build, from its build settings. */
-export const thisApp: AppIdentity = { applicationId, installedBuild: appBuild };
+export const thisApp: InstalledApp = { applicationId, installedBuild: appBuild };
 
 const sameSet = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((x) => b.includes(x)) && b.every((x) => a.includes(x));

@@ -13,7 +13,7 @@ import {
   testAppSigners,
   testPackageInfo,
 } from '../../test/node-adapters';
-import { buildScreen, type ScreenOptions } from '../../test/screen';
+import { buildScreen, buildUpdateHost, type ScreenOptions } from '../../test/screen';
 import { LoopbackServer, packageBytes, patternBytes, sendBody } from '../../test/loopback-server';
 import { defaultPackageUrl } from '../shell/endpoints';
 import {
@@ -35,8 +35,10 @@ beforeEach(async () => {
 });
 afterEach(() => server.stop());
 
-/** A screen with fakes, not yet created: a test starts the downloads it is about. */
-const screen = (deps: ScreenOptions['deps'] = {}) => buildScreen({ deps, create: false });
+/** The update operations over the screen's fakes: a test starts the downloads it is about. */
+const screen = (deps: ScreenOptions['deps'] = {}) => buildUpdateHost({ deps });
+/** The screen itself with fakes, not yet created, for the tests of what the screen adds. */
+const panelScreen = (deps: ScreenOptions['deps'] = {}) => buildScreen({ deps, create: false });
 
 /** The screen's package file with some of its operations replaced by what `wrap` gives. */
 function wrapPackageFile(
@@ -663,7 +665,7 @@ describe('the download fault matrix', () => {
   });
 
   it('a package left by an earlier run is deleted when the screen starts', async () => {
-    const s = screen();
+    const s = panelScreen();
     writeFileSync(s.files.path, packageBytes(1000));
     s.state.initState();
     await until(() => !existsSync(s.files.path));
@@ -678,7 +680,7 @@ describe("the manifest's own package", () => {
 
   /** A screen whose stored manifest names the test server's package. */
   function withManifest(members: string) {
-    const s = screen();
+    const s = panelScreen();
     s.state._release = decodeReleaseManifest(
       `{"version": "1.1.0", "build": 2, "apk": ${JSON.stringify(server.url('/p.apk'))}${members}}`,
     );
@@ -984,7 +986,7 @@ describe('a folder at the package file’s path', () => {
   });
 
   it('is removed when the screen starts', async () => {
-    const s = screen();
+    const s = panelScreen();
     mkdirSync(join(s.files.path, 'inner'), { recursive: true });
     s.state.initState();
     await until(() => !existsSync(s.files.path));
@@ -1028,7 +1030,7 @@ describe('the manifest a download is held to', () => {
         .end(manifestText('/p.apk', published)),
     );
     server.route('/p.apk', (_req, res) => sendBody(res, tampered));
-    const s = screen({ fetch: loopbackFetch(server.url('')) });
+    const s = panelScreen({ fetch: loopbackFetch(server.url('')) });
     // The screen's first check opens the prompt.
     s.state.initState();
     try {
@@ -1051,7 +1053,7 @@ describe('the manifest a download is held to', () => {
 
   it('the banner holds the package to the manifest it showed', async () => {
     server.route('/p.apk', (_req, res) => sendBody(res, tampered));
-    const s = screen();
+    const s = panelScreen();
     s.state.setState(() => (s.state._release = manifest('/p.apk', `, "sha256": "${digest}"`)));
     const shown = s.state.getSnapshot();
     expect(shown.banner).toBe('Yeni sürüm 1.1.0 hazır');

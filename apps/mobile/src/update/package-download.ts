@@ -7,62 +7,24 @@ import {
   type ReleaseManifest,
 } from '@palvorin/shared/release-manifest';
 
-import type { DialogContent, DialogStack } from '../shell/dialog-stack';
 import { defaultPackageUrl, packageMimeType } from '../shell/endpoints';
-import { Observable, type Subscribable } from '../shell/observable';
+import { Observable } from '../shell/observable';
 import { texts } from '../shell/texts';
 import { formatUri, parseUri } from '../lib/uri';
 import { fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
 import { downloadProgress, downloadStatus, ProgressSpeech } from './download-status';
-import { downloadLimits, Watchdog, type DownloadLimits } from './download-watchdog';
+import { downloadLimits, Watchdog } from './download-watchdog';
 import { GatheredWrites } from './gathered-writes';
-import {
-  checkIdentity,
-  PackageCheck,
-  thisApp,
-  type AppIdentity,
-  type PackageRules,
-} from './package-check';
+import { checkIdentity, PackageCheck, thisApp, type PackageRules } from './package-check';
 import {
   PackagePathTaken,
-  type Fetch,
   type HttpResponse,
   type InstallerResult,
   type PackageFileWriter,
   type PackageFiles,
   type PackageInstaller,
 } from './ports';
-
-/** What the progress dialog shows; both values notify only on change. */
-export interface DownloadProgressView {
-  /** received / total, or null while the length is unknown (the bar moves indeterminately). */
-  readonly progress: Subscribable<number | null>;
-  readonly status: Subscribable<string>;
-  /** The progress as a screen reader says it, at most ten times a download (`ProgressSpeech`). */
-  readonly spoken: Subscribable<string>;
-}
-
-/** What `_update` needs from the screen's state object. */
-export interface UpdateHost {
-  _updating: boolean;
-  /** The stored manifest: a link to its own package is held to it. */
-  readonly _release: ReleaseManifest | null;
-  _snack(message: string): void;
-  readonly deps: {
-    readonly fetch: Fetch;
-    readonly packageFiles: PackageFiles;
-    readonly installer: PackageInstaller;
-    readonly now: () => number;
-    readonly dialogs: DialogStack;
-    readonly views: { progressDialog(view: DownloadProgressView): DialogContent<never> };
-    /** How long a download may receive nothing; `downloadLimits.silenceMs` unless a test sets it. */
-    readonly downloadStallLimitMs?: number;
-    /** When a download counts as stalled; `downloadLimits` unless a test scales them. */
-    readonly downloadLimits?: DownloadLimits;
-    /** Who this app is, for the package check; the build's own unless a test pins another. */
-    readonly appIdentity?: AppIdentity;
-  };
-}
+import type { DownloadProgressView, UpdateHost } from './update-host';
 
 /** The progress dialog's values, fed as the body streams past. */
 class DownloadView implements DownloadProgressView {

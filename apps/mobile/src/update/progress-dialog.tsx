@@ -7,7 +7,7 @@ import type { Subscribable } from '../shell/observable';
 import { texts } from '../shell/texts';
 import { largeTextCap } from '../shell/touch';
 import { useObservable } from '../shell/use-observable';
-import type { DownloadProgressView } from './package-download';
+import type { DownloadProgressView } from './update-host';
 
 /**
  * The part of the bar that is drawn: the progress in steps of 0.1% of the bar, full at most, so

@@ -6,25 +6,12 @@ import {
   decodeReleaseManifest,
   hasUpdate,
   maxManifestBytes,
-  type ReleaseManifest,
 } from '@palvorin/shared/release-manifest';
 
 import { appBuild, appVersion, manifestUrl } from '../shell/endpoints';
 import { texts } from '../shell/texts';
 import type { Fetch } from './ports';
-
-/** What `_checkRelease` needs from the screen's state object. */
-export interface CheckHost {
-  _release: ReleaseManifest | null;
-  _promptedBuild: string | null;
-  /** The builds (text form) whose prompt is open now: none of them is offered a second time. */
-  readonly _openPrompts: ReadonlySet<string>;
-  readonly mounted: boolean;
-  setState(change: () => void): void;
-  _askUpdate(): Promise<void>;
-  _snack(message: string): void;
-  readonly deps: { readonly fetch: Fetch; readonly now: () => number };
-}
+import type { UpdateHost } from './update-host';
 
 /** Raised when the manifest answer takes longer than the time limit. */
 class CheckTimeout extends Error {
@@ -89,7 +76,7 @@ const byteOrderMark = '\ufeff';
  * for that build is open (the page asks at every load). Requested checks tell the outcome in one
  * notice; automatic ones are silent on failure.
  */
-export async function checkRelease(host: CheckHost, manual: boolean): Promise<void> {
+export async function checkRelease(host: UpdateHost, manual: boolean): Promise<void> {
   try {
     const url = requestAddress(manifestUrl, host.deps.now());
     const response = await withinTimeLimit((signal) => fetchManifest(host.deps.fetch, url, signal));

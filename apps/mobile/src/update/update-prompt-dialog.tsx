@@ -7,7 +7,7 @@ import { DialogHeading } from '../shell/dialog-window';
 import { RoundedIcon } from '../shell/rounded-icon';
 import { texts } from '../shell/texts';
 import { largeTextCap } from '../shell/touch';
-import type { UpdatePromptModel } from './update-prompt';
+import type { UpdatePromptModel } from './update-host';
 
 /** The prompt that offers a newer build; tapping outside or back closes it without a result. */
 export function UpdatePromptDialog({

@@ -1,14 +1,8 @@
 import { packageAddress, type ReleaseManifest } from '@palvorin/shared/release-manifest';
 
-import type { DialogContent, DialogStack } from '../shell/dialog-stack';
 import { appVersion, defaultPackageUrl } from '../shell/endpoints';
 import { texts } from '../shell/texts';
-
-/** What the prompt shows for a manifest. */
-export interface UpdatePromptModel {
-  readonly title: string;
-  readonly body: string;
-}
+import type { UpdateHost, UpdatePromptModel } from './update-host';
 
 export function updatePromptModel(release: ReleaseManifest): UpdatePromptModel {
   return {
@@ -22,23 +16,11 @@ export function bannerText(release: ReleaseManifest): string {
   return texts.updateBanner.newVersion(release.version);
 }
 
-/** What `_askUpdate` needs from the screen's state object. */
-export interface PromptHost {
-  readonly _release: ReleaseManifest | null;
-  /** The builds whose prompt is open: each is recorded while its prompt is on screen. */
-  readonly _openPrompts: Set<string>;
-  _update(address: string, release: ReleaseManifest): Promise<void>;
-  readonly deps: {
-    readonly dialogs: DialogStack;
-    readonly views: { updatePrompt(model: UpdatePromptModel): DialogContent<boolean> };
-  };
-}
-
 /**
  * Offers the stored manifest's build in the prompt. "Güncelle" downloads the package of that very
  * manifest and holds it to that manifest, even when a later check has stored another meanwhile.
  */
-export async function askUpdate(host: PromptHost): Promise<void> {
+export async function askUpdate(host: UpdateHost): Promise<void> {
   const release = host._release!;
   const model = updatePromptModel(release);
   const prompt = host.deps.views.updatePrompt(model);
