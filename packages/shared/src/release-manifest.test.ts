@@ -1,5 +1,16 @@
 import { serviceAddresses } from './addresses';
-import { decodeReleaseManifest, hasUpdate, packageAddress, textForm } from './release-manifest';
+import {
+  decodeReleaseManifest,
+  hasUpdate,
+  InvalidBuild,
+  MalformedIntegrity,
+  offersUpdate,
+  packageAddress,
+  packageIntegrity,
+  textForm,
+  versionCodeOf,
+  type PackageIntegrity,
+} from './release-manifest';
 
 // An app at build 1, of the default service.
 const installed = 1;
@@ -112,5 +123,70 @@ describe('decodeReleaseManifest', () => {
     const release = decodeReleaseManifest('{"__proto__": {"build": 9}}');
     expect(hasUpdate(release, installed)).toBe(false);
     expect(textForm(release.members.__proto__)).toBe('{build: 9}');
+  });
+});
+
+describe('the build as the banner and the download read it', () => {
+  it.each<[string, boolean, number | null]>([
+    ['2', true, 2],
+    ['2.9', true, 2],
+    ['1', false, 1],
+    ['-1.5', false, -1],
+    ['"2"', false, null],
+    ['1e400', false, null],
+    [`1${'0'.repeat(400)}`, true, null],
+    ['null', false, null],
+  ])('build %s: offered %s, version code %s', (build, offered, versionCode) => {
+    const release = manifest({ build });
+    expect(offersUpdate(release, installed)).toBe(offered);
+    expect(versionCodeOf(release)).toBe(versionCode);
+  });
+
+  it('offers nothing and names no version code without a manifest', () => {
+    expect(offersUpdate(null, installed)).toBe(false);
+    expect(versionCodeOf(null)).toBeNull();
+  });
+
+  it('refuses to compare a build that is no number', () => {
+    expect(() => hasUpdate(manifest({ build: '[2]' }), installed)).toThrow(InvalidBuild);
+  });
+});
+
+describe('packageIntegrity', () => {
+  const digest = 'ab'.repeat(32);
+
+  it.each<[string, Record<string, string>, PackageIntegrity]>([
+    ['neither member', {}, { sha256: null, size: null }],
+    ['both null', { sha256: 'null', size: 'null' }, { sha256: null, size: null }],
+    [
+      'a digest in capitals, lower-cased',
+      { sha256: `"${digest.toUpperCase()}"` },
+      { sha256: digest, size: null },
+    ],
+    ['a size of 0', { size: '0' }, { sha256: null, size: 0 }],
+    [
+      'the largest safe size',
+      { sha256: `"${digest}"`, size: '9007199254740991' },
+      { sha256: digest, size: 9007199254740991 },
+    ],
+  ])('reads %s', (_name, members, integrity) => {
+    expect(packageIntegrity(manifest(members))).toEqual(integrity);
+  });
+
+  it.each<[string, Record<string, string>, 'sha256' | 'size']>([
+    ['63 hex digits', { sha256: `"${digest.slice(1)}"` }, 'sha256'],
+    ['65 hex digits', { sha256: `"${digest}a"` }, 'sha256'],
+    ['a digit that is no hex', { sha256: `"${digest.slice(1)}g"` }, 'sha256'],
+    ['a digest given as a number', { sha256: '12' }, 'sha256'],
+    ['a negative size', { size: '-1' }, 'size'],
+    ['a fraction', { size: '1.5' }, 'size'],
+    ['an exponent', { size: '1e3' }, 'size'],
+    ['a size given as text', { size: '"12"' }, 'size'],
+    ['a size past the safe integers', { size: '9007199254740992' }, 'size'],
+    ['both, the digest first', { sha256: '"x"', size: '-1' }, 'sha256'],
+  ])('refuses %s', (_name, members, member) => {
+    const release = manifest(members);
+    expect(release.integrity).toEqual({ malformed: member });
+    expect(() => packageIntegrity(release)).toThrow(new MalformedIntegrity(member));
   });
 });
