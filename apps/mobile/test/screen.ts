@@ -1,4 +1,5 @@
 import { PanelPageState, type PanelPageDeps } from '../src/panel/panel-page-state';
+import { checkRelease } from '../src/update/release-check';
 import type { UpdateHost } from '../src/update/update-host';
 import type { WebViewController } from '../src/panel/web-view-controller';
 import { testController } from './fake-browser';
@@ -120,5 +121,11 @@ export function buildUpdateHost({
   const fakes = fakeDeps(deps);
   setup?.(fakes);
   const state = updateHost(fakes.deps, (message) => fakes.deps.notices.show(message));
-  return { ...fakes, ...updateRecorders(fakes, state), state };
+  return {
+    ...fakes,
+    ...updateRecorders(fakes, state),
+    state,
+    /** Runs a release check with the host, as the screen's `_checkRelease` does. */
+    check: ({ manual = false }: { manual?: boolean } = {}) => checkRelease(state, manual),
+  };
 }

@@ -37,12 +37,14 @@ afterEach(() => server.stop());
 
 /** The update operations over the screen's fakes: a test starts the downloads it is about. */
 const screen = (deps: ScreenOptions['deps'] = {}) => buildUpdateHost({ deps });
+/** What the helpers below read: the host's recorders, which the screen's builder has too. */
+type Downloads = Omit<ReturnType<typeof screen>, 'check'>;
 /** The screen itself with fakes, not yet created, for the tests of what the screen adds. */
 const panelScreen = (deps: ScreenOptions['deps'] = {}) => buildScreen({ deps, create: false });
 
 /** The screen's package file with some of its operations replaced by what `wrap` gives. */
 function wrapPackageFile(
-  s: ReturnType<typeof screen>,
+  s: Downloads,
   wrap: (file: PackageFileWriter) => Partial<Pick<PackageFileWriter, 'write' | 'close'>>,
 ) {
   const files = s.files;
@@ -74,7 +76,7 @@ function useFakeClock() {
  * when the download has ended, with how many bytes the client took in.
  */
 async function drip(
-  s: ReturnType<typeof screen>,
+  s: Downloads,
   total: number,
   step: number,
   gapMs: number | ((index: number) => number),
@@ -457,7 +459,7 @@ const refusedNotice = (description: string) =>
   `Güncelleme indirilemedi: ${description}. İnterneti kontrol edip tekrar deneyin.`;
 
 /** Asserts the one notice, that the installer was not opened and that no file is left. */
-function expectRefused(s: ReturnType<typeof screen>, notice: string | RegExp) {
+function expectRefused(s: Downloads, notice: string | RegExp) {
   expect(s.shown).toHaveLength(1);
   expect(s.shown[0]).toMatch(notice);
   expect(s.installer.opened).toEqual([]);
@@ -471,7 +473,7 @@ describe('the download fault matrix', () => {
     useFakeClock();
 
     /** Lets the clock run `ms` on, then tells whether the download is still going. */
-    const runFor = async (s: ReturnType<typeof screen>, ms: number) => {
+    const runFor = async (s: Downloads, ms: number) => {
       await jest.advanceTimersByTimeAsync(ms);
       return s.state._updating;
     };
