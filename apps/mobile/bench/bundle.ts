@@ -5,9 +5,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { bundleVerdict, record, skip } from './verdict';
+import { decode } from '@jridgewell/sourcemap-codec';
 
-const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+import { bundleVerdict, record, skip } from './verdict';
 
 /** One segment of a source map's line: where it starts on the generated line, and its source. */
 interface Segment {
@@ -17,39 +17,16 @@ interface Segment {
 }
 
 /**
- * The segments of a version 3 source map's `mappings`, line by line: base64 VLQ fields, the
- * generated column relative within a line, the source index relative across the whole map.
+ * The segments of a version 3 source map's `mappings`, line by line, decoded by
+ * @jridgewell/sourcemap-codec (columns and source indices made absolute); a segment of one field
+ * maps to no source. The codec takes any character for a base64 digit, so others are refused here.
  */
 export function decodeMappings(mappings: string): Segment[][] {
-  const lines: Segment[][] = [];
-  let source = 0;
-  for (const line of mappings.split(';')) {
-    const segments: Segment[] = [];
-    let column = 0;
-    for (const text of line.split(',')) {
-      if (text === '') continue;
-      const fields: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of text) {
-        const digit = base64.indexOf(char);
-        if (digit < 0) throw new Error(`not a source map segment: ${text}`);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-          continue;
-        }
-        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-        value = 0;
-        shift = 0;
-      }
-      column += fields[0]!;
-      if (fields.length >= 4) source += fields[1]!;
-      segments.push({ column, source: fields.length >= 4 ? source : null });
-    }
-    lines.push(segments);
-  }
-  return lines;
+  const bad = mappings.split(/[;,]/).find((text) => !/^[A-Za-z0-9+/]*$/.test(text));
+  if (bad !== undefined) throw new Error(`not a source map segment: ${bad}`);
+  return decode(mappings).map((line) =>
+    line.map(([column, source]) => ({ column, source: source ?? null })),
+  );
 }
 
 /**
