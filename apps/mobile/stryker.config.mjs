@@ -1,6 +1,8 @@
 // Mutation testing of the cores that read outside input or decide an outcome, for a developer
-// reworking one of them:
-// `npm run mutate` (all of them) or `npm run mutate -- --mutate apps/mobile/src/update/body-text.ts` (one).
+// reworking one of them: `npm run mutate` (all of them) or
+// `npm run mutate -- --mutate apps/mobile/src/update/download-status.ts` (one). The rules the app
+// shares with the publishing tool are mutated where they live (`npm run mutate --workspace
+// packages/shared`).
 // The report lists the planted faults that no test noticed; it sets no score to reach.
 export default {
   testRunner: 'jest',
@@ -18,17 +20,19 @@ export default {
     '!src/shell/dialog-stack.ts',
     '!src/shell/notice-queue.ts',
     '!src/shell/observable.ts',
+    '!src/shell/use-observable.ts',
+    // Hands the focus to the platform: no rule of the app's, and no code of it runs in Node.
+    '!src/shell/accessibility-focus.ts',
     // The app's entry and its wiring: they build the adapters and the views and decide nothing.
-    '!src/shell/main.ts',
-    '!src/shell/composition-root.ts',
+    '!src/root/**',
     // Values the views draw (texts, colours, the theme, icon paths, touch sizes), not rules.
     '!src/shell/texts.ts',
     '!src/shell/colors.ts',
     '!src/shell/theme.ts',
-    // Generated, and read back by its test, which a planted copy would fail.
-    '!src/shell/tonal-spot-scheme.ts',
     '!src/shell/rounded-icon-paths.ts',
     '!src/shell/touch.ts',
+    // Generated, and read back by its test, which a planted copy would fail.
+    '!src/shell/tonal-spot-scheme.ts',
   ],
   coverageAnalysis: 'perTest',
   reporters: ['clear-text', 'progress', 'html', 'json'],

@@ -1,8 +1,10 @@
 // Runs once before any test. A service host in the environment that a build would refuse fails the
 // whole run here, with the build's own message, rather than failing every test that derives an
 // address from it.
+
+import buildSettings from '@palvorin/shared/build-settings.json';
+
 import { serviceHostSetting } from '../app.config';
-import buildSettings from '../src/shell/build-settings.json';
 
 export default function checkServiceHost(): void {
   try {
