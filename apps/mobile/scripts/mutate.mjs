@@ -7,6 +7,8 @@ import { createRequire } from 'node:module';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { scoreTable } from './mutation-scores.mjs';
+
 const require = createRequire(import.meta.url);
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
 const from = process.env.INIT_CWD ?? process.cwd();
@@ -39,6 +41,9 @@ const stryker = join(
   'bin',
   'stryker.js',
 );
+const startedAt = Date.now();
 const run = spawnSync(process.execPath, [stryker, 'run', ...args], { cwd: app, stdio: 'inherit' });
 if (run.error) throw run.error;
+const table = scoreTable(join(app, 'reports', 'mutation', 'mutation.json'), startedAt);
+if (table !== null) console.log(`\n${table}`);
 process.exit(run.status ?? 1);

@@ -1,9 +1,7 @@
 // The address normaliser's rules written out plainly, with no regard for speed: the property
 // tests hold src/lib/uri to it. An intended change of a rule is made in both places; the
-// helpers that are no rule of normalising (IP literals, the error, writing an address back) are
-// shared.
+// helpers that are no rule of normalising (the error, writing an address back) are shared.
 import { formatUri, UriSyntaxError, type Uri } from '../src/lib/uri';
-import { isIpLiteral } from '../src/lib/uri/ip-literal';
 
 // The characters that may stand unescaped in each component (RFC 3986 sections 2.2, 2.3, 3.2.1,
 // 3.2.2, 3.3, 3.4, 3.5), as the inside of a regular-expression class.
@@ -22,6 +20,33 @@ const hostAndPort = /^(\[[^\]]*\]|[^:[\]]*)(?::([0-9]*))?$/s;
 const regName = new RegExp(`^(?:[${regNameCharacters}\\u0080-\\uffff]|%[0-9A-Fa-f]{2})*$`);
 const unreservedCharacter = new RegExp(`^[${unreserved}]$`);
 const upperCaseLetter = /^[A-Z]$/;
+
+// Section 3.2.2: IP-literal = "[" ( IPv6address / IPvFuture ) "]", the ABNF spelled out.
+const h16 = '[0-9A-Fa-f]{1,4}';
+const decOctet = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9][0-9]|[0-9])';
+const ipv4Address = `${decOctet}(?:\\.${decOctet}){3}`;
+const ls32 = `(?:${h16}:${h16}|${ipv4Address})`;
+/** `[ *n( h16 ":" ) h16 ]`, before a "::". */
+const upTo = (n: number) => `(?:(?:${h16}:){0,${n}}${h16})?`;
+const ipv6Address = [
+  `(?:${h16}:){6}${ls32}`,
+  `::(?:${h16}:){5}${ls32}`,
+  `${upTo(0)}::(?:${h16}:){4}${ls32}`,
+  `${upTo(1)}::(?:${h16}:){3}${ls32}`,
+  `${upTo(2)}::(?:${h16}:){2}${ls32}`,
+  `${upTo(3)}::${h16}:${ls32}`,
+  `${upTo(4)}::${ls32}`,
+  `${upTo(5)}::${h16}`,
+  `${upTo(6)}::`,
+].join('|');
+// ABNF's quoted strings ignore case: "v" may be "V".
+const ipFuture = `[vV][0-9A-Fa-f]+\\.[${unreserved}${subDelims}:]+`;
+const ipLiteral = new RegExp(`^(?:${ipv6Address}|${ipFuture})$`);
+
+/** Whether `literal`, the text inside "[" and "]", is an IPv6 address or an IPvFuture. */
+export function isIpLiteral(literal: string): boolean {
+  return ipLiteral.test(literal);
+}
 
 /** The escapes of a character's UTF-8 bytes; a lone surrogate stands for U+FFFD. */
 function utf8Escapes(character: string): string {

@@ -5,6 +5,8 @@ type Charset = 'utf-8' | 'latin-1' | 'us-ascii';
 // The registered names and aliases of the three character sets that are honoured.
 const charsets = new Map<string, Charset>([
   ...['utf-8', 'utf8', 'unicode-1-1-utf-8'].map((n) => [n, 'utf-8'] as const),
+  // A Latin-1 name missed here is read as Latin-1 all the same, as any unknown one is.
+  // Stryker disable StringLiteral,ArrayDeclaration
   ...[
     'iso-8859-1',
     'iso8859-1',
@@ -17,6 +19,7 @@ const charsets = new Map<string, Charset>([
     'cp819',
     'csisolatin1',
   ].map((n) => [n, 'latin-1'] as const),
+  // Stryker restore all
   ...[
     'us-ascii',
     'ascii',
@@ -35,6 +38,7 @@ const charsets = new Map<string, Charset>([
 function latin1(bytes: Uint8Array): string {
   let out = '';
   // In slices, so that a large body does not overflow the argument list.
+  // Stryker disable next-line EqualityOperator: a turn past the end adds an empty slice.
   for (let i = 0; i < bytes.length; i += 8192) {
     // `apply` takes the typed array as it is; a spread would first copy it into an array, which
     // the device's engine does byte by byte.
@@ -45,6 +49,7 @@ function latin1(bytes: Uint8Array): string {
 
 function ascii(bytes: Uint8Array): string {
   const bad = bytes.findIndex((b) => b > 0x7f);
+  // Stryker disable next-line StringLiteral: no caller reads the message; the check fails alike.
   if (bad !== -1) throw new TypeError(`byte ${bytes[bad]} at ${bad} is not US-ASCII`);
   return latin1(bytes);
 }
@@ -59,6 +64,7 @@ function utf8(bytes: Uint8Array): string {
   try {
     return decodeURIComponent(escape(latin1(bytes)));
   } catch {
+    // Stryker disable next-line StringLiteral: no caller reads the message; the check fails alike.
     throw new TypeError('invalid UTF-8');
   }
 }
@@ -72,6 +78,8 @@ function utf8(bytes: Uint8Array): string {
 export function bodyText(bytes: Uint8Array, contentType: string | null): string {
   const { type, parameters } = parseContentType(contentType ?? 'application/octet-stream');
   const declared = parameters.charset?.toLowerCase();
+  // Whatever is neither UTF-8 nor US-ASCII is read as Latin-1: a planted fault in either
+  // 'latin-1' below changes no text.
   const charset =
     declared === undefined
       ? type === 'application/json'

@@ -64,6 +64,24 @@ describe('the redirect rule', () => {
     expect(requested).toEqual(followed === null ? [from] : [from, followed]);
   });
 
+  it.each<[string, number, Record<string, string>]>([
+    ['a redirect without a location', 302, {}],
+    ['an answer that names a location but is no redirect', 201, { location: '/q' }],
+  ])('takes %s as the answer itself', async (_name, status, headers) => {
+    const requested: string[] = [];
+    const fetch: Fetch = async (url) => {
+      requested.push(url);
+      return new Response(null, { status, headers });
+    };
+    const result = getFollowingRedirects(
+      fetch,
+      'https://a.example/p',
+      new AbortController().signal,
+    );
+    await expect(result).resolves.toMatchObject({ status });
+    expect(requested).toEqual(['https://a.example/p']);
+  });
+
   it("tells of every answer's head, each redirect's and the last one's", async () => {
     const { fetch } = redirecting('/q');
     const heads: number[] = [];
@@ -138,6 +156,29 @@ describe('readBody', () => {
     handler.fail[0]!(new Error('ENOSPC: no space left on device'));
     await expect(reading).rejects.toThrow('ENOSPC');
     expect(log).toEqual(['read 0', 'handle 1', 'read 1', 'cancel']);
+  });
+
+  it('ends at once for an answer without a body', async () => {
+    const chunks: Uint8Array[] = [];
+    const response: HttpResponse = { status: 204, headers: { get: () => null }, body: null };
+    await readBody(response, (chunk) => void chunks.push(chunk));
+    expect(chunks).toEqual([]);
+  });
+
+  it('hands over no chunk of no bytes', async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        [new Uint8Array(0), new Uint8Array([1, 2]), new Uint8Array(0)].forEach((chunk) =>
+          controller.enqueue(chunk),
+        );
+        controller.close();
+      },
+    });
+    const sizes: number[] = [];
+    await readBody({ status: 200, headers: { get: () => null }, body }, (chunk) => {
+      sizes.push(chunk.byteLength);
+    });
+    expect(sizes).toEqual([2]);
   });
 
   it('lets a read that the wait gives up end the body while a chunk is handled', async () => {

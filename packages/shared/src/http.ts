@@ -118,6 +118,7 @@ export async function getFollowingRedirects(
 /** The declared body length, or 0 when none (or no usable one) is declared. */
 export function declaredLength(response: HttpResponse): number {
   const header = response.headers.get('content-length');
+  // Stryker disable next-line ConditionalExpression: a speed path; "null" fails the pattern too
   if (header === null || !/^\s*\d+\s*$/.test(header)) return 0;
   const length = Number(header);
   return Number.isSafeInteger(length) ? length : 0;
@@ -141,6 +142,7 @@ export async function readBody(
   try {
     for (;;) {
       const read = wait(reader.read());
+      // Stryker disable next-line ConditionalExpression: awaiting no handling changes nothing
       if (handling !== undefined) {
         // A failed chunk ends the body, and the read begun meanwhile no longer matters.
         read.catch(() => {});
@@ -148,6 +150,7 @@ export async function readBody(
       }
       const { done, value } = await read;
       if (done) {
+        // Stryker disable next-line BooleanLiteral: cancelling a body that has ended does nothing
         finished = true;
         return;
       }
@@ -155,7 +158,9 @@ export async function readBody(
     }
   } finally {
     // A body given up early is cancelled, so that its connection is released.
+    // Stryker disable next-line ConditionalExpression: as above
     if (!finished) await reader.cancel().catch(() => {});
+    // Stryker disable next-line BlockStatement: nothing reads the body after this; a tidy end
     try {
       reader.releaseLock();
     } catch {
@@ -173,6 +178,8 @@ export function errorDescription(error: unknown): string | null {
   if (isErrorLike(error)) {
     const message = error.message.trim();
     const cause = isErrorLike(error.cause) ? error.cause.message.trim() : '';
+    // An empty cause is part of every message: its own test only spares the search.
+    // Stryker disable next-line ConditionalExpression,StringLiteral
     if (message !== '' && cause !== '' && !message.includes(cause)) return `${message} (${cause})`;
     if (message !== '') return message;
     if (cause !== '') return cause;

@@ -67,6 +67,27 @@ describe('reading an address for another app', () => {
       app('app://x/'),
     ],
     [
+      'a package name may not begin with a dot',
+      'intent://x/#Intent;scheme=app;package=.com.example.app;end',
+      app('app://x/'),
+    ],
+    [
+      'a package name may not end in another character',
+      'intent://x/#Intent;scheme=app;package=com.example.app/;end',
+      app('app://x/'),
+    ],
+    [
+      "fields in the target's own path are not the intent's",
+      'intent://h/;package=com.evil.app;end;#Intent;scheme=app;end',
+      app('app://h/;package=com.evil.app;end;'),
+    ],
+    [
+      'fields without an intent list name nothing',
+      'intent://x/?a=1;scheme=app;package=com.example.app;end',
+      app(null),
+    ],
+    ['a field without "=" is no field', 'intent://x/#Intent;schemes;end', app(null)],
+    [
       'a target scheme must be one from end to end',
       'intent://x/#Intent;scheme=app/x;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;end',
       app(null, { fallback: 'https://a.example/' }),

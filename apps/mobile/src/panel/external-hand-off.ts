@@ -11,6 +11,7 @@ const refusedSchemes = new Set(['file', 'content', 'javascript', 'data', 'blob',
 
 function schemeOf(text: string): string | null {
   const colon = text.indexOf(':');
+  // Stryker disable next-line StringLiteral: no text of a colon's absence would pass the pattern
   const scheme = colon === -1 ? '' : text.slice(0, colon);
   return schemePattern.test(scheme) ? scheme.toLowerCase() : null;
 }
@@ -21,6 +22,7 @@ function isWebScheme(scheme: string | null): boolean {
 
 /** The fallback in normal form when it is an http(s) address, else null. */
 function webAddress(text: string | undefined): string | null {
+  // Stryker disable next-line ConditionalExpression: a speed path; parsing it would fail too
   if (text === undefined) return null;
   try {
     const uri = parseUri(text);
@@ -34,6 +36,7 @@ function decoded(text: string): string | undefined {
   try {
     return decodeURIComponent(text);
   } catch {
+    // No value is no fallback either: a planted fault that drops this answer changes nothing.
     return undefined;
   }
 }
@@ -44,6 +47,7 @@ function intentFields(list: string): Map<string, string> | null {
   for (const field of list.split(';')) {
     if (field === 'end') return fields;
     const equals = field.indexOf('=');
+    // Stryker disable next-line EqualityOperator: a field of no name is never read
     if (equals > 0 && !fields.has(field.slice(0, equals))) {
       fields.set(field.slice(0, equals), field.slice(equals + 1));
     }
@@ -77,6 +81,7 @@ export function handOffOfScheme(address: string, scheme: string | null): Externa
     return { address, data, packageName: null, fallback: null, needsGesture };
   }
   const marker = address.indexOf('#Intent;');
+  // Stryker disable next-line StringLiteral: from the marker on, its first field names nothing
   const fields = marker === -1 ? null : intentFields(address.slice(marker + '#Intent;'.length));
   if (fields === null) {
     return { address, data: null, packageName: null, fallback: null, needsGesture };
@@ -95,7 +100,9 @@ export function handOffOfScheme(address: string, scheme: string | null): Externa
   return {
     address,
     data,
+    // Stryker disable next-line ConditionalExpression: "null" fails the pattern too
     packageName: packageName !== null && packageNamePattern.test(packageName) ? packageName : null,
+    // Stryker disable next-line ConditionalExpression: "undefined" is no address either
     fallback: webAddress(fallbackText === undefined ? undefined : decoded(fallbackText)),
     needsGesture,
   };

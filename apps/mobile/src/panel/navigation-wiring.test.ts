@@ -282,6 +282,7 @@ describe('the patched origin rules, gestures, downloads and intent launcher', ()
 describe('a package download the native listener refused', () => {
   it.each<[string, string, boolean]>([
     ["inside the service starts the app's own download", `${inside}/files/latest`, true],
+    ['a package address inside the service starts it too', `${inside}/app/palvorin.apk`, true],
     ['elsewhere starts nothing (it was handed out when asked)', 'https://evil.example/a', false],
   ])('%s', (_name, url, downloads) => {
     const s = buildScreen({ browser: 'controller' });

@@ -49,6 +49,22 @@ describe('creation', () => {
     expect(buildScreen().state.getSnapshot()).toMatchObject({ loading: true, offline: false });
   });
 
+  it('keeps one snapshot between changes, and tells each subscriber of a change until it leaves', () => {
+    const { state, browser } = buildScreen();
+    const first = state.getSnapshot();
+    // The view reads it with useSyncExternalStore, which asks for the very same object again.
+    expect(state.getSnapshot()).toBe(first);
+    let told = 0;
+    const leave = state.subscribe(() => (told += 1));
+    browser.page.onPageFinished(panelUrl);
+    expect(told).toBe(1);
+    expect(state.getSnapshot()).not.toBe(first);
+    expect(state.getSnapshot()).toMatchObject({ loading: false });
+    leave();
+    browser.page.onPageStarted(panelUrl);
+    expect(told).toBe(1);
+  });
+
   it('assigns the browser controller once, and refuses reading it before', () => {
     const { state, browser } = buildScreen({ create: false });
     expect(() => state._web).toThrow();
@@ -170,6 +186,18 @@ describe('the network coming back', () => {
     // The same word again is no change.
     connectivity(true);
     expect(reloads(browser)).toBe(1);
+  });
+
+  it('retries nothing while the word does not change to connected', () => {
+    const { state, browser, connectivity } = buildScreen();
+    connectivity(true);
+    // The panel shows for another reason than the network: the service did not answer.
+    state.onWebResourceError({ description: 'down', isForMainFrame: true });
+    connectivity(true);
+    connectivity(false);
+    connectivity(false);
+    expect(reloads(browser)).toBe(0);
+    expect(state._offline).toBe(true);
   });
 
   it('does nothing when connected while no offline panel shows', () => {

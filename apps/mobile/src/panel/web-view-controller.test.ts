@@ -3,6 +3,7 @@ import { createContext, runInContext } from 'node:vm';
 
 import { panelUrl } from '../shell/endpoints';
 import type { NavigationDelegate, WebResourceError } from './browser-controller';
+import type { WebViewController } from './web-view-controller';
 
 function controllerWithLog() {
   const log: string[] = [];
@@ -74,6 +75,21 @@ describe('the library events as page callbacks', () => {
     for (const url of [null, undefined, 42, '']) {
       expect(controller.handleShouldStartLoad({ url })).toBe(false);
     }
+  });
+  it('drops events before the screen sets its delegate, and commands before a view mounts', async () => {
+    const bytes = new Uint8Array(24);
+    const controller = testController(null, { randomBytes: () => bytes });
+    const key = `${'00'.repeat(24)}:`;
+    expect(() => {
+      controller.handleLoadStart({ url: panelUrl, loading: true });
+      controller.handleLoadFinish({ url: panelUrl });
+      controller.handleMainFrameError({ description: 'net::ERR_FAILED' });
+      controller.handleSubResourceError({ description: 'net::ERR_FAILED' });
+      // Keyed, as the channel script posts, but no channel is there yet.
+      controller.handleMessage({ data: `${key}check-update`, url: panelUrl });
+    }).not.toThrow();
+    await expect(controller.goBack()).resolves.toBeUndefined();
+    await expect(controller.reload()).resolves.toBeUndefined();
   });
 });
 
@@ -215,6 +231,28 @@ describe('the channel script against hostile page code', () => {
     expect(page.run('ready')).toEqual(['PalvorinAppReady:function']);
   });
 
+  it('gives no channel, and tells of none, where the page locked the name first', async () => {
+    const { script, page, received, deliver } = await injected();
+    page.run(`
+      var fake = [], ready = [];
+      Object.defineProperty(window, 'PalvorinApp', {
+        value: { postMessage: function (t) { fake.push(t); } },
+        writable: false,
+        configurable: false,
+      });
+      window.addEventListener('PalvorinAppReady', function () { ready.push('ready'); });`);
+    page.run(script);
+    page.run(`PalvorinApp.postMessage('check-update');`);
+    expect(page.run('ready')).toEqual([]);
+    expect(page.run('fake')).toEqual(['check-update']);
+    deliver();
+    expect(received).toEqual([]);
+  });
+
+  it('refuses a key source that gives fewer bytes than it asked for', () => {
+    expect(() => testController(null, { randomBytes: () => new Uint8Array(8) })).toThrow();
+  });
+
   it('draws its key from the secure source it is given', () => {
     const bytes = Uint8Array.from({ length: 24 }, (_, i) => i);
     const controller = testController(null, { randomBytes: () => bytes });
@@ -274,6 +312,30 @@ describe('a renderer that goes away', () => {
       controller.handleRenderProcessGone();
     }
     expect(log.filter((entry) => entry.startsWith('error'))).toEqual([]);
+  });
+  it.each<[string, (controller: WebViewController, generation: number) => void]>([
+    [
+      'a load start',
+      (c, g) => c.handleLoadStart({ url: panelUrl, loading: true, canGoBack: true }, g),
+    ],
+    ['a load finish', (c, g) => c.handleLoadFinish({ url: panelUrl, canGoBack: true }, g)],
+    ['a progress', (c, g) => c.handleProgress({ url: panelUrl, progress: 1, canGoBack: true }, g)],
+    [
+      'a main-frame error',
+      (c, g) => c.handleMainFrameError({ description: 'x', canGoBack: true }, g),
+    ],
+    ['a sub-resource error', (c, g) => c.handleSubResourceError({ description: 'x' }, g)],
+    ['a renderer loss', (c, g) => c.handleRenderProcessGone(g)],
+  ])('drops %s from the view it replaced', async (_name, raise) => {
+    const { controller, log } = loaded(() => 0);
+    const replaced = controller.settings.get().generation;
+    controller.handleRenderProcessGone(replaced);
+    const settings = controller.settings.get();
+    const logged = log.length;
+    raise(controller, replaced);
+    expect(log).toHaveLength(logged);
+    expect(controller.settings.get()).toBe(settings);
+    await expect(controller.canGoBack()).resolves.toBe(false);
   });
 });
 

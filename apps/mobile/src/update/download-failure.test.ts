@@ -53,6 +53,18 @@ describe('describeError', () => {
     ['an empty object', {}, 'bilinmeyen hata'],
     ['a message that is no string', { message: 42 }, 'bilinmeyen hata'],
     ['a blank string', '  ', 'bilinmeyen hata'],
+    ['a message padded with spaces', new Error(' bağlantı koptu\n'), 'bağlantı koptu'],
+    [
+      'a cause padded with spaces',
+      new TypeError('fetch failed', { cause: new Error(' ECONNRESET ') }),
+      'fetch failed (ECONNRESET)',
+    ],
+    ['an empty message and no name', { message: '' }, 'bilinmeyen hata'],
+    [
+      'an empty message and an empty name',
+      Object.assign(new Error(''), { name: '' }),
+      'bilinmeyen hata',
+    ],
   ])('describes %s', (_name, error, description) => {
     expect(describeError(error)).toBe(description);
   });

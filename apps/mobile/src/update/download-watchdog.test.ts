@@ -92,6 +92,17 @@ describe('the download watchdog', () => {
     await expect(watchdog.wait(Promise.resolve(1))).rejects.toBeInstanceOf(DownloadFailed);
   });
 
+  it('fails the newer wait when an older one ends after the newer one began', async () => {
+    const watchdog = new Watchdog(downloadLimits, new AbortController());
+    let endOlder!: (value: number) => void;
+    const older = watchdog.wait(new Promise<number>((resolve) => (endOlder = resolve)));
+    const newer = watchdog.wait(new Promise(() => {}));
+    endOlder(1);
+    await expect(older).resolves.toBe(1);
+    jest.advanceTimersByTime(30_000);
+    await expect(newer).rejects.toBeInstanceOf(DownloadFailed);
+  });
+
   it('leaves no failure unheard when a wait begins after the stall', async () => {
     const unheard: unknown[] = [];
     const hear = (reason: unknown) => unheard.push(reason);

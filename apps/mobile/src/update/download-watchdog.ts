@@ -60,6 +60,7 @@ export class Watchdog {
   received(bytes: number): void {
     const now = Date.now();
     this.lastActivity = now;
+    // Stryker disable next-line ConditionalExpression: a speed path; the loop drops an empty chunk
     if (bytes === 0) return;
     this.times.push(now);
     this.sizes.push(bytes);
@@ -69,6 +70,8 @@ export class Watchdog {
       this.kept -= this.sizes[this.first]!;
       this.first += 1;
     }
+    // When the dropped chunks are cut away only bounds the memory, which a test holds.
+    // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator
     if (this.first > 1024 && this.first * 2 > this.times.length) {
       this.times.splice(0, this.first);
       this.sizes.splice(0, this.first);
@@ -111,6 +114,8 @@ export class Watchdog {
     }
     return new Promise<T>((resolve, reject) => {
       this.failWaiting = reject;
+      // Forgetting a settled wait frees it for the collector; a later wait, begun meanwhile, stays.
+      // Stryker disable next-line BlockStatement
       const settled = () => {
         if (this.failWaiting === reject) this.failWaiting = null;
       };

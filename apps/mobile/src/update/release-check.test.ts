@@ -296,6 +296,18 @@ describe('the prompt', () => {
     expect(s.state.getSnapshot().banner).toBe('Yeni sürüm 1.1.0 hazır');
   });
 
+  it('closes on a tap outside it or the back key, starting nothing', async () => {
+    const s = screen();
+    await s.checked();
+    const update = jest.spyOn(s.state, '_update');
+    // The dialog host dismisses the top entry on a barrier tap or a back press.
+    s.deps.dialogs.dialogs.get().at(-1)!.dismiss();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.prompts()).toEqual([]);
+    expect(update).not.toHaveBeenCalled();
+    expect(s.state.getSnapshot().banner).toBe('Yeni sürüm 1.1.0 hazır');
+  });
+
   it('composes the body with and without notes', async () => {
     published.body = '{"version": "1.1.0", "build": 2, "notes": ["Hızlı açılış", "Yeni rapor"]}';
     const s = screen();

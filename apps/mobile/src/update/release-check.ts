@@ -13,6 +13,10 @@ import { texts } from '../shell/texts';
 import type { Fetch } from './ports';
 import type { UpdateHost } from './update-host';
 
+// The check tells every failure alike (see `checkRelease`): no caller reads these errors' names
+// or messages, which are there for whoever debugs it.
+// Stryker disable StringLiteral,ArithmeticOperator,BlockStatement
+
 /** Raised when the manifest answer takes longer than the time limit. */
 class CheckTimeout extends Error {
   constructor() {
@@ -28,6 +32,7 @@ class ManifestTooLarge extends Error {
     this.name = 'ManifestTooLarge';
   }
 }
+// Stryker restore all
 
 async function fetchManifest(fetch: Fetch, url: string, signal: AbortSignal) {
   const response = await getFollowingRedirects(fetch, url, signal);
@@ -64,6 +69,7 @@ function withinTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>): Promise<
   });
   const answer = work(request.signal);
   answer.catch(() => {}); // a late failure is dropped too
+  // Stryker disable next-line ArrowFunction: a timer left to fire aborts a request that has ended
   return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
 }
 
@@ -80,6 +86,7 @@ export async function checkRelease(host: UpdateHost, manual: boolean): Promise<v
   try {
     const url = requestAddress(manifestUrl, host.deps.now());
     const response = await withinTimeLimit((signal) => fetchManifest(host.deps.fetch, url, signal));
+    // Stryker disable next-line StringLiteral: told as every failure is
     if (response.status !== 200) throw new Error(`status ${response.status}`);
     const text = bodyText(response.bytes, response.contentType);
     const release = decodeReleaseManifest(

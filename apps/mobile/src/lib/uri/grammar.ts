@@ -13,6 +13,7 @@ export const unreservedOrSubDelims = `${unreserved}${subDelims}`;
 export class UriSyntaxError extends Error {
   constructor(message: string) {
     super(message);
+    // Stryker disable next-line StringLiteral: the name shows only where the error is printed
     this.name = 'UriSyntaxError';
   }
 }

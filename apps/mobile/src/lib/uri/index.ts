@@ -41,7 +41,10 @@ const portPattern = /^[0-9]*$/;
 // in some component, without a "%", and cut at a second "#" (which stands in none). A component
 // that lies inside it is already in normal form; a user-info too but for a second "@", so it is
 // always normalised. A sticky pattern's `lastIndex` gives its length without the array that
-// `exec` builds.
+// `exec` builds. The plain start is a speed path: one found too short only sends components that
+// are normal already through their normaliser, which leaves them as they are.
+// Stryker disable BlockStatement,ConditionalExpression,EqualityOperator,LogicalOperator
+// Stryker disable UnaryOperator,ArithmeticOperator,StringLiteral
 const plainRun = new RegExp(`[${unreservedOrSubDelims}:@/?#]*`, 'y');
 
 /** The length of the plain start of `text`, whose first "#" is at `hash` (-1 for none). */
@@ -61,25 +64,34 @@ function plainStartLength(text: string, hash: number): number {
 function inPlainStart(end: number, plainUpTo: number): boolean {
   return end <= plainUpTo;
 }
+// Stryker restore all
 
 /** Parses `text` as an absolute URI and normalises it; throws `UriSyntaxError` when malformed. */
 export function parseUri(text: string): Uri {
   // Split as RFC 3986 appendix B does, with native index searches: this runs for every navigation.
   const colon = text.indexOf(':');
+  // Stryker disable next-line EqualityOperator,StringLiteral: an empty scheme is malformed too
   const rawScheme = colon > 0 ? text.slice(0, colon) : '';
+  // The common schemes skip the pattern, which they match: a speed path.
+  // Stryker disable next-line ConditionalExpression,LogicalOperator
   if (rawScheme !== 'https' && rawScheme !== 'http' && !schemePattern.test(rawScheme)) {
+    // Stryker disable next-line StringLiteral: no caller reads the message
     throw new UriSyntaxError('malformed scheme');
   }
   // The first "#" ends everything before the fragment; a "?" after it belongs to the fragment.
+  // (A well-formed scheme holds neither, and the two are never at one place.)
+  // Stryker disable ArithmeticOperator,EqualityOperator
   const hash = text.indexOf('#', colon + 1);
   const firstQuestion = text.indexOf('?', colon + 1);
   const question = hash !== -1 && firstQuestion > hash ? -1 : firstQuestion;
+  // Stryker restore all
   const pathAndQueryEnd = hash === -1 ? text.length : hash;
   const pathEnd = question === -1 ? pathAndQueryEnd : question;
   let index = colon + 1;
   let rawAuthority: string | undefined;
   if (text[index] === '/' && text[index + 1] === '/') {
     const slash = text.indexOf('/', index + 2);
+    // Stryker disable next-line EqualityOperator: a "/" is never where the path ends
     const end = slash !== -1 && slash < pathEnd ? slash : pathEnd;
     rawAuthority = text.slice(index + 2, end);
     index = end;
@@ -102,10 +114,15 @@ export function parseUri(text: string): Uri {
       userinfo = normaliseUserinfo(rest.slice(0, at));
       rest = rest.slice(at + 1);
     }
+    // An IP literal's colons are not the port's. (A "]" in any other host makes it malformed,
+    // wherever the port is then read from.)
+    // Stryker disable next-line ConditionalExpression
     const close = rest[0] === '[' ? rest.indexOf(']') : -1;
+    // Stryker disable next-line ConditionalExpression,UnaryOperator: from -1 is from 0
     const portColon = rest.indexOf(':', close === -1 ? 0 : close);
     if (portColon !== -1) {
       port = rest.slice(portColon + 1);
+      // Stryker disable next-line StringLiteral: no caller reads the message
       if (!portPattern.test(port)) throw new UriSyntaxError('malformed port');
       rest = rest.slice(0, portColon);
     }
@@ -114,8 +131,9 @@ export function parseUri(text: string): Uri {
     if (port !== null) authority = `${authority}:${port}`;
   }
 
-  // The common schemes are in lower case already.
+  // The common schemes are in lower case already: a speed path.
   const scheme =
+    // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral
     rawScheme === 'https' || rawScheme === 'http' ? rawScheme : rawScheme.toLowerCase();
   let path = removeDotSegments(inPlainStart(pathEnd, plainUpTo) ? rawPath : normalisePath(rawPath));
   // Without an authority a path may not begin with "//" (RFC 3986 section 3.3).

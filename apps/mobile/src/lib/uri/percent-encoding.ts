@@ -8,16 +8,23 @@ import { unreserved, unreservedOrSubDelims } from './grammar';
 // per match. So each pass below is a native scan, rewriting goes through `split` and `join`, and
 // script runs once per run of characters that need rewriting (once per escape in a run of a
 // few), never per character.
+//
+// Many of the checks below are speed paths: each skips work that would give the same text. A
+// planted fault that only takes the long way more often therefore changes no answer; such places
+// carry a comment that says so, most of them a "Stryker disable" one. A fault that takes a short
+// cut too often does change answers, and the tests catch it.
 
 /** A text rewritten into normal form. */
 export type Normaliser = (text: string) => string;
 
 const hexDigits = '0123456789ABCDEF';
-const escapeLength = '%XX'.length;
 // A run of up to this many escapes is looked up one by one; a longer run costs fewer calls
-// through `unescape` and `escape`.
+// through `unescape` and `escape`. Both ways give the same text.
+// Stryker disable StringLiteral,ArithmeticOperator: where one way ends and the other begins
+const escapeLength = '%XX'.length;
 const escapesLookedUpOneByOne = 4;
 const longestRunLookedUp = escapesLookedUpOneByOne * escapeLength;
+// Stryker restore all
 
 const unreservedCharacter = new RegExp(`[${unreserved}]`);
 
@@ -28,6 +35,7 @@ const singleEscapes = new Map<string, string>();
 const keptLowDigits: string[] = Array.from({ length: 16 }, () => '');
 /** Where `escape` writes a byte otherwise than normal form does: "~", and some reserved ones. */
 const escapeFixes: { character: string; written: string; normal: string }[] = [];
+// Stryker disable next-line EqualityOperator: a 257th turn adds a character no escape decodes to.
 for (let byte = 0; byte < 256; byte += 1) {
   const low = hexDigits.charAt(byte & 15);
   const escaped = `%${hexDigits.charAt(byte >> 4)}${low}`;
@@ -37,12 +45,15 @@ for (let byte = 0; byte < 256; byte += 1) {
   if (normal === escaped) keptLowDigits[byte >> 4] = `${keptLowDigits[byte >> 4]}${low}`;
   // A legacy global on purpose: `escape` is the engine's native byte-wise (Latin-1) encoder.
   const written = escape(character);
+  // Stryker disable next-line ConditionalExpression: a fix that changes nothing is a speed loss.
   if (written !== normal) escapeFixes.push({ character, written, normal });
 }
 
 // The hex digits of an upper-case escape that normalising keeps, as "[high][low]" alternatives
 // for the high digits that share their low ones: a look-ahead for the others costs the engine
-// many times more.
+// many times more. They serve the check for a text already in normal form, a speed path.
+// A pattern that matches less only sends more texts the long way:
+// Stryker disable ConditionalExpression,EqualityOperator,StringLiteral,ArrowFunction
 const highDigitsByLow = new Map<string, string>();
 for (let high = 0; high < 16; high += 1) {
   const low = keptLowDigits[high]!;
@@ -53,13 +64,16 @@ const digitClass = (digits: string) => (digits.length === 1 ? digits : `[${digit
 const keptEscape = `(?:${[...highDigitsByLow]
   .map(([low, high]) => `${digitClass(high)}${digitClass(low)}`)
   .join('|')})`;
+// Stryker restore all
 
-// The characters that `escape` writes otherwise, in a class.
+// The characters that `escape` writes otherwise, in a class: a speed path past the fixes.
 const classEscape = (character: string) =>
   `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
 const mishandledByEscape = new RegExp(
+  // Stryker disable next-line StringLiteral: a class of more characters only runs the fixes more
   `[${escapeFixes.map((fix) => classEscape(fix.character)).join('')}]`,
 );
+// Stryker disable next-line Regex: a speed path; a text without an escape splits into one piece
 const hexDigit = /[0-9A-Fa-f]/;
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 // Splits a text into the text between runs of escapes and, at odd indexes, the runs. It begins
@@ -69,6 +83,7 @@ const escapeRunPiece = /(%[0-9A-Fa-f]{2}(?:%[0-9A-Fa-f]{2})*)/;
 /** A run of escapes in normal form: upper case, with the unreserved characters decoded. */
 function normaliseEscapeRun(run: string): string {
   const upper = run.toUpperCase();
+  // Stryker disable next-line EqualityOperator,ConditionalExpression,BlockStatement: either way
   if (upper.length <= longestRunLookedUp) {
     let out = singleEscapes.get(upper.slice(0, escapeLength))!;
     for (let at = escapeLength; at < upper.length; at += escapeLength) {
@@ -79,12 +94,14 @@ function normaliseEscapeRun(run: string): string {
   // One character per escape, standing for its byte. Legacy globals on purpose: `unescape` and
   // `escape` are the engine's native byte-wise (Latin-1) decoder and encoder.
   const bytes = unescape(upper);
+  // Stryker disable ConditionalExpression: speed paths past work that would change nothing
   if (!unreservedCharacter.test(bytes)) return upper;
   let out = escape(bytes);
   if (!mishandledByEscape.test(bytes)) return out;
   for (const { character, written, normal } of escapeFixes) {
     if (bytes.includes(character)) out = out.split(written).join(normal);
   }
+  // Stryker restore all
   return out;
 }
 
@@ -95,6 +112,7 @@ function normaliseEscapeRun(run: string): string {
  * leaves unescaped exactly the characters that a path may hold, plus "?" and "#"; `delimiters`
  * are the ones of those that may occur in this component's text and must be escaped all the same.
  */
+// Stryker disable next-line StringLiteral: one that encodeURIComponent keeps as it is does nothing
 function encodingNormaliser(allowedCharacters: string, delimiters = ''): Normaliser {
   // Already normal: allowed characters and upper-case escapes of reserved or non-ASCII bytes.
   // Each repetition starts with "%", which no run contains, so the match never backtracks.
@@ -107,19 +125,27 @@ function encodingNormaliser(allowedCharacters: string, delimiters = ''): Normali
       // Only a lone surrogate makes it throw: it stands for U+FFFD.
       out = encodeURI(text.split(loneSurrogate).join('\uFFFD'));
     }
+    // Stryker disable EqualityOperator,ConditionalExpression: a turn too many, a split of nothing
     for (let i = 0; i < delimiters.length; i += 1) {
       const delimiter = delimiters[i]!;
       if (out.includes(delimiter)) out = out.split(delimiter).join(encodeURIComponent(delimiter));
     }
+    // Stryker restore all
     return out;
   };
+  // Each early return below is a speed path to the text that the pieces would give.
   return (text) => {
+    // Stryker disable next-line ConditionalExpression
     if (normal.test(text)) return text;
     // An escape needs a "%" and a hex digit: most texts lack one or the other, found natively.
+    // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral
     if (!text.includes('%') || !hexDigit.test(text)) return escapeOthers(text);
     // Runs of the escapes that are there, and the text between them (a "%" there begins none).
     const pieces = text.split(escapeRunPiece);
+    // Stryker disable next-line ConditionalExpression
     if (pieces.length === 1) return escapeOthers(text);
+    // An empty piece between two runs stays empty: a planted fault that rewrites it anyway
+    // changes nothing.
     for (let i = 0; i < pieces.length; i += 1) {
       const piece = pieces[i]!;
       if (i % 2 === 1) pieces[i] = normaliseEscapeRun(piece);
@@ -129,6 +155,9 @@ function encodingNormaliser(allowedCharacters: string, delimiters = ''): Normali
   };
 }
 
+// The characters each component may hold serve only the check for a text already in normal form:
+// a planted fault that empties one of the sets below sends more texts the long way, to the same
+// answer.
 /** Section 3.2.1; a "@" in it is one the address held twice. */
 export const normaliseUserinfo = encodingNormaliser(`${unreservedOrSubDelims}:`, '@');
 /** Section 3.2.2. */
@@ -142,8 +171,10 @@ export const normaliseFragment = encodingNormaliser(`${unreservedOrSubDelims}:@/
 
 /** A text in normal form with its letters in lower case but the escapes' hex digits (6.2.2.1). */
 export function lowerCaseOutsideEscapes(text: string): string {
+  // Stryker disable next-line ConditionalExpression,StringLiteral: a speed path to the same text
   if (!text.includes('%')) return text.toLowerCase();
   const pieces = text.split(escapeRunPiece);
+  // Stryker disable next-line EqualityOperator: a split gives an odd count, so i never meets it
   for (let i = 0; i < pieces.length; i += 2) pieces[i] = pieces[i]!.toLowerCase();
   return pieces.join('');
 }

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import * as oracle from '../../../test/uri-oracle';
-import { formatUri, parseUri, type Uri } from '.';
+import { formatUri, parseUri, UriSyntaxError, type Uri } from '.';
 
 const normalise = (text: string) => formatUri(parseUri(text));
 
@@ -87,6 +87,8 @@ describe('syntax-based normalisation (RFC 3986 6.2.2)', () => {
     ['https://[1:2:3:4:5:6::7]/', 'https://[1:2:3:4:5:6::7]/'],
     ['https://[1:2:3:4:5:6:192.0.2.1]/', 'https://[1:2:3:4:5:6:192.0.2.1]/'],
     ['https://[V1.x]/', 'https://[v1.x]/'],
+    // The unspecified address: "::" standing for all eight groups.
+    ['https://[::]/', 'https://[::]/'],
   ])('%s -> %s', (address, expected) => {
     expect(normalise(address)).toBe(expected);
   });
@@ -101,6 +103,17 @@ describe('syntax-based normalisation (RFC 3986 6.2.2)', () => {
       path: '/palvorin/',
       query: 'a',
       fragment: 'b',
+    });
+    // Without an authority there is no host to compare: the empty text, never another's.
+    expect(parseUri('mailto:Ali@Example.com')).toEqual({
+      scheme: 'mailto',
+      authority: null,
+      userinfo: null,
+      host: '',
+      port: null,
+      path: 'Ali@Example.com',
+      query: null,
+      fragment: null,
     });
   });
 
@@ -123,9 +136,64 @@ describe('syntax-based normalisation (RFC 3986 6.2.2)', () => {
     ['an embedded IPv4 part out of range', 'https://[::ffff:192.0.2.256]/'],
     ['an embedded IPv4 address of three parts', 'https://[::ffff:192.0.2]/'],
     ['two "::" in an IP literal', 'https://[1::2::3]/'],
+    ['a second "::" after eight groups', 'https://[1:2:3:4:5:6:7:8::9::]/'],
     ['eight groups and an embedded IPv4 address', 'https://[1:2:3:4:5:6:7:192.0.2.1]/'],
+    ['an unclosed IPvFuture literal', 'https://[v1.xy/'],
+    ['an embedded IPv4 part with a leading zero', 'https://[::ffff:192.0.2.01]/'],
+    ['an embedded IPv4 part of two zeros', 'https://[::ffff:192.0.2.00]/'],
   ])('fails for %s', (_name, address) => {
-    expect(() => parseUri(address)).toThrow();
+    expect(() => parseUri(address)).toThrow(UriSyntaxError);
+  });
+});
+
+describe('IP literals against the RFC 3986 grammar', () => {
+  // Groups, separators and IPv4 tails at and past each edge of the grammar, and IPvFuture forms.
+  const group = fc.constantFrom('0', '1', 'ab', 'FFFF', 'ffff', '12345', 'g', '');
+  const tail = fc.constantFrom(
+    '192.0.2.1',
+    '255.255.255.255',
+    '0.0.0.0',
+    '256.0.0.1',
+    '01.2.3.4',
+    '1.2.3',
+    '1.2.3.4.5',
+    '00.1.2.3',
+  );
+  const ipv6Like = fc
+    .tuple(
+      fc.array(fc.tuple(group, fc.constantFrom(':', '::', ':::')), { maxLength: 9 }),
+      fc.oneof(group, tail),
+    )
+    .map(([pairs, last]) => `${pairs.map(([g, separator]) => g + separator).join('')}${last}`);
+  const ipFutureLike = fc
+    .tuple(
+      fc.constantFrom('v', 'V', 'w', ''),
+      fc.constantFrom('1', 'aF', '', 'g'),
+      fc.constantFrom('.', ''),
+      fc.constantFrom('x', 'a:b', "!$&'()*+,;=", '', '/', '%41', 'ş'),
+    )
+    .map((parts) => parts.join(''));
+
+  const outcome = (parse: (text: string) => Uri, text: string) => {
+    try {
+      return formatUri(parse(text));
+    } catch (error) {
+      return `throws ${(error as Error).name}`;
+    }
+  };
+
+  it('accepts exactly the literals the grammar names, and writes them in lower case', () => {
+    const seen = new Set<string>();
+    fc.assert(
+      fc.property(fc.oneof(ipv6Like, ipFutureLike), (literal) => {
+        const address = `https://[${literal}]:8443/x`;
+        const ours = outcome(parseUri, address);
+        seen.add(ours.startsWith('throws') ? 'refused' : 'accepted');
+        expect(ours).toBe(outcome(oracle.parseUri, address));
+      }),
+      { numRuns: 20000 },
+    );
+    expect([...seen].sort()).toEqual(['accepted', 'refused']);
   });
 });
 
