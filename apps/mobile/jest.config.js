@@ -19,8 +19,12 @@ const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(?:${esmPackages.jo
 const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
 
 module.exports = {
-  // Once, before any test: a service host the build would refuse stops the run with its message.
+  // Once, before any test: a service host the build would refuse stops the run with its message,
+  // and the run gets a temporary folder of its own; after the last test, that folder must be empty.
   globalSetup: '<rootDir>/test/global-setup.ts',
+  globalTeardown: '<rootDir>/test/global-teardown.ts',
+  // The transform cache stays with the project rather than in the machine's temporary folder.
+  cacheDirectory: '<rootDir>/node_modules/.cache/jest',
   // Room for what a busy machine stretches, so that no result depends on the machine's load: the
   // first view test loads React Native, Paper and the app through a cold transform cache, and the
   // property tests run hundreds of cases, some over a loopback server. A hung test still fails.
@@ -29,7 +33,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
       modulePathIgnorePatterns,

@@ -1,10 +1,23 @@
 // Runs once before any test. A service host in the environment that a build would refuse fails the
 // whole run here, with the build's own message, rather than failing every test that derives an
-// address from it.
+// address from it. The run then gets a temporary folder of its own, which global-teardown.ts
+// checks and removes.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { serviceHostSetting } from '../app.config';
 import buildSettings from '../src/shell/build-settings.json';
 
-export default function checkServiceHost(): void {
+/** The settings a process runs with. */
+export type Environment = Record<string, string | undefined>;
+
+/** Where the run's own temporary folder is named, for the teardown. */
+export const runTemporaryFolder = 'PALVORIN_TEST_TMPDIR';
+/** The temporary folder the machine had before the run, given back by the teardown. */
+export const machineTemporaryFolder = 'PALVORIN_MACHINE_TMPDIR';
+
+export function checkServiceHost(): void {
   try {
     serviceHostSetting(process.env[buildSettings.serviceHostVariable]);
   } catch (error) {
@@ -13,4 +26,26 @@ export default function checkServiceHost(): void {
     failure.stack = failure.message;
     throw failure;
   }
+}
+
+/**
+ * Points every test (Node's `os.tmpdir()`, and the programs a test starts) at a fresh folder
+ * inside the machine's temporary folder, so that what a test leaves there is seen at the end of
+ * the run, whatever else runs on the machine meanwhile. The workers inherit the setting.
+ */
+export function isolateTemporaryFolder(
+  env: Environment = process.env,
+  machine: string = tmpdir(),
+): string {
+  const folder = mkdtempSync(join(machine, 'palvorin-jest-'));
+  env[machineTemporaryFolder] = env.TMPDIR ?? '';
+  env[runTemporaryFolder] = folder;
+  env.TMPDIR = folder;
+  return folder;
+}
+
+// Jest passes its configs, which neither step needs.
+export default function globalSetup(): void {
+  checkServiceHost();
+  isolateTemporaryFolder();
 }
