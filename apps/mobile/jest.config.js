@@ -37,6 +37,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
