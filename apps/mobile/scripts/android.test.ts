@@ -128,13 +128,14 @@ async function runOn(machine: Machine) {
     mkdirSync(join(sdk, 'platforms', 'android-36'), { recursive: true });
     mkdirSync(join(sdk, 'build-tools', '36.0.0'), { recursive: true });
   }
-  const env: Record<string, string> = {
+  // Nothing of this machine's own: no JAVA_HOME, no SDK, and only the fakes on the PATH.
+  const env = {
     PATH: bin,
     HOME: home,
     TMPDIR: temporary,
     ANDROID_ADB_SERVER_PORT: String(await freePort()),
     ...(machine.sdk === 'unset' ? {} : { ANDROID_HOME: sdk }),
-  };
+  } as NodeJS.ProcessEnv;
   const homeBefore = readdirSync(home);
   const result = await new Promise<{ code: number | null; stdout: string; stderr: string }>(
     (resolve) => {
