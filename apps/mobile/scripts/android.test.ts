@@ -130,12 +130,13 @@ async function runOn(machine: Machine) {
   }
   // Nothing of this machine's own: no JAVA_HOME, no SDK, and only the fakes on the PATH.
   const env = {
+    NODE_ENV: 'test',
     PATH: bin,
     HOME: home,
     TMPDIR: temporary,
     ANDROID_ADB_SERVER_PORT: String(await freePort()),
     ...(machine.sdk === 'unset' ? {} : { ANDROID_HOME: sdk }),
-  } as NodeJS.ProcessEnv;
+  };
   const homeBefore = readdirSync(home);
   const result = await new Promise<{ code: number | null; stdout: string; stderr: string }>(
     (resolve) => {
