@@ -130,7 +130,7 @@ async function runOn(machine: Machine) {
   }
   // Nothing of this machine's own: no JAVA_HOME, no SDK, and only the fakes on the PATH.
   const env = {
-    NODE_ENV: 'test',
+    NODE_ENV: 'test' as const,
     PATH: bin,
     HOME: home,
     TMPDIR: temporary,
