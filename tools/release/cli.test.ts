@@ -6,12 +6,10 @@ import {
   copyFileSync,
   linkSync,
   mkdirSync,
-  mkdtempSync,
   readdirSync,
   readFileSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -21,6 +19,8 @@ import {
   decodeReleaseManifest,
   packageAddress,
 } from '@palvorin/mobile/src/update/release-manifest';
+
+import { temporaryFolder } from './test-folders';
 
 const tool = join(__dirname, 'index.ts');
 const repository = join(__dirname, '../..');
@@ -53,7 +53,7 @@ function release(from: string, args: string[]): Promise<Outcome> {
 
 /** A publisher's folder: the fixture packages, an old manifest, and a few odd files. */
 function workspace(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'palvorin-release-'));
+  const dir = temporaryFolder('palvorin-release-');
   for (const name of readdirSync(packages).filter((n) => n.endsWith('.apk'))) {
     copyFileSync(join(packages, name), join(dir, name));
   }

@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs/promises';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import { temporaryFolder } from './test-folders';
 import { nodeOps, writeManifest, type WriteOps } from './write-manifest';
 
 const old = '{"version":"1.0.0","build":1}\n';
 
 function folderWithManifest(): { dir: string; path: string } {
-  const dir = mkdtempSync(join(tmpdir(), 'palvorin-write-'));
+  const dir = temporaryFolder('palvorin-write-');
   const path = join(dir, 'release.json');
   writeFileSync(path, old);
   return { dir, path };
@@ -18,7 +18,7 @@ function folderWithManifest(): { dir: string; path: string } {
 
 describe('writeManifest', () => {
   it('writes a new manifest, then replaces it, leaving no temporary file', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'palvorin-write-'));
+    const dir = temporaryFolder('palvorin-write-');
     const path = join(dir, 'release.json');
     assert.deepEqual(await writeManifest(path, 'one\n'), { replaced: false });
     assert.deepEqual(await writeManifest(path, 'two\n'), { replaced: true });
