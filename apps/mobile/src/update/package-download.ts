@@ -3,7 +3,7 @@ import { packageMimeType } from '../shell/endpoints';
 import { Observable, type Subscribable } from '../shell/observable';
 import { texts } from '../shell/texts';
 import { formatUri, parseUri } from '../panel/uri';
-import { fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
+import { bodyCut, fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
 import {
   downloadProgress,
   downloadStatus,
@@ -220,9 +220,14 @@ async function stream(
     return { received, failure: null };
   } catch (error) {
     const failure = failureOf(error);
-    // The client reporting the early end of a declared length is a short body too.
-    const cut = failure.kind === 'network' && total > 0 && received < total;
-    return { received, failure: cut ? { kind: 'short' } : failure };
+    if (failure.kind !== 'network') return { received, failure };
+    // A body that broke off is told as the client's own error, with how it broke off, except a
+    // connection closed before the declared length: that is the short body it leaves.
+    const cut = bodyCut(failure.error);
+    if (cut === 'closed' && total > 0 && received < total) {
+      return { received, failure: { kind: 'short', error: failure.error } };
+    }
+    return { received, failure: { ...failure, cut } };
   }
 }
 
