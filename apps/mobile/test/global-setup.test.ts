@@ -2,7 +2,12 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { checkServiceHost, isolateTemporaryFolder, type Environment } from './global-setup';
+import {
+  checkServiceHost,
+  isolateTemporaryFolder,
+  temporaryBase,
+  type Environment,
+} from './global-setup';
 import { checkNothingLeft } from './global-teardown';
 
 const saved = process.env.EXPO_PUBLIC_SERVICE_HOST;
@@ -65,5 +70,21 @@ describe('the run’s temporary folder', () => {
     );
     expect(existsSync(folder)).toBe(false);
     expect(env).toEqual({});
+  });
+
+  it.each<[string, string, string | null]>([
+    ['a run in the app', '/work/app/apps/mobile', null],
+    [
+      'a run in a mutation sandbox',
+      '/work/app/apps/mobile/.stryker-tmp/sandbox-AbC123',
+      '/work/app/apps/mobile/.stryker-tmp/sandbox-AbC123',
+    ],
+    [
+      'a run in a folder of a mutation sandbox',
+      '/work/app/apps/mobile/.stryker-tmp/sandbox-AbC123/apps/mobile',
+      '/work/app/apps/mobile/.stryker-tmp/sandbox-AbC123',
+    ],
+  ])('is made in the machine’s temporary folder except for %s', (_case, rootDir, sandbox) => {
+    expect(temporaryBase(rootDir)).toBe(sandbox ?? tmpdir());
   });
 });

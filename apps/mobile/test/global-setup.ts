@@ -44,8 +44,18 @@ export function isolateTemporaryFolder(
   return folder;
 }
 
-// Jest passes its configs, which neither step needs.
-export default function globalSetup(): void {
+/**
+ * Where the run's temporary folder goes: the machine's temporary folder, except in a mutation
+ * run. There Stryker ends a test run that outlives its time-out by ending its process, before
+ * the teardown can remove the folder; it removes its sandbox copy of the app as a whole after
+ * the run (`cleanTempDir`), so the runs in a sandbox keep their folder in the sandbox.
+ */
+export function temporaryBase(rootDir: string): string {
+  const sandbox = /[\\/]\.stryker-tmp[\\/][^\\/]+/.exec(rootDir);
+  return sandbox === null ? tmpdir() : rootDir.slice(0, sandbox.index + sandbox[0].length);
+}
+
+export default function globalSetup(globalConfig: { rootDir: string }): void {
   checkServiceHost();
-  isolateTemporaryFolder();
+  isolateTemporaryFolder(process.env, temporaryBase(globalConfig.rootDir));
 }
