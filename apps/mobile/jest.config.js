@@ -15,6 +15,7 @@ const esmPackages = [
   '@noble/.*',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(?:${esmPackages.join('|')}))`];
+const cacheDirectory = '<rootDir>/node_modules/.cache/jest';
 // The copies a mutation run works in are not part of the project.
 const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
 
@@ -23,8 +24,9 @@ module.exports = {
   // and the run gets a temporary folder of its own; after the last test, that folder must be empty.
   globalSetup: '<rootDir>/test/global-setup.ts',
   globalTeardown: '<rootDir>/test/global-teardown.ts',
-  // The transform cache stays with the project rather than in the machine's temporary folder.
-  cacheDirectory: '<rootDir>/node_modules/.cache/jest',
+  // The transform cache stays with the project rather than in the machine's temporary folder
+  // (each project reads its own setting).
+  cacheDirectory,
   // Room for what a busy machine stretches, so that no result depends on the machine's load: the
   // first view test loads React Native, Paper and the app through a cold transform cache, and the
   // property tests run hundreds of cases, some over a loopback server. A hung test still fails.
@@ -32,6 +34,7 @@ module.exports = {
   projects: [
     {
       displayName: 'node',
+      cacheDirectory,
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
@@ -45,6 +48,7 @@ module.exports = {
     },
     {
       displayName: 'android',
+      cacheDirectory,
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup-native.tsx'],
