@@ -17,6 +17,7 @@ import { join } from 'node:path';
 // exit 1, and leave no process, no file in the temporary folder and nothing in the home folder.
 
 const script = join(__dirname, 'android.mjs');
+const releaseScript = join(__dirname, 'android-release.mjs');
 
 let root: string;
 beforeEach(() => {
@@ -109,7 +110,10 @@ type Machine = {
   java: string | null;
 };
 
-async function runOn(machine: Machine) {
+async function runOn(
+  machine: Machine,
+  { run = script, settings = {} }: { run?: string; settings?: Record<string, string> } = {},
+) {
   const home = join(root, 'home');
   const temporary = join(root, 'tmp');
   const bin = join(root, 'bin');
@@ -136,11 +140,12 @@ async function runOn(machine: Machine) {
     TMPDIR: temporary,
     ANDROID_ADB_SERVER_PORT: String(await freePort()),
     ...(machine.sdk === 'unset' ? {} : { ANDROID_HOME: sdk }),
+    ...settings,
   };
   const homeBefore = readdirSync(home);
   const result = await new Promise<{ code: number | null; stdout: string; stderr: string }>(
     (resolve) => {
-      const child = execFile(process.execPath, [script], { env }, (_error, stdout, stderr) =>
+      const child = execFile(process.execPath, [run], { env }, (_error, stdout, stderr) =>
         resolve({ code: child.exitCode, stdout, stderr }),
       );
     },
@@ -220,4 +225,68 @@ describe('npm run android on a machine that lacks something', () => {
     expect(run.temporaryLeft).toEqual([]);
     expect(run.homeAdded).toEqual([]);
   });
+});
+
+describe('npm run android:release without what it needs', () => {
+  const key = {
+    PALVORIN_RELEASE_STORE_PASSWORD: 'store secret',
+    PALVORIN_RELEASE_KEY_ALIAS: 'palvorin',
+    PALVORIN_RELEASE_KEY_PASSWORD: 'key secret',
+  };
+
+  it.each<[string, Machine, Record<string, string>, RegExp]>([
+    [
+      'no SDK, no host and no key',
+      { sdk: 'unset', java: '17.0.10' },
+      {},
+      /: the Android SDK was not found \(set ANDROID_HOME to its folder\); EXPO_PUBLIC_SERVICE_HOST is not set \(a release built without it opens the placeholder panel\.example\.com\); the release key is not named: PALVORIN_RELEASE_STORE_FILE, PALVORIN_RELEASE_STORE_PASSWORD, PALVORIN_RELEASE_KEY_ALIAS, PALVORIN_RELEASE_KEY_PASSWORD not set\./,
+    ],
+    [
+      'a keystore that is not there',
+      { sdk: 'full', java: '21.0.2' },
+      {
+        EXPO_PUBLIC_SERVICE_HOST: 'panel.example.org',
+        PALVORIN_RELEASE_STORE_FILE: '/nowhere/release.p12',
+        ...key,
+      },
+      /: PALVORIN_RELEASE_STORE_FILE names "\/nowhere\/release\.p12", which is not a file\./,
+    ],
+    [
+      'a relative keystore path in a Gradle property',
+      { sdk: 'full', java: '17.0.10' },
+      {
+        EXPO_PUBLIC_SERVICE_HOST: 'panel.example.org',
+        ORG_GRADLE_PROJECT_PALVORIN_RELEASE_STORE_FILE: 'release.p12',
+        ...key,
+      },
+      /: PALVORIN_RELEASE_STORE_FILE must be an absolute path in a Gradle property\./,
+    ],
+    [
+      'Java 11',
+      { sdk: 'full', java: '11.0.22' },
+      {
+        EXPO_PUBLIC_SERVICE_HOST: 'panel.example.org',
+        PALVORIN_RELEASE_STORE_FILE: __filename,
+        ...key,
+      },
+      /: the JDK found is version 11, older than 17 \(set JAVA_HOME to a JDK 17 or later\)\./,
+    ],
+  ])(
+    '%s: one paragraph, exit 1, no secret printed, nothing left',
+    async (_case, machine, settings, reason) => {
+      const run = await runOn(machine, { run: releaseScript, settings });
+      expect(run.code).toBe(1);
+      expect(run.stdout).toBe('');
+      expect(run.stderr).toMatch(
+        /^npm run android:release needs the Android SDK, a JDK 17 or later for Gradle, the service host and the publisher's release key: [^\n]+\n$/,
+      );
+      expect(run.stderr).toMatch(reason);
+      expect(run.stderr).not.toContain('secret');
+      // It runs nothing from the SDK and builds nothing.
+      expect(run.calls).toEqual([]);
+      expect(existsSync(join(__dirname, '..', 'build'))).toBe(false);
+      expect(run.temporaryLeft).toEqual([]);
+      expect(run.homeAdded).toEqual([]);
+    },
+  );
 });
