@@ -24,15 +24,6 @@ export function serviceHostSetting(raw: string | undefined): string {
   return host;
 }
 
-/** The pinned release signer digest, or an error when it is not lower-case SHA-256 hex. */
-export function releaseSignerSetting(raw: unknown): string | null {
-  if (raw === null || (typeof raw === 'string' && /^[0-9a-f]{64}$/.test(raw))) return raw;
-  throw new Error(
-    "releaseSignerSha256 in build-settings.json must be null or the signing certificate's " +
-      `SHA-256 as 64 lower-case hex digits; got ${JSON.stringify(raw)}`,
-  );
-}
-
 const writeStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
 /**
@@ -59,10 +50,22 @@ const withLegacyDownloadPermission: ConfigPlugin = (config) =>
     return mod;
   });
 
+/**
+ * Left to right on every phone: the texts are Turkish, and React Native lays a screen out right
+ * to left only when the application declares RTL support (I18nUtil.isRTL checks
+ * FLAG_SUPPORTS_RTL first), which Expo's template does.
+ */
+const withLeftToRightLayout: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    for (const application of mod.modResults.manifest.application ?? []) {
+      application.$['android:supportsRtl'] = 'false';
+    }
+    return mod;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   serviceHostSetting(process.env[buildSettings.serviceHostVariable]);
-  releaseSignerSetting(buildSettings.releaseSignerSha256);
-  return withLegacyDownloadPermission({
+  const withPermission = withLegacyDownloadPermission({
     ...config,
     name: 'Palvorin',
     slug: 'palvorin',
@@ -93,4 +96,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/release-signing.js',
     ],
   });
+  return withLeftToRightLayout(withPermission);
 };

@@ -39,6 +39,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],

@@ -4,14 +4,18 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import {
   copyFileSync,
+  existsSync,
   linkSync,
   mkdirSync,
+  mkdtempSync,
+  rmSync,
   readdirSync,
   readFileSync,
   writeFileSync,
 } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import { strToU8, zipSync } from 'fflate';
 
@@ -20,11 +24,20 @@ import {
   packageAddress,
 } from '@palvorin/mobile/src/update/release-manifest';
 
-import { temporaryFolder } from './test-folders';
+/** Folders the tests make, removed when they end whatever the outcome. */
+const folders: string[] = [];
+after(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+function temporaryFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'palvorin-release-'));
+  folders.push(folder);
+  return folder;
+}
 
 const tool = join(__dirname, 'index.ts');
 const repository = join(__dirname, '../..');
-const packages = join(__dirname, '../../apps/mobile/test/packages');
+const packages = join(__dirname, 'test/packages');
 const oldManifest = '{"version":"1.0.0","build":1}\n';
 
 interface Outcome {
@@ -45,19 +58,30 @@ function exec(file: string, args: string[], cwd: string, env: NodeJS.ProcessEnv)
   });
 }
 
-/** Runs the tool the way npm does: from its own folder, with INIT_CWD the publisher's folder. */
-function release(from: string, args: string[]): Promise<Outcome> {
-  const env = { ...process.env, INIT_CWD: from };
+/**
+ * Runs the tool the way npm does: from its own folder, with INIT_CWD the publisher's folder.
+ * Android's tools are looked for in `tools` only (none by default): this machine's own, if any,
+ * are left out so that every run reads the same.
+ */
+function release(from: string, args: string[], tools = ''): Promise<Outcome> {
+  const env = {
+    ...process.env,
+    INIT_CWD: from,
+    PATH: tools,
+    ANDROID_HOME: '',
+    ANDROID_SDK_ROOT: '',
+  };
   return exec(process.execPath, ['--import', 'tsx', tool, ...args], __dirname, env);
 }
 
 /** A publisher's folder: the fixture packages, an old manifest, and a few odd files. */
 function workspace(): string {
-  const dir = temporaryFolder('palvorin-release-');
+  const dir = temporaryFolder();
   for (const name of readdirSync(packages).filter((n) => n.endsWith('.apk'))) {
     copyFileSync(join(packages, name), join(dir, name));
   }
   writeFileSync(join(dir, 'release.json'), oldManifest);
+  writeFileSync(join(dir, 'newer.json'), '{"version":"1.4.0","build":5}\n');
   writeFileSync(join(dir, 'notes.txt'), 'not a package at all\n'.repeat(100));
   writeFileSync(
     join(dir, 'app.aab'),
@@ -155,7 +179,63 @@ describe('the release tool, run as a process', () => {
       // Clients drop them from the address and would ask another one than the manifest names.
       'an address with a line break in it',
       ['right.apk', ...at, '--url', `${url}\nx`],
-      /holds a tab or a line break/,
+      /holds a space, a tab or a line break/,
+    ],
+    [
+      'an address with a trailing space',
+      ['right.apk', ...at, '--url', `${url} `],
+      /holds a space, a tab or a line break/,
+    ],
+    [
+      'an address with a fragment',
+      ['right.apk', ...at, '--url', `${url}#latest`],
+      /holds a fragment \(#\), which is never sent/,
+    ],
+    [
+      'an address with a user name and password',
+      ['right.apk', ...at, '--url', 'https://me:secret@panel.example.com/palvorin-1.1.0.apk'],
+      /holds a user name or password/,
+    ],
+    [
+      'an address with a user name only',
+      ['right.apk', ...at, '--url', 'https://me@panel.example.com/palvorin-1.1.0.apk'],
+      /holds a user name or password/,
+    ],
+    [
+      '--out naming a file that is no manifest',
+      ['right.apk', ...at, '--out', 'notes.txt'],
+      /--out .*notes\.txt is not a release manifest; it is left as it is/,
+    ],
+    [
+      '--out naming another package (the old release)',
+      ['right.apk', ...at, '--out', 'v2-only.apk'],
+      /--out .*v2-only\.apk is not a release manifest/,
+    ],
+    [
+      '--out naming a manifest of a higher build',
+      ['right.apk', ...at, '--out', 'newer.json'],
+      /is the manifest of build 5, above build 2: pass --replace-higher-build/,
+    ],
+    ['a debuggable package', ['debuggable.apk', ...at], /is debuggable: publish a release build/],
+    [
+      'a debug-signed package',
+      ['debug-key.apk', ...at],
+      /signed with a debug key \(CN=Android Debug\)/,
+    ],
+    [
+      'a --signer that the package is not signed by',
+      ['other-signer.apk', ...at, '--signer', 'f'.repeat(64)],
+      /not by --signer f{64} nor by a key rotated from it/,
+    ],
+    [
+      'verify without an address',
+      ['verify'],
+      /name the manifest: npm run release -- verify <address>/,
+    ],
+    [
+      'verify with a package option',
+      ['verify', 'https://x.example/r.json', '--build', '2'],
+      /verify takes no --build/,
     ],
     [
       'an http address',
@@ -213,7 +293,8 @@ describe('the release tool, run as a process', () => {
     const first = await release(dir, ['right.apk', ...at, '--url', url, '--out', 'new.json']);
     assert.equal(first.code, 0, first.stderr);
     assert.match(first.stdout, /^wrote .*new\.json\n/);
-    assert.match(first.stdout, /signed by [0-9a-f]{64} \(no key is pinned/);
+    assert.match(first.stdout, /\n {2}signed by [0-9a-f]{64} \(no key is pinned/);
+    assert.match(first.stdout, /apksigner and aapt2 were not found/);
     const manifest = decodeReleaseManifest(readFileSync(join(dir, 'new.json'), 'utf8'));
     assert.equal(packageAddress(manifest), url);
 
@@ -249,6 +330,87 @@ describe('the release tool, run as a process', () => {
       /^release: could not write .*release\.json \(the file is over a size limit\); any manifest there is left as it was\n$/,
     );
     assert.deepEqual(snapshot(dir), before);
+  });
+
+  /** A folder of stand-ins for Android's tools, each printing a committed oracle output. */
+  function fakeTools(
+    dir: string,
+    outputs: { aapt2?: string; apksigner?: string; fails?: boolean },
+  ) {
+    const bin = join(dir, 'bin');
+    mkdirSync(bin);
+    for (const [name, file] of Object.entries({
+      aapt2: outputs.aapt2,
+      apksigner: outputs.apksigner,
+    })) {
+      if (file === undefined) continue;
+      const script = `#!/bin/sh\n/bin/cat '${join(packages, file)}'\n${outputs.fails === true ? 'exit 1\n' : ''}`;
+      writeFileSync(join(bin, name), script, { mode: 0o755 });
+    }
+    return bin;
+  }
+
+  const disagreements: [string, { aapt2?: string; apksigner?: string; fails?: boolean }, RegExp][] =
+    [
+      [
+        'apksigner names another signer',
+        { aapt2: 'right.badging.txt', apksigner: 'other-signer.certs.txt' },
+        /Android's tools disagree: apksigner names the signer 74fd[0-9a-f]{60}, the tool f44f[0-9a-f]{60}$/,
+      ],
+      [
+        'apksigner does not verify',
+        { apksigner: 'changed-after-signing.certs.txt', fails: true },
+        /apksigner does not verify the package: APK Signature Scheme v3 signer #1: APK integrity check failed/,
+      ],
+      [
+        'aapt reads another package name',
+        { aapt2: 'two-pools.badging.txt' },
+        /aapt reads the package name "com\.example\.notpalvorin", the tool "app\.palvorin\.client"/,
+      ],
+      [
+        'aapt cannot read the package',
+        { aapt2: 'pool-after-node.badging.txt', fails: true },
+        /Android's tools disagree: aapt cannot read the package \(ERROR: AndroidManifest\.xml is corrupt\)$/,
+      ],
+    ];
+  for (const [name, outputs, message] of disagreements) {
+    it(`refuses when ${name}`, async () => {
+      const dir = workspace();
+      const { code, stdout, stderr } = await release(
+        dir,
+        ['right.apk', ...at],
+        fakeTools(dir, outputs),
+      );
+      assert.equal(code, 1, stdout);
+      assert.match(stderr, /^release: [^\n]+\n$/);
+      assert.match(stderr.trimEnd(), message);
+      assert.equal(readFileSync(join(dir, 'release.json'), 'utf8'), oldManifest);
+    });
+  }
+
+  it("agrees with this machine's apksigner and aapt, where they are installed", async (t) => {
+    const path = process.env.PATH ?? '';
+    const found = ['apksigner', 'aapt2'].every((name) =>
+      path.split(':').some((folder) => folder !== '' && existsSync(join(folder, name))),
+    );
+    if (!found) {
+      t.skip('apksigner and aapt2 are not installed');
+      return;
+    }
+    const dir = workspace();
+    const { code, stdout, stderr } = await release(dir, ['rotated.apk', ...at], path);
+    assert.equal(code, 0, stderr);
+    assert.match(stdout, /read alike by .*aapt2 and .*apksigner/);
+    assert.match(stdout, /rotated from f44f[0-9a-f]{60} \(proof of rotation\)/);
+  });
+
+  it('replaces a manifest of a higher build with --replace-higher-build', async () => {
+    const dir = workspace();
+    const args = ['right.apk', ...at, '--out', 'newer.json', '--replace-higher-build'];
+    const { code, stdout, stderr } = await release(dir, args);
+    assert.equal(code, 0, stderr);
+    assert.match(stdout, /^replaced .*newer\.json\n/);
+    assert.match(readFileSync(join(dir, 'newer.json'), 'utf8'), /"build": 2/);
   });
 
   it('takes an http address with --allow-http', async () => {
@@ -295,8 +457,8 @@ describe('the release tool, run as a process', () => {
     const out = join(dir, 'from-app.json');
     const inside = await exec(
       'npm',
-      ['run', '--silent', 'release', '--', 'v3-only.apk', ...at, '--out', out],
-      packages,
+      ['run', '--silent', 'release', '--', join(dir, 'v3-only.apk'), ...at, '--out', out],
+      join(repository, 'apps/mobile'),
       env,
     );
     assert.equal(inside.code, 0, inside.stderr);

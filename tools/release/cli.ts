@@ -1,19 +1,33 @@
-import { stat } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import buildSettings from '@palvorin/mobile/src/shell/build-settings.json';
 import { defaultPackageUrl } from '@palvorin/mobile/src/shell/endpoints';
+import { JsonNumber } from '@palvorin/mobile/src/update/json-reader';
+import { maxManifestBytes } from '@palvorin/mobile/src/update/release-check';
+import {
+  decodeReleaseManifest,
+  hasUpdate,
+  textForm,
+} from '@palvorin/mobile/src/update/release-manifest';
 
 import { fileError, prepareRelease, ReleaseRefused } from './release';
+import { verifyDeployment } from './verify';
 import { writeManifest } from './write-manifest';
 
 export const usage = `usage: npm run release -- <file.apk> [options]
+       npm run release -- verify <manifest address> [--allow-http]
 
 Writes the release manifest (release.json) for a signed Android package, after checking that the
-package is this app (${buildSettings.applicationId}) at the manifest's build and version, signed by
-the pinned release key when build-settings.json pins one. Paths are taken from the folder where
-the command is run.
+package is this app (${buildSettings.applicationId}) at the manifest's build and version, that its
+APK signatures verify on every API level it installs on (by the pinned key, releaseSignerSha256, or
+--signer, or a key rotated from it, when one is given), that it is neither debuggable nor signed
+with a debug key, and that Android's apksigner and aapt2 (when found in ANDROID_HOME's build-tools
+or on PATH) read it alike. Paths are taken from the folder where the command is run.
+
+verify fetches a published manifest and its package as clients do and checks them, one line per
+check; it exits with 1 when any check fails.
 
 options:
   --version <text>         version shown to users (default: appVersion, ${buildSettings.appVersion})
@@ -22,8 +36,11 @@ options:
   --notes <text>           a line of release notes; repeat for more lines
   --url <address>          where clients download the package (default: ${defaultPackageUrl})
   --allow-http             accept an http --url (test servers only)
+  --signer <sha256>        the release key's certificate SHA-256: the package must be signed by it
+                           or by a key rotated from it (default: releaseSignerSha256)
   --out <file>             the manifest to write (default: release.json); written to a temporary
-                           file beside it and renamed over the old one
+                           file beside it and renamed over the old one, which must be a manifest
+  --replace-higher-build   let --out replace a manifest of a higher build (a rollback)
   -h, --help               print this and exit`;
 
 /** Where the tool writes what it says. */
@@ -40,6 +57,8 @@ const options = {
   build: { type: 'string' },
   'previous-build': { type: 'string' },
   'allow-http': { type: 'boolean' },
+  signer: { type: 'string' },
+  'replace-higher-build': { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -73,6 +92,40 @@ function parse(argv: readonly string[]) {
   return parsed;
 }
 
+/**
+ * Refuses to replace `out` unless it is a release manifest (a JSON object with a numeric "build",
+ * as clients decode it) of a build not above `build`, or `replaceHigher` allows a higher one.
+ */
+async function checkReplaceable(out: string, build: number, replaceHigher: boolean): Promise<void> {
+  let manifest;
+  try {
+    const handle = await open(out, 'r');
+    try {
+      const bytes = new Uint8Array(maxManifestBytes + 1);
+      const { bytesRead } = await handle.read(bytes, 0, bytes.length, 0);
+      if (bytesRead > maxManifestBytes) throw new Error('too large');
+      manifest = decodeReleaseManifest(
+        new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, bytesRead)),
+      );
+      hasUpdate(manifest, 0);
+      if (!(manifest.build instanceof JsonNumber)) throw new Error('no build');
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    if (error instanceof ReleaseRefused) throw error;
+    throw new ReleaseRefused(
+      `--out ${out} is not a release manifest; it is left as it is (name another file)`,
+    );
+  }
+  if (hasUpdate(manifest, build) && !replaceHigher) {
+    throw new ReleaseRefused(
+      `--out ${out} is the manifest of build ${textForm(manifest.build)}, above build ${build}: ` +
+        'pass --replace-higher-build to roll back',
+    );
+  }
+}
+
 /** Whether two paths name one file (the same path, or links to one file). */
 async function sameFile(a: string, b: string): Promise<boolean> {
   if (a === b) return true;
@@ -87,6 +140,17 @@ export async function run(argv: readonly string[], from: string, output: Output)
     if (values.help === true) {
       output.out(usage);
       return 0;
+    }
+    if (positionals[0] === 'verify') {
+      if (positionals.length !== 2) {
+        throw new ReleaseRefused('name the manifest: npm run release -- verify <address>');
+      }
+      const others = Object.keys(values).filter((name) => name !== 'allow-http');
+      if (others.length > 0) throw new ReleaseRefused(`verify takes no --${others[0]}`);
+      return await verifyDeployment(positionals[1]!, {
+        allowHttp: values['allow-http'] === true,
+        out: output.out,
+      });
     }
     if (positionals.length !== 1) {
       throw new ReleaseRefused(
@@ -109,13 +173,17 @@ export async function run(argv: readonly string[], from: string, output: Output)
     if (outStat !== null && !outStat.isFile()) {
       throw new ReleaseRefused(`--out ${out} is not a file`);
     }
+    const build = integer(values.build, 'build') ?? buildSettings.appBuild;
+    if (outStat !== null)
+      await checkReplaceable(out, build, values['replace-higher-build'] === true);
     const release = await prepareRelease({
       packagePath,
       notes: values.notes,
       url: values.url,
       allowHttp: values['allow-http'] === true,
       version: values.version,
-      build: integer(values.build, 'build'),
+      build,
+      signer: values.signer,
       previousBuild: integer(values['previous-build'], 'previous-build'),
     });
 
@@ -133,11 +201,22 @@ export async function run(argv: readonly string[], from: string, output: Output)
       `  ${identity.applicationId} ${identity.versionName} (build ${identity.versionCode}), ` +
         `${size} bytes, sha256 ${sha256}`,
     );
+    const { signer } = identity;
     output.out(
-      `  signed by ${identity.signerSha256}` +
-        (release.pinned
-          ? ' (the pinned release key)'
+      `  signed by ${signer.sha256}` +
+        (release.signerChecked
+          ? values.signer === undefined
+            ? ' (the pinned release key, or rotated from it)'
+            : ' (--signer, or rotated from it)'
           : ' (no key is pinned: set releaseSignerSha256 in build-settings.json to this value)'),
+    );
+    if (signer.lineage.length > 1) {
+      output.out(`  rotated from ${signer.lineage.slice(0, -1).join(', ')} (proof of rotation)`);
+    }
+    output.out(
+      release.androidTools.length > 0
+        ? `  read alike by ${release.androidTools.join(' and ')}`
+        : "  Android's apksigner and aapt2 were not found (ANDROID_HOME, PATH): checked by the tool alone",
     );
     output.out(
       values.url === undefined

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FileHandle } from 'node:fs/promises';
 
-import type { PackageFileReader } from '@palvorin/mobile/src/update/package/package-identity';
+import type { PackageFileReader } from './src/package/package-identity';
 
 /** Random access to an open file for the package readers. */
 export function fileReader(handle: FileHandle, size: number): PackageFileReader {

@@ -6,7 +6,8 @@ import { getFollowingRedirects, type Fetch } from '@palvorin/mobile/src/update/h
 import {
   readPackageIdentity,
   type PackageIdentity,
-} from '@palvorin/mobile/src/update/package/package-identity';
+  type PackageSigner,
+} from './src/package/package-identity';
 import {
   decodeReleaseManifest,
   hasUpdate,
@@ -17,6 +18,7 @@ import {
   versionText,
 } from '@palvorin/mobile/src/update/release-manifest';
 
+import { askAndroidTools, disagreements } from './android-tools';
 import { fileDigest, fileReader } from './package-file';
 
 /** What a release is made of; `version` and `build` default to the app's build settings. */
@@ -31,23 +33,35 @@ export interface ReleaseInput {
   readonly allowHttp?: boolean;
   /** The build that clients have now: the new one must be above it. */
   readonly previousBuild?: number;
+  /**
+   * The certificate SHA-256 the publisher expects (lower-case hex): the package's signer, or one
+   * its proof of rotation holds.
+   */
+  readonly signer?: string;
+  /** Where Android's own tools are looked for (ANDROID_HOME, ANDROID_SDK_ROOT, PATH). */
+  readonly env?: NodeJS.ProcessEnv;
 }
 
 /** The app's identity that a package must have; the build settings by default. */
 export interface AppIdentity {
   readonly applicationId: string;
-  /** The pinned signer's certificate SHA-256 (lower-case hex), or null when none is pinned. */
+  /**
+   * The pinned signer's certificate SHA-256 (lower-case hex), or null when none is pinned; the
+   * package must be signed by it or by a key rotated from it. `--signer` stands in for it.
+   */
   readonly releaseSignerSha256: string | null;
 }
 
 /** A release ready to publish: the manifest text and what was read from the package. */
 export interface Release {
   readonly text: string;
-  readonly identity: PackageIdentity & { readonly signerSha256: string };
+  readonly identity: PackageIdentity & { readonly signer: PackageSigner };
   readonly sha256: string;
   readonly size: number;
-  /** Whether the signer was checked against a pin. */
-  readonly pinned: boolean;
+  /** Android's tools that agreed with the tool's reading (empty when none is found). */
+  readonly androidTools: readonly string[];
+  /** Whether the signer was held to --signer or the pin. */
+  readonly signerChecked: boolean;
 }
 
 /** A refusal to publish, with the reason for the person publishing, in one line. */
@@ -60,8 +74,11 @@ export class ReleaseRefused extends Error {
 
 const buildIdentity: AppIdentity = {
   applicationId: buildSettings.applicationId,
-  releaseSignerSha256: buildSettings.releaseSignerSha256,
+  releaseSignerSha256: buildSettings.releaseSignerSha256 as string | null,
 };
+
+/** A certificate subject naming the SDK's debug key (CN=Android Debug), which any machine has. */
+const debugSubject = /(^|\n)CN=Android Debug(\n|$)/;
 
 class Requested extends Error {}
 
@@ -71,11 +88,28 @@ class Requested extends Error {}
  * the point where the request would go out.
  */
 async function checkPackageAddress(url: string, allowHttp: boolean): Promise<void> {
-  // The address parser drops these wherever they stand: clients would ask for another address
-  // than the one the manifest names.
-  if (/[\t\n\r]/.test(url)) {
+  // The address parser drops tabs and line breaks wherever they stand, and spaces at the ends:
+  // clients would ask for another address than the one the manifest names.
+  if (/\s/.test(url)) {
     throw new ReleaseRefused(
-      `--url ${JSON.stringify(url)} holds a tab or a line break, which clients drop from the address`,
+      `--url ${JSON.stringify(url)} holds a space, a tab or a line break: clients would ask for ` +
+        'another address',
+    );
+  }
+  const parsed = URL.canParse(url) ? new URL(url) : null;
+  if (parsed !== null && url.includes('#')) {
+    throw new ReleaseRefused(
+      `--url ${JSON.stringify(url)} holds a fragment (#), which is never sent: clients would ` +
+        'ask for the address without it',
+    );
+  }
+  if (
+    parsed !== null &&
+    (parsed.username !== '' || parsed.password !== '' || /^[^/]*\/\/[^/?#]*@/.test(url))
+  ) {
+    throw new ReleaseRefused(
+      `--url ${JSON.stringify(url)} holds a user name or password, which the manifest would ` +
+        'publish to everyone',
     );
   }
   const stop = new Requested();
@@ -107,6 +141,8 @@ async function checkPackageAddress(url: string, allowHttp: boolean): Promise<voi
 async function readPackage(
   path: string,
   app: AppIdentity,
+  expected: string | undefined,
+  expectedName: string,
 ): Promise<{ sha256: string; size: number; identity: Release['identity'] }> {
   let handle;
   try {
@@ -131,22 +167,34 @@ async function readPackage(
           'it would install as a second app',
       );
     }
-    const signer = identity.signerSha256;
+    const { signer } = identity;
     if (signer === null) {
       throw new ReleaseRefused(
         `${path} has no APK Signature Scheme v2 or v3 signature: sign it with apksigner`,
       );
     }
-    if (app.releaseSignerSha256 !== null && signer !== app.releaseSignerSha256) {
+    if (identity.debuggable) {
+      throw new ReleaseRefused(`${path} is debuggable: publish a release build`);
+    }
+    if (signer.subjects.some((subject) => debugSubject.test(subject))) {
       throw new ReleaseRefused(
-        `${path} is signed by ${signer}, not by the pinned release key ` +
-          `${app.releaseSignerSha256} (releaseSignerSha256 in build-settings.json)`,
+        `${path} is signed with a debug key (CN=Android Debug): sign it with the release key`,
+      );
+    }
+    if (
+      expected !== undefined &&
+      expected !== signer.sha256 &&
+      !signer.lineage.includes(expected)
+    ) {
+      throw new ReleaseRefused(
+        `${path} is signed by ${signer.sha256}, not by ${expectedName} ${expected} nor by a ` +
+          'key rotated from it',
       );
     }
     return {
       sha256: await fileDigest(handle, stats.size),
       size: stats.size,
-      identity: { ...identity, signerSha256: signer },
+      identity: { ...identity, signer },
     };
   } finally {
     await handle.close();
@@ -172,7 +220,8 @@ export function fileError(error: unknown): string {
 
 /**
  * Prepares a release: the package is read for its digest, size and identity and must be this
- * app, at the manifest's build and version, signed (by the pinned key when one is set). The
+ * app, at the manifest's build and version, signed (by --signer or a key rotated from it when
+ * given), not debuggable, not debug-signed, and read alike by Android's tools where found. The
  * manifest text is read back through the client's own decoder and text forms before it is
  * returned, so what is published is exactly what clients will read.
  */
@@ -193,6 +242,11 @@ export async function prepareRelease(
   }
   if (input.url !== undefined) await checkPackageAddress(input.url, input.allowHttp === true);
 
+  if (input.signer !== undefined && !/^[0-9a-f]{64}$/.test(input.signer)) {
+    throw new ReleaseRefused(
+      `--signer ${JSON.stringify(input.signer)} is not a SHA-256 in 64 lower-case hex digits`,
+    );
+  }
   const pin = app.releaseSignerSha256;
   if (pin !== null && !/^[0-9a-f]{64}$/.test(pin)) {
     throw new ReleaseRefused(
@@ -200,7 +254,14 @@ export async function prepareRelease(
         'in 64 lower-case hex digits (or null)',
     );
   }
-  const { sha256, size, identity } = await readPackage(input.packagePath, app);
+  const expected = input.signer ?? pin ?? undefined;
+  const expectedName = input.signer !== undefined ? '--signer' : 'the pinned release key';
+  const { sha256, size, identity } = await readPackage(
+    input.packagePath,
+    app,
+    expected,
+    expectedName,
+  );
   if (identity.versionCode !== build) {
     throw new ReleaseRefused(
       `the package's version code is ${identity.versionCode}, not the build ${build}: ` +
@@ -213,6 +274,13 @@ export async function prepareRelease(
       `the package's version name is ${JSON.stringify(identity.versionName)}, ` +
         `not the version ${JSON.stringify(version)} (give --version, or rebuild)`,
     );
+  }
+
+  // Android's own tools, where found, must read the package as the tool did.
+  const android = await askAndroidTools(input.packagePath, input.env);
+  const differences = disagreements(identity, android.badging, android.certs);
+  if (differences.length > 0) {
+    throw new ReleaseRefused(`Android's tools disagree: ${differences.join('; ')}`);
   }
 
   const notes = input.notes ?? [];
@@ -246,6 +314,7 @@ export async function prepareRelease(
     identity,
     sha256,
     size,
-    pinned: app.releaseSignerSha256 !== null,
+    androidTools: android.tools,
+    signerChecked: expected !== undefined,
   };
 }

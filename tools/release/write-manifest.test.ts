@@ -1,16 +1,27 @@
 import assert from 'node:assert/strict';
 import * as fs from 'node:fs/promises';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
-import { temporaryFolder } from './test-folders';
 import { nodeOps, writeManifest, type WriteOps } from './write-manifest';
+
+/** Folders the tests make, removed when they end whatever the outcome. */
+const folders: string[] = [];
+after(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+function temporaryFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'palvorin-write-'));
+  folders.push(folder);
+  return folder;
+}
 
 const old = '{"version":"1.0.0","build":1}\n';
 
 function folderWithManifest(): { dir: string; path: string } {
-  const dir = temporaryFolder('palvorin-write-');
+  const dir = temporaryFolder();
   const path = join(dir, 'release.json');
   writeFileSync(path, old);
   return { dir, path };
@@ -18,7 +29,7 @@ function folderWithManifest(): { dir: string; path: string } {
 
 describe('writeManifest', () => {
   it('writes a new manifest, then replaces it, leaving no temporary file', async () => {
-    const dir = temporaryFolder('palvorin-write-');
+    const dir = temporaryFolder();
     const path = join(dir, 'release.json');
     assert.deepEqual(await writeManifest(path, 'one\n'), { replaced: false });
     assert.deepEqual(await writeManifest(path, 'two\n'), { replaced: true });

@@ -6,7 +6,7 @@
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { nodeFetch, nodePackageFiles } from '../test/node-adapters';
+import { nodeFetch, nodePackageFiles, testPackageInfo } from '../test/node-adapters';
 import type { Fetch } from '../src/update/http';
 import { packageFileName } from '../src/shell/endpoints';
 import { updatePackage } from '../src/update/package-download';
@@ -46,27 +46,49 @@ function fetchInChunks(size: number | undefined): Fetch {
 }
 
 async function client(url: string, directory: string, chunk: number | undefined) {
-  // A real package goes on to the installer; the filler one is refused after the download and
-  // would be deleted, which is no part of the loop measured.
-  const files = { ...nodePackageFiles(directory), deletePackageFile: async () => {} };
+  // Android reads the finished package off the JavaScript thread (the tests' stand-in reads the
+  // whole file into memory, which the device does not): here it answers at once, as for a right
+  // package, so that what is timed and weighed is the client's own work, to the hand-off.
+  const files = {
+    ...nodePackageFiles(directory),
+    readPackageInfo: async () => testPackageInfo,
+  };
   const { host, notices } = benchHost(fetchInChunks(chunk), files);
   await updatePackage(host, url);
-  // The filler package arrives whole, and is refused only for what it says about itself (it
-  // names no app): the download is done all the same.
-  const failures = notices.filter((text) => !text.startsWith('Güncelleme kurulmadı:'));
-  if (failures.length > 0) throw new Error(failures.join('\n'));
+  if (notices.length > 0) throw new Error(notices.join('\n'));
 }
 
-// The plain loop: fetch, read, write each chunk as it comes, nothing else.
+// The loop with nothing of the client's but its write pattern: fetch, read, and write what comes
+// as the client's file does (chunks under 64 KiB gathered into writes of 256 KiB, larger ones
+// written as they come), so that the two differ only in what the client does besides.
+const directWriteSize = 64 * 1024;
+const gatheredWriteSize = 256 * 1024;
+
 async function bare(url: string, directory: string, chunk: number | undefined) {
   const response = await fetch(url);
   const file = await open(join(directory, packageFileName), 'w');
   const reader = rechunked(response.body!, chunk).getReader();
+  let gathered: Uint8Array[] = [];
+  let bytes = 0;
+  const flush = async () => {
+    if (bytes === 0) return;
+    const piece = gathered.length === 1 ? gathered[0]! : Buffer.concat(gathered, bytes);
+    gathered = [];
+    bytes = 0;
+    await file.write(piece);
+  };
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    await file.write(value);
+    if (bytes === 0 && value.byteLength >= directWriteSize) {
+      await file.write(value);
+      continue;
+    }
+    gathered.push(value);
+    bytes += value.byteLength;
+    if (bytes >= gatheredWriteSize) await flush();
   }
+  await flush();
   await file.close();
 }
 

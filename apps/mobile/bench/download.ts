@@ -5,7 +5,15 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { startPackageServer } from './loopback-package';
-import { judge } from './verdict';
+import {
+  downloadVerdict,
+  goals,
+  median,
+  memoryVerdict,
+  percentile,
+  record,
+  type MemoryRound,
+} from './verdict';
 
 const run = promisify(execFile);
 const MiB = 1048576;
@@ -46,16 +54,13 @@ async function curl(url: string, directory: string): Promise<number | null> {
   return Number(process.hrtime.bigint() - started) / 1e9;
 }
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const percentile = (values: number[], p: number) =>
-  sorted(values)[Math.min(values.length - 1, Math.floor((p / 100) * values.length))]!;
-const median = (values: number[]) => percentile(values, 50);
-
 /**
  * Downloads through the client's code and through a bare fetch-to-file loop in alternating
  * rounds, with `curl -o` as the second baseline, and prints every round's ratio and the 10th
- * percentile as the figure. A round is one process that warms both loops up and runs each a few
- * times, alternated; each counts with its fastest run.
+ * percentile as the figure. Both loops get the same chunks and write them alike (gathered into
+ * 256 KiB writes), so that the ratio is what the client's own work costs. A round is one process
+ * that warms both loops up and runs each a few times, alternated; each counts with its fastest
+ * run. Then the peak memory of one download, in rounds of processes of their own.
  */
 export async function benchDownload(rounds = 15): Promise<void> {
   const { server, url } = await startPackageServer();
@@ -88,29 +93,36 @@ export async function benchDownload(rounds = 15): Promise<void> {
       }
       const chunking = chunk === undefined ? "Node's chunks" : `${chunk / 1024} KiB chunks`;
       const rate = (seconds: number) => `${(mib / seconds).toFixed(0)} MiB/s`;
-      console.log(`Package download, ${mib} MiB from loopback, ${chunking}, ${rounds} rounds`);
+      console.log(
+        `Package download, ${mib} MiB from loopback, ${chunking}, ${rounds} rounds: the client` +
+          ' against a bare loop given the same chunks and the same writes (gathered to 256 KiB)',
+      );
       console.log(
         `  ratio client / bare loop per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
       );
-      const p10 = percentile(ratios, 10);
+      const verdict = downloadVerdict(ratios);
       // The 32 MiB row is reported beside the bare loop against itself; the goal is at 256 MiB.
-      const verdict =
+      const judged =
         mib === 256
-          ? ` (${judge(`download / bare loop p10, 256 MiB, ${chunking}`, p10, { least: 0.9 })})`
+          ? ` (${record(`download / bare loop p10, 256 MiB, ${chunking}`, verdict)})`
           : '';
       console.log(
-        `  10th percentile ${p10.toFixed(3)}${verdict}, median ${median(ratios).toFixed(2)}`,
+        `  client / bare loop, 10th percentile ${verdict.value.toFixed(3)}${judged},` +
+          ` median ${median(ratios).toFixed(2)} [${verdict.low.toFixed(2)}–${verdict.high.toFixed(2)}]`,
       );
-      if (mib === 256 && p10 < 0.9 && resolution !== null && resolution < 0.9) {
+      if (mib === 256 && !verdict.met && resolution !== null && resolution < 0.9) {
         console.log(
           `  (the bare loop against itself reached only ${resolution.toFixed(2)} in this run:` +
             ' on this machine now, noise alone reaches below 0.90; run again when it is quieter)',
         );
       }
+      const curlText =
+        curls.length > 0
+          ? `curl -o ${rate(median(curls))} (client / curl ${(median(curls) / median(client)).toFixed(2)})`
+          : 'curl -o not available';
       console.log(
         `  median throughput: client ${rate(median(client))},` +
-          ` bare loop ${rate(median(bare))},` +
-          ` curl -o ${curls.length > 0 ? rate(median(curls)) : 'not available'}`,
+          ` bare loop ${rate(median(bare))}, ${curlText}`,
       );
       if (mib === 32) {
         // Where the rounds are shortest, the bare loop against itself: what the machine can tell.
@@ -126,12 +138,24 @@ export async function benchDownload(rounds = 15): Promise<void> {
         );
       }
     }
-    const peak64 = (await worker('client', url(64), directory)).peakRssBytes / MiB;
-    const peak256 = (await worker('client', url(256), directory)).peakRssBytes / MiB;
+    // The peak RSS of one download in a process of its own, small and large in turns: one pair
+    // swings by tens of MiB with when the collector runs, so the growth is judged on its median.
+    const memory: MemoryRound[] = [];
+    for (let i = 0; i < goals.memoryRounds; i += 1) {
+      const smallMiB = (await worker('client', url(64), directory)).peakRssBytes / MiB;
+      const largeMiB = (await worker('client', url(256), directory)).peakRssBytes / MiB;
+      memory.push({ smallMiB, largeMiB });
+    }
+    const growth = memoryVerdict(memory);
+    const peaks = (pick: (round: MemoryRound) => number) => median(memory.map(pick)).toFixed(1);
     console.log(
-      `  peak RSS of the client: 64 MiB ${peak64.toFixed(1)} MiB, 256 MiB ${peak256.toFixed(1)} MiB,` +
-        ` growth ${(peak256 - peak64).toFixed(1)} MiB` +
-        ` (${judge('peak memory growth 64 -> 256 MiB', peak256 - peak64, { below: 32, unit: 'MiB' })})`,
+      `Peak RSS of the client's download, each in a process of its own, ${memory.length} rounds:` +
+        ` 64 MiB ${peaks((r) => r.smallMiB)} MiB, 256 MiB ${peaks((r) => r.largeMiB)} MiB (medians)`,
+    );
+    console.log(
+      `  growth 64 -> 256 MiB per round: ${memory.map((r) => (r.largeMiB - r.smallMiB).toFixed(1)).join(' ')};` +
+        ` median ${growth.value.toFixed(1)} MiB [${growth.low.toFixed(1)}–${growth.high.toFixed(1)}]` +
+        ` (${record('peak memory growth 64 -> 256 MiB, median', growth)})`,
     );
   } finally {
     server.close();

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { judge } from './verdict';
+import { countVerdict, goals, record } from './verdict';
 
 /** Renders the real progress dialog through whole downloads and prints what it redrew. */
 export function benchRedraws(): void {
@@ -17,13 +17,14 @@ export function benchRedraws(): void {
     });
     const r = JSON.parse(readFileSync(out, 'utf8')) as Record<string, number>;
     console.log(
-      'Progress dialog renders over a whole 256 MiB download (real renders, not notifications)',
+      'Progress dialog renders over a whole 256 MiB download (real renders, not notifications;' +
+        ' the bar at most once per 0.1% and once at the start)',
     );
     for (const name of ['256MiB_16KiB', '256MiB_64KiB']) {
       console.log(
         `  ${name.replace('_', ' in ')} chunks: ${r[`${name}_chunks`]} chunks, ` +
           `${r[`${name}_progressNotifications`]} progress changes -> bar drawn ` +
-          `${r[`${name}_barRenders`]} times (${judge(`bar redraws, ${name}`, r[`${name}_barRenders`]!, { most: 1001 })}),` +
+          `${r[`${name}_barRenders`]} times (${record(`bar redraws, ${name}`, countVerdict(r[`${name}_barRenders`]!, goals.barRedraws))}),` +
           ` status line ${r[`${name}_statusRenders`]} times`,
       );
     }

@@ -2,6 +2,7 @@
 // (every figure, fewer rounds, under two minutes).
 import { cpus, loadavg } from 'node:os';
 
+import { benchBundle } from './bundle';
 import { benchChunkPath } from './chunk-path/run-chunk-path';
 import { benchDownload } from './download';
 import { benchEngines } from './engine/run-engines';
@@ -33,6 +34,8 @@ async function main() {
   await benchDownload(quick ? 3 : 15);
   console.log('');
   benchRedraws();
+  console.log('');
+  benchBundle();
   console.log('');
   console.log(summary(Number(process.hrtime.bigint() - started) / 1e9, quick));
 }

@@ -67,6 +67,9 @@ if (storage?.length !== 1 || !/android:maxSdkVersion="28"/.test(storage[0])) {
     'WRITE_EXTERNAL_STORAGE must be declared once, up to Android 9 (maxSdkVersion 28), for downloads',
   );
 }
+if (!/<application\b[^>]*android:supportsRtl="false"/.test(manifest)) {
+  failures.push('the application must declare supportsRtl="false": its rows stay left to right');
+}
 if (/usesCleartextTraffic="true"/.test(manifest)) {
   failures.push('cleartext traffic is switched on; release builds must keep the default refusal');
 }
@@ -122,16 +125,16 @@ if (
   failures.push('a release build without the key would not stop');
 }
 
-// The app's own native module (the package digest) is linked by Expo's autolinking, as the
-// Gradle build of the generated project asks it.
+// The app's own native module (the package file's digest and Android's reading of it) is linked
+// by Expo's autolinking, as the Gradle build of the generated project asks it.
 const linked = spawnSync(
   'npx',
   ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
   { cwd: app, encoding: 'utf8' },
 );
-const digestModule = 'app.palvorin.packagedigest.PackageDigestModule';
-if (linked.status !== 0 || !linked.stdout.includes(`"${digestModule}"`)) {
-  failures.push(`${digestModule} (modules/package-digest) is not autolinked`);
+const packageModule = 'app.palvorin.packagefile.PackageFileModule';
+if (linked.status !== 0 || !linked.stdout.includes(`"${packageModule}"`)) {
+  failures.push(`${packageModule} (modules/package-file) is not autolinked`);
 }
 
 if (failures.length > 0) {

@@ -55,22 +55,96 @@ function nameOf(target: unknown): string {
   return props.accessibilityLabel ?? props.testID ?? '(unnamed)';
 }
 
+/** Called at every commit of a rendered screen, before its effects run (see render-screen). */
+export const atCommit = new Set<() => void>();
+/** Called after every commit of a rendered screen, once its effects have run (see render-screen). */
+export const afterCommit = new Set<() => void>();
+afterEach(() => {
+  atCommit.clear();
+  afterCommit.clear();
+});
+
+/** The live regions' host elements: Android's ViewCompat.setAccessibilityLiveRegion targets. */
+function liveNodes(): Element[] {
+  return screen.UNSAFE_root.findAll((node: Element) => {
+    if (typeof node.type !== 'string') return false;
+    const props = node.props as Record<string, unknown>;
+    return props.accessibilityLiveRegion !== undefined || props['aria-live'] !== undefined;
+  });
+}
+
+const isLive = (element: Element) => {
+  const props = element.props as Record<string, unknown>;
+  const region = props.accessibilityLiveRegion ?? props['aria-live'];
+  return region === 'polite' || region === 'assertive';
+};
+
+/** What TalkBack reads of a node: its label, else the text of everything in it. */
+function spokenText(element: Element): string {
+  const label = (element.props as { accessibilityLabel?: string }).accessibilityLabel;
+  if (label !== undefined) return label;
+  const texts = element.findAll(
+    (node: Element) => typeof node.type === 'string' && node.type === 'Text',
+  );
+  const own = texts.length > 0 ? texts : [element];
+  return own
+    .flatMap((node: Element) =>
+      node.children.filter((child: unknown): child is string => typeof child === 'string'),
+    )
+    .join('');
+}
+
 /**
- * Records what takes the accessibility focus and what is announced, in order, by name. The
- * platform shows a dialog's window after the commit that mounts it and then calls `onShow`;
- * `showWindows` plays that for the windows not yet shown.
+ * Records what takes the accessibility focus and what is said, in order, by name. The platform
+ * shows a dialog's window after the commit that mounts it and then calls `onShow`; `showWindows`
+ * plays that for the windows not yet shown.
+ *
+ * What is said: announcements, and the text of a live region when it changes (or appears with
+ * it) while the region is live and not hidden. Android tells a live region's change from the view
+ * itself (View.notifyViewAccessibilityStateChangedIfNeeded sends TYPE_WINDOW_CONTENT_CHANGED from
+ * the nearest live view) once the frame is laid out, and TalkBack queues a polite one after what
+ * it is saying: so a change is heard after the focus moves of the same commit, which run in its
+ * effects. `heard` has both, in that order.
  */
 export function screenReader() {
   const focused: string[] = [];
   const said: string[] = [];
-  jest
-    .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
-    .mockImplementation(
-      (target, event) => void (event === 'focus' && focused.push(nameOf(target))),
-    );
-  jest
-    .spyOn(AccessibilityInfo, 'announceForAccessibility')
-    .mockImplementation((text) => void said.push(text));
+  const heard: string[] = [];
+  jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((target, event) => {
+    if (event !== 'focus') return;
+    const name = nameOf(target);
+    focused.push(name);
+    heard.push(`focus ${name}`);
+  });
+  jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation((text) => {
+    said.push(text);
+    heard.push(`say ${text}`);
+  });
+  // The text each live region showed last, by host instance.
+  const shownText = new Map<unknown, string>();
+  const listen = () => {
+    for (const node of liveNodes()) {
+      const text = spokenText(node);
+      const before = shownText.get(node.instance);
+      shownText.set(node.instance, text);
+      if (text === '' || text === before || !isLive(node) || hiddenOnAndroid(node)) continue;
+      said.push(text);
+      heard.push(`say ${text}`);
+    }
+  };
+  // What is on screen already was said before this reader started listening.
+  for (const node of screen.UNSAFE_root ? liveNodes() : []) {
+    shownText.set(node.instance, spokenText(node));
+  }
+  // A region that mounts silent, and turns live later with the same text, says nothing then.
+  atCommit.add(() => {
+    for (const node of liveNodes()) {
+      if (!shownText.has(node.instance) && !isLive(node)) {
+        shownText.set(node.instance, spokenText(node));
+      }
+    }
+  });
+  afterCommit.add(listen);
   const shown = new Set<unknown>();
   const showWindows = () => {
     for (const window of dialogWindows()) {
@@ -79,5 +153,5 @@ export function screenReader() {
       (window.props as { onShow?: () => void }).onShow?.();
     }
   };
-  return { focused, said, showWindows };
+  return { focused, said, heard, showWindows };
 }

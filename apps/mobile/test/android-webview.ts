@@ -5,6 +5,11 @@ import type { WebViewController } from '../src/panel/web-view-controller';
  * have it, driving the real controller. Sources followed:
  * - Chromium `android_webview/.../AwWebContentsObserver.java` (which callbacks a navigation posts),
  * - Chromium `AwContentBrowserClient::ShouldOverrideUrlLoading` (which navigations are asked),
+ * - Chromium `content/browser/renderer_host/navigation_request.cc`: `OnRequestRedirected` asks
+ *   about each hop with no gesture ("Redirects are always not counted as from user gesture"),
+ *   and `BeginNavigationImpl` refuses a first hop without a navigation handle "to simulate what
+ *   happened with the old navigation code path (i.e. doesn't fire onPageFinished notification
+ *   for aborted loads)",
  * - react-native-webview `RNCWebViewClient.java` / `RNCWebChromeClient.java` (which JS events
  *   those callbacks become), `WebViewShared.tsx` (what the JS side does with an answer).
  *
@@ -49,10 +54,22 @@ export class AndroidWebView {
   mounts = 0;
   /** The commands the controller sent, in order. */
   readonly commands: string[] = [];
+  /** Commands sent to a view after the app heard that its renderer was gone. */
+  commandsToDead = 0;
+  private goneHeard = false;
+  /** The patched client hid the view (a foreign main frame) until the rebuild replaces it. */
+  hidden = false;
+  /** How often the view hid the blank page, a page of nobody's that must be left all the same. */
+  blankPagesHidden = 0;
+  /** What the server answers for an address: the redirects it sends, none unless a test says. */
+  redirectsOf: (url: string) => readonly Redirect[] = () => [];
+  /** What a page's script does once it has loaded (a form that posts itself away, say). */
+  onPageLoad: ((url: string) => void) | null = null;
 
   private entries: Entry[] = [];
   private index = -1;
   private docs = 0;
+  private readonly committedAt = new Map<number, string>();
   /** The document shown and whether it is still loading (progress below 100). */
   private page: { doc: number; loading: boolean } | null = null;
   private dead = false;
@@ -76,6 +93,12 @@ export class AndroidWebView {
     return this.dead ? undefined : this.entries[this.index]?.url;
   }
 
+  /** The address the document shown committed at: history updates within it keep it. */
+  get document(): string | undefined {
+    const entry = this.dead ? undefined : this.entries[this.index];
+    return entry === undefined ? undefined : this.committedAt.get(entry.doc);
+  }
+
   get history(): readonly string[] {
     return this.entries.map((entry) => entry.url);
   }
@@ -88,6 +111,7 @@ export class AndroidWebView {
 
   private command(name: string, run: () => void): void {
     this.commands.push(name);
+    if (this.dead && this.goneHeard) this.commandsToDead += 1;
     this.device(run);
   }
 
@@ -138,13 +162,15 @@ export class AndroidWebView {
     this.index = -1;
     this.page = null;
     this.dead = false;
+    this.goneHeard = false;
+    this.hidden = false;
     this.lastLoadFailed = false;
     // The library loads its source with loadUrl once the props are set.
     this.device(() => this.load(sourceUrl));
   }
 
   /** `loadUrl` from the app: application-initiated, so not asked unless it redirects. */
-  load(url: string, redirects: readonly Redirect[] = []): void {
+  load(url: string, redirects: readonly Redirect[] = this.redirectsOf(url)): void {
     this.go(url, { redirects }, false);
   }
 
@@ -156,13 +182,16 @@ export class AndroidWebView {
   private go(url: string, nav: Navigation, rendererInitiated: boolean): void {
     if (this.dead) return;
     let method = nav.method ?? 'GET';
-    const hops = [url, ...(nav.redirects ?? []).map((r) => r.to)];
+    const redirects = nav.redirects ?? this.redirectsOf(url);
+    const hops = [url, ...redirects.map((r) => r.to)];
     for (let hop = 0; hop < hops.length; hop += 1) {
-      const redirect = hop > 0 ? nav.redirects![hop - 1]! : null;
+      const redirect = hop > 0 ? redirects[hop - 1]! : null;
       if (redirect !== null && redirect.status <= 303) method = 'GET';
       const asked = method === 'GET' && (rendererInitiated || redirect !== null);
-      if (asked && !this.ask(hops[hop]!, nav)) {
-        this.aborted(hops[hop]!);
+      // A redirect hop is asked without the gesture; only a refused redirect posts a finish.
+      const hopNav = redirect === null ? nav : { ...nav, gesture: false, redirect: true };
+      if (asked && !this.ask(hops[hop]!, hopNav)) {
+        if (redirect !== null) this.refusedRedirect(hops[hop]!);
         return;
       }
     }
@@ -170,15 +199,21 @@ export class AndroidWebView {
   }
 
   /** `shouldOverrideUrlLoading`, as the patched client asks it; true when the load may go on. */
-  private ask(url: string, nav: Navigation): boolean {
-    const event = { url, isTopFrame: true, hasGesture: nav.gesture === true };
-    if (nav.late !== true) return this.controller.handleShouldStartLoad(event);
+  private ask(url: string, nav: Navigation & { redirect?: boolean }): boolean {
+    const event = {
+      url,
+      isTopFrame: true,
+      hasGesture: nav.gesture === true,
+      isRedirect: nav.redirect === true,
+    };
+    const generation = this.generation;
+    if (nav.late !== true) return this.controller.handleShouldStartLoad(event, generation);
     // The lock ran out: the patched client blocks, asks again without a lock, and the locked
     // question still reaches JS (its answer then finds no lock). WebViewShared.tsx loads the
     // address with `loadUrl` when the repeated question is answered yes.
-    this.toJs.push(() => void this.controller.handleShouldStartLoad(event));
+    this.toJs.push(() => void this.controller.handleShouldStartLoad(event, generation));
     this.toJs.push(() => {
-      if (this.controller.handleShouldStartLoad({ ...event, lateAnswer: true })) {
+      if (this.controller.handleShouldStartLoad({ ...event, lateAnswer: true }, generation)) {
         this.device(() => this.load(url));
       }
     });
@@ -186,14 +221,21 @@ export class AndroidWebView {
   }
 
   /**
-   * The app refused: the navigation ends in ERR_ABORTED, and AwWebContentsObserver posts
+   * A refused redirect or a stopped load ends in ERR_ABORTED, and AwWebContentsObserver posts
    * onPageFinished(url) "for backwards compatibility with the classic webview", which the
-   * library's onPageFinished turns into a load-finish event (unless the last load failed).
+   * library's onPageFinished turns into a load-finish event (unless the last load failed). A
+   * refused first hop has no navigation handle and posts nothing.
    */
   private aborted(url: string): void {
     if (this.lastLoadFailed) return;
     const canGoBack = this.canGoBack();
     this.post((generation) => this.controller.handleLoadFinish({ url, canGoBack }, generation));
+  }
+
+  /** The patched client clears `mLastLoadFailed` when it refuses a redirect: its finish goes out. */
+  private refusedRedirect(url: string): void {
+    this.lastLoadFailed = false;
+    this.aborted(url);
   }
 
   private canGoBack(): boolean {
@@ -219,10 +261,13 @@ export class AndroidWebView {
       this.index += 1;
     }
     const page = { doc: this.docs, loading: true };
+    this.committedAt.set(this.docs, url);
     this.page = page;
     this.lastLoadFailed = false;
     this.shown.push(url);
     if (this.isForeignOrigin(url)) {
+      this.hidden = true;
+      if (url === 'about:blank') this.blankPagesHidden += 1;
       this.stopForeign(page, url);
       return;
     }
@@ -273,11 +318,12 @@ export class AndroidWebView {
    * The library's doUpdateVisitedHistory builds its event when the posted callback runs, so
    * `loading` is the page's state by then: a page that loaded (or was stopped) meanwhile says no.
    */
-  private historyUpdate(url: string): void {
+  private historyUpdate(url: string, newDocument = true): void {
     const canGoBack = this.canGoBack();
     this.post((generation) => {
       const loading = !this.lastLoadFailed && this.page?.loading === true;
-      this.controller.handleLoadStart({ url, loading, canGoBack }, generation);
+      // The patched doUpdateVisitedHistory: a commit follows the onPageStarted of its address.
+      this.controller.handleLoadStart({ url, loading, canGoBack, newDocument }, generation);
     });
   }
 
@@ -290,6 +336,7 @@ export class AndroidWebView {
       this.controller.handleProgress({ url, progress: 1, canGoBack }, generation),
     );
     this.post((generation) => this.controller.handleLoadFinish({ url, canGoBack }, generation));
+    this.onPageLoad?.(url);
   }
 
   // ---- what the page does ----
@@ -314,7 +361,7 @@ export class AndroidWebView {
       this.index += 1;
     }
     this.shown.push(url);
-    this.historyUpdate(url);
+    this.historyUpdate(url, false);
     if (how === 'fragment') {
       const canGoBack = this.canGoBack();
       this.post((generation) => this.controller.handleLoadFinish({ url, canGoBack }, generation));
@@ -327,10 +374,8 @@ export class AndroidWebView {
    */
   fail(url: string): void {
     if (this.dead) return;
-    if (!this.ask(url, {})) {
-      this.aborted(url);
-      return;
-    }
+    // A refused first hop posts nothing.
+    if (!this.ask(url, {})) return;
     this.lastLoadFailed = true;
     const canGoBack = this.canGoBack();
     this.post((generation) => this.controller.handleLoadFinish({ url, canGoBack }, generation));
@@ -344,6 +389,7 @@ export class AndroidWebView {
     this.entries = [...this.entries.slice(0, this.index + 1), { url, doc: this.docs }];
     this.index += 1;
     this.page = { doc: this.docs, loading: false };
+    this.committedAt.set(this.docs, url);
     this.shown.push(url);
     this.historyUpdate(url);
   }
@@ -351,9 +397,14 @@ export class AndroidWebView {
   /** A download the page starts: the patched listener asks like a navigation, then refuses packages. */
   download(url: string, { mimeType = 'application/pdf', name = 'file.pdf' } = {}): void {
     if (this.dead) return;
-    if (!this.controller.handleShouldStartLoad({ url, isTopFrame: true })) return;
+    const generation = this.generation;
+    // The patched listener's askAboutDownload: no frame, no gesture, marked as a download.
+    if (!this.controller.handleShouldStartLoad({ url, download: true }, generation)) return;
     if (mimeType === packageType || name.toLowerCase().endsWith('.apk')) {
-      this.post(() => void this.controller.handleShouldStartLoad({ url, packageDownload: true }));
+      this.post(
+        () =>
+          void this.controller.handleShouldStartLoad({ url, packageDownload: true }, generation),
+      );
     }
   }
 
@@ -362,7 +413,11 @@ export class AndroidWebView {
     if (this.dead) return;
     this.dead = true;
     this.page = null;
-    this.post((generation) => this.controller.handleRenderProcessGone(generation));
+    this.post((generation) => {
+      // The loss of a view that was replaced since tells the app nothing.
+      if (generation === this.generation) this.goneHeard = true;
+      this.controller.handleRenderProcessGone(generation);
+    });
   }
 
   // ---- commands ----
@@ -375,7 +430,7 @@ export class AndroidWebView {
     const to = this.entries[this.index]!;
     if (to.doc === from.doc && this.page !== null) {
       this.shown.push(to.url);
-      this.historyUpdate(to.url);
+      this.historyUpdate(to.url, false);
     } else {
       this.commit(to.url, { traverse: true });
     }
@@ -384,7 +439,16 @@ export class AndroidWebView {
   /** reload: application-initiated, the same entry again. */
   private reloadPage(): void {
     const url = this.current;
-    if (url !== undefined) this.commit(url, { replace: true });
+    if (url === undefined) return;
+    // The server may answer the reload with a redirect, each hop of which is asked.
+    const redirects = this.redirectsOf(url);
+    for (const { to } of redirects) {
+      if (!this.ask(to, { redirect: true })) {
+        this.refusedRedirect(to);
+        return;
+      }
+    }
+    this.commit(redirects.at(-1)?.to ?? url, { replace: true });
   }
 
   /**

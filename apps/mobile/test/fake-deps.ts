@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import type { LifecycleState, PanelPageDeps, PanelViews } from '../src/panel/panel-page-state';
 import { DialogStack } from '../src/shell/dialog-stack';
 import { NoticeQueue } from '../src/shell/notice-queue';
-import { thisApp } from '../src/update/package-check';
 import type {
   DownloadProgressView,
   InstallerResult,
@@ -61,7 +60,9 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
   const browser = new FakeBrowser();
   const lifecycleListeners = new Set<(state: LifecycleState) => void>();
   const connectivityListeners = new Set<(connected: boolean) => void>();
-  const notices = new NoticeQueue();
+  const dialogs = new DialogStack();
+  // As the app wires them: a notice waits while a dialog covers the screen.
+  const notices = new NoticeQueue(undefined, dialogs.covering);
   const shown: string[] = [];
   const show = notices.show.bind(notices);
   notices.show = (text) => {
@@ -91,15 +92,13 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
     openExternal: async (handOff) => {
       events.opened.push(handOff.address);
     },
-    dialogs: new DialogStack(),
+    dialogs,
     notices,
     fetch: loopbackFetch(null),
     packageFiles: files,
     installer,
     now,
     views: fakeViews,
-    // The test packages are unsigned: a signer pinned in the build settings is tested on its own.
-    appIdentity: { ...thisApp, signerSha256: null },
     ...overrides,
   };
   return {

@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { join } from 'node:path';
 
-import { unzipSync, zipSync } from 'fflate';
+import { zipSync } from 'fflate';
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -86,15 +84,14 @@ export function sendBody(
   next();
 }
 
-// The compiled manifest of the fixture package that is this app at build 2.
-const rightManifest = unzipSync(readFileSync(join(__dirname, 'packages', 'right.apk')), {
-  filter: (entry) => entry.name === 'AndroidManifest.xml',
-})['AndroidManifest.xml']!;
+// The client never reads the manifest itself (Android does, faked in node-adapters.ts by the
+// entry's presence), so a few bytes stand for it.
+const placeholderManifest = new TextEncoder().encode('<manifest package="app.palvorin.client"/>');
 const fixedTime = new Date(Date.UTC(2026, 0, 1));
 
 /**
- * An unsigned package of this app at build 2 holding `entries` (stored) beside the fixture's
- * compiled manifest, with `comment` as the archive comment.
+ * A package archive holding `entries` (stored) beside an `AndroidManifest.xml`, with `comment` as
+ * the archive comment: what the tests' Android reads as this app at build 2.
  */
 export function packageArchive(entries: Record<string, Uint8Array>, comment = ''): Buffer {
   const stored = Object.entries(entries).map(
@@ -102,7 +99,7 @@ export function packageArchive(entries: Record<string, Uint8Array>, comment = ''
   );
   const zip = Buffer.from(
     zipSync({
-      'AndroidManifest.xml': [rightManifest, { level: 6, mtime: fixedTime }],
+      'AndroidManifest.xml': [placeholderManifest, { level: 6, mtime: fixedTime }],
       ...Object.fromEntries(stored),
     }),
   );
@@ -118,9 +115,9 @@ function unsignedPackage(paddingLength: number): Buffer {
 const packageOverhead = unsignedPackage(0).length;
 
 /**
- * An installer package of exactly `size` bytes (at least about 800): this app at build 2
- * (`app.palvorin.client`, the fixture's compiled manifest), unsigned, padded with a stored entry
- * of `patternBytes`, so that it passes the client's package check when no signer is pinned.
+ * An installer package of exactly `size` bytes (at least a few hundred), padded with a stored
+ * entry of `patternBytes`: what the tests' Android reads as this app at build 2, signed by the
+ * app's own signer, so that it passes the client's package check.
  */
 export function packageBytes(size: number): Buffer {
   const length = Math.floor(size);

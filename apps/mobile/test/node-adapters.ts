@@ -1,13 +1,16 @@
 // Real adapters over Node (its fetch, its file handles, its digest), for the tests and the
 // benchmarks; the fakes are in fake-deps.ts.
 import { createHash } from 'node:crypto';
-import { createReadStream, rmSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { createReadStream, lstatSync, rmSync } from 'node:fs';
+import { open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { packageFileName, serviceHost } from '../src/shell/endpoints';
+import { unzipSync } from 'fflate';
+
+import { applicationId, packageFileName, serviceHost } from '../src/shell/endpoints';
 import type { Fetch } from '../src/update/http';
-import type { PackageFiles } from '../src/update/package-download';
+import type { AndroidPackage, PackageSigners } from '../src/update/package-check';
+import { PackagePathTaken, type PackageFiles } from '../src/update/package-download';
 
 /** Node's own WHATWG fetch in the shape the client uses. */
 export const nodeFetch: Fetch = (url, init) => globalThis.fetch(url, init);
@@ -28,12 +31,65 @@ export function loopbackFetch(origin: string | null): Fetch {
   };
 }
 
+/** The running app's signer in the tests: the SHA-256 of its certificate, as Android gives it. */
+export const testAppSigner = 'ab'.repeat(32);
+
+/** The running app's signers in the tests: one signer, never rotated. */
+export const testAppSigners: PackageSigners = {
+  multipleSigners: false,
+  current: [testAppSigner],
+  history: [testAppSigner],
+};
+
+/** What Android reads from the test packages: this app at build 2, signed by the app's signer. */
+export const testPackageInfo: AndroidPackage = {
+  packageName: applicationId,
+  versionCode: 2,
+  versionName: '1.1.0',
+  signers: testAppSigners,
+};
+
+/**
+ * Android's reading of the file at `path`, faked: a ZIP archive that holds an
+ * `AndroidManifest.xml` reads as `testPackageInfo`, anything else as null, as
+ * `PackageManager.getPackageArchiveInfo` answers null for every `PackageParserException` (of the
+ * parse, or of `collectCertificates` verifying the signatures). A test that needs another reading
+ * replaces `readPackageInfo`.
+ */
+async function fakeArchiveInfo(path: string): Promise<AndroidPackage | null> {
+  try {
+    const manifest = unzipSync(await readFile(path), {
+      filter: (entry) => entry.name === 'AndroidManifest.xml',
+    });
+    return 'AndroidManifest.xml' in manifest ? testPackageInfo : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Removes what is at `path` unless it is a file; `PackagePathTaken` when that fails. */
+function removeNonFile(path: string): void {
+  let stats;
+  try {
+    stats = lstatSync(path);
+  } catch {
+    return;
+  }
+  if (stats.isFile()) return;
+  try {
+    rmSync(path, { recursive: true, force: true });
+  } catch (error) {
+    throw new PackagePathTaken(error);
+  }
+}
+
 /** The package file in `directory`, written with Node's file handles. */
 export function nodePackageFiles(directory: string): PackageFiles & { readonly path: string } {
   const path = join(directory, packageFileName);
   return {
     path,
     async openPackageFile() {
+      removeNonFile(path);
       const handle = await open(path, 'w');
       return {
         uri: `file://${path}`,
@@ -45,25 +101,14 @@ export function nodePackageFiles(directory: string): PackageFiles & { readonly p
     },
     // Gone before the call returns, as expo-file-system's synchronous File.delete has it: the
     // start-up removal is never still running when a download opens the file afresh.
-    deletePackageFile: async () => rmSync(path, { force: true }),
+    deletePackageFile: async () => rmSync(path, { recursive: true, force: true }),
     // Node's own digest streams the file, as the device's native module does.
     async digestPackageFile() {
       const hash = createHash('sha256');
       for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
       return hash.digest('hex');
     },
-    async readPackageFile() {
-      const handle = await open(path, 'r');
-      const { size } = await handle.stat();
-      return {
-        size,
-        async read(offset: number, length: number) {
-          const bytes = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
-          const { bytesRead } = await handle.read(bytes, 0, bytes.length, offset);
-          return bytes.subarray(0, bytesRead);
-        },
-        close: () => handle.close(),
-      };
-    },
+    readPackageInfo: () => fakeArchiveInfo(path),
+    appSigners: async () => testAppSigners,
   };
 }

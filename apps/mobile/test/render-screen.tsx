@@ -1,15 +1,25 @@
 import { act, render } from '@testing-library/react-native';
+import { Profiler, type ComponentType, type ReactNode } from 'react';
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PanelPageView } from '../src/panel/panel-page';
+import { PanelPage } from '../src/panel/panel-page';
 import { subscribeBackKey } from '../src/platform/back-key';
 import { updateDialogs } from '../src/update/update-dialogs';
 import { AppServicesProvider, DialogHost, NoticeArea } from '../src/shell/app-services';
 import { lightTheme } from '../src/shell/theme';
-import { dialogWindows } from './android-a11y';
+import { afterCommit, atCommit, dialogWindows } from './android-a11y';
 import { buildScreen } from './screen';
+
+// React calls a profiler's onCommit at each commit and its onPostCommit once the commit's effects
+// have run; its typings leave them out.
+const CommitProfiler = Profiler as unknown as ComponentType<{
+  id: string;
+  onCommit: () => void;
+  onPostCommit: () => void;
+  children: ReactNode;
+}>;
 
 /** The app's listeners to the system back key, oldest first, as React Native's BackHandler keeps them. */
 export function backKeyListeners(): (() => boolean | null | undefined)[] {
@@ -30,7 +40,7 @@ export function backKeyListeners(): (() => boolean | null | undefined)[] {
  */
 export function renderScreen() {
   const handlers = backKeyListeners();
-  // Not created here: the view runs the creation steps when it mounts, as on the device.
+  // Not created here: the screen runs the creation steps when it mounts, as on the device.
   const screen = buildScreen({
     browser: 'controller',
     create: false,
@@ -38,19 +48,22 @@ export function renderScreen() {
   });
   const { state, controller, deps } = screen;
   render(
-    <SafeAreaProvider>
-      <PaperProvider theme={lightTheme()}>
-        <AppServicesProvider value={{ dialogs: deps.dialogs, notices: deps.notices }}>
-          <PanelPageView
-            state={state}
-            controller={controller}
-            subscribeBackKey={subscribeBackKey}
-          />
-          <NoticeArea notices={deps.notices} />
-          <DialogHost dialogs={deps.dialogs} />
-        </AppServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    // After each commit's effects, the screen reader model hears what changed in it.
+    <CommitProfiler
+      id="screen"
+      onCommit={() => atCommit.forEach((listener) => listener())}
+      onPostCommit={() => afterCommit.forEach((listener) => listener())}
+    >
+      <SafeAreaProvider>
+        <PaperProvider theme={lightTheme()}>
+          <AppServicesProvider value={{ dialogs: deps.dialogs, notices: deps.notices }}>
+            <PanelPage create={() => ({ state, controller, subscribeBackKey })} />
+            <NoticeArea notices={deps.notices} />
+            <DialogHost dialogs={deps.dialogs} />
+          </AppServicesProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </CommitProfiler>,
   );
   const pressBack = () => {
     const top = dialogWindows().at(-1);

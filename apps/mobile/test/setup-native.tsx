@@ -36,12 +36,26 @@ jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () 
 
 jest.mock('expo-file-system', () => ({
   File: jest.fn(),
+  Directory: jest.fn(),
   FileMode: {},
   Paths: { cache: '/cache' },
 }));
 
-// The app's own native module: the package digest, computed natively on the device.
-jest.mock('../modules/package-digest', () => ({
-  __esModule: true,
-  default: { sha256: jest.fn(async () => '0'.repeat(64)) },
-}));
+// The app's own native module: the package file's digest and PackageManager's reading of it,
+// here a package of this app at build 2 signed by the app's own signer.
+jest.mock('../modules/package-file', () => {
+  const signers = {
+    multipleSigners: false,
+    current: ['ab'.repeat(32)],
+    history: ['ab'.repeat(32)],
+  };
+  const app = { packageName: 'app.palvorin.client', versionName: '1.0.0', signers };
+  return {
+    __esModule: true,
+    default: {
+      sha256: jest.fn(async () => '0'.repeat(64)),
+      archiveInfo: jest.fn(async () => ({ ...app, versionCode: 2, versionName: '1.1.0' })),
+      ownInfo: jest.fn(async () => ({ ...app, versionCode: 1 })),
+    },
+  };
+});

@@ -1,41 +1,45 @@
-// The package download's own code, run on any engine with the network and the disk faked: the
-// chunks come at once and the file takes them at once, so that what is timed is the script the
-// device runs per chunk (status, progress, gathered writes, watchdog, package check), from the
-// first read of the body to the close of the file. Prints one JSON line of MiB per second.
+// The package download's own code, run on any engine with the network, the disk and the native
+// module calls faked: the chunks come at once, the file takes them at once and the platform's
+// digest and identity answer at once, so that what is timed is the script the device runs: per
+// chunk (status, progress, gathered writes, watchdog, package check) and beside the chunks
+// (request, dialog, close, the checks around the module calls, hand-off). Prints one JSON line.
 import './device-text';
 import './device-url';
 
+import { applicationId } from '../../src/shell/endpoints';
 import type { HttpResponse } from '../../src/update/http';
+import type { AndroidPackage, PackageSigners } from '../../src/update/package-check';
 import { updatePackage, type PackageFiles } from '../../src/update/package-download';
 import { decodeReleaseManifest } from '../../src/update/release-manifest';
 import { benchHost } from '../update-host';
 import { packageChunks } from './package-bytes';
 
 declare const print: ((text: string) => void) | undefined;
-/** Set by the bundle: what to download, how long to time it, the package's digest by chunking. */
+/**
+ * Set by the bundle: the package sizes (a large one and one of two chunks), the chunk sizes, the
+ * shortest sample in milliseconds, and the samples of each figure.
+ */
 declare const benchSettings: {
-  mib: number;
+  largeBytes: number;
   chunkBytes: number[];
-  budgetMs: number;
-  sha256: Record<string, string>;
+  sampleMs: number;
+  samples: number;
 };
+
+const clock: () => number =
+  typeof performance === 'object' ? () => performance.now() : () => Date.now();
 
 const address = 'https://example.com/palvorin/app/palvorin.apk';
 const MiB = 1048576;
-
-/** One download's stream, from the first read of the body to the close of the file. */
-interface Timing {
-  firstRead: number | null;
-  closed: number | null;
-}
+// What the platform's digest answers: the manifest's own, as for the right file.
+const sha256 = 'ab'.repeat(32);
 
 /** A response whose body hands over the package in chunks of `size` bytes, each a new array. */
-function fakeResponse(total: number, size: number, timing?: Timing): HttpResponse {
+function fakeResponse(total: number, size: number): HttpResponse {
   const chunks = packageChunks(total, size);
   let at = 0;
   const reader = {
     read: () => {
-      if (timing !== undefined) timing.firstRead ??= Date.now();
       const next = chunks(at);
       at += 1;
       return Promise.resolve(
@@ -57,97 +61,131 @@ function fakeResponse(total: number, size: number, timing?: Timing): HttpRespons
   };
 }
 
-/** The package file faked: each write taken at once, as the device's file handle takes it. */
-function fakeFiles(timing: Timing, sha256: string | null) {
-  const seen = { written: 0, digested: false, readBack: false };
-  const files: PackageFiles = {
+/** What one download reached, to tell a whole one from one that stopped early. */
+interface Seen {
+  written: number;
+  digested: boolean;
+  identityAsked: boolean;
+  handedOver: boolean;
+}
+
+const build = 999;
+// Android's reading of the finished file, as for a right package: this app, the manifest's
+// build, signed by the running app's own signer.
+const signers: PackageSigners = {
+  multipleSigners: false,
+  current: [sha256],
+  history: [sha256],
+};
+const packageInfo: AndroidPackage = {
+  packageName: applicationId,
+  versionCode: build,
+  versionName: '9.9.9',
+  signers,
+};
+
+/**
+ * The package file faked: each write taken at once, as the device's file handle takes it, and
+ * the module calls (digest, Android's reading of the package, the app's signers) answered at
+ * once, as the platform answers them off the JavaScript thread: what is left is the script
+ * around them.
+ */
+function fakeFiles(seen: Seen): PackageFiles {
+  return {
     openPackageFile: async () => ({
       uri: 'file:///cache/palvorin.apk',
       write: (chunk) => {
         seen.written += chunk.byteLength;
       },
-      close: async () => {
-        timing.closed = Date.now();
-      },
+      close: async () => {},
     }),
     deletePackageFile: async () => {},
-    // The platform's digest, off the JavaScript thread: here at once, and right.
     digestPackageFile: async () => {
       seen.digested = true;
-      return sha256 ?? '';
+      return sha256;
     },
-    // After the part that is timed. The filler package names no app: what reads the finished
-    // file for the package's identity refuses it, and that ends the run.
-    readPackageFile: async () => {
-      seen.readBack = true;
-      throw new Error('the filler package is not read back');
+    readPackageInfo: async () => {
+      seen.identityAsked = true;
+      return packageInfo;
     },
+    appSigners: async () => signers,
   };
-  return { files, seen };
 }
 
-/** One whole download through `updatePackage`; resolves with the seconds of its stream. */
-async function download(total: number, size: number, sha256: string | null): Promise<number> {
-  const timing: Timing = { firstRead: null, closed: null };
-  const { files, seen } = fakeFiles(timing, sha256);
-  const manifest = JSON.stringify({ version: '9.9.9', build: 999, apk: address, sha256 });
+/** One whole download through `updatePackage`, from the request to the hand-off. */
+async function download(total: number, size: number): Promise<void> {
+  const seen: Seen = { written: 0, digested: false, identityAsked: false, handedOver: false };
+  const manifest = JSON.stringify({ version: '9.9.9', build, apk: address, sha256, size: total });
   const { host, notices } = benchHost(
-    async () => fakeResponse(total, size, timing),
-    files,
-    sha256 === null ? null : decodeReleaseManifest(manifest),
+    async () => fakeResponse(total, size),
+    fakeFiles(seen),
+    decodeReleaseManifest(manifest),
   );
+  host.deps.installer.open = async () => {
+    seen.handedOver = true;
+    return { kind: 'done' };
+  };
   await updatePackage(host, address);
-  // The whole package streamed, and past the package check: to the digest when there is one,
-  // and to the end or to the reading back otherwise.
-  const checked = sha256 !== null ? seen.digested : seen.readBack || notices.length === 0;
-  if (seen.written !== total || timing.firstRead === null || timing.closed === null || !checked) {
+  // The whole package streamed, past the digest and Android's reading, to the installer.
+  if (seen.written !== total || !seen.digested || !seen.identityAsked || !seen.handedOver) {
     throw new Error(`${seen.written} of ${total} bytes written; ${notices.join(' ')}`);
   }
-  return (timing.closed - timing.firstRead) / 1000;
 }
 
 /** The faked network alone: every chunk read and dropped. */
-async function bareReads(total: number, size: number): Promise<number> {
-  const started = Date.now();
+async function bareReads(total: number, size: number): Promise<void> {
   const reader = fakeResponse(total, size).body!.getReader();
   for (;;) {
     const { done } = await reader.read();
-    if (done) return (Date.now() - started) / 1000;
+    if (done) return;
   }
 }
 
-/**
- * MiB per second of each work, run in turns (after one run each to warm up) until the budget
- * has passed for each.
- */
-async function rates(works: (() => Promise<number>)[]): Promise<number[]> {
-  for (const work of works) await work();
-  const seconds = works.map(() => 0);
-  const runs = works.map(() => 0);
-  const started = Date.now();
+/** One sample: milliseconds per run of `work`, repeated until `sampleMs` have passed. */
+async function msPerRun(work: () => Promise<void>): Promise<number> {
+  let runs = 0;
+  const started = clock();
+  let elapsed = 0;
   do {
-    for (let i = 0; i < works.length; i += 1) {
-      seconds[i]! += await works[i]!();
-      runs[i]! += 1;
-    }
-  } while (Date.now() - started < benchSettings.budgetMs * works.length);
-  return seconds.map((s, i) => (runs[i]! * benchSettings.mib) / Math.max(s, 0.001));
+    await work();
+    runs += 1;
+    elapsed = clock() - started;
+  } while (elapsed < benchSettings.sampleMs);
+  return elapsed / runs;
 }
 
 async function main() {
-  const total = benchSettings.mib * MiB;
-  const results: Record<string, number> = {};
+  const large = benchSettings.largeBytes;
+  const results: Record<string, number[]> = {};
   for (const size of benchSettings.chunkBytes) {
-    const sha256 = benchSettings.sha256[String(size)]!;
-    const [bare, plain, withDigest] = await rates([
-      () => bareReads(total, size),
-      () => download(total, size, null),
-      () => download(total, size, sha256),
-    ]);
-    results[`bare_${size}`] = bare!;
-    results[`plain_${size}`] = plain!;
-    results[`sha256_${size}`] = withDigest!;
-    results[`sha256Share_${size}`] = withDigest! / plain!;
+    // Two chunks: the least a package of the faked bytes takes.
+    const small = 2 * size;
+    const works = [
+      () => bareReads(large, size),
+      () => download(large, size),
+      () => download(small, size),
+    ];
+    for (const work of works) await work();
+    const bare: number[] = [];
+    const perChunk: number[] = [];
+    const beside: number[] = [];
+    // In turns, so that the n-th samples meet the machine alike: the script's cost per byte is
+    // what the large download takes over the small one, and what is left of the small one once
+    // its two chunks are paid is what the script does beside the chunks.
+    for (let i = 0; i < benchSettings.samples; i += 1) {
+      const [bareMs, largeMs, smallMs] = [
+        await msPerRun(works[0]!),
+        await msPerRun(works[1]!),
+        await msPerRun(works[2]!),
+      ] as [number, number, number];
+      const msPerByte = (largeMs - smallMs) / (large - small);
+      bare.push(large / MiB / (bareMs / 1000));
+      perChunk.push(1 / MiB / (msPerByte / 1000));
+      beside.push(smallMs - small * msPerByte);
+    }
+    results[`bare_${size}`] = bare;
+    results[`chunks_${size}`] = perChunk;
+    results[`beside_${size}`] = beside;
   }
   const line = JSON.stringify(results);
   if (typeof print === 'function') print(line);

@@ -9,42 +9,47 @@ import { downloadStatus } from '../../src/update/download-status';
 import { maxManifestBytes } from '../../src/update/release-check';
 import { decodeReleaseManifest } from '../../src/update/release-manifest';
 import { addressCorpus, hardAddressCorpus } from '../corpus';
-import { hostile, hostileOfBytes, kinds, utf8Length } from './hostile';
+import { hostile, hostileOfUnits, kinds, utf8Length } from './hostile';
 
 declare const print: ((text: string) => void) | undefined;
-/** Set by the bundle: how long each figure is timed, and whether the 2M parses run. */
-declare const benchSettings: { budgetScale: number; parseTwoMillion: boolean };
+/**
+ * Set by the bundle: the shortest sample in milliseconds (100 on Hermes, whose clock ticks in
+ * whole milliseconds, so that a tick is at most 1% of a sample), the samples of each figure, and
+ * whether the 2M parses run.
+ */
+declare const benchSettings: { sampleMs: number; samples: number; parseTwoMillion: boolean };
 
 const clock: () => number =
   typeof performance === 'object' ? () => performance.now() : () => Date.now();
 
-/** Milliseconds per call of `work`, repeated until at least `budgetMs` have passed. */
-function msPerCall(work: () => unknown, budgetMs = 150): number {
+/** One sample: milliseconds per call of `work`, repeated until `sampleMs` have passed. */
+function msPerCall(work: () => unknown): number {
   work();
   let calls = 0;
   const started = clock();
   let elapsed = 0;
-  const budget = budgetMs * benchSettings.budgetScale;
   do {
     work();
     calls += 1;
     elapsed = clock() - started;
-  } while (elapsed < budget);
+  } while (elapsed < benchSettings.sampleMs);
   return elapsed / calls;
 }
 
-const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-/** Two works timed in turns, three times each: the median of each, less bent by a pause. */
-function alternated(a: () => unknown, b: () => unknown, budgetMs: number): [number, number] {
-  const as: number[] = [];
-  const bs: number[] = [];
-  for (let i = 0; i < 3; i += 1) {
-    as.push(msPerCall(a, budgetMs / 6));
-    bs.push(msPerCall(b, budgetMs / 6));
+/**
+ * Works timed in turns, `benchSettings.samples` samples each: the n-th samples of all of them
+ * meet the machine alike, so that ratios are taken sample by sample.
+ */
+function alternated(...works: (() => unknown)[]): number[][] {
+  const samples = works.map((): number[] => []);
+  for (let i = 0; i < benchSettings.samples; i += 1) {
+    works.forEach((work, w) => samples[w]!.push(msPerCall(work)));
   }
-  return [middle(as), middle(bs)];
+  return samples;
 }
+
+/** Sample by sample: `a[i] / b[i]`. */
+const ratios = (a: number[], b: number[]) => a.map((value, i) => value / b[i]!);
 
 /** A manifest of Turkish release notes exactly `bytes` long as UTF-8. */
 function manifestOfBytes(bytes: number): Uint8Array {
@@ -68,85 +73,83 @@ function manifestOfBytes(bytes: number): Uint8Array {
   return Uint8Array.from(latin1, (c) => c.charCodeAt(0));
 }
 
-const results: Record<string, number> = {};
+/** Each figure's samples, from this run. */
+const results: Record<string, number[]> = {};
+const scaled = (samples: number[], factor: number) => samples.map((value) => value * factor);
 const ordinary = addressCorpus(2000);
 const hard = hardAddressCorpus(2000);
-// In turns, so that the ratio of the two meets the machine alike.
 const [ordinaryMs, hardMs] = alternated(
   () => ordinary.forEach(decideNavigation),
   () => hard.forEach(decideNavigation),
-  300,
-);
-results.ordinaryDecisionUs = (ordinaryMs * 1000) / ordinary.length;
-results.hardDecisionUs = (hardMs * 1000) / hard.length;
-results.hardOverOrdinary = results.hardDecisionUs / results.ordinaryDecisionUs;
+) as [number[], number[]];
+results.ordinaryDecisionUs = scaled(ordinaryMs, 1000 / ordinary.length);
+results.hardDecisionUs = scaled(hardMs, 1000 / hard.length);
+results.hardOverOrdinary = ratios(results.hardDecisionUs, results.ordinaryDecisionUs);
 
 for (const [name, kind, place] of kinds) {
-  // Plain letters in the same place just before, so that both meet the machine alike.
+  // Plain letters in the same place, so that the kind is seen beside what it replaces.
   const letters = hostile('a', 60_000, place);
   const address = hostile(kind, 60_000, place);
   const short = hostile(kind, 6_000, place);
-  const plainMs = msPerCall(() => decideNavigation(letters), 100);
-  const [shortMs, longMs] = alternated(
+  // The longest address of this kind that the policy still reads, in the unit it counts.
+  const atCap = hostileOfUnits(kind, maxAddressLength, place);
+  if (
+    decideNavigation(hostileOfUnits(kind, maxAddressLength + kind.length, place)).outcome !==
+    'block'
+  ) {
+    throw new Error(`${name}: an address past the cap is read`);
+  }
+  const [plainMs, shortMs, longMs, capMs] = alternated(
+    () => decideNavigation(letters),
     () => decideNavigation(short),
     () => decideNavigation(address),
-    200,
-  );
+    () => decideNavigation(atCap),
+  ) as [number[], number[], number[], number[]];
   results[`decision_6k_${name}_ms`] = shortMs;
   results[`decision_60k_${name}_ms`] = longMs;
-  results[`decision_60k_${name}_linear`] = longMs / shortMs;
-  results[`decision_60k_${name}_ratio`] = longMs / plainMs;
-  // The longest address of this kind that the policy still reads, by its UTF-8 size.
-  const atCap = hostileOfBytes(kind, maxAddressLength, place);
-  results[`decision_cap_${name}_ms`] = msPerCall(() => decideNavigation(atCap), 100);
-  // The policy's own cap counts UTF-16 units: of wider characters it reads more than 64 KiB.
-  const units = maxAddressLength - hostile('a', 0, place).length;
-  const byUnits = hostile(kind, Math.floor(units / kind.length) * kind.length, place);
-  if (utf8Length(byUnits) > maxAddressLength) {
-    results[`decision_units_${name}_ms`] = msPerCall(() => decideNavigation(byUnits), 100);
-    results[`decision_units_${name}_kib`] = utf8Length(byUnits) / 1024;
-  }
+  results[`decision_60k_${name}_linear`] = ratios(longMs, shortMs);
+  results[`decision_60k_${name}_ratio`] = ratios(longMs, plainMs);
+  results[`decision_cap_${name}_ms`] = capMs;
+  results[`decision_cap_${name}_kib`] = [utf8Length(atCap) / 1024];
 }
 
-// Over the length cap a decision reads nothing; the parser is measured at that length as well.
+// Over the length cap a decision reads nothing; the parser is measured at that length as well,
+// one sample a round (a parse of 2M characters is a sample of its own on Hermes).
 const overCap = hostile('%', 2_000_000, 'query');
-results.decision_2M_us = msPerCall(() => decideNavigation(overCap), 50) * 1000;
+results.decision_2M_us = [msPerCall(() => decideNavigation(overCap)) * 1000];
 if (benchSettings.parseTwoMillion) {
   for (const [name, kind, place] of kinds) {
     const letters = hostile('a', 2_000_000, place);
     const address = hostile(kind, 2_000_000, place);
-    const plainMs = msPerCall(() => parseUri(letters), 300);
-    const kindMs = msPerCall(() => parseUri(address), 300);
-    results[`parse_2M_${name}_ms`] = kindMs;
-    results[`parse_2M_${name}_ratio`] = kindMs / plainMs;
+    const plainMs = msPerCall(() => parseUri(letters));
+    const kindMs = msPerCall(() => parseUri(address));
+    results[`parse_2M_${name}_ms`] = [kindMs];
+    results[`parse_2M_${name}_ratio`] = [kindMs / plainMs];
   }
 }
 
 const manifest = manifestOfBytes(maxManifestBytes);
 const manifestText = bodyText(manifest, 'application/json');
-results.manifestBytes = manifest.length;
-// The figure and its baseline in turns; the parts alone for reading.
-const [manifestDecodeMs, jsonParseMs] = alternated(
+results.manifestBytes = [manifest.length];
+// The figure and its baseline in turns, with the parts alone for reading.
+const [manifestDecodeMs, jsonParseMs, bodyTextMs, expoTextDecoderMs, decodeOnlyMs] = alternated(
   () => decodeReleaseManifest(bodyText(manifest, 'application/json')),
   () => JSON.parse(manifestText),
-  450,
-);
-results.manifestDecodeMs = manifestDecodeMs;
-results.jsonParseMs = jsonParseMs;
-results.manifestOverJsonParse = manifestDecodeMs / jsonParseMs;
-results.bodyTextMs = msPerCall(() => bodyText(manifest, 'application/json'));
-results.expoTextDecoderMs = msPerCall(() =>
-  new ExpoTextDecoder('utf-8', { fatal: true }).decode(manifest),
-);
-results.decodeOnlyMs = msPerCall(() => decodeReleaseManifest(manifestText));
+  () => bodyText(manifest, 'application/json'),
+  () => new ExpoTextDecoder('utf-8', { fatal: true }).decode(manifest),
+  () => decodeReleaseManifest(manifestText),
+) as [number[], number[], number[], number[], number[]];
+Object.assign(results, { manifestDecodeMs, jsonParseMs, bodyTextMs, expoTextDecoderMs });
+results.decodeOnlyMs = decodeOnlyMs;
+results.manifestOverJsonParse = ratios(manifestDecodeMs, jsonParseMs);
 
 let received = 0;
 const total = 256 * 1048576;
-results.downloadStatusUs =
-  msPerCall(() => {
-    received = (received + 16384) % total;
-    return downloadStatus(received, total);
-  }) * 1000;
+const [statusMs] = alternated(() => {
+  received = (received + 16384) % total;
+  return downloadStatus(received, total);
+}) as [number[]];
+results.downloadStatusUs = scaled(statusMs, 1000);
 
 const line = JSON.stringify(results);
 if (typeof print === 'function') print(line);

@@ -28,15 +28,15 @@ export function utf8Length(text: string): number {
 }
 
 /**
- * The longest address of whole repetitions of `kind` in its place whose UTF-8 form is at most
- * `bytes` long. Whole ones: a kind cut short (an escape without its last digit, say) is another
- * kind, which the policy may refuse at once.
+ * The longest address of whole repetitions of `kind` in its place that is at most `units` UTF-16
+ * code units long: the unit the policy's length cap counts (`String.prototype.length`). Whole
+ * ones: a kind cut short (an escape without its last digit, say) is another kind, which the
+ * policy may refuse at once.
  */
-export function hostileOfBytes(kind: string, bytes: number, place: Place): string {
-  const room = bytes - utf8Length(hostile('a', 0, place));
-  return hostile(kind, Math.floor(room / utf8Length(kind)) * kind.length, place);
+export function hostileOfUnits(kind: string, units: number, place: Place): string {
+  const room = units - hostile('a', 0, place).length;
+  return hostile(kind, Math.floor(room / kind.length) * kind.length, place);
 }
-
 /**
  * The kinds of input, each a character (or a few) repeated where it is read; each is measured
  * beside plain letters in the same place, and at two lengths to show that its time is linear.

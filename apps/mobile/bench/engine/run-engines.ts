@@ -9,34 +9,44 @@ import {
   runScript,
   type Interpreter,
 } from '../hermes';
-import { judge, skip } from '../verdict';
+import { goals, median, medianVerdict, record, skip, worstKind, type Verdict } from '../verdict';
 import { kinds } from './hostile';
 
-type Results = Record<string, number>;
+/** Each figure's samples, from one run of the script or pooled over the rounds. */
+type Results = Record<string, number[]>;
 
 const fixed = (value: number | undefined, digits = 2) =>
-  (value === undefined ? '–' : value.toFixed(digits)).padStart(9);
+  (value === undefined || Number.isNaN(value) ? '–' : value.toFixed(digits)).padStart(9);
 
-/** Each figure's median over the rounds, and the spread as "min–max" beside it. */
-function medians(rounds: Results[]): { median: Results; spread: Record<string, string> } {
-  const median: Results = {};
-  const spread: Record<string, string> = {};
-  for (const key of Object.keys(rounds[0] ?? {})) {
-    const values = rounds.map((round) => round[key]!).sort((a, b) => a - b);
-    median[key] = values[Math.floor(values.length / 2)]!;
-    spread[key] = `${values[0]!.toFixed(2)}–${values.at(-1)!.toFixed(2)}`;
+/** The samples of every round, figure by figure. */
+function pooled(rounds: Results[]): Results {
+  const all: Results = {};
+  for (const round of rounds) {
+    for (const [key, samples] of Object.entries(round)) (all[key] ??= []).push(...samples);
   }
-  return { median, spread };
+  return all;
 }
+
+const spreadText = (samples: number[] | undefined, digits = 2) => {
+  if (samples === undefined || samples.length === 0) return '';
+  const sorted = [...samples].sort((a, b) => a - b);
+  return `[${sorted[0]!.toFixed(digits)}–${sorted.at(-1)!.toFixed(digits)}]`;
+};
 
 /** The names of the goals judged on Hermes, for the skip when there is no interpreter. */
 const hermesGoals = [
   'decisions on Hermes, ordinary',
   'decisions on Hermes, hard',
   'decisions on Hermes, hard / ordinary',
-  ...kinds.flatMap(([name]) => [`${name} linear on Hermes`, `${name} at the 64 KiB cap`]),
+  ...kinds.flatMap(([name]) => [`${name} linear on Hermes`, `${name} at the policy's cap`]),
   'manifest at the cap / JSON.parse on Hermes',
 ];
+
+/** How long each sample runs: Hermes's clock ticks in whole milliseconds, Node's does not. */
+const hermesSampleMs = 100;
+const nodeSampleMs = 20;
+/** Samples of each figure in one run of the script. */
+const samplesPerRound = 3;
 
 export interface EngineOptions {
   readonly rounds: number;
@@ -49,13 +59,20 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
   const interpreter: Interpreter = findInterpreter();
   const directory = mkdtempSync(join(tmpdir(), 'palvorin-engines-'));
   try {
-    const settings = { budgetScale: quick ? 0.5 : 1, parseTwoMillion: !quick };
+    const settings = (sampleMs: number) => ({
+      sampleMs,
+      samples: samplesPerRound,
+      parseTwoMillion: !quick,
+    });
     const entry = join(__dirname, 'cores.ts');
     const nodeScript = join(directory, 'cores.node.js');
-    writeFileSync(nodeScript, await bundleScript(entry, 'node', settings));
+    writeFileSync(nodeScript, await bundleScript(entry, 'node', settings(nodeSampleMs)));
     const hermesScript = join(directory, 'cores.hermes.js');
     if ('path' in interpreter) {
-      writeFileSync(hermesScript, await bundleScript(entry, hermesEngine(interpreter), settings));
+      writeFileSync(
+        hermesScript,
+        await bundleScript(entry, hermesEngine(interpreter), settings(hermesSampleMs)),
+      );
     }
     const nodeRounds: Results[] = [];
     const hermesRounds: Results[] = [];
@@ -65,59 +82,62 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
       if ('path' in interpreter)
         hermesRounds.push(runScript<Results>(interpreter.path, ['-O', hermesScript]));
     }
-    const node = medians(nodeRounds).median;
-    const { median: hermes, spread } = medians(hermesRounds);
+    const node = pooled(nodeRounds);
+    const hermes = pooled(hermesRounds);
     const onHermes = 'path' in interpreter;
+    const mid = (samples: number[] | undefined) =>
+      samples === undefined || samples.length === 0 ? undefined : median(samples);
     const row = (label: string, key: string, unit: string, verdict = '') =>
       console.log(
-        `  ${label.padEnd(44)}${fixed(node[key])} ${unit.padEnd(3)}${fixed(hermes[key])} ${unit.padEnd(3)}` +
-          `${onHermes ? ` [${spread[key]}]` : ''} ${verdict}`,
+        `  ${label.padEnd(44)}${fixed(mid(node[key]))} ${unit.padEnd(3)}${fixed(mid(hermes[key]))} ${unit.padEnd(3)}` +
+          `${onHermes ? ` ${spreadText(hermes[key])}` : ''} ${verdict}`,
       );
     const engines = onHermes
       ? `Node and on the Hermes interpreter ${interpreter.version} (${interpreter.path})`
       : 'Node alone';
+    const samples = rounds * samplesPerRound;
     console.log(
-      `Pure cores on ${engines}, median of ${rounds} alternating round${rounds > 1 ? 's' : ''} [Hermes min–max]`,
+      `Pure cores on ${engines}: ${rounds} alternating round${rounds > 1 ? 's' : ''} of ` +
+        `${samplesPerRound} samples per figure; each figure is the median of its ${samples}` +
+        ` samples [Hermes min–max], a sample at least ${hermesSampleMs} ms on Hermes` +
+        ` (its clock ticks in milliseconds) and ${nodeSampleMs} ms on Node`,
     );
     if (!onHermes) console.log(`  Hermes ${skip(hermesGoals, interpreter.skip)}`);
-    const onlyOnHermes = (
-      name: string,
-      value: number | undefined,
-      goal: Parameters<typeof judge>[2],
-    ) => (onHermes ? judge(name, value!, goal) : '');
+    const onlyOnHermes = (name: string, key: string, goal: Verdict['goal']) =>
+      onHermes ? record(name, medianVerdict(hermes[key] ?? [], goal)) : '';
     console.log(`  ${''.padEnd(44)}${'Node'.padStart(13)}${'Hermes'.padStart(13)}`);
     row(
       'decideNavigation, ordinary addresses',
       'ordinaryDecisionUs',
       'µs',
-      onlyOnHermes('decisions on Hermes, ordinary', hermes.ordinaryDecisionUs, {
-        most: 6,
-        unit: 'µs',
-      }),
+      onlyOnHermes('decisions on Hermes, ordinary', 'ordinaryDecisionUs', goals.ordinaryDecision),
     );
     row(
       'decideNavigation, hard addresses',
       'hardDecisionUs',
       'µs',
-      onlyOnHermes('decisions on Hermes, hard', hermes.hardDecisionUs, { most: 12, unit: 'µs' }),
+      onlyOnHermes('decisions on Hermes, hard', 'hardDecisionUs', goals.hardDecision),
     );
     row(
-      '  hard / ordinary, in each round',
+      '  hard / ordinary, sample by sample',
       'hardOverOrdinary',
       '×',
-      onlyOnHermes('decisions on Hermes, hard / ordinary', hermes.hardOverOrdinary, {
-        most: 2.5,
-        unit: '×',
-      }),
+      onlyOnHermes(
+        'decisions on Hermes, hard / ordinary',
+        'hardOverOrdinary',
+        goals.hardOverOrdinary,
+      ),
     );
 
     console.log(
-      '  hostile addresses, decideNavigation on Hermes: each kind at 6k and 60k characters (linear:' +
-        ' 60k / 6k), at the 64 KiB cap in UTF-8 bytes, and at 60k beside plain letters',
+      '  hostile addresses, decideNavigation on Hermes: each kind at 6k and 60k characters' +
+        " (linear: 60k / 6k, 10× when linear), at the policy's cap (64 Ki UTF-16 code units," +
+        ' as it counts the length), and at 60k over plain letters in the same place',
     );
     console.log(
       `    ${'kind and place'.padEnd(24)}${'Node 60k'.padStart(11)}${'6k'.padStart(11)}` +
-        `${'60k [min–max]'.padStart(24)}  ${'60k / 6k'.padEnd(24)}${'at the cap'.padEnd(30)}of letters`,
+        `${'60k'.padStart(11)}  ${'60k / 6k [min–max]'.padEnd(38)}` +
+        `${'at the cap [min–max]'.padEnd(44)}of letters`,
     );
     for (const [name, kind, place] of kinds) {
       const key = (size: string, what = 'ms') => `decision_${size}_${name}_${what}`;
@@ -125,21 +145,27 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
       const ms = (value: number | undefined) => `${fixed(value)} ms`;
       const linear = hermes[key('60k', 'linear')];
       const cap = hermes[key('cap')];
+      const linearText = `×${fixed(mid(linear), 1).trim()} ${spreadText(linear, 1)} ${onlyOnHermes(`${name} linear on Hermes`, key('60k', 'linear'), goals.hostileLinear)}`;
+      const capText = `${ms(mid(cap)).trim()} ${spreadText(cap)} ${onlyOnHermes(`${name} at the policy's cap`, key('cap'), goals.hostileAtCap)}`;
       console.log(
-        `    ${`${shown} in the ${place}`.padEnd(24)}${ms(node[key('60k')])}${ms(hermes[key('6k')])}` +
-          `${ms(hermes[key('60k')])} [${onHermes ? spread[key('60k')] : '–'}]`.padStart(24) +
-          `  ${`×${fixed(linear, 1).trim()} ${onlyOnHermes(`${name} linear on Hermes`, linear, { most: 12, unit: '×' })}`.padEnd(24)}` +
-          `${`${ms(cap).trim()} ${onlyOnHermes(`${name} at the 64 KiB cap`, cap, { most: 30, unit: 'ms' })}`.padEnd(30)}` +
-          `×${fixed(hermes[key('60k', 'ratio')], 1).trim()}`,
+        `    ${`${shown} in the ${place}`.padEnd(24)}${ms(mid(node[key('60k')]))}` +
+          `${ms(mid(hermes[key('6k')]))}${ms(mid(hermes[key('60k')]))}` +
+          `  ${linearText.padEnd(38)}${capText.padEnd(44)}×${fixed(mid(hermes[key('60k', 'ratio')]), 1).trim()}`,
       );
-      const units = hermes[key('units')];
-      if (units !== undefined) {
-        // Not a goal of its own: the policy's cap counts characters, so it reads more bytes.
-        console.log(
-          `      the policy's cap counts UTF-16 units: 64 Ki of these characters are ` +
-            `${hermes[key('units', 'kib')]!.toFixed(0)} KiB of UTF-8, read in ${units.toFixed(2)} ms`,
-        );
-      }
+    }
+    const worst = onHermes
+      ? worstKind(
+          kinds.map(([name]) => ({ name, samples: hermes[`decision_cap_${name}_ms`] ?? [] })),
+          goals.hostileAtCap,
+        )
+      : null;
+    if (worst !== null) {
+      const kib = mid(hermes[`decision_cap_${worst.name}_kib`]);
+      console.log(
+        `    the worst kind at the cap: ${worst.name}, ${worst.verdict.value.toFixed(2)} ms` +
+          ` [${worst.verdict.low.toFixed(2)}–${worst.verdict.high.toFixed(2)}]` +
+          ` (64 Ki code units, ${kib?.toFixed(0)} KiB of UTF-8), against ${goals.hostileAtCap.most} ms`,
+      );
     }
     row(
       '  a 2M-character address, over the cap',
@@ -157,12 +183,12 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
           `    ${shown} in the ${place}`,
           `parse_2M_${name}_ms`,
           'ms',
-          onHermes ? `×${hermes[`parse_2M_${name}_ratio`]!.toFixed(1)}` : '',
+          onHermes ? `×${fixed(mid(hermes[`parse_2M_${name}_ratio`]), 1).trim()}` : '',
         );
       }
     }
 
-    const kib = (hermes.manifestBytes ?? node.manifestBytes!) / 1024;
+    const kib = (mid(hermes.manifestBytes) ?? mid(node.manifestBytes)!) / 1024;
     console.log(`  release manifest at the check's cap, ${kib.toFixed(0)} KiB of Turkish notes:`);
     row('    bodyText + decodeReleaseManifest', 'manifestDecodeMs', 'ms');
     row('    bodyText alone', 'bodyTextMs', 'ms');
@@ -173,10 +199,11 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
       '    bodyText + decode / JSON.parse',
       'manifestOverJsonParse',
       '×',
-      onlyOnHermes('manifest at the cap / JSON.parse on Hermes', hermes.manifestOverJsonParse, {
-        most: 25,
-        unit: '×',
-      }),
+      onlyOnHermes(
+        'manifest at the cap / JSON.parse on Hermes',
+        'manifestOverJsonParse',
+        goals.manifestOverJsonParse,
+      ),
     );
     row('  downloadStatus per chunk', 'downloadStatusUs', 'µs');
   } finally {

@@ -34,7 +34,10 @@ it('counts renders', () => {
       </PaperProvider>,
     );
     act(() => {
-      dialogs.open(() => <ProgressDialog view={{ progress, status }} />, { dismissible: false });
+      dialogs.open(
+        () => <ProgressDialog view={{ progress, status, spoken: new Observable('Başlıyor…') }} />,
+        { dismissible: false },
+      );
     });
     jest.mocked(ProgressBar).mockClear();
     jest.mocked(Text).mockClear();

@@ -46,7 +46,22 @@ const smallPhones = [
 ];
 
 /** Large-text pictures of a smaller phone than 360×640. */
-const smallPhoneShots = [{ scene: 'offline-notice', width: 320, height: 568 }];
+const smallPhoneShots = [
+  { scene: 'offline-notice', width: 320, height: 568 },
+  { scene: 'prompt-long', width: 320, height: 568 },
+  { scene: 'prompt-very-long', width: 320, height: 568 },
+  { scene: 'banner-long', width: 320, height: 568 },
+];
+
+/**
+ * Scenes with a version, notes and title longer than the service should ever publish: checked
+ * on every phone above and the large one, at the normal and at twice the text size.
+ */
+const longTextScenes = ['prompt-long', 'prompt-very-long', 'banner-long'];
+const everyPhone = [...smallPhones, { width: 412, height: 915 }];
+
+/** Scenes drawn on a phone whose layout runs right to left: their rows must not turn round. */
+const rightToLeftScenes = ['prompt-notes', 'banner-loading'];
 
 /** Whether a large-text picture of the scene is drawn on that phone. */
 function drawnLarge(scene, { width, height }) {
@@ -245,6 +260,70 @@ function layoutFaults() {
     if (hit === null || !button.contains(hit))
       faults.push(`"${name}" is covered by ${hit?.textContent?.slice(0, 40) ?? 'nothing'}`);
   }
+  // A notice lets taps through, but what it covers cannot be seen or read.
+  // The bar is placed inside the area, which has no height of its own: the bar's box is theirs.
+  const noticeParts = [...document.querySelectorAll('[data-testid="notice-area"] *')]
+    .map((part) => part.getBoundingClientRect())
+    .filter((box) => box.width > 0 && box.height > 0);
+  const notice =
+    noticeParts.length === 0
+      ? undefined
+      : {
+          top: Math.min(...noticeParts.map((box) => box.top)),
+          bottom: Math.max(...noticeParts.map((box) => box.bottom)),
+          left: Math.min(...noticeParts.map((box) => box.left)),
+          right: Math.max(...noticeParts.map((box) => box.right)),
+        };
+  if (notice !== undefined) {
+    for (const button of buttons) {
+      const box = button.getBoundingClientRect();
+      const name = button.getAttribute('aria-label') ?? button.textContent;
+      const overlap =
+        Math.min(box.bottom, notice.bottom) - Math.max(box.top, notice.top) > 1 &&
+        Math.min(box.right, notice.right) - Math.max(box.left, notice.left) > 1;
+      if (overlap) faults.push(`"${name}" is under the notice`);
+    }
+  }
+  // The banner stays a strip, whatever the version's length.
+  const banner = document.querySelector('[data-testid="update-banner"]')?.getBoundingClientRect();
+  if (banner !== undefined && banner.height > innerHeight / 4) {
+    faults.push(
+      `the banner is ${Math.round(banner.height)} points high, over a quarter of the screen`,
+    );
+  }
+  // The top dialog lies within the window.
+  const surface = top?.querySelector('[data-testid="surface"]')?.getBoundingClientRect();
+  if (surface !== undefined && (surface.top < 0 || surface.bottom > innerHeight)) {
+    faults.push('the top dialog reaches off the screen');
+  }
+  return faults;
+}
+
+/**
+ * On a right-to-left phone the rows still run left to right: "Sonra" left of "Güncelle" in the
+ * prompt, the banner's button at its right end. Returns what fails.
+ */
+function directionFaults() {
+  const faults = [];
+  const shown = (element) => element.closest('[aria-hidden="true"]') === null;
+  const buttons = [...document.querySelectorAll('[role="button"]')].filter(shown);
+  const named = (name) => buttons.filter((b) => (b.getAttribute('aria-label') ?? '') === name);
+  const dialog = [...document.querySelectorAll('[role="dialog"]')].filter(shown).at(-1);
+  if (dialog !== undefined) {
+    const later = named('Sonra')[0]?.getBoundingClientRect();
+    const update = named('Güncelle').at(-1)?.getBoundingClientRect();
+    if (later === undefined || update === undefined || later.right > update.left + 1) {
+      faults.push('"Sonra" is not left of "Güncelle"');
+    }
+  }
+  const banner = document.querySelector('[data-testid="update-banner"]');
+  if (banner !== null && banner.closest('[aria-hidden="true"]') === null) {
+    const strip = banner.getBoundingClientRect();
+    const button = banner.querySelector('[role="button"]')?.getBoundingClientRect();
+    if (button === undefined || button.left < strip.left + strip.width / 2) {
+      faults.push("the banner's button is not at its right end");
+    }
+  }
   return faults;
 }
 
@@ -288,6 +367,7 @@ async function checkTheChecks(browser, directory) {
   const expected = [
     ['a cut label', /"Güncellemeleri denetle" is wider than the room it has/],
     ['a covered button', /"Yeniden dene" is covered/],
+    ['a button under a notice', /"Sonra" is under the notice/],
   ];
   return expected
     .filter(([, pattern]) => !found.some((fault) => pattern.test(fault)))
@@ -341,6 +421,34 @@ async function main() {
           height,
           scale: 2,
         })),
+        // Checked only: the long texts everywhere else, at both text sizes.
+        ...longTextScenes.flatMap((scene) =>
+          everyPhone.flatMap(({ width, height }) =>
+            [1, 2]
+              .filter(
+                (scale) =>
+                  !(
+                    scale === 2 &&
+                    smallPhoneShots.some(
+                      (shot) =>
+                        shot.scene === scene && shot.width === width && shot.height === height,
+                    )
+                  ),
+              )
+              .map((scale) => ({ scene, file: null, width, height, scale, check: true })),
+          ),
+        ),
+        // Right to left: a picture of the prompt, and the banner checked, at both text sizes.
+        ...rightToLeftScenes.flatMap((scene) =>
+          [1, 2].map((scale) => ({
+            scene,
+            file: scene === 'prompt-notes' && scale === 1 ? `${scene}-rtl` : null,
+            width: 360,
+            height: 640,
+            scale,
+            dir: 'rtl',
+          })),
+        ),
         // Checked only: the large-text scenes on the small phones no picture above is of.
         ...largeTextScenes.flatMap((scene) =>
           smallPhones
@@ -348,15 +456,21 @@ async function main() {
             .map(({ width, height }) => ({ scene, file: null, width, height, scale: 2 })),
         ),
       ];
-      for (const { scene, file, width, height, scale } of shots) {
-        const label = file ?? `${scene} at ${width}×${height}`;
+      for (const { scene, file, width, height, scale, check = scale > 1, dir } of shots) {
+        const label =
+          file ?? `${scene} at ${width}×${height}, text ×${scale}${dir ? `, ${dir}` : ''}`;
         const page = await browser.newPage();
         await page.setViewport({ width, height, deviceScaleFactor: 2 });
         page.on('pageerror', (error) => console.error(`${label}: ${error.message}`));
-        await page.goto(`file://${join(directory, 'index.html')}?fontScale=${scale}#${scene}`);
+        const query = `fontScale=${scale}${dir ? `&dir=${dir}` : ''}`;
+        await page.goto(`file://${join(directory, 'index.html')}?${query}#${scene}`);
         await page.waitForSelector(`body[data-scene-ready="${scene}"]`, { timeout: 10_000 });
-        if (scale > 1) {
+        if (check) {
           for (const fault of await page.evaluate(layoutFaults)) faults.push(`${label}: ${fault}`);
+        }
+        if (dir === 'rtl') {
+          for (const fault of await page.evaluate(directionFaults))
+            faults.push(`${label}: ${fault}`);
         }
         if (file !== null) {
           await page.screenshot({ path: join(out, `${file}.png`) });

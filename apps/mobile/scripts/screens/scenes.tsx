@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { PanelPageView } from '../../src/panel/panel-page';
+import { PanelPage } from '../../src/panel/panel-page';
 import { PanelPageState } from '../../src/panel/panel-page-state';
 import { updateDialogs } from '../../src/update/update-dialogs';
 import { WebViewController } from '../../src/panel/web-view-controller';
@@ -17,7 +17,7 @@ import { NoticeQueue } from '../../src/shell/notice-queue';
 import { Observable } from '../../src/shell/observable';
 import { paperIcon } from '../../src/shell/rounded-icon';
 import { lightTheme } from '../../src/shell/theme';
-import { downloadProgress, downloadStatus } from '../../src/update/download-status';
+import { downloadProgress, downloadStatus, ProgressSpeech } from '../../src/update/download-status';
 import { decodeReleaseManifest } from '../../src/update/release-manifest';
 
 const theme = lightTheme();
@@ -25,7 +25,7 @@ const MiB = 1048576;
 
 function screen() {
   const dialogs = new DialogStack();
-  const notices = new NoticeQueue();
+  const notices = new NoticeQueue(undefined, dialogs.covering);
   const controller = new WebViewController({
     defaultUserAgent: async () => 'Mozilla/5.0 (Linux; Android 15)',
     randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
@@ -45,7 +45,8 @@ function screen() {
       openPackageFile: () => new Promise(() => {}),
       deletePackageFile: async () => {},
       digestPackageFile: () => new Promise(() => {}),
-      readPackageFile: () => new Promise(() => {}),
+      readPackageInfo: () => new Promise(() => {}),
+      appSigners: () => new Promise(() => {}),
     },
     installer: { open: async () => ({ kind: 'done' }) },
     now: Date.now,
@@ -58,17 +59,34 @@ function screen() {
 const withNotes =
   '{"version": "1.1.0", "build": 2, "notes": ["Daha hızlı açılış", "Yeni rapor ekranı"]}';
 const withoutNotes = '{"version": "1.1.0", "build": 2}';
+// Longer than any the service should publish: what the layout must still hold.
+const longVersion = '1.1.0-beta.3+derleme.20270102.a1b2c3d4e5f6a7b8c9';
+const veryLongVersion = `2.0.0-${'uzun-surum-adi.'.repeat(13)}son`;
+const longNotes = JSON.stringify(
+  Array.from(
+    { length: 12 },
+    (_, i) => `Yenilik ${i + 1}: raporlar, bildirimler ve ayarlar ekranında yapılan iyileştirmeler`,
+  ),
+);
+const withLongTexts = (version: string) =>
+  `{"version": ${JSON.stringify(version)}, "build": 2, "notes": ${longNotes}}`;
 const failedDownload =
   'Güncelleme indirilemedi: Exception: sunucu 404. İnterneti kontrol edip tekrar deneyin.';
 
 function progressAt(s: ReturnType<typeof screen>, received: number | null, total: number) {
   const progress = new Observable<number | null>(null);
   const status = new Observable('Başlıyor…');
+  const spoken = new Observable('Başlıyor…');
   if (received !== null) {
     progress.set(downloadProgress(received, total));
     status.set(downloadStatus(received, total));
+    // What a screen reader last heard: the step the download has passed.
+    const speech = new ProgressSpeech(total);
+    spoken.set(speech.next(received, 0) ?? spoken.get());
   }
-  s.dialogs.open(updateDialogs.progressDialog({ progress, status }), { dismissible: false });
+  s.dialogs.open(updateDialogs.progressDialog({ progress, status, spoken }), {
+    dismissible: false,
+  });
 }
 
 /** Each scene: what it does to a freshly created screen. */
@@ -100,6 +118,21 @@ export const scenes: Record<string, (s: ReturnType<typeof screen>) => void> = {
     s.state.setState(() => (s.state._release = decodeReleaseManifest(withNotes)));
     void s.state._askUpdate();
   },
+  'prompt-long': (s) => {
+    s.state.setState(() => (s.state._release = decodeReleaseManifest(withLongTexts(longVersion))));
+    void s.state._askUpdate();
+  },
+  'prompt-very-long': (s) => {
+    s.state.setState(
+      () => (s.state._release = decodeReleaseManifest(withLongTexts(veryLongVersion))),
+    );
+    void s.state._askUpdate();
+  },
+  'banner-long': (s) =>
+    s.state.setState(() => {
+      s.state._release = decodeReleaseManifest(withLongTexts(veryLongVersion));
+      s.state._loading = false;
+    }),
   notice: (s) => {
     s.state.setState(() => (s.state._loading = false));
     s.state._snack(failedDownload);
@@ -113,6 +146,7 @@ export const scenes: Record<string, (s: ReturnType<typeof screen>) => void> = {
 
 function Scene({ name }: { name: string }) {
   const [s] = useState(screen);
+  const [create] = useState(() => () => s);
   // Applied once the screen has run its creation steps; the scene is ready when it has settled.
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -130,12 +164,8 @@ function Scene({ name }: { name: string }) {
       <SafeAreaInsetsContext.Provider value={{ top: 24, left: 0, right: 0, bottom: 0 }}>
         <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
           <AppServicesProvider value={{ dialogs: s.dialogs, notices: s.notices }}>
-            <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
-              <PanelPageView
-                state={s.state}
-                controller={s.controller}
-                subscribeBackKey={s.subscribeBackKey}
-              />
+            <View style={{ flex: 1, direction: 'ltr', backgroundColor: theme.colors.background }}>
+              <PanelPage create={create} />
               <NoticeArea notices={s.notices} />
             </View>
             <DialogHost dialogs={s.dialogs} />
@@ -167,10 +197,27 @@ function LayoutCheckFixture() {
         <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 160 }}>
           <View style={{ flex: 1, backgroundColor: '#303030' }} />
         </View>
+        {/* A button under a notice that lets its taps through: unseen all the same. */}
+        <View style={{ position: 'absolute', top: 200, left: 32 }}>
+          <ActionButton mode="text" onPress={() => {}}>
+            Sonra
+          </ActionButton>
+        </View>
+        <View
+          testID="notice-area"
+          pointerEvents="none"
+          style={{ position: 'absolute', top: 190, left: 0, right: 0 }}
+        >
+          <View style={{ height: 80, backgroundColor: '#303030' }} />
+        </View>
       </View>
     </PaperProvider>
   );
 }
+
+// A phone whose layout direction is right to left, as Android would give one to an app that
+// declares RTL support: the page's own direction, which the app's root must override.
+if (new URLSearchParams(location.search).get('dir') === 'rtl') document.documentElement.dir = 'rtl';
 
 const checkFixture = 'layout-check-fixture';
 const name = decodeURIComponent(location.hash.slice(1));

@@ -17,6 +17,11 @@ export interface NavigationRequest {
   readonly hasGesture?: boolean;
   /** A download of the package type or name, which is never saved as a plain download. */
   readonly packageDownload?: boolean;
+  /**
+   * A download the page started: the browser gives no frame and no gesture for one, so it is
+   * judged like a main-frame navigation but never handed to another app.
+   */
+  readonly download?: boolean;
 }
 
 /** The answer to a navigation request. */

@@ -11,6 +11,32 @@ const home = 'https://h/palvorin/panel/';
 const page = 'https://h/palvorin/panel/orders';
 const evil = 'https://evil.example/';
 
+const at = 1_000_000;
+const asked = (url: string, allowed: boolean, gesture = false): GuardEvent => ({
+  kind: 'asked',
+  url,
+  allowed,
+  gesture,
+});
+const started = (
+  url: unknown,
+  loading: boolean,
+  { sameDocument = false, hidden = false, when = at } = {},
+): GuardEvent => ({ kind: 'started', url, loading, sameDocument, hidden, at: when });
+const judged = (
+  url: string,
+  loading: boolean,
+  allowed: boolean,
+  { sameDocument = false, when = at } = {},
+): GuardEvent => ({ kind: 'judged', url, loading, sameDocument, allowed, at: when });
+const judge = (url: string, loading: boolean, sameDocument = false): GuardAction => ({
+  kind: 'judge',
+  url,
+  loading,
+  sameDocument,
+});
+const rebuildAt = (url: string, stop = true): GuardAction => ({ kind: 'rebuild', url, stop });
+
 /** A guard that has loaded the panel and shows `page`. */
 const showing = (change: Partial<GuardState> = {}): GuardState => ({
   ...initialGuardState,
@@ -26,27 +52,22 @@ describe('the commit guard, step by step', () => {
       initialGuardState,
       { kind: 'load', url: home },
       { kind: 'none' },
-      { home },
+      { home, appLoad: true },
     ],
     [
       'a refused question is remembered',
       showing(),
-      { kind: 'asked', url: evil, allowed: false },
+      asked(evil, false),
       { kind: 'none' },
       { refusedAsks: [evil] },
     ],
+    ['an allowed question changes nothing', showing(), asked(page, true), { kind: 'none' }, {}],
     [
-      'an allowed question changes nothing',
-      showing(),
-      { kind: 'asked', url: page, allowed: true },
-      { kind: 'none' },
-      {},
-    ],
-    [
-      'the abort finish of a refused question is ignored',
+      'the abort finish of a refused question is ignored, and the question forgotten',
       showing({ refusedAsks: [evil] }),
       { kind: 'finished', url: evil },
       { kind: 'none' },
+      { refusedAsks: [] },
     ],
     [
       'any other finish ends the loading bar',
@@ -61,95 +82,96 @@ describe('the commit guard, step by step', () => {
       { kind: 'finished', url: null },
       { kind: 'none' },
     ],
+    ['a commit is judged while loading', showing(), started(evil, true), judge(evil, true)],
     [
-      'a commit is judged while loading',
+      'a commit of a page that loaded already is judged too',
       showing(),
-      { kind: 'started', url: evil, loading: true },
-      { kind: 'judge', url: evil, loading: true },
-    ],
-    [
-      'a history update is judged too',
-      showing(),
-      { kind: 'started', url: evil, loading: false },
-      { kind: 'judge', url: evil, loading: false },
+      started(evil, false),
+      judge(evil, false),
     ],
     [
       'a commit forgets that its address was refused when asked',
       showing({ refusedAsks: [evil] }),
-      { kind: 'started', url: evil, loading: true },
-      { kind: 'judge', url: evil, loading: true },
+      started(evil, true),
+      judge(evil, true),
       { refusedAsks: [] },
     ],
     [
       'a commit without an address is refused unjudged',
       showing(),
-      { kind: 'started', url: undefined, loading: true },
-      { kind: 'rebuild', url: page },
-      { bounced: true },
+      started(undefined, true),
+      rebuildAt(page),
+      { bounced: true, leaving: true },
     ],
     [
       'the blank page needs no judging',
       showing(),
-      { kind: 'started', url: 'about:blank', loading: true },
+      started('about:blank', true),
       { kind: 'pageStarted', url: 'about:blank' },
       { finished: false },
     ],
     [
       'an allowed commit starts the page',
       showing(),
-      { kind: 'judged', url: home, loading: true, allowed: true },
+      judged(home, true, true),
       { kind: 'pageStarted', url: home },
       { allowed: home, finished: false },
     ],
     [
       'an allowed history update moves the address only',
       showing(),
-      { kind: 'judged', url: home, loading: false, allowed: true },
+      judged(home, false, true),
       { kind: 'none' },
       { allowed: home },
     ],
     [
       'a refused commit rebuilds the view at the last allowed address',
       showing(),
-      { kind: 'judged', url: evil, loading: true, allowed: false },
-      { kind: 'rebuild', url: page },
-      { bounced: true },
+      judged(evil, true, false),
+      rebuildAt(page),
+      { bounced: true, leaving: true },
     ],
     [
       'with nothing allowed yet it rebuilds at the first address',
       showing({ allowed: null }),
-      { kind: 'judged', url: evil, loading: true, allowed: false },
-      { kind: 'rebuild', url: home },
-      { bounced: true },
+      judged(evil, true, false),
+      rebuildAt(home),
+      { bounced: true, leaving: true },
     ],
     [
       'a refusal straight after a rebuild gives up',
       showing({ bounced: true }),
-      { kind: 'judged', url: evil, loading: true, allowed: false },
+      judged(evil, true, false),
       { kind: 'giveUp', reason: 'refused page' },
       { stopped: true },
     ],
     [
       'an allowed commit after a rebuild ends the bounce',
       showing({ bounced: true }),
-      { kind: 'judged', url: page, loading: true, allowed: true },
+      judged(page, true, true),
       { kind: 'pageStarted', url: page },
       { bounced: false, finished: false },
     ],
     [
       'a stopped view ignores its commits',
       showing({ stopped: true }),
-      { kind: 'started', url: evil, loading: true },
+      started(evil, true),
       { kind: 'none' },
     ],
     [
       'retry rebuilds a stopped view',
       showing({ stopped: true }),
       { kind: 'reload' },
-      { kind: 'rebuild', url: page },
+      rebuildAt(page),
       { stopped: false },
     ],
-    ['retry reloads a live view', showing(), { kind: 'reload' }, { kind: 'reload' }],
+    [
+      'retry reloads a live view, a load of the app’s own',
+      showing(),
+      { kind: 'reload' },
+      { kind: 'reload' },
+      { appLoad: true },
+    ],
     [
       'progress below 100% is no finish',
       showing({ finished: false }),
@@ -173,7 +195,7 @@ describe('the commit guard, step by step', () => {
       'a lost renderer rebuilds the view',
       showing(),
       { kind: 'rendererGone', at: 0 },
-      { kind: 'rebuild', url: page },
+      rebuildAt(page, false),
       { dead: false, losses: [0] },
     ],
     [
@@ -187,27 +209,27 @@ describe('the commit guard, step by step', () => {
       'losses older than a minute are forgotten',
       showing({ losses: [0, 20_000] }),
       { kind: 'rendererGone', at: 70_000 },
-      { kind: 'rebuild', url: page },
+      rebuildAt(page, false),
       { losses: [20_000, 70_000] },
     ],
     [
       'a commit with an empty address is refused unjudged',
       showing(),
-      { kind: 'started', url: '', loading: true },
-      { kind: 'rebuild', url: page },
-      { bounced: true },
+      started('', true),
+      rebuildAt(page),
+      { bounced: true, leaving: true },
     ],
     [
       'a commit forgets only its own refused question',
       showing({ refusedAsks: [evil, `${evil}other`] }),
-      { kind: 'started', url: evil, loading: true },
-      { kind: 'judge', url: evil, loading: true },
+      started(evil, true),
+      judge(evil, true),
       { refusedAsks: [`${evil}other`] },
     ],
     [
       'a refusal before anything was loaded gives up',
       initialGuardState,
-      { kind: 'judged', url: evil, loading: true, allowed: false },
+      judged(evil, true, false),
       { kind: 'giveUp', reason: 'refused page' },
       { stopped: true },
     ],
@@ -222,7 +244,7 @@ describe('the commit guard, step by step', () => {
       'a loss exactly a minute old is forgotten',
       showing({ losses: [0, 20_000] }),
       { kind: 'rendererGone', at: 60_000 },
-      { kind: 'rebuild', url: page },
+      rebuildAt(page, false),
       { losses: [20_000, 60_000] },
     ],
     [
@@ -231,20 +253,171 @@ describe('the commit guard, step by step', () => {
       { kind: 'progress', url: page, progress: 1 },
       { kind: 'none' },
     ],
+
+    // ---- what a page does within its own document ----
+    [
+      'a same-document change within the page’s origin is no new page',
+      showing(),
+      started('https://h/admin/x', false, { sameDocument: true }),
+      { kind: 'none' },
+    ],
+    [
+      'a same-document change whose origin is another is judged',
+      showing(),
+      started(evil, false, { sameDocument: true }),
+      judge(evil, false, true),
+    ],
+    [
+      'the document being left moves its address: no news',
+      showing({ leaving: true }),
+      started(`${evil}#/`, false, { sameDocument: true }),
+      { kind: 'none' },
+    ],
+    [
+      'the fresh view’s commit ends the leaving',
+      showing({ leaving: true }),
+      started(page, true),
+      judge(page, true),
+      { leaving: false },
+    ],
+    [
+      'a page the view stopped natively is judged, so that its outcome is carried out',
+      showing(),
+      started(evil, false, { hidden: true }),
+      judge(evil, false),
+    ],
+    [
+      'even a blank page the view stopped natively is left',
+      showing(),
+      started('about:blank', true, { hidden: true }),
+      rebuildAt(page),
+      { bounced: true, leaving: true },
+    ],
+    // ---- loads the app starts ----
+    [
+      'a first load refused at a redirect gives up: nothing else will arrive',
+      { ...initialGuardState, home, appLoad: true, refusedAsks: [evil] },
+      { kind: 'finished', url: evil },
+      { kind: 'giveUp', reason: 'refused redirect' },
+      { stopped: true, appLoad: false, refusedAsks: [] },
+    ],
+    [
+      'a rebuild or a retry refused at a redirect gives up too',
+      showing({ appLoad: true, refusedAsks: [evil] }),
+      { kind: 'finished', url: evil },
+      { kind: 'giveUp', reason: 'refused redirect' },
+      { stopped: true, appLoad: false, refusedAsks: [] },
+    ],
+    [
+      'an app load that commits is over',
+      showing({ appLoad: true }),
+      started(page, true),
+      judge(page, true),
+      { appLoad: false },
+    ],
+    [
+      'an app load that finishes is over',
+      showing({ appLoad: true, finished: false }),
+      { kind: 'finished', url: page },
+      { kind: 'pageFinished', url: page },
+      { appLoad: false, finished: true },
+    ],
+    [
+      'retry on a view whose renderer went rebuilds it without a command to the dead one',
+      showing({ dead: true }),
+      { kind: 'reload' },
+      rebuildAt(page, false),
+      { dead: false },
+    ],
+    // ---- the user's tap and its redirect hops ----
+    [
+      'an allowed tap is remembered for its redirect hops',
+      showing(),
+      asked(page, true, true),
+      { kind: 'none' },
+      { gesture: true },
+    ],
+    [
+      'a refused hop ends the tapped navigation',
+      showing({ gesture: true }),
+      asked(evil, false, true),
+      { kind: 'none' },
+      { gesture: false, refusedAsks: [evil] },
+    ],
+    [
+      'a commit ends the tapped navigation',
+      showing({ gesture: true }),
+      started(page, true),
+      judge(page, true),
+      { gesture: false },
+    ],
+    [
+      'a question without a gesture starts a navigation without one',
+      showing({ gesture: true }),
+      asked(page, true, false),
+      { kind: 'none' },
+      { gesture: false },
+    ],
+    // ---- a page that sends the rebuilt view away again ----
+    [
+      'an allowed commit counts toward the pages since the rebuild',
+      showing({ sinceRebuild: 0 }),
+      judged(page, true, true),
+      { kind: 'pageStarted', url: page },
+      { sinceRebuild: 1, finished: false },
+    ],
+    [
+      'an allowed same-document change does not count',
+      showing({ sinceRebuild: 1 }),
+      judged(home, false, true, { sameDocument: true }),
+      { kind: 'none' },
+      { allowed: home },
+    ],
+    [
+      'the rebuilt view’s page sending it away again is left once more',
+      showing({ sinceRebuild: 1 }),
+      judged(evil, true, false),
+      rebuildAt(page),
+      { bounced: true, leaving: true, leaves: [at] },
+    ],
+    [
+      'the second time within a minute gives up',
+      showing({ sinceRebuild: 1, leaves: [at - 30_000] }),
+      judged(evil, true, false),
+      { kind: 'giveUp', reason: 'refused page' },
+      { stopped: true, leaves: [at - 30_000, at] },
+    ],
+    [
+      'a time a minute old is forgotten',
+      showing({ sinceRebuild: 1, leaves: [at - 60_000] }),
+      judged(evil, true, false),
+      rebuildAt(page),
+      { bounced: true, leaving: true, leaves: [at] },
+    ],
+    [
+      'a refusal after the user moved on is no loop',
+      showing({ sinceRebuild: 2, leaves: [at - 1_000] }),
+      judged(evil, true, false),
+      rebuildAt(page),
+      { bounced: true, leaving: true },
+    ],
   ])('%s', (_name, state, event, action, change = {}) => {
     const step = guardStep(state, event);
     expect(step.action).toEqual(action);
     expect(step.state).toEqual({
       ...state,
       ...change,
-      ...(action.kind === 'rebuild' ? { finished: true } : {}),
+      // A fresh view starts with nothing loaded, no gesture, and its app load under way.
+      ...(action.kind === 'rebuild'
+        ? { finished: true, appLoad: true, gesture: false, sinceRebuild: 0 }
+        : {}),
     });
   });
 
   it('remembers only the latest refused questions', () => {
     let state = showing();
     for (let i = 0; i < 40; i += 1) {
-      state = guardStep(state, { kind: 'asked', url: `${evil}${i}`, allowed: false }).state;
+      state = guardStep(state, asked(`${evil}${i}`, false)).state;
     }
     expect(state.refusedAsks).toHaveLength(16);
     expect(state.refusedAsks.at(-1)).toBe(`${evil}39`);

@@ -65,6 +65,8 @@ describe('navigation requests from the WebView', () => {
     ],
     ['a mail link without a tap', 'mailto:a@b.c', false, false],
     ['a foreign web page without a tap', 'https://example.org/', false, true],
+    ['a page-made blob address, tapped', 'blob:https://evil.example/0f2c5d1e', true, false],
+    ['a data address, tapped', 'data:text/html,<p>x</p>', true, false],
   ])('%s: handed out %#', (_name, url, hasGesture, handedOut) => {
     const s = buildScreen({ browser: 'controller' });
     expect(s.controller.handleShouldStartLoad({ url, hasGesture })).toBe(false);
@@ -108,7 +110,7 @@ describe('the WebView library patch', () => {
   it('asks the policy about downloads the page starts', () => {
     const manager = readFileSync(join(sources, 'RNCWebViewManagerImpl.kt'), 'utf8');
     expect(manager).toMatch(
-      /setDownloadListener\(DownloadListener \{[^\n]*\n(?:[^\n]*\n){3}\s*if \(webView\.getRNCWebViewClient\(\)\?\.shouldOverrideUrlLoading\(webView, url\) == true\) return@DownloadListener/,
+      /setDownloadListener\(DownloadListener \{[^\n]*\n(?:[^\n]*\n){3}\s*if \(webView\.getRNCWebViewClient\(\)\?\.askAboutDownload\(webView, url\) == true\) return@DownloadListener/,
     );
   });
 
@@ -200,18 +202,41 @@ describe('the patched origin rules, gestures, downloads and intent launcher', ()
     );
   });
 
-  it('stops a main frame of another scheme or host before its injected script, and says so', () => {
+  it('stops and hides a main frame of another scheme or host before its injected script, and says so', () => {
     expect(client).toMatch(
-      /if \(reactWebView\.isForeignOrigin\(url\)\) \{\s*webView\.stopLoading\(\);[^}]*putBoolean\("foreignOrigin", true\);[^}]*new TopLoadingStartEvent[^}]*return;\s*\}\s*reactWebView\.callInjectedJavaScriptBeforeContentLoaded\(\);/,
+      /if \(reactWebView\.isForeignOrigin\(url\)\) \{\s*webView\.stopLoading\(\);\s*webView\.setVisibility\(View\.INVISIBLE\);[^}]*putBoolean\("foreignOrigin", true\);[^}]*new TopLoadingStartEvent[^}]*return;\s*\}\s*reactWebView\.callInjectedJavaScriptBeforeContentLoaded\(\);/,
+    );
+    expect(client).toContain('import android.view.View;');
+  });
+
+  it("passes the request's user gesture, whether it is a redirect, and whether a download asks", () => {
+    expect(client).toMatch(
+      /mHasGesture = request\.hasGesture\(\);\s*mIsRedirect = request\.isRedirect\(\);\s*try \{\s*boolean refused = this\.shouldOverrideUrlLoading\(view, url\);\s*(?:\/\/[^\n]*\s*)*if \(refused && mIsRedirect\) mLastLoadFailed = false;\s*return refused;\s*\} finally \{\s*mHasGesture = false;\s*mIsRedirect = false;/,
+    );
+    // Both the locked question and the one asked again without a lock carry the three.
+    const flags =
+      /event\.putBoolean\("hasGesture", mHasGesture\);\s*event\.putBoolean\("isRedirect", mIsRedirect\);\s*event\.putBoolean\("download", mDownload\);/g;
+    expect(client.match(flags)).toHaveLength(2);
+    expect(client).toMatch(
+      /putDouble\("lockIdentifier", lockIdentifier\);\s*event\.putBoolean\("hasGesture"/,
+    );
+    expect(client).toMatch(
+      /boolean askAboutDownload\(WebView view, String url\) \{\s*mDownload = true;\s*try \{\s*return this\.shouldOverrideUrlLoading\(view, url\);\s*\} finally \{\s*mDownload = false;/,
     );
   });
 
-  it("passes the request's user gesture with the question", () => {
+  it('tells a commit’s history update from a change within the document', () => {
     expect(client).toMatch(
-      /mHasGesture = request\.hasGesture\(\);\s*try \{\s*return this\.shouldOverrideUrlLoading\(view, url\);\s*\} finally \{\s*mHasGesture = false;/,
+      /public void onPageStarted\(WebView webView, String url, Bitmap favicon\) \{\s*super\.onPageStarted\(webView, url, favicon\);\s*mLastLoadFailed = false;\s*mStartedUrl = url;/,
     );
     expect(client).toMatch(
-      /putDouble\("lockIdentifier", lockIdentifier\);\s*event\.putBoolean\("hasGesture", mHasGesture\);/,
+      /doUpdateVisitedHistory \(WebView webView, String url, boolean isReload\) \{\s*super\.doUpdateVisitedHistory\(webView, url, isReload\);\s*WritableMap event = createWebViewEvent\(webView, url\);\s*event\.putBoolean\("newDocument", url\.equals\(mStartedUrl\)\);\s*mStartedUrl = null;[^}]*new TopLoadingStartEvent\([^}]*event\)\);/,
+    );
+  });
+
+  it('keeps overview layout on and lets the prop set the wide viewport alone', () => {
+    expect(manager).toMatch(
+      /fun setScalesPageToFit\(viewWrapper: RNCWebViewWrapper, value: Boolean\) \{\s*val view = viewWrapper\.webView\s*(?:\/\/[^\n]*\s*)?view\.settings\.loadWithOverviewMode = true\s*view\.settings\.useWideViewPort = value\s*\}/,
     );
   });
 

@@ -85,6 +85,8 @@ export class PanelPageState {
   _updating = false;
   /** The build (text form) for which a check last opened the prompt. */
   _promptedBuild: string | null = null;
+  /** The builds (text form) whose prompt is open now; each leaves when its prompt closes. */
+  readonly _openPrompts = new Set<string>();
   _timer: ReturnType<typeof setInterval> | null = null;
 
   private snapshot: PanelPageSnapshot | null = null;
@@ -250,13 +252,18 @@ export class PanelPageState {
       case 'download':
         void this._update(decision.address);
         return 'prevent';
-      case 'external':
-        // Another app is started only for the user's own tap; whether one was found is neither
-        // awaited nor reported.
-        if (!decision.handOff.needsGesture || request.hasGesture === true) {
-          this.deps.openExternal(decision.handOff).catch(() => {});
+      case 'external': {
+        // Another app is started only for the user's own tap, never for a download (which could
+        // come from any frame), and never for an address that names nothing another app may
+        // view; whether one was found is neither awaited nor reported.
+        const { handOff } = decision;
+        const names = handOff.data !== null || handOff.fallback !== null;
+        const byUser = !handOff.needsGesture || request.hasGesture === true;
+        if (names && byUser && request.download !== true) {
+          this.deps.openExternal(handOff).catch(() => {});
         }
         return 'prevent';
+      }
       case 'block':
         return 'prevent';
     }

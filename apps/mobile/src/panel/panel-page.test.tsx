@@ -1,8 +1,18 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { renderScreen } from '../../test/render-screen';
+import { buildScreen, type Screen } from '../../test/screen';
+import { AppServicesProvider, type AppServices } from '../shell/app-services';
+import { DialogStack } from '../shell/dialog-stack';
 import { panelUrl, serviceHost } from '../shell/endpoints';
+import { NoticeQueue } from '../shell/notice-queue';
+import { lightTheme } from '../shell/theme';
+import { updateDialogs } from '../update/update-dialogs';
+import { PanelPage, type PanelScreen } from './panel-page';
 
 describe('PanelPage', () => {
   it('mounts the WebView only with the client user agent, and shows the bar only while loading', async () => {
@@ -175,5 +185,86 @@ describe('the keyboard', () => {
       });
     });
     expect(padding()).toBe(0);
+  });
+});
+
+describe('a remount', () => {
+  /** A screen factory that builds a new state object at every call, and keeps them all. */
+  function factory() {
+    const made: Screen[] = [];
+    // Which state object asked for a browser, call by call.
+    const created: unknown[] = [];
+    const create = (): PanelScreen => {
+      const built = buildScreen({
+        browser: 'controller',
+        create: false,
+        deps: { views: updateDialogs },
+      });
+      const createBrowser = built.deps.createBrowser;
+      built.deps.createBrowser = () => {
+        created.push(built);
+        return createBrowser();
+      };
+      made.push(built);
+      return { state: built.state, controller: built.controller, subscribeBackKey: () => () => {} };
+    };
+    return { made, created, create };
+  }
+
+  const services = (): AppServices => ({ dialogs: new DialogStack(), notices: new NoticeQueue() });
+
+  function page(create: () => PanelScreen, app: AppServices) {
+    return (
+      <SafeAreaProvider>
+        <PaperProvider theme={lightTheme()}>
+          <AppServicesProvider value={app}>
+            <PanelPage create={create} />
+          </AppServicesProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    );
+  }
+
+  it('under StrictMode creates a state object per mount and disposes the first, one browser each', async () => {
+    const { made, created, create } = factory();
+    // Paper's loading bar animates through findNodeHandle, which StrictMode warns of: a library's
+    // own warning, left out; every other error still shows.
+    const error = console.error.bind(console);
+    jest
+      .spyOn(console, 'error')
+      .mockImplementation((...args: unknown[]) =>
+        String(args[0]).startsWith('findNodeHandle is deprecated in StrictMode')
+          ? undefined
+          : error(...args),
+      );
+    render(<StrictMode>{page(create, services())}</StrictMode>);
+    await act(async () => {});
+    // StrictMode mounts, unmounts and mounts again: two state objects, the first one disposed.
+    expect(made).toHaveLength(2);
+    expect(created).toEqual(made);
+    expect(made.map((s) => s.state.mounted)).toEqual([false, true]);
+    expect(made[0]!.lifecycleListeners.size).toBe(0);
+    expect(made[0]!.state._timer).toBeNull();
+    // The WebView on screen is the second one's, with its user agent.
+    const webView = screen.getByTestId('web-view');
+    expect(webView.props.userAgent).toBe('UA PalvorinApp/1.0.0');
+    act(() => webView.props.onLoad({ nativeEvent: { url: panelUrl, canGoBack: false } }));
+    expect(made[1]!.state._loading).toBe(false);
+    expect(made[0]!.state._loading).toBe(true);
+  });
+
+  it('when the effect runs again, disposes the state object and shows a new one', async () => {
+    const first = factory();
+    const second = factory();
+    const app = services();
+    const { rerender, unmount } = render(page(first.create, app));
+    await act(async () => {});
+    expect(first.made.map((s) => s.state.mounted)).toEqual([true]);
+    rerender(page(second.create, app));
+    await act(async () => {});
+    expect(first.made.map((s) => s.state.mounted)).toEqual([false]);
+    expect(second.made.map((s) => s.state.mounted)).toEqual([true]);
+    unmount();
+    expect(second.made[0]!.state.mounted).toBe(false);
   });
 });

@@ -27,26 +27,38 @@ export interface PanelScreen {
 }
 
 /**
- * The client's one screen. `create` builds its parts, once, when the screen is first shown: the
- * shell hands it the device's, so that nothing here reaches the device itself.
+ * The client's one screen. `create` builds its parts (the shell hands it the device's, so that
+ * nothing here reaches the device itself) each time the screen's effect runs, which creates that
+ * state object and disposes it when the effect is cleaned up. A state object is created once and
+ * disposed once: when React runs the effect again (StrictMode's second mount, Fast Refresh),
+ * the screen gets a new one, with a browser controller of its own.
  */
 export function PanelPage({ create }: { create: (services: AppServices) => PanelScreen }) {
   const services = useAppServices();
-  const [screen] = useState(() => create(services));
-  return <PanelPageView {...screen} />;
+  // Keyed by the state object's turn: a new one is a new view, which keeps nothing of the old.
+  const [shown, setShown] = useState<{ screen: PanelScreen; turn: number } | null>(null);
+  const turns = useRef(0);
+  useEffect(() => {
+    const screen = create(services);
+    screen.state.initState();
+    turns.current += 1;
+    setShown({ screen, turn: turns.current });
+    return () => screen.state.dispose();
+  }, [create, services]);
+  // Until the first effect has run: the frame's navy, as the screen draws behind the status bar.
+  if (shown === null) return <View style={styles.frame} />;
+  return <PanelPageView key={shown.turn} {...shown.screen} />;
 }
 
-/** The screen's layout for a state object; it only renders what the state object holds. */
+/**
+ * The screen's layout for a state object that its owner has created; it only renders what the
+ * state object holds.
+ */
 export function PanelPageView({ state, controller, subscribeBackKey }: PanelScreen) {
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { dialogs } = useAppServices();
   // While a dialog is open, the screen behind it is hidden from accessibility services.
   const dialogOpen = useObservable(dialogs.dialogs, (entries) => entries.length > 0);
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   const browserArea = useRef<View>(null);
   const heading = useRef<View>(null);
@@ -88,10 +100,15 @@ export function PanelPageView({ state, controller, subscribeBackKey }: PanelScre
         )}
         <View style={styles.browserArea}>
           {/* The offline panel covers the browser for assistive technology too. A touch in the
-              page makes it what the focus returns to after a dialog. */}
+              page makes it what the focus returns to after a dialog. A named region that a
+              screen reader can focus (View.setScreenReaderFocusable): a plain view is no
+              accessibility node on Android, and a focus event from it would reach nothing. */}
           <View
             ref={browserArea}
             testID="browser-area"
+            accessibilityLabel={texts.panelPage.regionLabel}
+            role="region"
+            screenReaderFocusable
             tabIndex={-1}
             onTouchStart={() => dialogs.noteFocus(null)}
             style={styles.fill}

@@ -57,7 +57,7 @@ export function PanelWebView({ controller }: { controller: WebViewController }) 
       domStorageEnabled
       setBuiltInZoomControls
       setDisplayZoomControls={false}
-      // The library ties overview layout to wide viewport; wide viewport stays off.
+      // Wide viewport off; the patched view keeps overview layout on whatever this says.
       scalesPageToFit={false}
       geolocationEnabled={false}
       mixedContentMode="never"
@@ -87,7 +87,9 @@ export function PanelWebView({ controller }: { controller: WebViewController }) 
         controller.handleSubResourceError(event.nativeEvent, generation)
       }
       onRenderProcessGone={() => controller.handleRenderProcessGone(generation)}
-      onShouldStartLoadWithRequest={(request) => controller.handleShouldStartLoad(request)}
+      onShouldStartLoadWithRequest={(request) =>
+        controller.handleShouldStartLoad(request, generation)
+      }
       renderLoading={nothing}
       renderError={nothing}
     />

@@ -45,8 +45,13 @@ export interface WebViewEventData {
   readonly canGoBack?: boolean;
   /** On load-start: true while the page loads, false for a history update of a loaded page. */
   readonly loading?: boolean;
-  /** On load-start: the patched view stopped this main frame natively; judged like any start. */
+  /** On load-start: the patched view stopped and hid this main frame natively; it is left. */
   readonly foreignOrigin?: boolean;
+  /**
+   * On load-start: the patched view's word on whether the history update is a commit (true) or
+   * a change within the document shown (false). Absent, it counts as a commit.
+   */
+  readonly newDocument?: boolean;
 }
 
 /** The library's error event. */
@@ -65,8 +70,12 @@ export interface WebViewRequestData {
   readonly lateAnswer?: boolean;
   /** `WebResourceRequest.hasGesture()` of the navigation, from the patched client. */
   readonly hasGesture?: boolean;
+  /** `WebResourceRequest.isRedirect()`: a server redirect hop, which carries no gesture itself. */
+  readonly isRedirect?: boolean;
   /** The patched download listener refused a package download and hands its address here. */
   readonly packageDownload?: boolean;
+  /** The patched download listener asks about a download the page started. */
+  readonly download?: boolean;
 }
 
 const initialSettings: WebViewSettings = {
@@ -177,7 +186,9 @@ export class WebViewController implements BrowserController {
         kind: 'judged',
         url: action.url,
         loading: action.loading,
+        sameDocument: action.sameDocument,
         allowed,
+        at: this.device.now(),
       });
       this.guard = next.state;
       action = next.action;
@@ -200,13 +211,13 @@ export class WebViewController implements BrowserController {
         this.commands?.reload();
         return;
       case 'rebuild':
-        this.commands?.stopLoading();
+        if (action.stop) this.commands?.stopLoading();
         // A fresh WebView, without history; events of the one it replaces are dropped.
         this.lastCanGoBack = false;
         this.update({ sourceUrl: action.url, generation: this.state.get().generation + 1 });
         return;
       case 'giveUp':
-        this.commands?.stopLoading();
+        if (action.reason !== 'renderer gone') this.commands?.stopLoading();
         this.delegate?.onWebResourceError({ description: action.reason, isForMainFrame: true });
         return;
     }
@@ -235,7 +246,14 @@ export class WebViewController implements BrowserController {
   handleLoadStart(event: WebViewEventData, generation?: number): void {
     if (!this.current(generation)) return;
     this.track(event.canGoBack);
-    this.step({ kind: 'started', url: event.url, loading: event.loading === true });
+    this.step({
+      kind: 'started',
+      url: event.url,
+      loading: event.loading === true,
+      sameDocument: event.newDocument === false && event.foreignOrigin !== true,
+      hidden: event.foreignOrigin === true,
+      at: this.device.now(),
+    });
   }
 
   /** A finish is not a commit: it only ends the loading bar. */
@@ -282,19 +300,31 @@ export class WebViewController implements BrowserController {
     });
   }
 
-  /** Answers at once; without a delegate, or for an address that is no text, nothing loads. */
-  handleShouldStartLoad(event: WebViewRequestData): boolean {
+  /**
+   * Answers at once; without a delegate, for an address that is no text, or for a view that was
+   * replaced (its page is on its way out), nothing loads and nothing is carried out.
+   */
+  handleShouldStartLoad(event: WebViewRequestData, generation?: number): boolean {
     const { url } = event;
     if (this.delegate === null || typeof url !== 'string' || url === '') return false;
+    if (!this.current(generation)) return false;
+    const isMainFrame = event.isTopFrame !== false;
+    // A redirect hop of a navigation the user's tap started is still the user's, as a browser
+    // reads a redirect chain for an external app.
+    const hasGesture =
+      event.hasGesture === true || (isMainFrame && event.isRedirect === true && this.guard.gesture);
     const request: NavigationRequest = {
       url,
-      isMainFrame: event.isTopFrame !== false,
+      isMainFrame,
       repeated: event.lateAnswer === true,
-      hasGesture: event.hasGesture === true,
+      hasGesture,
       packageDownload: event.packageDownload === true,
+      download: event.download === true,
     };
     const allowed = this.delegate.onNavigationRequest(request) === 'navigate';
-    if (request.isMainFrame) this.step({ kind: 'asked', url, allowed });
+    if (isMainFrame && request.packageDownload !== true) {
+      this.step({ kind: 'asked', url, allowed, gesture: hasGesture });
+    }
     return allowed;
   }
 

@@ -14,7 +14,7 @@ const servicePage = (path: string) => `https://${serviceHost}/palvorin/${path}`;
 const evil = 'https://evil.example/';
 
 /** The screen over the device model, with the panel loaded and settled. */
-async function onDevice() {
+async function onDevice(prepare?: (view: AndroidWebView) => void) {
   // Downloads hang here (the guard only has to start them); manifest checks fail at once.
   const s = buildScreen({
     browser: 'controller',
@@ -28,6 +28,7 @@ async function onDevice() {
   const updates = jest.spyOn(s.state, '_update');
   await until(() => s.controller.settings.get().sourceUrl !== null);
   const view = new AndroidWebView(s.controller);
+  prepare?.(view);
   view.settle();
   /** Outcomes carried out so far: hand-offs and downloads started. */
   const outcomes = () => s.events.opened.length + updates.mock.calls.length;
@@ -225,6 +226,110 @@ describe('what Android does that the guard must read right', () => {
   });
 });
 
+describe('what real pages do, on the device model', () => {
+  it('a tapped service link that the server redirects to tel: opens the dialer once', async () => {
+    const s = await onDevice();
+    s.view.navigate(servicePage('call'), {
+      gesture: true,
+      redirects: [{ to: 'tel:+905551112233', status: 302 }],
+    });
+    s.view.settle();
+    expect(s.events.opened).toEqual(['tel:+905551112233']);
+    expect(where(s)).toEqual({ current: panel, history: [panel], mounts: 1 });
+    expect(s.state._loading).toBe(false);
+  });
+
+  it('a script redirected to tel: without a tap opens nothing', async () => {
+    const s = await onDevice();
+    s.view.navigate(servicePage('call'), { redirects: [{ to: 'tel:+90555', status: 302 }] });
+    s.view.settle();
+    expect(s.events.opened).toEqual([]);
+  });
+
+  it('a page that posts itself away on every load is given up after the second time', async () => {
+    const s = await onDevice();
+    s.view.onPageLoad = () => s.view.navigate(evil, { method: 'POST' });
+    s.view.navigate(servicePage('panel/sso'), { gesture: true });
+    s.view.settle();
+    expect(s.state._offline).toBe(true);
+    expect(s.state._loading).toBe(false);
+    expect(s.events.opened).toEqual([evil, evil, evil]);
+    expect(s.view.mounts).toBe(3);
+  });
+
+  const toLogin = (view: AndroidWebView) => {
+    view.redirectsOf = (url) =>
+      url === panel || url === servicePage('panel/x')
+        ? [{ to: 'https://login.example/sso', status: 302 }]
+        : [];
+  };
+
+  it('a first load redirected to a login host leaves the offline panel, and retry ends there too', async () => {
+    const s = await onDevice(toLogin);
+    expect(s.state._offline).toBe(true);
+    expect(s.state._loading).toBe(false);
+    expect(s.events.opened).toEqual(['https://login.example/sso']);
+    s.state.retry();
+    expect(s.state._offline).toBe(false);
+    s.view.settle();
+    expect(s.state._offline).toBe(true);
+    expect(s.events.opened).toEqual(['https://login.example/sso', 'https://login.example/sso']);
+  });
+
+  it('a rebuild redirected to a login host leaves the offline panel', async () => {
+    const s = await onDevice();
+    toLogin(s.view);
+    s.view.navigate(evil, { method: 'POST' });
+    s.view.settle();
+    expect(s.state._offline).toBe(true);
+    expect(s.state._loading).toBe(false);
+    expect(s.events.opened).toEqual([evil, 'https://login.example/sso']);
+  });
+
+  it('a retry redirected to a login host leaves the offline panel', async () => {
+    const s = await onDevice();
+    s.view.navigate(servicePage('panel/x'), { gesture: true });
+    s.view.settle();
+    s.view.fail(servicePage('panel/y'));
+    s.view.settle();
+    expect(s.state._offline).toBe(true);
+    toLogin(s.view);
+    s.view.redirectsOf = (url) =>
+      url === servicePage('panel/y') ? [{ to: 'https://login.example/sso', status: 302 }] : [];
+    s.state.retry();
+    s.view.settle();
+    expect(s.state._offline).toBe(true);
+    expect(s.state._loading).toBe(false);
+    expect(s.events.opened).toEqual(['https://login.example/sso']);
+  });
+
+  it('a same-origin replaceState outside the prefix is no new page', async () => {
+    const s = await onDevice();
+    s.view.sameDocument(`https://${serviceHost}/elsewhere`, 'replace');
+    s.view.settle();
+    expect(s.events.opened).toEqual([]);
+    expect(s.view.mounts).toBe(1);
+    expect(s.view.current).toBe(`https://${serviceHost}/elsewhere`);
+  });
+
+  it('a foreign page that rewrites its history after committing is handed out once', async () => {
+    const s = await onDevice();
+    s.view.navigate(`${evil}f`, { method: 'POST' });
+    s.view.sameDocument(`${evil}f#/`, 'push');
+    s.view.sameDocument(`${evil}g`, 'replace');
+    s.view.settle();
+    expect(s.events.opened).toEqual([`${evil}f`]);
+    expect(s.view.current).toBe(panel);
+  });
+
+  it('a download of a foreign address is not handed out', async () => {
+    const s = await onDevice();
+    s.view.download('https://ads.example.net/a.pdf');
+    s.view.settle();
+    expect(s.events.opened).toEqual([]);
+  });
+});
+
 describe('the guard over arbitrary interleavings on the device', () => {
   const addresses = [
     panel,
@@ -260,11 +365,27 @@ describe('the guard over arbitrary interleavings on the device', () => {
     fc.record({ kind: fc.constant('back' as const) }),
     fc.record({ kind: fc.constant('retry' as const) }),
     fc.record({ kind: fc.constant('rendererGone' as const) }),
+    // The server answers a load (the app's own too) with a redirect from now on.
+    fc.record({
+      kind: fc.constant('serverRedirect' as const),
+      from: address,
+      to: fc.array(fc.record({ to: address, status }), { minLength: 1, maxLength: 2 }),
+    }),
+    // Every page that loads from now on sends the view somewhere at once (a form that posts
+    // itself away, a script); only to refused addresses, or the page would load for ever.
+    fc.record({
+      kind: fc.constant('navigateOnLoad' as const),
+      to: fc.constantFrom('https://evil.example/palvorin/', `https://${serviceHost}/admin/`),
+      method: fc.constantFrom<'GET' | 'POST'>('GET', 'POST'),
+    }),
   );
 
   const allowed = (url: string) =>
     isBrowserOwnPage(url) || decideNavigation(url).outcome === 'allow';
-  /** A last tap on a link that goes out, answered in time or late, once the view has settled. */
+  /**
+   * A last tap on a link that goes out, answered in time or late, once the view has settled;
+   * or a tap on a service link that the server redirects there.
+   */
   const refusedTap = fc.record({
     url: fc.constantFrom(
       'https://evil.example/palvorin/',
@@ -273,7 +394,9 @@ describe('the guard over arbitrary interleavings on the device', () => {
       'mailto:destek@example.com',
     ),
     late: fc.boolean(),
+    redirected: fc.boolean(),
   });
+  const originOf = (url: string) => /^[a-z]+:\/\/[^/?#]*/i.exec(url)?.[0].toLowerCase();
 
   it('never rests on a refused page, carries each outcome out once, and moves only for a reason', async () => {
     await fc.assert(
@@ -285,16 +408,20 @@ describe('the guard over arbitrary interleavings on the device', () => {
         let losses = 0;
         const refusedShown = () => s.view.shown.filter((url) => !allowed(url)).length;
         const shownBefore = refusedShown();
-        // Each question the app refuses carries its outcome out exactly once.
+        // Each question the app refuses carries its outcome out exactly once. A redirect hop
+        // keeps the gesture of the tap that started it, which the question itself does not say.
+        let hopsWithTapGesture = 0;
         const ask = s.controller.handleShouldStartLoad.bind(s.controller);
-        s.controller.handleShouldStartLoad = (event) => {
-          const answer = ask(event);
-          if (!answer && event.lateAnswer !== true && event.packageDownload !== true) {
+        s.controller.handleShouldStartLoad = (event, generation) => {
+          const replaced = generation !== s.controller.settings.get().generation;
+          const answer = ask(event, generation);
+          if (!answer && !replaced && event.lateAnswer !== true && event.packageDownload !== true) {
             const decision = decideNavigation(event.url as string);
-            const handedOut =
-              decision.outcome === 'external' &&
-              (!decision.handOff.needsGesture || event.hasGesture === true);
-            if (decision.outcome === 'download' || handedOut) refusedAsks += 1;
+            if (decision.outcome === 'download') refusedAsks += 1;
+            if (decision.outcome === 'external' && decision.handOff.data !== null) {
+              if (!decision.handOff.needsGesture || event.hasGesture === true) refusedAsks += 1;
+              else if (event.isRedirect === true) hopsWithTapGesture += 1;
+            }
           }
           return answer;
         };
@@ -310,6 +437,18 @@ describe('the guard over arbitrary interleavings on the device', () => {
           } else if (a.kind === 'retry') {
             retries += 1;
             s.state.retry();
+          } else if (a.kind === 'serverRedirect') {
+            const redirectsOf = s.view.redirectsOf;
+            s.view.redirectsOf = (url) => (url === a.from ? a.to : redirectsOf(url));
+          } else if (a.kind === 'navigateOnLoad') {
+            const { to, method } = a;
+            // A server redirect may send it back to a page that does it again: a loop any
+            // browser would run for ever, cut short here.
+            let times = 8;
+            s.view.onPageLoad = () => {
+              times -= 1;
+              if (times >= 0) s.view.navigate(to, { method });
+            };
           } else {
             if (!s.view.isDead) losses += 1;
             s.view.loseRenderer();
@@ -317,22 +456,45 @@ describe('the guard over arbitrary interleavings on the device', () => {
         }
         s.view.settle();
         const current = s.view.current;
-        // At rest the view shows an allowed page, or the offline panel covers it.
-        expect((current !== undefined && allowed(current)) || s.state._offline).toBe(true);
+        const document = s.view.document;
+        // At rest the view shows an allowed page, or an allowed document that moved its address
+        // within its own origin, or the offline panel covers it.
+        const rests =
+          current !== undefined &&
+          (allowed(current) ||
+            (document !== undefined &&
+              allowed(document) &&
+              originOf(document) !== undefined &&
+              originOf(document) === originOf(current)));
+        expect(rests || s.state._offline).toBe(true);
         // Outcomes: every refused question's, and at most one per refused page shown unasked.
         const unasked = refusedShown() - shownBefore;
         expect(s.outcomes()).toBeGreaterThanOrEqual(refusedAsks);
-        expect(s.outcomes()).toBeLessThanOrEqual(refusedAsks + unasked);
-        // The view is rebuilt only to leave a refused page, after a renderer loss, or on retry.
-        expect(s.view.mounts - 1).toBeLessThanOrEqual(unasked + losses + retries);
+        expect(s.outcomes()).toBeLessThanOrEqual(refusedAsks + hopsWithTapGesture + unasked);
+        // A view whose renderer went takes no commands.
+        expect(s.view.commandsToDead).toBe(0);
+        // The view is rebuilt only to leave a refused (or hidden) page, after a renderer loss, or on
+        // retry.
+        expect(s.view.mounts - 1).toBeLessThanOrEqual(
+          unasked + s.view.blankPagesHidden + losses + retries,
+        );
         // It steps back only for the back key, and reloads only for retry.
         const sent = (name: string) => s.view.commands.filter((c) => c === name).length;
         expect(sent('goBack')).toBeLessThanOrEqual(backPresses);
         expect(sent('reload')).toBeLessThanOrEqual(retries);
         // Whatever came before, a refused tap on a live page is handed out once and moves nothing.
         if (!s.state._offline && !s.view.isDead) {
+          s.view.onPageLoad = null;
+          s.view.redirectsOf = () => [];
           const before = { ...where(s), outcomes: s.outcomes() };
-          s.view.navigate(tap.url, { gesture: true, late: tap.late });
+          if (tap.redirected) {
+            // Asked late, the link is loaded again with loadUrl: the server redirects it alike.
+            const go = servicePage('panel/go');
+            s.view.redirectsOf = (url) => (url === go ? [{ to: tap.url, status: 302 }] : []);
+            s.view.navigate(go, { gesture: true, late: tap.late });
+          } else {
+            s.view.navigate(tap.url, { gesture: true, late: tap.late });
+          }
           s.view.settle();
           expect({ ...where(s), outcomes: s.outcomes() }).toEqual({
             ...before,

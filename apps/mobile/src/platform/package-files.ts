@@ -1,15 +1,35 @@
-import { File, FileMode, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import packageDigest from '../../modules/package-digest';
+import packageFile from '../../modules/package-file';
 import { packageFileName } from '../shell/endpoints';
-import type { PackageFileWriter, PackageFiles } from '../update/package-download';
+import {
+  PackagePathTaken,
+  type PackageFileWriter,
+  type PackageFiles,
+} from '../update/package-download';
 
-const packageFile = () => new File(Paths.cache, packageFileName);
+const thePackage = () => new File(Paths.cache, packageFileName);
+
+/**
+ * Removes a folder at the package's path. expo-file-system's `File.exists` is true only for a
+ * regular file, and `File.create` throws on a directory there (`FileSystemFile.validateType`),
+ * so without this one leftover folder would fail every later download.
+ */
+function removeFolder(): void {
+  const folder = new Directory(Paths.cache, packageFileName);
+  if (!folder.exists) return;
+  try {
+    folder.delete();
+  } catch (error) {
+    throw new PackagePathTaken(error);
+  }
+}
 
 /** The package file in the app's cache directory, written through a file handle chunk by chunk. */
 export const devicePackageFiles: PackageFiles = {
   async openPackageFile(): Promise<PackageFileWriter> {
-    const file = packageFile();
+    removeFolder();
+    const file = thePackage();
     if (!file.exists) file.create();
     const handle = file.open(FileMode.Truncate);
     return {
@@ -21,24 +41,18 @@ export const devicePackageFiles: PackageFiles = {
     };
   },
   async deletePackageFile(): Promise<void> {
-    const file = packageFile();
+    removeFolder();
+    const file = thePackage();
     if (file.exists) file.delete();
   },
   // Streamed through the platform's MessageDigest by the app's own module, off the JavaScript
   // thread, in one buffer: the file is never held in script memory.
-  digestPackageFile: () => packageDigest.sha256(packageFile().uri),
-  async readPackageFile() {
-    const handle = packageFile().open(FileMode.ReadOnly);
-    const size = handle.size ?? 0;
-    return {
-      size,
-      // One handle, positioned for each read; a read past the end gives what is there.
-      async read(offset: number, length: number) {
-        if (offset >= size || length <= 0) return new Uint8Array(0);
-        handle.offset = offset;
-        return handle.readBytes(Math.min(length, size - offset));
-      },
-      close: async () => handle.close(),
-    };
+  digestPackageFile: () => packageFile.sha256(thePackage().uri),
+  // PackageManager parses the package and verifies its signatures, as the installer will.
+  readPackageInfo: () => packageFile.archiveInfo(thePackage().uri),
+  appSigners: async () => {
+    const own = await packageFile.ownInfo();
+    // An installed app always has signers; none would match nothing.
+    return own.signers ?? { multipleSigners: false, current: [], history: [] };
   },
 };

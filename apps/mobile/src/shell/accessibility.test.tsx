@@ -8,17 +8,25 @@ import {
   liveRegionsAround,
   screenReader,
 } from '../../test/android-a11y';
+import { packageBytes } from '../../test/loopback-server';
 import { renderSettledScreen } from '../../test/render-screen';
+import { until } from '../../test/wait';
+import { downloadStatus } from '../update/download-status';
+import { defaultPackageUrl } from './endpoints';
+import type { DownloadProgressView } from '../update/package-download';
 import { Observable } from './observable';
 import { decodeReleaseManifest } from '../update/release-manifest';
 import { updateDialogs } from '../update/update-dialogs';
 
+const MiB = 1048576;
 const release = decodeReleaseManifest('{"version": "1.1.0", "build": 2, "notes": "Hızlı"}');
 const promptTitle = 'Yeni Palvorin sürümü: 1.1.0';
 const progressTitle = 'Palvorin güncelleniyor';
 const offlineHeading = 'İnternet bağlantısı yok';
 const pageReturnedAnnouncement = 'Bağlantı geldi, sayfa açıldı.';
 const banner = 'Yeni sürüm 1.1.0 hazır';
+// The browser's region, which the focus goes back to after a dialog no button of the screen opened.
+const pageRegion = 'Palvorin paneli';
 
 type Screen = Awaited<ReturnType<typeof offered>>;
 
@@ -57,7 +65,7 @@ const offline = (s: Screen) =>
   act(() => s.state.onWebResourceError({ description: 'down', isForMainFrame: true }));
 
 describe('with a screen reader on Android', () => {
-  it('hides the dialog under the top one and the screen behind, and has no live region', async () => {
+  it('hides the dialog under the top one and the screen behind, and speaks only from the top', async () => {
     const s = await offered();
     const download = progressDialog(s);
     // An automatic check opens the prompt over the running download.
@@ -71,23 +79,29 @@ describe('with a screen reader on Android', () => {
         .getAllByRole('header', { includeHiddenElements: true })
         .find((element) => element.props.accessibilityLabel === name)!;
     expect(hiddenOnAndroid(heading(progressTitle))).toBe(true);
-    expect(hidden('Başlıyor…')).toEqual([true]);
+    // The status line and its spoken form over it.
+    expect(hidden('Başlıyor…')).toEqual([true, true]);
     expect(
       hiddenOnAndroid(screen.getByTestId('download-bar', { includeHiddenElements: true })),
     ).toBe(true);
+    const spokenStatus = () => screen.getByTestId('spoken-status', { includeHiddenElements: true });
     expect(hidden(banner)).toEqual([true]);
     expect(hiddenOnAndroid(heading(promptTitle))).toBe(false);
     expect(hiddenOnAndroid(screen.getByRole('button', { name: 'Sonra' }))).toBe(false);
-    // Neither dialog's window nor anything in it is a live region: the status line changes
-    // hundreds of times in a download.
-    for (const text of ['Başlıyor…', promptTitle, banner])
+    // No window and no title is a live region, nor the status line, which changes hundreds of
+    // times in a download; its spoken form is one only while its dialog is the top one.
+    for (const text of [promptTitle, banner])
       for (const element of allByText(text)) expect(liveRegionsAround(element)).toEqual([]);
+    expect(liveRegionsAround(allByText('Başlıyor…')[0]!)).toEqual([]);
+    expect(liveRegionsAround(spokenStatus())).toEqual([]);
     expect(progressWindow).toBeDefined();
 
     // The prompt closes: the download's dialog is the top one again, and reachable.
     await press('Sonra');
     expect(hiddenOnAndroid(heading(progressTitle))).toBe(false);
-    expect(hiddenOnAndroid(screen.getByText('Başlıyor…'))).toBe(false);
+    expect(hiddenOnAndroid(spokenStatus())).toBe(false);
+    expect(new Set(liveRegionsAround(spokenStatus()))).toEqual(new Set(['polite']));
+    expect(liveRegionsAround(allByText('Başlıyor…')[0]!)).toEqual([]);
     expect(hidden(banner)).toEqual([true]);
     download.close();
     expect(hidden(banner)).toEqual([false]);
@@ -113,7 +127,7 @@ describe('with a screen reader on Android', () => {
         await prompt(s);
         await press('Sonra');
       },
-      [promptTitle, 'browser-area'],
+      [promptTitle, pageRegion],
       [],
     ],
     [
@@ -164,7 +178,7 @@ describe('with a screen reader on Android', () => {
         answer(new Response('', { status: 404 }));
         await act(() => update.mock.results[0]!.value as Promise<void>);
       },
-      [promptTitle, progressTitle, 'browser-area'],
+      [promptTitle, progressTitle, pageRegion],
       ['Güncelleme indirilemedi: Exception: sunucu 404. İnterneti kontrol edip tekrar deneyin.'],
     ],
     [
@@ -179,7 +193,7 @@ describe('with a screen reader on Android', () => {
         });
         download.close();
       },
-      [progressTitle, 'browser-area'],
+      [progressTitle, pageRegion],
       ['Yüzde 10 indirildi'],
     ],
     [
@@ -190,7 +204,7 @@ describe('with a screen reader on Android', () => {
         await press('Sonra');
         download.close();
       },
-      [progressTitle, promptTitle, progressTitle, 'browser-area'],
+      [progressTitle, promptTitle, progressTitle, pageRegion],
       [],
     ],
     [
@@ -203,7 +217,7 @@ describe('with a screen reader on Android', () => {
         act(() => download.spoken.set('Yüzde 20 indirildi'));
         download.close();
       },
-      [progressTitle, promptTitle, progressTitle, 'browser-area'],
+      [progressTitle, promptTitle, progressTitle, pageRegion],
       ['Yüzde 20 indirildi'],
     ],
     [
@@ -228,6 +242,17 @@ describe('with a screen reader on Android', () => {
     await play(s);
     expect(s.focused).toEqual(focused);
     expect(s.said).toEqual(said);
+  });
+
+  it('gives the focus back to a node Android reads: the browser’s named region', async () => {
+    await offered();
+    // A plain view is no accessibility node on Android; a labelled one that a screen reader may
+    // focus (View.setScreenReaderFocusable) is, and a focus event from it reaches TalkBack.
+    expect(screen.getByTestId('browser-area').props).toMatchObject({
+      accessibilityLabel: pageRegion,
+      screenReaderFocusable: true,
+      role: 'region',
+    });
   });
 
   it('dismisses the keyboard when a dialog opens, whatever opened it', async () => {
@@ -287,5 +312,153 @@ describe('with a screen reader on Android', () => {
         paddingVertical: 4,
       });
     }
+  });
+});
+
+describe('what a screen reader hears, in order', () => {
+  const unreachable = 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.';
+  const failed404 =
+    'Güncelleme indirilemedi: Exception: sunucu 404. İnterneti kontrol edip tekrar deneyin.';
+
+  /**
+   * A download of `body` whose chunks the test hands over one by one, `megabyte` at a time, the
+   * clock moving on a second before each; `declared` says whether the length is declared.
+   */
+  async function downloadAtOneChunkASecond(s: Screen, body: Uint8Array, declared: boolean) {
+    let clock = 1_000_000;
+    s.deps.now = () => clock;
+    let stream!: ReadableStreamDefaultController<Uint8Array>;
+    const headers: Record<string, string> = declared ? { 'content-length': `${body.length}` } : {};
+    s.deps.fetch = async () =>
+      new Response(new ReadableStream<Uint8Array>({ start: (c) => void (stream = c) }), {
+        status: 200,
+        headers,
+      });
+    let view!: DownloadProgressView;
+    s.deps.views = {
+      ...updateDialogs,
+      progressDialog: (shown) => ((view = shown), updateDialogs.progressDialog(shown)),
+    };
+    let downloading!: Promise<void>;
+    act(() => void (downloading = s.state._update(defaultPackageUrl)));
+    act(() => s.showWindows());
+    await act(() => until(() => stream !== undefined));
+    for (let offset = 0; offset < body.length; offset += MiB) {
+      clock += 1000;
+      const received = Math.min(body.length, offset + MiB);
+      await act(async () => {
+        stream.enqueue(body.subarray(offset, received));
+        await until(
+          () => view.status.get() === downloadStatus(received, declared ? body.length : 0),
+        );
+      });
+    }
+    await act(async () => {
+      stream.close();
+      await downloading;
+    });
+  }
+
+  it.each<[string, (s: Screen) => Promise<void>, string[]]>([
+    [
+      'a requested check that fails: its notice, once',
+      async (s) => {
+        offline(s);
+        s.deps.fetch = () => Promise.reject(new Error('down'));
+        await press('Güncellemeleri denetle');
+        await act(() => s.checked());
+      },
+      [`focus ${offlineHeading}`, `say ${unreachable}`],
+    ],
+    [
+      'a notice raised under a prompt: it waits, and is said after the focus has come back',
+      async (s) => {
+        await prompt(s);
+        act(() => s.state._snack(unreachable));
+        await press('Sonra');
+      },
+      [`focus ${promptTitle}`, `focus ${pageRegion}`, `say ${unreachable}`],
+    ],
+    [
+      'a notice waiting under a prompt whose "Güncelle" opens the download: it waits for both',
+      async (s) => {
+        let answer!: (response: Response) => void;
+        s.deps.fetch = () => new Promise((resolve) => (answer = resolve));
+        const update = jest.spyOn(s.state, '_update');
+        await prompt(s);
+        act(() => s.state._snack(unreachable));
+        await press('Güncelle');
+        act(() => s.showWindows());
+        await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+        expect(s.said).toEqual([]);
+        answer(new Response('', { status: 404 }));
+        await act(() => update.mock.results[0]!.value as Promise<void>);
+        await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+      },
+      // The download's own notice waits its turn behind it.
+      [
+        `focus ${promptTitle}`,
+        `focus ${progressTitle}`,
+        `focus ${pageRegion}`,
+        `say ${unreachable}`,
+      ],
+    ],
+    [
+      'a failed download: the focus goes back to the banner’s button first, then the reason',
+      async (s) => {
+        let answer!: (response: Response) => void;
+        s.deps.fetch = () => new Promise((resolve) => (answer = resolve));
+        const update = jest.spyOn(s.state, '_update');
+        await press('Güncelle');
+        act(() => s.showWindows());
+        answer(new Response('', { status: 404 }));
+        await act(() => update.mock.results[0]!.value as Promise<void>);
+      },
+      [`focus ${progressTitle}`, 'focus Güncelle', `say ${failed404}`],
+    ],
+    [
+      'a download of 10 MB with its length: steps 5 s apart, then the end at once',
+      (s) => downloadAtOneChunkASecond(s, packageBytes(10 * MiB), true),
+      [
+        `focus ${progressTitle}`,
+        'say Yüzde 10 indirildi',
+        'say Yüzde 60 indirildi',
+        'say Yüzde 100 indirildi',
+        `focus ${pageRegion}`,
+      ],
+    ],
+    [
+      'a download of 20 MB without a length: doubling megabytes, 5 s apart, then the end',
+      (s) => downloadAtOneChunkASecond(s, packageBytes(20 * MiB), false),
+      [
+        `focus ${progressTitle}`,
+        'say 1 MB indirildi',
+        'say 6 MB indirildi',
+        'say 11 MB indirildi',
+        'say 16 MB indirildi',
+        'say 20 MB indirildi',
+        `focus ${pageRegion}`,
+      ],
+    ],
+    [
+      'a prompt opened over the download and closed: titles only, no progress under the prompt',
+      async (s) => {
+        const download = progressDialog(s);
+        await prompt(s);
+        act(() => download.spoken.set('Yüzde 10 indirildi'));
+        await press('Sonra');
+        download.close();
+      },
+      [
+        `focus ${progressTitle}`,
+        `focus ${promptTitle}`,
+        `focus ${progressTitle}`,
+        `focus ${pageRegion}`,
+      ],
+    ],
+  ])('%s', async (_name, play, heard) => {
+    const s = await offered();
+    await play(s);
+    expect(s.heard).toEqual(heard);
   });
 });

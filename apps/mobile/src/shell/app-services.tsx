@@ -68,15 +68,16 @@ export function moveAccessibilityFocus(view: HostInstance | null): boolean {
 // Where a dialog's heading puts its view, for the host to move the focus there.
 const DialogTitleContext = createContext<RefObject<View | null> | null>(null);
 
-// Whether the dialog a view is in is the top one; outside a dialog, true.
-const DialogOnTopContext = createContext(true);
+// Whether the dialog a view is in is heard: its window has shown and it is the top one; outside
+// a dialog, true.
+const DialogHeardContext = createContext(true);
 
 /**
- * Whether the view's dialog is the top one, the one a screen reader reaches: a dialog under it
- * should not speak either.
+ * Whether the view's dialog is heard: its window has shown (the focus has gone to its title) and
+ * it is the top one, the one a screen reader reaches. A dialog under it should not speak either.
  */
-export function useDialogOnTop(): boolean {
-  return useContext(DialogOnTopContext);
+export function useDialogHeard(): boolean {
+  return useContext(DialogHeardContext);
 }
 
 /**
@@ -129,6 +130,7 @@ function DialogWindow({
 }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const [shown, setShown] = useState(false);
   return (
     <Modal
       visible
@@ -138,11 +140,15 @@ function DialogWindow({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={entry.dismiss}
-      onShow={onShow}
+      onShow={() => {
+        setShown(true);
+        onShow();
+      }}
     >
       <View
         testID={`dialog-${entry.key}`}
-        style={StyleSheet.absoluteFill}
+        // A window of its own lays out from its own root: left to right, as the app's.
+        style={[StyleSheet.absoluteFill, styles.leftToRight]}
         importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
         aria-hidden={!top}
       >
@@ -169,9 +175,9 @@ function DialogWindow({
             ]}
           >
             <DialogTitleContext.Provider value={title}>
-              <DialogOnTopContext.Provider value={top}>
+              <DialogHeardContext.Provider value={top && shown}>
                 {entry.render() as ReactNode}
-              </DialogOnTopContext.Provider>
+              </DialogHeardContext.Provider>
             </DialogTitleContext.Provider>
           </Surface>
         </View>
@@ -230,25 +236,34 @@ export function DialogHost({ dialogs }: { dialogs: DialogStack }) {
   ));
 }
 
-/** The app's notice area at the foot of the screen; while it is mounted notices are shown. */
+/**
+ * The app's notice area at the foot of the screen; while it is mounted notices are shown. Each
+ * notice is a polite live region, as Material's snackbar is: TalkBack says it once when its text
+ * appears, after what it is saying (a focus that moved in the same change, for one), rather than
+ * cutting it off as an announcement would.
+ */
 export function NoticeArea({ notices }: { notices: NoticeQueue }) {
   useEffect(() => notices.attachArea(), [notices]);
   const notice = useObservable(notices.current);
-  // Announced once as it appears; the bar is no live region, which would hold the text already.
-  useEffect(() => {
-    if (notice !== null) AccessibilityInfo.announceForAccessibility(notice.text);
-  }, [notice]);
   return (
-    // The notice has no action: taps on it reach the controls it covers (with large text it may
-    // cover the offline panel's buttons for as long as the user's time-out asks).
-    <View style={styles.area} pointerEvents="none">
+    // The notice has no action: taps on it reach the controls it covers.
+    <View
+      style={styles.area}
+      pointerEvents="none"
+      testID="notice-area"
+      onLayout={(event) => notices.setFootprint(event.nativeEvent.layout.height)}
+    >
       <Snackbar
+        // In the area's flow, so that the area is as high as the bar and its margin.
+        wrapperStyle={styles.noticeWrapper}
+        // A new bar for every notice: its text appears in a new live region.
         key={notice?.id ?? 0}
         visible={notice !== null}
         // The queue times each notice; the bar itself never hides on its own.
         duration={Number.POSITIVE_INFINITY}
         onDismiss={() => {}}
-        accessibilityLiveRegion="none"
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
         pointerEvents="none"
       >
         {notice?.text ?? ''}
@@ -258,7 +273,9 @@ export function NoticeArea({ notices }: { notices: NoticeQueue }) {
 }
 
 const styles = StyleSheet.create({
+  leftToRight: { direction: 'ltr' },
   area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  noticeWrapper: { position: 'relative' },
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   surface: {
     borderRadius: 28,
@@ -266,5 +283,9 @@ const styles = StyleSheet.create({
     marginVertical: 44,
     elevation: 24,
     justifyContent: 'flex-start',
+    // No taller than the window leaves it: its contents give way (a dialog's scroll area
+    // shrinks), its buttons stay on screen.
+    flexShrink: 1,
+    overflow: 'hidden',
   },
 });

@@ -35,6 +35,7 @@ export interface DialogEntry {
 /** The app's dialogs, bottom first; the host renders them and the top one receives back presses. */
 export class DialogStack {
   private readonly entries = new Observable<readonly DialogEntry[]>([]);
+  private readonly anyOpen = new Observable(false);
   private nextKey = 1;
   private focusOwner: FocusTarget | null = null;
 
@@ -66,6 +67,16 @@ export class DialogStack {
     return this.entries;
   }
 
+  /** Whether any dialog covers the screen; told after the dialogs' own listeners. */
+  get covering(): Subscribable<boolean> {
+    return this.anyOpen;
+  }
+
+  private setEntries(next: readonly DialogEntry[]): void {
+    this.entries.set(next);
+    this.anyOpen.set(next.length > 0);
+  }
+
   open<T>(content: DialogContent<T>, options: DialogOptions): DialogHandle<T> {
     const key = this.nextKey++;
     let settle!: (result: T | undefined) => void;
@@ -76,7 +87,7 @@ export class DialogStack {
     const close = (result?: T) => {
       if (!open) return;
       open = false;
-      this.entries.set(this.entries.get().filter((entry) => entry.key !== key));
+      this.setEntries(this.entries.get().filter((entry) => entry.key !== key));
       settle(result);
     };
     const entry: DialogEntry = {
@@ -88,7 +99,7 @@ export class DialogStack {
       },
       returnFocus: this.focusOwner,
     };
-    this.entries.set([...this.entries.get(), entry]);
+    this.setEntries([...this.entries.get(), entry]);
     return { closed, close };
   }
 

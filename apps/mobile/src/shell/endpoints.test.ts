@@ -1,4 +1,4 @@
-import appConfig, { releaseSignerSetting, serviceHostSetting } from '../../app.config';
+import appConfig, { serviceHostSetting } from '../../app.config';
 
 function endpointsFor(host: string | undefined): typeof import('./endpoints') {
   const saved = process.env.EXPO_PUBLIC_SERVICE_HOST;
@@ -70,21 +70,5 @@ describe('build configuration', () => {
     `${'a'.repeat(64)}.com`,
   ])('refuses %s with a message that names the setting', (host) => {
     expect(() => serviceHostSetting(host)).toThrow(/EXPO_PUBLIC_SERVICE_HOST must be a plain/);
-  });
-});
-
-describe('the release signer pin', () => {
-  it.each<[unknown]>([[null], ['0123456789abcdef'.repeat(4)]])('accepts %p', (pin) => {
-    expect(releaseSignerSetting(pin)).toBe(pin);
-  });
-
-  it.each<[unknown]>([
-    ['0123456789ABCDEF'.repeat(4)],
-    ['01:23:45'],
-    ['0123456789abcdef'.repeat(4) + '0'],
-    [''],
-    [42],
-  ])('refuses %p with a message that names the setting', (pin) => {
-    expect(() => releaseSignerSetting(pin)).toThrow(/releaseSignerSha256 .* must be null or/);
   });
 });

@@ -31,11 +31,6 @@ export const appBuild = buildSettings.appBuild;
 
 /** This app's Android application id: a package with another id would install a second app. */
 export const applicationId: string = buildSettings.applicationId;
-/**
- * SHA-256 (lower-case hex) of the release signing certificate, or null while none is pinned. It is
- * a public value: it names the key, it does not give it.
- */
-export const releaseSignerSha256: string | null = buildSettings.releaseSignerSha256;
 
 /** Appended to the browser's default user agent. */
 export const userAgentToken = ` PalvorinApp/${appVersion}`;

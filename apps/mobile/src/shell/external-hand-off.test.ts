@@ -43,7 +43,7 @@ describe('reading an address for another app', () => {
       'intent://x/#Intent;scheme=app;S.browser_fallback_url=https%3A%2Fexample.org;end',
       app('app://x/'),
     ],
-    ...(['file', 'content', 'javascript', 'data', 'FILE'] as const).map(
+    ...(['file', 'content', 'javascript', 'data', 'blob', 'FILE'] as const).map(
       (scheme): [string, string, Read] => [
         `a ${scheme} target is refused, its fallback kept`,
         `intent://x/#Intent;scheme=${scheme};S.browser_fallback_url=https%3A%2F%2Fa.example%2F;end`,
@@ -53,6 +53,11 @@ describe('reading an address for another app', () => {
     ['a file address itself is refused', 'file:///sdcard/Download/a.apk', app(null)],
     ['a content address itself is refused', 'content://com.example.provider/secret', app(null)],
     ['a script address itself is refused', 'javascript:alert(1)', app(null)],
+    [
+      'a blob address itself is refused',
+      'blob:https://evil.example/0f2c5d1e-8b3a-4c6d-9e7f-1a2b3c4d5e6f',
+      app(null),
+    ],
     ['an address without a scheme names nothing', '//example.org/', app(null)],
     ['an address without a colon names nothing', 'localhost', app(null)],
     [

@@ -16,8 +16,11 @@ export interface ExternalHandOff {
 
 const packageNamePattern = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-/** Schemes another app must never be handed by web content: local files, providers, script. */
-const refusedSchemes = new Set(['file', 'content', 'javascript', 'data', 'intent']);
+/**
+ * Schemes another app must never be handed by web content: local files, providers, script, and
+ * the page's own contents (`data:`, and `blob:`, which only the document that made it can read).
+ */
+const refusedSchemes = new Set(['file', 'content', 'javascript', 'data', 'blob', 'intent']);
 
 function schemeOf(text: string): string | null {
   const colon = text.indexOf(':');

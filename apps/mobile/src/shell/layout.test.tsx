@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -52,6 +52,7 @@ async function everything() {
       updateDialogs.progressDialog({
         progress: new Observable<number | null>(0.5),
         status: new Observable('%50 · 1.5 / 3.0 MB'),
+        spoken: new Observable('Yüzde 50 indirildi'),
       }),
       { dismissible: false },
     );
@@ -105,8 +106,12 @@ describe("the design's fixed values", () => {
   it('the offline panel: white, 32 in, its icon, texts, gaps and buttons', async () => {
     await everything();
     const panel = screen.getByTestId('offline-panel', all);
-    expect(styleOf(panel)).toMatchObject({ backgroundColor: '#FFFFFF', padding: 32 });
+    expect(styleOf(panel)).toMatchObject({ backgroundColor: '#FFFFFF' });
     const offline = within(panel);
+    // 32 in from every edge of the area it scrolls in.
+    expect(
+      StyleSheet.flatten(offline.UNSAFE_getByType(ScrollView).props.contentContainerStyle),
+    ).toMatchObject({ padding: 32 });
     expect(glyph(offline.getByTestId('icon-wifi-off', all))).toEqual({
       size: 56,
       argb: navyArgb,
@@ -169,5 +174,54 @@ describe("the design's fixed values", () => {
     expect(progress.queryAllByRole('button', all)).toEqual([]);
     fireEvent.press(progress.getByTestId('dialog-backdrop', all));
     expect(screen.getAllByTestId(/^dialog-\d+$/, all)).toHaveLength(2);
+  });
+
+  it('the offline panel ends above a notice, and scrolls its buttons into view', async () => {
+    const s = await renderSettledScreen();
+    act(() => s.state.onWebResourceError({ description: 'down', isForMainFrame: true }));
+    const scroll = () =>
+      within(screen.getByTestId('offline-panel', all)).UNSAFE_getByType(ScrollView);
+    expect(styleOf(scroll()).marginBottom).toBe(0);
+    const scrollToEnd = jest.fn();
+    scroll().instance.scrollToEnd = scrollToEnd;
+    // The notice area tells how high the bar reaches, as it lays out.
+    act(() => s.deps.notices.show('Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.'));
+    const area = screen.getByTestId('notice-area', all);
+    act(() =>
+      area.props.onLayout({ nativeEvent: { layout: { x: 0, y: 400, width: 320, height: 236.4 } } }),
+    );
+    expect(s.deps.notices.footprint.get()).toBe(237);
+    expect(styleOf(scroll()).marginBottom).toBe(237);
+    act(() => scroll().props.onLayout({ nativeEvent: { layout: { height: 300 } } }));
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+    act(() => s.deps.notices.setFootprint(0));
+    expect(styleOf(scroll()).marginBottom).toBe(0);
+  });
+
+  it('long texts: the banner cuts its text at three lines and reads it whole; the prompt shrinks', async () => {
+    const version = `2.0.0-${'uzun-surum-adi.'.repeat(13)}son`;
+    const s = await renderSettledScreen();
+    act(() =>
+      s.state.setState(
+        () =>
+          (s.state._release = decodeReleaseManifest(
+            JSON.stringify({ version, build: 2, notes: 'x'.repeat(2000) }),
+          )),
+      ),
+    );
+    const text = `Yeni sürüm ${version} hazır`;
+    const bannerText = within(screen.getByTestId('update-banner')).getByText(text);
+    expect(bannerText.props).toMatchObject({ numberOfLines: 3, accessibilityLabel: text });
+    await act(async () => void s.state._askUpdate());
+    // The dialog gives way to the window: its surface shrinks, its title and notes scroll.
+    const dialog = within(screen.getAllByTestId(/^dialog-\d+$/, all).at(-1)!);
+    expect(styleOf(dialog.getByTestId('surface', all))).toMatchObject({ flexShrink: 1 });
+    const title = dialog.getByTestId('prompt-title-area', all);
+    expect(title.type).toBe('RCTScrollView');
+    expect(styleOf(title)).toMatchObject({ flexShrink: 1 });
+    expect(styleOf(title).maxHeight).toBeGreaterThan(0);
+    expect(
+      within(title).getByRole('header', { name: `Yeni Palvorin sürümü: ${version}` }),
+    ).toBeTruthy();
   });
 });

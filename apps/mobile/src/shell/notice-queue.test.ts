@@ -1,3 +1,4 @@
+import { Observable } from './observable';
 import { NoticeQueue } from './notice-queue';
 
 afterEach(() => jest.useRealTimers());
@@ -16,6 +17,21 @@ describe('NoticeQueue', () => {
     expect(queue.current.get()?.text).toBe('iki');
     jest.advanceTimersByTime(4000);
     expect(queue.current.get()).toBeNull();
+  });
+
+  it('keeps a notice back when a dialog hands over to another in the same turn', () => {
+    jest.useFakeTimers();
+    const covered = new Observable(true);
+    const queue = new NoticeQueue(undefined, covered);
+    queue.attachArea();
+    queue.show('bir');
+    covered.set(false);
+    covered.set(true);
+    jest.advanceTimersByTime(0);
+    expect(queue.current.get()).toBeNull();
+    covered.set(false);
+    jest.advanceTimersByTime(0);
+    expect(queue.current.get()?.text).toBe('bir');
   });
 
   it.each<[string, (base: number) => number | Promise<number>, number]>([
@@ -42,5 +58,45 @@ describe('NoticeQueue', () => {
     const queue = new NoticeQueue();
     queue.show('bir');
     expect(queue.current.get()).toBeNull();
+  });
+
+  it('holds notices back while a dialog covers the screen, and shows them once it has gone', () => {
+    jest.useFakeTimers();
+    const covered = new Observable(false);
+    const queue = new NoticeQueue(undefined, covered);
+    queue.attachArea();
+    queue.show('bir');
+    // A dialog opens over a notice already shown: that one has been said and runs its time.
+    covered.set(true);
+    queue.show('iki');
+    expect(queue.current.get()?.text).toBe('bir');
+    jest.advanceTimersByTime(4000);
+    expect(queue.current.get()).toBeNull();
+    jest.advanceTimersByTime(60_000);
+    expect(queue.current.get()).toBeNull();
+    covered.set(false);
+    // Not in the same turn: another dialog may open in it.
+    covered.set(true);
+    covered.set(false);
+    expect(queue.current.get()).toBeNull();
+    jest.advanceTimersByTime(0);
+    expect(queue.current.get()?.text).toBe('iki');
+    jest.advanceTimersByTime(4000);
+    expect(queue.current.get()).toBeNull();
+  });
+
+  it('keeps a notice back when a dialog hands over to another in the same turn', () => {
+    jest.useFakeTimers();
+    const covered = new Observable(true);
+    const queue = new NoticeQueue(undefined, covered);
+    queue.attachArea();
+    queue.show('bir');
+    covered.set(false);
+    covered.set(true);
+    jest.advanceTimersByTime(0);
+    expect(queue.current.get()).toBeNull();
+    covered.set(false);
+    jest.advanceTimersByTime(0);
+    expect(queue.current.get()?.text).toBe('bir');
   });
 });

@@ -11,23 +11,53 @@ export interface Notice {
 
 /**
  * Transient notices, shown one at a time for four seconds each (longer when the user's
- * accessibility setting asks for it); later ones wait their turn.
+ * accessibility setting asks for it); later ones wait their turn, and while a dialog covers the
+ * screen they wait for it to close: under its dim they would be neither seen nor heard.
  * Without a mounted notice area, `show` drops the text and nothing fails.
  */
 export class NoticeQueue {
   /**
    * @param duration how long a notice stays, from the base of four seconds: the device's
    *   accessibility setting may ask for more time to read and act.
+   * @param covered whether a dialog covers the screen now; no notice is shown while it does.
    */
   constructor(
     private readonly duration: (baseMs: number) => number | Promise<number> = (baseMs) => baseMs,
-  ) {}
+    private readonly covered: Subscribable<boolean> | null = null,
+  ) {
+    covered?.subscribe(() => {
+      if (covered.get() || this.resume !== undefined) return;
+      // After the turn: a dialog that closes may hand over to another in it (the prompt's
+      // "Güncelle" opens the download's), and the notice waits for that one too.
+      this.resume = setTimeout(() => {
+        this.resume = undefined;
+        if (this.currentNotice.get() === null) this.advance();
+      }, 0);
+    });
+  }
+
+  private resume: ReturnType<typeof setTimeout> | undefined;
 
   private readonly currentNotice = new Observable<Notice | null>(null);
   private readonly waiting: string[] = [];
   private areas = 0;
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
+
+  private readonly footprintHeight = new Observable(0);
+
+  /**
+   * How high the notice on screen reaches from the foot of the screen, in points (0 with none):
+   * a view whose controls it would cover makes room for it.
+   */
+  get footprint(): Subscribable<number> {
+    return this.footprintHeight;
+  }
+
+  /** The notice area tells how high it is now. */
+  setFootprint(height: number): void {
+    this.footprintHeight.set(Math.max(0, Math.ceil(height)));
+  }
 
   /** The notice on screen, or null. */
   get current(): Subscribable<Notice | null> {
@@ -40,6 +70,10 @@ export class NoticeQueue {
     if (this.currentNotice.get() === null) this.advance();
   }
 
+  private get isCovered(): boolean {
+    return this.covered?.get() === true;
+  }
+
   /** Called by the notice area when it mounts; the returned function unmounts it. */
   attachArea(): () => void {
     this.areas += 1;
@@ -50,6 +84,11 @@ export class NoticeQueue {
   }
 
   private advance(): void {
+    // The next one waits for the dialog to close; `covered` brings it then.
+    if (this.isCovered) {
+      this.currentNotice.set(null);
+      return;
+    }
     const text = this.waiting.shift();
     if (text === undefined) {
       this.currentNotice.set(null);
@@ -73,6 +112,8 @@ export class NoticeQueue {
   private clear(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    if (this.resume !== undefined) clearTimeout(this.resume);
+    this.resume = undefined;
     this.waiting.length = 0;
     this.currentNotice.set(null);
   }

@@ -18,10 +18,16 @@ const paperSettings = { icon: paperIcon };
 
 /** The application: theme, dialog and notice services, and its one screen. */
 export function PalvorinApp() {
-  const [services] = useState<AppServices>(() => ({
-    dialogs: new DialogStack(),
-    notices: new NoticeQueue((ms) => AccessibilityInfo.getRecommendedTimeoutMillis(ms)),
-  }));
+  const [services] = useState<AppServices>(() => {
+    const dialogs = new DialogStack();
+    return {
+      dialogs,
+      notices: new NoticeQueue(
+        (ms) => AccessibilityInfo.getRecommendedTimeoutMillis(ms),
+        dialogs.covering,
+      ),
+    };
+  });
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -38,5 +44,6 @@ export function PalvorinApp() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // Left to right whatever the phone's language: the texts are Turkish (see main()).
+  root: { flex: 1, direction: 'ltr' },
 });

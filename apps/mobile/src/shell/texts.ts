@@ -8,6 +8,8 @@ export const texts = {
   panelPage: {
     /** What the page-loading bar is called for accessibility services. */
     loadingBarLabel: 'Sayfa yükleniyor',
+    /** The browser's region, as a screen reader names it when the focus comes back to it. */
+    regionLabel: 'Palvorin paneli',
     /** Said once when the page loads again after the offline panel. */
     pageReturned: 'Bağlantı geldi, sayfa açıldı.',
   },
@@ -77,6 +79,10 @@ export const texts = {
       `Güncelleme indirilemedi: ${description}. İnterneti kontrol edip tekrar deneyin.`,
     /** A full device is no network problem: it does not point to the internet. */
     deviceFull: 'Güncelleme indirilemedi: cihazda yer kalmadı. Yer açıp tekrar deneyin.',
+    /** Something at the package's path that is no file and cannot be removed: only a cache wipe helps. */
+    packagePathTaken:
+      'Güncelleme indirilemedi: paketin kaydedileceği yerde silinemeyen bir klasör var. ' +
+      'Ayarlar > Uygulamalar > Palvorin > Depolama > "Önbelleği temizle" ile temizleyip tekrar deneyin.',
     /** A package that arrived whole but is not the one to install: trying again will not help. */
     notInstalled: (description: string) =>
       `Güncelleme kurulmadı: ${description}. Palvorin yöneticisine bildirin.`,

@@ -1,10 +1,9 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// `DefaultTheme` is Paper's `MD3LightTheme` under the name its Babel plugin (babel.config.js)
+// resolves to the module defining it; `MD3LightTheme` would bring the whole library back.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { white } from './colors';
-
-/** The seed of the app's colour scheme. */
-export const seedColor = 0xff1268f3;
+import { tonalSpotScheme as s } from './tonal-spot-scheme';
 
 function hex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
@@ -22,9 +21,13 @@ function overlay(surface: number, tint: number, alpha: number): string {
   return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
 }
 
-/** The Material 3 light theme from the seed colour (tonal-spot scheme), on a white background. */
-export function lightTheme(seed: number = seedColor): MD3Theme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+/**
+ * The Material 3 light theme from the seed colour, on a white background: the roles of the MD3
+ * tonal-spot scheme (`SchemeTonalSpot(Hct.fromInt(seedColor), false, 0)` of
+ * @material/material-color-utilities), computed when the seed is set rather than on every start,
+ * by scripts/theme-scheme.ts into tonal-spot-scheme.ts, and checked against the library by a test.
+ */
+export function lightTheme(): MD3Theme {
   return {
     ...MD3LightTheme,
     dark: false,
@@ -61,7 +64,7 @@ export function lightTheme(seed: number = seedColor): MD3Theme {
       inversePrimary: hex(s.inversePrimary),
       surfaceDisabled: rgba(s.onSurface, 0.12),
       onSurfaceDisabled: rgba(s.onSurface, 0.38),
-      backdrop: rgba(s.neutralVariantPalette.tone(20), 0.4),
+      backdrop: rgba(s.neutralVariant20, 0.4),
       elevation: {
         level0: 'transparent',
         level1: overlay(s.surface, s.primary, 0.05),

@@ -16,10 +16,13 @@ export type DownloadFailure =
   | { kind: 'file'; error: unknown }
   /** The manifest's "sha256" or "size" is there but malformed. */
   | { kind: 'malformedIntegrity'; member: 'sha256' | 'size' }
-  | { kind: 'notWholeZip' }
+  /** Android cannot parse the package or verify its signatures. */
+  | { kind: 'notAndroidPackage' }
+  /** A folder or other non-file at the package's path that could not be removed. */
+  | { kind: 'pathTaken'; error: unknown }
   | { kind: 'sizeMismatch' }
   | { kind: 'digestMismatch' }
-  /** What the package says about itself could not be read. */
+  /** The platform gave no identity for a package it read. */
   | { kind: 'unreadable'; reason: string }
   | { kind: 'otherApp'; applicationId: string }
   | { kind: 'notNewer'; versionCode: number; installed: number }
@@ -97,8 +100,11 @@ export function failureNotice(failure: DownloadFailure): string {
         : notDownloaded(describeError(failure.error));
     case 'malformedIntegrity':
       return notDownloaded(descriptions.malformedIntegrity(failure.member));
-    case 'notWholeZip':
+    case 'notAndroidPackage':
+      // A body cut under a length that lies reads so too: the internet is worth a look.
       return notDownloaded(descriptions.notWholePackage);
+    case 'pathTaken':
+      return texts.notices.packagePathTaken;
     case 'sizeMismatch':
       return notDownloaded(descriptions.sizeMismatch);
     case 'digestMismatch':

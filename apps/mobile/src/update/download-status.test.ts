@@ -1,27 +1,13 @@
-import { fakeNow } from '../../test/fake-clock';
 import {
   downloadProgress,
   downloadStatus,
+  maxProgressPhrases,
   megabytes,
-  packageRequestAddress,
+  ProgressSpeech,
   spokenProgress,
 } from './download-status';
 
 const MiB = 1048576;
-
-describe('packageRequestAddress', () => {
-  it.each([
-    ['https://h/palvorin/app/palvorin.apk', `https://h/palvorin/app/palvorin.apk?t=${fakeNow}`],
-    [
-      'https://h/palvorin/app/p.apk?kanal=beta',
-      `https://h/palvorin/app/p.apk?kanal=beta&t=${fakeNow}`,
-    ],
-    // A question mark anywhere, even in the fragment, counts.
-    ['https://h/p.apk#a?b', `https://h/p.apk#a?b&t=${fakeNow}`],
-  ])('%s', (address, expected) => {
-    expect(packageRequestAddress(address, fakeNow + 0.9)).toBe(expected);
-  });
-});
 
 describe('megabytes', () => {
   it.each<[number, string]>([
@@ -70,5 +56,70 @@ describe('spokenProgress', () => {
     [0, 0, '0 MB indirildi'],
   ])('%d of %d is said as %s', (received, total, sentence) => {
     expect(spokenProgress(Math.round(received), total)).toBe(sentence);
+  });
+});
+
+describe('ProgressSpeech', () => {
+  /** What is said over a download of `total` bytes (0: none) received at `rate` bytes a second. */
+  function play(size: number, total: number, chunk: number, rate: number): string[] {
+    const speech = new ProgressSpeech(total);
+    const said: string[] = [];
+    for (let received = chunk; received < size + chunk; received += chunk) {
+      const bytes = Math.min(size, received);
+      const phrase = speech.next(bytes, (bytes / rate) * 1000);
+      if (phrase !== null) said.push(phrase);
+    }
+    const end = speech.end(size);
+    if (end !== null) said.push(end);
+    return said;
+  }
+
+  it.each<[string, number, number, number, string[]]>([
+    [
+      'with a length, slowly: every tenth, then the end',
+      100 * MiB,
+      100 * MiB,
+      0.1 * MiB,
+      [10, 20, 30, 40, 50, 60, 70, 80, 90, 100].map((p) => `Yüzde ${p} indirildi`),
+    ],
+    // 30 MB at 10 MB/s: three seconds in all, so the first step and the end.
+    [
+      'with a length, fast: the first step and the end',
+      30 * MiB,
+      30 * MiB,
+      10 * MiB,
+      ['Yüzde 10 indirildi', 'Yüzde 100 indirildi'],
+    ],
+    [
+      'without a length, 200 MB slowly: the doubling steps up to 256 MB, then the end',
+      200 * MiB,
+      0,
+      0.1 * MiB,
+      ['1', '2', '4', '8', '16', '32', '64', '128', '200'].map((m) => `${m} MB indirildi`),
+    ],
+    [
+      // At 0.5 MB/s 2 MB comes 2 s after 1 MB: the next phrase waits for the gap.
+      'without a length, 2 GB slowly: no more than ten, each 5 s after the last',
+      2048 * MiB,
+      0,
+      0.5 * MiB,
+      ['1', '3', '6', '8', '16', '32', '64', '128', '256', '2048'].map((m) => `${m} MB indirildi`),
+    ],
+    ['a body that ends at its first phrase: said once', MiB, 0, MiB, ['1 MB indirildi']],
+  ])('%s', (_name, size, total, rate, said) => {
+    const spoken = play(size, total, Math.min(64 * 1024, size), rate);
+    expect(spoken).toEqual(said);
+    expect(spoken.length).toBeLessThanOrEqual(maxProgressPhrases);
+  });
+
+  it('says nothing within 5 s of the last phrase, then the progress as it stands', () => {
+    const speech = new ProgressSpeech(10 * MiB);
+    expect(speech.next(1 * MiB, 0)).toBe('Yüzde 10 indirildi');
+    expect(speech.next(2 * MiB, 4999)).toBeNull();
+    expect(speech.next(3 * MiB, 4999)).toBeNull();
+    expect(speech.next(3.5 * MiB, 5000)).toBe('Yüzde 35 indirildi');
+    // The end comes at once, whenever it comes.
+    expect(speech.end(10 * MiB)).toBe('Yüzde 100 indirildi');
+    expect(speech.next(10 * MiB, 20_000)).toBeNull();
   });
 });

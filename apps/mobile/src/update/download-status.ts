@@ -1,13 +1,9 @@
-import { cacheBustingKey } from '../shell/endpoints';
 import { texts } from '../shell/texts';
 
-const bytesPerMegabyte = 1048576;
+/** The address a download requests for a package address (the publishing tool checks it too). */
+export { requestAddress as packageRequestAddress } from './request-address';
 
-/** The package address with the cache-busting time appended as the last query parameter. */
-export function packageRequestAddress(address: string, nowMs: number): string {
-  const separator = address.includes('?') ? '&' : '?';
-  return `${address}${separator}${cacheBustingKey}=${Math.trunc(nowMs)}`;
-}
+const bytesPerMegabyte = 1048576;
 
 /**
  * Bytes as megabytes with one decimal and a full stop, rounded from the exact quotient with
@@ -31,17 +27,58 @@ export function downloadProgress(received: number, total: number): number | null
   return total > 0 ? received / total : null;
 }
 
+/** At most this many progress phrases are said in one download, the one at its end included. */
+export const maxProgressPhrases = 10;
+/** No two progress phrases are said closer together than this, but for the one at the end. */
+export const progressPhraseGapMs = 5000;
+
 /**
  * Which stretch of the download `received` lies in, for what a screen reader says: tenths of a
- * declared length, or 5 MB steps without one. The status is spoken when this changes, not at
- * every change of its text.
+ * declared length (10 % to 90 %); without one, the megabytes doubling from 1 (1, 2, 4, … 256
+ * MB), so that a download of any size has few steps. At most `maxProgressPhrases` - 1 steps:
+ * the last phrase is kept for the end.
  */
 export function spokenStep(received: number, total: number): number {
-  return total > 0 ? Math.floor((received * 10) / total) : Math.floor(received / (5 * 1048576));
+  const last = maxProgressPhrases - 1;
+  if (total > 0) return Math.min(last, Math.floor((received * 10) / total));
+  if (received < bytesPerMegabyte) return 0;
+  return Math.min(last, Math.floor(Math.log2(received / bytesPerMegabyte)) + 1);
 }
 
 /**
- * The progress as a screen reader says it, at the steps of `spokenStep`: a sentence, not the
+ * When a download's progress is said, and what: at each new step of `spokenStep` that comes at
+ * least `progressPhraseGapMs` after the last phrase (a step reached sooner is said at the first
+ * chunk after the gap, as the progress then stands), and once at the end of the body, whenever
+ * it comes, unless that very phrase was the last said. At most `maxProgressPhrases` in all.
+ */
+export class ProgressSpeech {
+  private step = 0;
+  private lastAt = Number.NEGATIVE_INFINITY;
+  private last: string | null = null;
+
+  /** @param total the declared length, 0 for none */
+  constructor(private readonly total: number) {}
+
+  /** The phrase to say after `received` bytes at `nowMs`, or null. */
+  next(received: number, nowMs: number): string | null {
+    const step = spokenStep(received, this.total);
+    if (step <= this.step || nowMs - this.lastAt < progressPhraseGapMs) return null;
+    this.step = step;
+    this.lastAt = nowMs;
+    return (this.last = spokenProgress(received, this.total));
+  }
+
+  /** The phrase for the whole body, `received` bytes: the download's final state. */
+  end(received: number): string | null {
+    const phrase = spokenProgress(received, this.total);
+    if (phrase === this.last) return null;
+    this.step = maxProgressPhrases;
+    return (this.last = phrase);
+  }
+}
+
+/**
+ * The progress as a screen reader says it, at the steps of `ProgressSpeech`: a sentence, not the
  * status line's symbols ("%37 · 11.1 / 30.0 MB" would be read out sign by sign). "Yüzde 40
  * indirildi" with a declared length; whole megabytes without one ("12 MB indirildi").
  */

@@ -1,14 +1,16 @@
-import { packageArchive, patternBytes } from '../../test/loopback-server';
-import { DownloadFailed } from './download-failure';
-import { checkIdentity, PackageCheck } from './package-check';
-import { zipEndSpan } from './package/zip-end';
+import { DownloadFailed, type DownloadFailure } from './download-failure';
+import {
+  checkIdentity,
+  PackageCheck,
+  type AndroidPackage,
+  type PackageRules,
+  type PackageSigners,
+} from './package-check';
 
-/** What `verify` says of `bytes` fed in chunks of `size`: null when it passes. */
-function verdict(bytes: Uint8Array, size: number, expectedSize: number | null = null) {
-  const check = new PackageCheck({ size: expectedSize });
+/** The failure kind that `run` ends in, or null when it passes. */
+function outcome(run: () => void): DownloadFailure['kind'] | null {
   try {
-    for (let at = 0; at < bytes.length; at += size) check.add(bytes.subarray(at, at + size));
-    check.verify();
+    run();
     return null;
   } catch (error) {
     if (error instanceof DownloadFailed) return error.failure.kind;
@@ -16,38 +18,26 @@ function verdict(bytes: Uint8Array, size: number, expectedSize: number | null = 
   }
 }
 
-describe('the streaming package check', () => {
-  // The longest comment there is: the end record is 65,557 bytes from the end.
-  const longComment = packageArchive({ 'a.bin': patternBytes(200_000) }, 'x'.repeat(0xffff));
-  const plain = packageArchive({ 'a.bin': patternBytes(200_000) });
+describe('the streaming size check', () => {
+  /** What `verify` says of `length` bytes fed in chunks of 1,000 against `size`. */
+  function verdict(length: number, size: number | null) {
+    const check = new PackageCheck({ size });
+    return outcome(() => {
+      for (let at = 0; at < length; at += 1000) {
+        check.add(new Uint8Array(Math.min(1000, length - at)));
+      }
+      check.verify();
+    });
+  }
 
-  it.each<[string, Uint8Array, number, string | null]>([
-    ['a whole package in one chunk', plain, plain.length, null],
-    ['a whole package in 1,000-byte chunks', plain, 1000, null],
-    ['the longest comment, in 1,000-byte chunks', longComment, 1000, null],
-    ['the longest comment, in chunks of 7 bytes', longComment, 7, null],
-    [
-      'the longest comment, its last byte missing',
-      longComment.subarray(0, -1),
-      1000,
-      'notWholeZip',
-    ],
-    [
-      'the longest comment cut by 30,000 bytes',
-      longComment.subarray(0, -30_000),
-      1000,
-      'notWholeZip',
-    ],
-    ['fewer bytes than an end record', plain.subarray(0, 21), 1000, 'notWholeZip'],
-  ])('%s', (_name, bytes, size, failure) => {
-    expect(verdict(bytes, size)).toBe(failure);
-  });
-
-  it.each<[string, number, string | null]>([
-    ['of exactly its size', 0, null],
-    ['one byte short of its size', 1, 'sizeMismatch'],
-  ])('a package %s', (_name, missing, failure) => {
-    expect(verdict(plain, 1000, plain.length + missing)).toBe(failure);
+  it.each<[string, number, number | null, string | null]>([
+    ['of exactly its size', 5000, 5000, null],
+    ['one byte short of its size', 4999, 5000, 'sizeMismatch'],
+    ['one byte over its size', 5001, 5000, 'sizeMismatch'],
+    ['of any length without a size', 12_345, null, null],
+    ['empty, without a size', 0, null, null],
+  ])('a package %s', (_name, length, size, failure) => {
+    expect(verdict(length, size)).toBe(failure);
   });
 
   it('fails at the first chunk that passes the size, not at the end', () => {
@@ -56,60 +46,147 @@ describe('the streaming package check', () => {
     check.add(new Uint8Array(1000));
     expect(() => check.add(new Uint8Array(1000))).toThrow(DownloadFailed);
   });
+});
 
-  it('keeps no more than the end record needs, however many chunks pass', () => {
-    const check = new PackageCheck({ size: null });
-    const chunk = new Uint8Array(1000);
-    for (let i = 0; i < 10_000; i += 1) check.add(chunk);
-    const kept = (check as unknown as { tail: Uint8Array[] }).tail;
-    expect(kept.reduce((sum, c) => sum + c.length, 0)).toBeLessThan(zipEndSpan + chunk.length);
-  });
-
-  // Tiny chunks (a server dripping a few bytes at a time) make the kept list long: letting go of
-  // its oldest chunk must not move all the others, which costs milliseconds a chunk on Hermes.
-  it('moves a bounded number of kept chunks per chunk, however small the chunks', () => {
-    const check = new PackageCheck({ size: null });
-    let moves = 0;
-    const internals = check as unknown as { tail: Uint8Array[] };
-    internals.tail = new Proxy(internals.tail, {
-      set(target, key, value) {
-        moves += 1;
-        return Reflect.set(target, key, value);
-      },
-    });
-    const chunks = 10_000;
-    const body = packageArchive({ 'a.bin': patternBytes(64 * chunks) });
-    for (let at = 0; at < body.length; at += 64) check.add(body.subarray(at, at + 64));
-    expect(() => check.verify()).not.toThrow();
-    // Shifting the list of some 1,000 chunks kept would be about 10 million moves.
-    expect(moves).toBeLessThan(10 * (body.length / 64));
-  });
+// The digests stand for certificates: A is the app's signer, B its rotated successor, C and D
+// other keys.
+const [A, B, C, D] = ['a', 'b', 'c', 'd'].map((x) => x.repeat(64)) as [
+  string,
+  string,
+  string,
+  string,
+];
+const one = (signer: string, history: string[] = [signer]): PackageSigners => ({
+  multipleSigners: false,
+  current: [signer],
+  history,
+});
+const several = (...signers: string[]): PackageSigners => ({
+  multipleSigners: true,
+  current: signers,
+  history: [],
 });
 
 describe('the identity rules', () => {
-  const identity = {
-    applicationId: 'app.palvorin.client',
+  const read = (change: Partial<AndroidPackage> = {}): AndroidPackage => ({
+    packageName: 'app.palvorin.client',
     versionCode: 2,
     versionName: '1.1.0',
-    signerSha256: 'ab'.repeat(32),
-  };
-  const rules = {
+    signers: one(A),
+    ...change,
+  });
+  const rules = (change: Partial<PackageRules> = {}): PackageRules => ({
     applicationId: 'app.palvorin.client',
     installedBuild: 1,
-    manifestBuild: null,
-    signerSha256: null,
-  };
+    manifestBuild: 2,
+    appSigners: one(A),
+    ...change,
+  });
 
-  it.each<[string, string | null, string | null]>([
-    ['no pin', null, null],
-    ['the same pin', 'ab'.repeat(32), null],
-    // A pin copied from a tool that prints capitals is the same digest.
-    ['the same pin in capitals', 'AB'.repeat(32), null],
-    ['another pin', 'cd'.repeat(32), 'otherSigner'],
-  ])('%s', (_name, pin, failure) => {
-    const outcome = () =>
-      checkIdentity({ kind: 'read', identity }, { ...rules, signerSha256: pin });
-    if (failure === null) expect(outcome).not.toThrow();
-    else expect(outcome).toThrow(expect.objectContaining({ failure: { kind: failure } }));
+  it.each<[string, AndroidPackage | null, PackageRules, string | null]>([
+    ['this app at the manifest’s build, by its signer', read(), rules(), null],
+    [
+      'this app from a link (no manifest build)',
+      read({ versionCode: 7 }),
+      rules({ manifestBuild: null }),
+      null,
+    ],
+    ['a package Android cannot read', null, rules(), 'notAndroidPackage'],
+    [
+      'an answer without a package name',
+      read({ packageName: undefined as never }),
+      rules(),
+      'unreadable',
+    ],
+    ['an answer without a version code', read({ versionCode: NaN }), rules(), 'unreadable'],
+    ['another application id', read({ packageName: 'app.palvorin.other' }), rules(), 'otherApp'],
+    [
+      'a build below the installed one',
+      read({ versionCode: 1 }),
+      rules({ installedBuild: 2, manifestBuild: null }),
+      'notNewer',
+    ],
+    [
+      'the installed build again',
+      read({ versionCode: 2 }),
+      rules({ installedBuild: 2, manifestBuild: null }),
+      'notNewer',
+    ],
+    ['a build other than the manifest’s', read({ versionCode: 3 }), rules(), 'otherBuild'],
+    ['another signer', read({ signers: one(C) }), rules(), 'otherSigner'],
+    ['no signers at all', read({ signers: null }), rules(), 'otherSigner'],
+    [
+      'a signer rotated from the app’s, with its proof',
+      read({ signers: one(B, [A, B]) }),
+      rules(),
+      null,
+    ],
+    ['a second rotation on from the app’s', read({ signers: one(C, [A, B, C]) }), rules(), null],
+    [
+      'the app’s own signer mid-lineage after it rotated',
+      read({ signers: one(C, [A, B, C]) }),
+      rules({ appSigners: one(B, [A, B]) }),
+      null,
+    ],
+    ['a rotation from another key', read({ signers: one(B, [C, B]) }), rules(), 'otherSigner'],
+    // Android allows this only with the rollback capability, which its public API does not show.
+    [
+      'a rollback to the key the app rotated away from',
+      read({ signers: one(A) }),
+      rules({ appSigners: one(B, [A, B]) }),
+      'otherSigner',
+    ],
+    [
+      'several signers, one of them the app’s',
+      read({ signers: several(A, C) }),
+      rules(),
+      'otherSigner',
+    ],
+    [
+      'the app’s several signers exactly, in another order',
+      read({ signers: several(D, C) }),
+      rules({ appSigners: several(C, D) }),
+      null,
+    ],
+    [
+      'one of the app’s several signers',
+      read({ signers: one(C) }),
+      rules({ appSigners: several(C, D) }),
+      'otherSigner',
+    ],
+    [
+      'some of the app’s several signers and another',
+      read({ signers: several(C, A) }),
+      rules({ appSigners: several(C, D) }),
+      'otherSigner',
+    ],
+    [
+      'an app whose own signers are unknown',
+      read(),
+      rules({ appSigners: { multipleSigners: false, current: [], history: [] } }),
+      'otherSigner',
+    ],
+  ])('%s', (_name, reading, packageRules, failure) => {
+    expect(outcome(() => checkIdentity(reading, packageRules))).toBe(failure);
+  });
+
+  it('names the other application id and both version codes in its failures', () => {
+    const failureOf = (reading: AndroidPackage, packageRules: PackageRules) => {
+      try {
+        checkIdentity(reading, packageRules);
+      } catch (error) {
+        return (error as DownloadFailed).failure;
+      }
+      return null;
+    };
+    expect(failureOf(read({ packageName: 'com.example.other' }), rules())).toEqual({
+      kind: 'otherApp',
+      applicationId: 'com.example.other',
+    });
+    expect(failureOf(read({ versionCode: 3 }), rules())).toEqual({
+      kind: 'otherBuild',
+      versionCode: 3,
+      build: 2,
+    });
   });
 });

@@ -1,22 +1,11 @@
-import { appBuild, applicationId, releaseSignerSha256 } from '../shell/endpoints';
+import { appBuild, applicationId } from '../shell/endpoints';
 import { fail } from './download-failure';
-import type { PackageIdentityResult } from './package/package-identity';
-import { readZipEnd, zipEndSpan } from './package/zip-end';
-
-const released = new Uint8Array(0);
 
 /**
- * Checks a package as its bytes stream past, without reading the file back: the last 65,557
- * bytes are kept for the ZIP end record, and a body longer than the manifest's `size` fails as
- * soon as it passes it.
+ * Counts a package's bytes as they stream past: a body longer than the manifest's `size` fails
+ * as soon as it passes it, and one shorter when it ends.
  */
 export class PackageCheck {
-  // The newest chunks from `first` on, just enough of them to hold the last `zipEndSpan` bytes.
-  // A chunk let go becomes an empty one and the list is compacted now and then: shifting it per
-  // chunk would move every kept chunk, thousands of them when a server drips a few bytes at once.
-  private readonly tail: Uint8Array[] = [];
-  private first = 0;
-  private tailLength = 0;
   private length = 0;
 
   constructor(private readonly expected: { readonly size: number | null }) {}
@@ -27,47 +16,31 @@ export class PackageCheck {
     if (this.expected.size !== null && this.length > this.expected.size) {
       fail({ kind: 'sizeMismatch' });
     }
-    this.tail.push(chunk);
-    this.tailLength += chunk.length;
-    while (
-      this.tail.length - this.first > 1 &&
-      this.tailLength - this.tail[this.first]!.length >= zipEndSpan
-    ) {
-      this.tailLength -= this.tail[this.first]!.length;
-      this.tail[this.first] = released;
-      this.first += 1;
-    }
-    if (this.first > 1024 && this.first * 2 > this.tail.length) {
-      this.tail.splice(0, this.first);
-      this.first = 0;
-    }
   }
 
-  /** The last min(length, 65,557) bytes seen. */
-  private lastBytes(): Uint8Array {
-    const tail = new Uint8Array(Math.min(this.tailLength, zipEndSpan));
-    let at = tail.length;
-    for (let i = this.tail.length - 1; i >= this.first && at > 0; i -= 1) {
-      const chunk = this.tail[i]!;
-      const part = chunk.subarray(Math.max(0, chunk.length - at));
-      at -= part.length;
-      tail.set(part, at);
-    }
-    return tail;
-  }
-
-  /**
-   * Fails the download unless the bytes seen are a whole ZIP file, its end read as Android's
-   * APK verifier reads it, of the manifest's size.
-   */
+  /** Fails the download unless the bytes seen are of the manifest's size. */
   verify(): void {
-    if (readZipEnd(this.lastBytes(), this.length).kind !== 'whole') {
-      fail({ kind: 'notWholeZip' });
-    }
     if (this.expected.size !== null && this.length !== this.expected.size) {
       fail({ kind: 'sizeMismatch' });
     }
   }
+}
+
+/** A package's signers as Android reports them: SHA-256 of each certificate, lower-case hex. */
+export interface PackageSigners {
+  readonly multipleSigners: boolean;
+  /** The certificates its contents are signed with. */
+  readonly current: readonly string[];
+  /** A single signer's proof of rotation, oldest first, ending with it; empty for several. */
+  readonly history: readonly string[];
+}
+
+/** What Android read from a package file, its signatures verified. */
+export interface AndroidPackage {
+  readonly packageName: string;
+  readonly versionCode: number;
+  readonly versionName: string | null;
+  readonly signers: PackageSigners | null;
 }
 
 /** What a package must be to reach the installer. */
@@ -78,35 +51,56 @@ export interface PackageRules {
   readonly installedBuild: number;
   /** The build of the manifest that started the download, if one did. */
   readonly manifestBuild: number | null;
-  /** The pinned signer (SHA-256 of its certificate in hex, either case), if one is set. */
-  readonly signerSha256: string | null;
+  /** The running app's own signers, as Android holds them for the installed app. */
+  readonly appSigners: PackageSigners;
 }
 
-/** Who this app is, as the package check sees it. */
-export type AppIdentity = Omit<PackageRules, 'manifestBuild'>;
+/** Who this app is, as the package check sees it; its signers come from the device. */
+export type AppIdentity = Pick<PackageRules, 'applicationId' | 'installedBuild'>;
 
 /** This build, from its build settings. */
-export const thisApp: AppIdentity = {
-  applicationId,
-  installedBuild: appBuild,
-  signerSha256: releaseSignerSha256,
-};
+export const thisApp: AppIdentity = { applicationId, installedBuild: appBuild };
 
-/** Fails the download unless the package is this app, at the expected build, from the pin. */
-export function checkIdentity(result: PackageIdentityResult, rules: PackageRules): void {
-  if (result.kind !== 'read') fail({ kind: 'unreadable', reason: result.reason });
-  const { identity } = result;
-  if (identity.applicationId !== rules.applicationId) {
-    fail({ kind: 'otherApp', applicationId: identity.applicationId });
+const sameSet = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((x) => b.includes(x)) && b.every((x) => a.includes(x));
+
+/**
+ * Whether a package signed by `signers` may update the app signed by `app`, by the installer's
+ * own rule (AOSP `SigningDetails.checkCapability`, as `InstallPackageHelper` asks it for an
+ * update): an app with several signers takes exactly the same signers; an app with one takes a
+ * package with one signer that is its signer or whose proof of rotation holds its signer. The
+ * capability flags of a rotation are not in the public API, so a lineage that took the old key's
+ * rights away passes here and Android refuses it; a rollback to an older key is refused here.
+ */
+export function signedForApp(signers: PackageSigners | null, app: PackageSigners): boolean {
+  if (signers === null || signers.current.length === 0 || app.current.length === 0) return false;
+  if (app.current.length > 1) return sameSet(signers.current, app.current);
+  const own = app.current[0]!;
+  if (signers.current.length !== 1) return false;
+  return signers.current[0] === own || signers.history.includes(own);
+}
+
+/** Whether the module's answer has the shape it promises; anything else is not read. */
+function wellFormed(read: AndroidPackage): boolean {
+  return (
+    typeof read.packageName === 'string' &&
+    typeof read.versionCode === 'number' &&
+    Number.isFinite(read.versionCode)
+  );
+}
+
+/** Fails the download unless Android read the package as this app, at the build, from its signer. */
+export function checkIdentity(read: AndroidPackage | null, rules: PackageRules): void {
+  if (read === null) fail({ kind: 'notAndroidPackage' });
+  if (!wellFormed(read)) fail({ kind: 'unreadable', reason: 'the platform gave no identity' });
+  if (read.packageName !== rules.applicationId) {
+    fail({ kind: 'otherApp', applicationId: read.packageName });
   }
-  if (identity.versionCode <= rules.installedBuild) {
-    fail({ kind: 'notNewer', versionCode: identity.versionCode, installed: rules.installedBuild });
+  if (read.versionCode <= rules.installedBuild) {
+    fail({ kind: 'notNewer', versionCode: read.versionCode, installed: rules.installedBuild });
   }
-  if (rules.manifestBuild !== null && identity.versionCode !== rules.manifestBuild) {
-    fail({ kind: 'otherBuild', versionCode: identity.versionCode, build: rules.manifestBuild });
+  if (rules.manifestBuild !== null && read.versionCode !== rules.manifestBuild) {
+    fail({ kind: 'otherBuild', versionCode: read.versionCode, build: rules.manifestBuild });
   }
-  const pin = rules.signerSha256?.toLowerCase() ?? null;
-  if (pin !== null && identity.signerSha256 !== pin) {
-    fail({ kind: 'otherSigner' });
-  }
+  if (!signedForApp(read.signers, rules.appSigners)) fail({ kind: 'otherSigner' });
 }

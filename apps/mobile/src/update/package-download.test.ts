@@ -1,26 +1,27 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-
-import { zipSync } from 'fflate';
 
 import { until } from '../../test/wait';
 import { fakeNow } from '../../test/fake-clock';
 import { fakeViews } from '../../test/fake-deps';
-import { loopbackFetch } from '../../test/node-adapters';
-import { buildScreen, type ScreenOptions } from '../../test/screen';
-import { fixture, fixtureDirectory } from '../../test/package-fixtures';
 import {
-  LoopbackServer,
-  packageArchive,
-  packageBytes,
-  patternBytes,
-  sendBody,
-} from '../../test/loopback-server';
+  loopbackFetch,
+  testAppSigner,
+  testAppSigners,
+  testPackageInfo,
+} from '../../test/node-adapters';
+import { buildScreen, type ScreenOptions } from '../../test/screen';
+import { LoopbackServer, packageBytes, patternBytes, sendBody } from '../../test/loopback-server';
 import { defaultPackageUrl } from '../shell/endpoints';
 import type { Fetch } from './http';
-import type { AppIdentity } from './package-check';
-import type { InstallerResult, PackageFileWriter, PackageFiles } from './package-download';
+import type { AndroidPackage, PackageSigners } from './package-check';
+import {
+  PackagePathTaken,
+  type InstallerResult,
+  type PackageFileWriter,
+  type PackageFiles,
+} from './package-download';
 import { decodeReleaseManifest, packageAddress } from './release-manifest';
 
 const MiB = 1048576;
@@ -142,6 +143,18 @@ describe('a download that completes', () => {
     expect(server.requests[0]!.url).toBe(`/p.apk?kanal=beta&t=${fakeNow}`);
     expect(s.statuses.at(-1)).toBe('2.3 MB indirildi');
     expect(s.progresses).toEqual([]);
+    expect(s.installer.opened).toHaveLength(1);
+    expect(s.shown).toEqual([]);
+  });
+
+  it('puts the time into the query of a package link with a fragment, and sends no fragment', async () => {
+    server.route('/palvorin/app/palvorin.apk', (_req, res) => sendBody(res, packageBytes(MiB)));
+    const asked: string[] = [];
+    const fetch = loopbackFetch(null);
+    const s = screen({ fetch: (url, init) => (asked.push(url), fetch(url, init)) });
+    await s.startDownload(server.url('/palvorin/app/palvorin.apk#surum-2'));
+    expect(asked).toEqual([server.url(`/palvorin/app/palvorin.apk?t=${fakeNow}`)]);
+    expect(server.requests.map((r) => r.url)).toEqual([`/palvorin/app/palvorin.apk?t=${fakeNow}`]);
     expect(s.installer.opened).toHaveLength(1);
     expect(s.shown).toEqual([]);
   });
@@ -642,9 +655,14 @@ describe('the download fault matrix', () => {
       }),
     ],
     [
-      'read back',
+      'read by Android',
       'read',
-      () => ({ readPackageFile: () => Promise.reject(new Error('EACCES: read')) }),
+      () => ({ readPackageInfo: () => Promise.reject(new Error('EACCES: read')) }),
+    ],
+    [
+      'held to the app’s own signers',
+      'signers',
+      () => ({ appSigners: () => Promise.reject(new Error('EACCES: signers')) }),
     ],
     [
       'digested',
@@ -664,34 +682,6 @@ describe('the download fault matrix', () => {
       );
       await s.state._update(server.url('/p.apk'), release);
       expectRefused(s, refusedNotice(`EACCES: ${operation}`));
-    },
-  );
-
-  it.each<[string, boolean]>([
-    ['and hands the package over', false],
-    ['and hands the package over even when that close fails', true],
-  ])(
-    'closes the reader of the package file once its identity is read, %s',
-    async (_name, fails) => {
-      server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(5000)));
-      const s = screen();
-      const closed = jest.fn();
-      s.deps.packageFiles = {
-        ...s.files,
-        readPackageFile: async () => {
-          const reader = await s.files.readPackageFile();
-          const close = async () => {
-            closed();
-            await reader.close();
-            if (fails) throw new Error('EIO: close');
-          };
-          return { ...reader, read: reader.read, close };
-        },
-      };
-      await s.state._update(server.url('/p.apk'));
-      expect(s.shown).toEqual([]);
-      expect(s.installer.opened).toHaveLength(1);
-      expect(closed).toHaveBeenCalledTimes(1);
     },
   );
 
@@ -967,36 +957,90 @@ describe('the limits on a slow download', () => {
   );
 });
 
-// ---- archives that are not whole ----
+// ---- what Android cannot read ----
 
-describe('a body that is not a whole ZIP file', () => {
-  const inner = Buffer.from(zipSync({ 'inner.txt': [patternBytes(3000), { level: 0 }] }));
-  const outer = packageArchive({ 'assets/inner.zip': inner });
-  const commented = packageArchive({ 'a.txt': patternBytes(3000) }, 'yayın notu: '.repeat(100));
-  // Where the inner archive's own end record ends inside the outer one.
-  const innerEnd = outer.indexOf(inner) + inner.length;
-
-  it.each<[string, Buffer, number | null]>([
-    ['cut inside the archive comment', commented.subarray(0, commented.length - 500), null],
-    ['a whole archive with junk appended', Buffer.concat([commented, patternBytes(1000)]), null],
-    ['cut right after a stored inner ZIP', outer.subarray(0, innerEnd), null],
-    // The server declares just what it sends: the cut is not seen as a short body.
-    ['cut, under a Content-Length that lies', outer.subarray(0, innerEnd), innerEnd],
-  ])('%s is refused', async (_name, body, declaredLength) => {
-    server.route('/p.apk', (_req, res) => sendBody(res, body, { declaredLength }));
+describe('a package Android cannot read', () => {
+  it.each<[string, Buffer, (files: PackageFiles) => Partial<PackageFiles>]>([
+    // The fake reads no archive out of it, as PackageManager would not.
+    ['a body that is no archive', patternBytes(3000), () => ({})],
+    // Android's reading is all there is: what it refuses (a broken signature, say) is refused.
+    [
+      'a package Android refuses',
+      packageBytes(3000),
+      () => ({ readPackageInfo: async () => null }),
+    ],
+  ])('%s is refused, and the file deleted', async (_name, body, fault) => {
+    server.route('/p.apk', (_req, res) => sendBody(res, body));
     const s = screen();
+    s.deps.packageFiles = { ...s.files, ...fault(s.files) };
     await s.startDownload(server.url('/p.apk'));
     expectRefused(s, refusedNotice('indirilen dosya eksiksiz bir Android paketi değil'));
   });
 
-  it('the same archives whole are taken', async () => {
-    for (const body of [commented, outer]) {
-      server.route('/p.apk', (_req, res) => sendBody(res, body));
-      const s = screen();
-      await s.startDownload(server.url('/p.apk'));
-      expect(s.shown).toEqual([]);
-      expect(s.installer.opened).toHaveLength(1);
-    }
+  it('asks Android about the finished file, after its digest has matched', async () => {
+    const body = packageBytes(5000);
+    server.route('/p.apk', (_req, res) => sendBody(res, body));
+    const s = screen();
+    const calls: string[] = [];
+    s.deps.packageFiles = {
+      ...s.files,
+      digestPackageFile: async () => {
+        calls.push('digest');
+        return s.files.digestPackageFile();
+      },
+      readPackageInfo: async () => {
+        // The whole body is on disk and closed when Android reads it.
+        calls.push(`read ${statSync(s.files.path).size}`);
+        return s.files.readPackageInfo();
+      },
+    };
+    const digest = createHash('sha256').update(body).digest('hex');
+    const release = decodeReleaseManifest(
+      JSON.stringify({ build: 2, apk: server.url('/p.apk'), sha256: digest, size: body.length }),
+    );
+    await s.state._update(server.url('/p.apk'), release);
+    expect(calls).toEqual(['digest', `read ${body.length}`]);
+    expect(s.installer.opened).toHaveLength(1);
+  });
+});
+
+// ---- a folder in the way ----
+
+describe('a folder at the package file’s path', () => {
+  it('is removed before the download writes, and the package goes through', async () => {
+    const body = packageBytes(5000);
+    server.route('/p.apk', (_req, res) => sendBody(res, body));
+    const s = screen();
+    mkdirSync(join(s.files.path, 'left', 'behind'), { recursive: true });
+    writeFileSync(join(s.files.path, 'left', 'file'), 'x');
+    await s.startDownload(server.url('/p.apk'));
+    expect(s.shown).toEqual([]);
+    expect(s.installer.opened).toHaveLength(1);
+    expect(readFileSync(s.files.path)).toEqual(body);
+  });
+
+  it('is removed when the screen starts', async () => {
+    const s = screen();
+    mkdirSync(join(s.files.path, 'inner'), { recursive: true });
+    s.state.initState();
+    await until(() => !existsSync(s.files.path));
+    s.state.dispose();
+  });
+
+  it('that cannot be removed is told as such, without blaming the internet', async () => {
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(5000)));
+    const s = screen();
+    s.deps.packageFiles = {
+      ...s.files,
+      openPackageFile: () => Promise.reject(new PackagePathTaken(new Error('EACCES: rmdir'))),
+    };
+    await s.startDownload(server.url('/p.apk'));
+    expect(s.shown).toEqual([
+      'Güncelleme indirilemedi: paketin kaydedileceği yerde silinemeyen bir klasör var. ' +
+        'Ayarlar > Uygulamalar > Palvorin > Depolama > "Önbelleği temizle" ile temizleyip tekrar deneyin.',
+    ]);
+    expect(s.installer.opened).toEqual([]);
+    expect(s.state._updating).toBe(false);
   });
 });
 
@@ -1105,26 +1149,42 @@ describe('the manifest a download is held to', () => {
 });
 
 describe('who the package is', () => {
-  const releaseSigner = /Signer #1 certificate SHA-256 digest: ([0-9a-f]{64})/.exec(
-    readFileSync(join(fixtureDirectory, 'right.certs.txt'), 'utf8'),
-  )![1]!;
-  const app: AppIdentity = {
-    applicationId: 'app.palvorin.client',
-    installedBuild: 1,
-    signerSha256: null,
-  };
-  const pinned = { ...app, signerSha256: releaseSigner };
   const refused = (description: string) =>
     `Güncelleme kurulmadı: ${description}. Palvorin yöneticisine bildirin.`;
+  const reading = (change: Partial<AndroidPackage>): AndroidPackage => ({
+    ...testPackageInfo,
+    ...change,
+  });
+  const rotated: PackageSigners = {
+    multipleSigners: false,
+    current: ['cd'.repeat(32)],
+    history: [testAppSigner, 'cd'.repeat(32)],
+  };
 
-  /** Serves the fixture `name` and downloads it, from a manifest of `build` or from a link. */
-  async function download(
-    name: string,
-    { build, identity = app }: { build?: number; identity?: typeof app } = {},
-  ) {
-    const bytes = Buffer.from(fixture(name));
-    server.route('/p.apk', (_req, res) => sendBody(res, bytes));
-    const s = screen({ appIdentity: identity });
+  /**
+   * Downloads a package that Android reads as `read`, from a manifest of `build` or from a link,
+   * into an app at `installed` signed by `appSigners`.
+   */
+  async function download({
+    read = testPackageInfo,
+    build,
+    installed = 1,
+    appSigners = testAppSigners,
+  }: {
+    read?: AndroidPackage;
+    build?: number;
+    installed?: number;
+    appSigners?: PackageSigners;
+  }) {
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(3000)));
+    const s = screen({
+      appIdentity: { applicationId: 'app.palvorin.client', installedBuild: installed },
+    });
+    s.deps.packageFiles = {
+      ...s.files,
+      readPackageInfo: async () => read,
+      appSigners: async () => appSigners,
+    };
     const address = server.url('/p.apk');
     if (build === undefined) {
       await s.startDownload(address);
@@ -1137,68 +1197,80 @@ describe('who the package is', () => {
     return s;
   }
 
-  it.each<[string, string, Parameters<typeof download>[1]]>([
-    ['this app at build 2, from a link', 'right', {}],
-    ["this app at the manifest's build", 'right', { build: 2 }],
+  it.each<[string, Parameters<typeof download>[0]]>([
+    ['this app at build 2, from a link', {}],
+    ["this app at the manifest's build", { build: 2 }],
     // A build of 2.5 is offered as build 2 (its integer part), and so its package is held to 2.
-    ["this app at the integer part of the manifest's build", 'right', { build: 2.5 }],
-    ['the pinned signer, v2 and v3', 'right', { build: 2, identity: pinned }],
-    ['the pinned signer, v2 only', 'v2-only', { identity: pinned }],
-    ['the pinned signer, v3 only', 'v3-only', { identity: pinned }],
-    ['an unsigned package without a pin (the installer judges it)', 'unsigned', {}],
-  ])('%s is handed to the installer', async (_name, name, options) => {
-    const s = await download(name, options);
+    ["this app at the integer part of the manifest's build", { build: 2.5 }],
+    [
+      'a package signed by a key rotated from the app’s, with its proof',
+      { read: reading({ signers: rotated }), build: 2 },
+    ],
+    [
+      'the rotated key’s next package, once the app runs on it',
+      { appSigners: rotated, read: reading({ signers: rotated }) },
+    ],
+  ])('%s is handed to the installer', async (_name, options) => {
+    const s = await download(options);
     expect(s.shown).toEqual([]);
     expect(s.installer.opened).toHaveLength(1);
   });
 
-  it.each<[string, string, Parameters<typeof download>[1], string]>([
+  it.each<[string, Parameters<typeof download>[0], string]>([
     [
       'another application id',
-      'other-id',
-      {},
+      { read: reading({ packageName: 'app.palvorin.other' }) },
       'indirilen paket başka bir uygulamanın (app.palvorin.other)',
     ],
     [
       'a version code other than the manifest’s build',
-      'other-code',
-      { build: 2 },
+      { read: reading({ versionCode: 3 }), build: 2 },
       'indirilen paketin sürüm numarası (3) duyurulan sürümün numarası (2) değil',
     ],
     [
       'a version code not above the installed build',
-      'right',
-      { identity: { ...app, installedBuild: 2 } },
+      { installed: 2 },
       'indirilen paketin sürüm numarası (2) yüklü olandan (2) yüksek değil',
     ],
     [
-      'another signer than the pinned one',
-      'other-signer',
-      { identity: pinned },
+      'another signer',
+      {
+        read: reading({
+          signers: { ...testAppSigners, current: ['ef'.repeat(32)], history: ['ef'.repeat(32)] },
+        }),
+      },
       "indirilen paket Palvorin'in imza anahtarıyla imzalanmamış",
     ],
     [
-      'no v2 or v3 signer under a pin',
-      'v1-only',
-      { identity: pinned },
+      'the app’s signer beside another',
+      {
+        read: reading({
+          signers: {
+            multipleSigners: true,
+            current: [testAppSigner, 'ef'.repeat(32)],
+            history: [],
+          },
+        }),
+      },
       "indirilen paket Palvorin'in imza anahtarıyla imzalanmamış",
     ],
     [
-      'an unsigned package under a pin',
-      'unsigned',
-      { build: 2, identity: pinned },
+      'a rollback to the key the app rotated away from',
+      { appSigners: rotated },
       "indirilen paket Palvorin'in imza anahtarıyla imzalanmamış",
     ],
-  ])('%s is refused, the file deleted', async (_name, name, options, description) => {
-    const s = await download(name, options);
+    [
+      'a package without signers',
+      { read: reading({ signers: null }), build: 2 },
+      "indirilen paket Palvorin'in imza anahtarıyla imzalanmamış",
+    ],
+    [
+      'an answer of the platform without an identity',
+      { read: reading({ packageName: null as never }) },
+      'indirilen paketin kimliği okunamadı',
+    ],
+  ])('%s is refused, the file deleted', async (_name, options, description) => {
+    const s = await download(options);
     expectRefused(s, refused(description));
-  });
-
-  it('a whole ZIP file without a manifest is refused as unreadable', async () => {
-    const bytes = Buffer.from(zipSync({ 'classes.dex': [patternBytes(2000), { level: 0 }] }));
-    server.route('/p.apk', (_req, res) => sendBody(res, bytes));
-    const s = screen();
-    await s.startDownload(server.url('/p.apk'));
-    expectRefused(s, refused('indirilen paketin kimliği okunamadı'));
   });
 });

@@ -4,13 +4,7 @@ import { Observable, type Subscribable } from '../shell/observable';
 import { texts } from '../shell/texts';
 import { formatUri, parseUri } from '../panel/uri';
 import { bodyCut, fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
-import {
-  downloadProgress,
-  downloadStatus,
-  packageRequestAddress,
-  spokenProgress,
-  spokenStep,
-} from './download-status';
+import { downloadProgress, downloadStatus, ProgressSpeech } from './download-status';
 import { downloadLimits, Watchdog, type DownloadLimits } from './download-watchdog';
 import { GatheredWrites, type PackageFileWriter } from './gathered-writes';
 import {
@@ -25,10 +19,12 @@ import {
   checkIdentity,
   PackageCheck,
   thisApp,
+  type AndroidPackage,
   type AppIdentity,
   type PackageRules,
+  type PackageSigners,
 } from './package-check';
-import { readPackageIdentity, type PackageFileReader } from './package/package-identity';
+import { requestAddress } from './request-address';
 import {
   MalformedIntegrity,
   packageAddress,
@@ -41,14 +37,27 @@ export type { PackageFileWriter } from './gathered-writes';
 
 /** The package file: the same path every time. */
 export interface PackageFiles {
-  /** Opens it for writing, creating it or cutting it to zero length. */
+  /**
+   * Opens it for writing, creating it or cutting it to zero length. A folder in its place is
+   * removed first; one that cannot be removed throws `PackagePathTaken`.
+   */
   openPackageFile(): Promise<PackageFileWriter>;
-  /** Removes it if it is there. */
+  /** Removes it, or a folder in its place, if it is there. */
   deletePackageFile(): Promise<void>;
   /** Its SHA-256 digest in lower-case hex, computed by the platform, not by script. */
   digestPackageFile(): Promise<string>;
-  /** Opens it for reading at any offset; the reader is closed when done. */
-  readPackageFile(): Promise<PackageFileReader & { close(): Promise<void> }>;
+  /** What Android reads from it, signatures verified; null when Android cannot read it. */
+  readPackageInfo(): Promise<AndroidPackage | null>;
+  /** The running app's own signers, as Android holds them for the installed app. */
+  appSigners(): Promise<PackageSigners>;
+}
+
+/** Something at the package's path that is no file and could not be removed. */
+export class PackagePathTaken extends Error {
+  constructor(override readonly cause: unknown) {
+    super("a folder at the package file's path could not be removed");
+    this.name = 'PackagePathTaken';
+  }
 }
 
 /** What the system's file opener answered. */
@@ -69,8 +78,8 @@ export interface DownloadProgressView {
   /** received / total, or null while the length is unknown (the bar moves indeterminately). */
   readonly progress: Subscribable<number | null>;
   readonly status: Subscribable<string>;
-  /** The status as a screen reader should say it: at most every tenth, or every 5 MB. */
-  readonly spoken?: Subscribable<string>;
+  /** The progress as a screen reader says it, at most ten times a download (`ProgressSpeech`). */
+  readonly spoken: Subscribable<string>;
 }
 
 /** What `_update` needs from the screen's state object. */
@@ -101,19 +110,27 @@ class DownloadView implements DownloadProgressView {
   readonly status = new Observable<string>(texts.progressDialog.status.starting);
   readonly spoken = new Observable<string>(texts.progressDialog.status.starting);
   private total = 0;
-  private lastStep = 0;
+  private speech = new ProgressSpeech(0);
+
+  constructor(private readonly now: () => number) {}
 
   /** The declared length (0: none), once the head is there. */
   begin(total: number): void {
     this.total = total;
+    this.speech = new ProgressSpeech(total);
   }
 
   show(received: number): void {
-    const step = spokenStep(received, this.total);
     this.progress.set(downloadProgress(received, this.total));
     this.status.set(downloadStatus(received, this.total));
-    if (step !== this.lastStep) this.spoken.set(spokenProgress(received, this.total));
-    this.lastStep = step;
+    const phrase = this.speech.next(received, this.now());
+    if (phrase !== null) this.spoken.set(phrase);
+  }
+
+  /** The whole body is in: its final state is said, however soon after the last phrase. */
+  end(received: number): void {
+    const phrase = this.speech.end(received);
+    if (phrase !== null) this.spoken.set(phrase);
   }
 }
 
@@ -165,7 +182,7 @@ async function request(
   watchdog: Watchdog,
   signal: AbortSignal,
 ): Promise<HttpResponse> {
-  const url = packageRequestAddress(address, deps.now());
+  const url = requestAddress(address, deps.now());
   const response = await watchdog.wait(
     getFollowingRedirects(deps.fetch, url, signal, () => watchdog.answered()),
   );
@@ -178,6 +195,7 @@ async function open(files: PackageFiles): Promise<PackageFileWriter> {
   try {
     return await files.openPackageFile();
   } catch (error) {
+    if (error instanceof PackagePathTaken) fail({ kind: 'pathTaken', error: error.cause });
     fail({ kind: 'file', error });
   }
 }
@@ -242,38 +260,34 @@ async function close(file: PackageFileWriter, failure: DownloadFailure | null): 
 }
 
 /**
- * Verify: the whole declared length, a whole ZIP file of the manifest's size, its digest, then
- * who the package says it is. The digest is computed from the finished file by the platform.
+ * Verify: the whole declared length, the manifest's size and digest, then who Android reads the
+ * package to be. The digest and the identity come from the platform, reading the finished file.
  */
 async function verify(
   files: PackageFiles,
   check: PackageCheck,
   expected: PackageIntegrity,
-  rules: PackageRules,
+  rules: Omit<PackageRules, 'appSigners'>,
   received: number,
   total: number,
 ): Promise<void> {
   if (total > 0 && received < total) fail({ kind: 'short' });
   check.verify();
-  if (expected.sha256 !== null && (await digestOf(files)) !== expected.sha256) {
+  if (
+    expected.sha256 !== null &&
+    (await platform(() => files.digestPackageFile())) !== expected.sha256
+  ) {
     fail({ kind: 'digestMismatch' });
   }
-  let reader: Awaited<ReturnType<PackageFiles['readPackageFile']>>;
-  try {
-    reader = await files.readPackageFile();
-  } catch (error) {
-    fail({ kind: 'file', error });
-  }
-  try {
-    checkIdentity(await readPackageIdentity(reader), rules);
-  } finally {
-    await reader.close().catch(() => {});
-  }
+  const read = await platform(() => files.readPackageInfo());
+  const appSigners = await platform(() => files.appSigners());
+  checkIdentity(read, { ...rules, appSigners });
 }
 
-async function digestOf(files: PackageFiles): Promise<string> {
+/** A platform call on the finished file; its failure is the file's. */
+async function platform<T>(call: () => Promise<T>): Promise<T> {
   try {
-    return await files.digestPackageFile();
+    return await call();
   } catch (error) {
     fail({ kind: 'file', error });
   }
@@ -315,7 +329,7 @@ export async function updatePackage(
     const limits = deps.downloadLimits ?? downloadLimits;
     const silenceMs = deps.downloadStallLimitMs ?? limits.silenceMs;
     watchdog = new Watchdog({ ...limits, silenceMs }, client);
-    const view = new DownloadView();
+    const view = new DownloadView(deps.now);
     dialog = deps.dialogs.open(deps.views.progressDialog(view), { dismissible: false });
     const release = manifestOf(host, address, shown);
     const expected = integrityOf(release);
@@ -337,6 +351,7 @@ export async function updatePackage(
       total,
     );
     await close(file, failure);
+    view.end(received);
     const rules = { ...(deps.appIdentity ?? thisApp), manifestBuild: buildOf(release) };
     await verify(deps.packageFiles, check, expected, rules, received, total);
 

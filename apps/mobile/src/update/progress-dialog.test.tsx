@@ -27,7 +27,10 @@ function openProgressDialog() {
   // The title is drawn afresh whenever the dialog as a whole re-renders, and only then.
   const title = jest.spyOn(Dialog, 'Title');
   act(() => {
-    dialogs.open(() => <ProgressDialog view={{ progress, status }} />, { dismissible: false });
+    dialogs.open(
+      () => <ProgressDialog view={{ progress, status, spoken: new Observable('Başlıyor…') }} />,
+      { dismissible: false },
+    );
   });
   return { dialogs, progress, status, renders: () => title.mock.calls.length };
 }
@@ -36,7 +39,7 @@ describe('ProgressDialog', () => {
   it('shows its title, status and hint, and no buttons', () => {
     openProgressDialog();
     expect(screen.getByRole('header', { name: 'Palvorin güncelleniyor' })).toBeTruthy();
-    expect(screen.getByText('Başlıyor…')).toBeTruthy();
+    expect(screen.getAllByText('Başlıyor…', { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.getByText('Bitince açılan ekranda "Yükle"ye dokunun.')).toBeTruthy();
     // The barrier is no button either: a screen reader has nothing to press here.
     expect(screen.queryAllByRole('button', { includeHiddenElements: true })).toEqual([]);
@@ -58,7 +61,8 @@ describe('ProgressDialog', () => {
       progress.set(0.5);
       status.set('%50 · 1.5 / 3.0 MB');
     });
-    expect(screen.getByText('%50 · 1.5 / 3.0 MB')).toBeTruthy();
+    // Drawn; a screen reader hears its spoken form instead.
+    expect(screen.getByText('%50 · 1.5 / 3.0 MB', { includeHiddenElements: true })).toBeTruthy();
     const bar = screen.getByTestId('download-bar');
     // With a value it is no longer busy (Paper's own bar always says it is).
     expect(range(bar)).toEqual([0, 100, 50, false]);
@@ -84,7 +88,9 @@ describe('ProgressDialog', () => {
     expect(bar.mock.calls.length).toBeLessThanOrEqual(1001);
     expect(bar.mock.calls.length).toBeGreaterThanOrEqual(1000);
     expect(statusRenders()).toBe(texts.size);
-    expect(screen.getByText('%100 · 256.0 / 256.0 MB')).toBeTruthy();
+    expect(
+      screen.getByText('%100 · 256.0 / 256.0 MB', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 
   it.each<[number | null, number | null]>([

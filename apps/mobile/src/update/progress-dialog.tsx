@@ -1,8 +1,7 @@
-import { useEffect } from 'react';
-import { AccessibilityInfo, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Dialog, ProgressBar, Text } from 'react-native-paper';
 
-import { DialogHeading, useDialogOnTop, useObservable } from '../shell/app-services';
+import { DialogHeading, useDialogHeard, useObservable } from '../shell/app-services';
 import { green } from '../shell/colors';
 import { largeTextCap } from '../shell/touch';
 import type { Subscribable } from '../shell/observable';
@@ -47,28 +46,48 @@ function DownloadBar({ progress }: { progress: Subscribable<number | null> }) {
   );
 }
 
-// The line redraws at every change, but is no live region: a screen reader would read it out
-// every 0.1 MB. What it says instead comes from `spoken`, at most every tenth (or 5 MB).
-function DownloadStatus({ status }: { status: Subscribable<string> }) {
+/**
+ * The status line, as drawn and as said. The line redraws at every chunk and is left to the eye;
+ * over it lies its spoken form, a polite live region that changes only at the steps `spoken`
+ * takes (a sentence, "Yüzde 40 indirildi", not "%40 · 12.0 / 30.0 MB" sign by sign). It is live
+ * only while the dialog is heard: from when its window has shown, so that opening it says its
+ * title only, and while it is the top one, as under a prompt it would talk over the prompt.
+ */
+function DownloadStatus({
+  status,
+  spoken,
+}: {
+  status: Subscribable<string>;
+  spoken: Subscribable<string>;
+}) {
+  const heard = useDialogHeard();
+  const text = useObservable(status);
+  const said = useObservable(spoken);
   return (
-    <Text style={styles.status} accessibilityLiveRegion="none" maxFontSizeMultiplier={2}>
-      {useObservable(status)}
-    </Text>
+    <View style={styles.statusSlot}>
+      <Text
+        style={styles.status}
+        maxFontSizeMultiplier={2}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        {text}
+      </Text>
+      <Text
+        testID="spoken-status"
+        style={[StyleSheet.absoluteFill, styles.spoken]}
+        maxFontSizeMultiplier={2}
+        numberOfLines={1}
+        accessibilityLiveRegion={heard ? 'polite' : 'none'}
+      >
+        {said}
+      </Text>
+    </View>
   );
-}
-
-// Said only while the dialog is the top one: under a prompt it would talk over the prompt.
-function useSpokenStatus(spoken: Subscribable<string> | undefined) {
-  const onTop = useDialogOnTop();
-  useEffect(() => {
-    if (!onTop) return undefined;
-    return spoken?.subscribe(() => AccessibilityInfo.announceForAccessibility(spoken.get()));
-  }, [spoken, onTop]);
 }
 
 /** The download's dialog: no buttons; the barrier and the back key do not close it. */
 export function ProgressDialog({ view }: { view: DownloadProgressView }) {
-  useSpokenStatus(view.spoken);
   return (
     <>
       {/* At twice the text size "güncelleniyor" would break inside itself on a narrow phone. */}
@@ -78,7 +97,7 @@ export function ProgressDialog({ view }: { view: DownloadProgressView }) {
       <Dialog.Content>
         <View style={styles.column}>
           <DownloadBar progress={view.progress} />
-          <DownloadStatus status={view.status} />
+          <DownloadStatus status={view.status} spoken={view.spoken} />
           <Text style={styles.hint}>{texts.progressDialog.hint}</Text>
         </View>
       </Dialog.Content>
@@ -90,6 +109,9 @@ const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', alignItems: 'stretch' },
   barSlot: { height: 12 },
   bar: { height: 12, borderRadius: 8 },
+  statusSlot: { alignSelf: 'stretch' },
   status: { marginTop: 10, fontWeight: '700' },
+  // Over the line, in no colour: the line under it is what the eye reads.
+  spoken: { top: 10, color: 'transparent', fontWeight: '700' },
   hint: { marginTop: 8, fontSize: 13 },
 });

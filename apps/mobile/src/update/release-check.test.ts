@@ -136,6 +136,50 @@ describe('the release check against the service', () => {
     expect(s.shown).toEqual([]);
   });
 
+  it.each<[string, (s: ReturnType<typeof screen>) => void]>([
+    [
+      'the page asking at its load',
+      (s) => s.browser.channel!({ text: 'check-update', senderUrl: panelUrl }),
+    ],
+    ['the offline panel’s button', (s) => s.state.checkForUpdates()],
+    ['an automatic check', (s) => s.lifecycle('active')],
+  ])(
+    'while the prompt for build 2 is open, %s adds no second prompt and no notice',
+    async (_name, ask) => {
+      const s = screen();
+      await s.checked();
+      expect(s.prompts()).toHaveLength(1);
+      ask(s);
+      ask(s);
+      await s.checked();
+      expect(server.requests).toHaveLength(3);
+      expect(s.prompts()).toHaveLength(1);
+      expect(s.shown).toEqual([]);
+      // Closed, it is offered again to a requested check, as before.
+      s.answerPrompt(false);
+      await Promise.resolve();
+      s.state.checkForUpdates();
+      await s.checked();
+      expect(s.prompts()).toHaveLength(1);
+    },
+  );
+
+  it('while the prompt for build 2 is open, a check that finds build 3 offers build 3', async () => {
+    const s = screen();
+    await s.checked();
+    published.body = '{"version": "1.2.0", "build": 3}';
+    s.browser.channel!({ text: 'check-update', senderUrl: panelUrl });
+    await s.checked();
+    expect(s.prompts().map((p) => p.model.title)).toEqual([
+      'Yeni Palvorin sürümü: 1.1.0',
+      'Yeni Palvorin sürümü: 1.2.0',
+    ]);
+    // The first one closing leaves the second recorded.
+    s.prompts()[0]!.close(false);
+    await Promise.resolve();
+    expect([...s.state._openPrompts]).toEqual(['3']);
+  });
+
   it.each([
     ['another text', 'check-update ', panelUrl],
     ['a foreign page', 'check-update', 'https://evil.example.net/palvorin/panel/'],
@@ -267,9 +311,12 @@ describe('the prompt', () => {
       },
     });
     published.body = '{"version": "1.1.0", "build": 2}';
+    // Closed first: while it is open no second prompt for build 2 opens.
+    s.answerPrompt(false);
+    await Promise.resolve();
     s.state.checkForUpdates();
     await s.checked();
-    expect(s.prompts()[1]).toMatchObject({
+    expect(s.prompts()[0]).toMatchObject({
       model: { body: `Sizdeki sürüm: 1.0.0\n\n${instruction}` },
     });
   });

@@ -1,7 +1,8 @@
-import { appVersion, cacheBustingKey, manifestUrl } from '../shell/endpoints';
+import { appVersion, manifestUrl } from '../shell/endpoints';
 import { texts } from '../shell/texts';
 import { bodyText } from './body-text';
 import { getFollowingRedirects, readBody, type Fetch } from './http';
+import { requestAddress } from './request-address';
 import {
   decodeReleaseManifest,
   hasUpdate,
@@ -18,6 +19,8 @@ export const maxManifestBytes = 256 * 1024;
 export interface CheckHost {
   _release: ReleaseManifest | null;
   _promptedBuild: string | null;
+  /** The builds (text form) whose prompt is open now: none of them is offered a second time. */
+  readonly _openPrompts: ReadonlySet<string>;
   readonly mounted: boolean;
   setState(change: () => void): void;
   _askUpdate(): Promise<void>;
@@ -84,12 +87,13 @@ const byteOrderMark = '\ufeff';
 
 /**
  * Fetches the release manifest, stores it on the screen and opens the prompt for a newer build:
- * once per build for automatic checks, every time for requested ones. Requested checks tell the
- * outcome in one notice; automatic ones are silent on failure.
+ * once per build for automatic checks, every time for requested ones, but never while the prompt
+ * for that build is open (the page asks at every load). Requested checks tell the outcome in one
+ * notice; automatic ones are silent on failure.
  */
 export async function checkRelease(host: CheckHost, manual: boolean): Promise<void> {
   try {
-    const url = `${manifestUrl}?${cacheBustingKey}=${Math.trunc(host.deps.now())}`;
+    const url = requestAddress(manifestUrl, host.deps.now());
     const response = await withinTimeLimit((signal) => fetchManifest(host.deps.fetch, url, signal));
     if (response.status !== 200) throw new Error(`status ${response.status}`);
     const text = bodyText(response.bytes, response.contentType);
@@ -103,6 +107,8 @@ export async function checkRelease(host: CheckHost, manual: boolean): Promise<vo
     if (hasUpdate(release)) {
       const build = textForm(release.build);
       if (!manual && host._promptedBuild === build) return;
+      // Its prompt is on screen: a second copy over it would only have to be closed twice.
+      if (host._openPrompts.has(build)) return;
       // Recorded before the prompt opens, so overlapping checks open it once.
       host._promptedBuild = build;
       void host._askUpdate();

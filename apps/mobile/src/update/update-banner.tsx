@@ -7,12 +7,23 @@ import { RoundedIcon } from '../shell/rounded-icon';
 import { texts } from '../shell/texts';
 import { largeTextCap } from '../shell/touch';
 
+/** How many lines the banner's text takes at most. */
+const bannerLines = 3;
+
 /** The green strip above the browser while a newer build is offered. */
 export function UpdateBanner({ text, onUpdate }: { text: string; onUpdate: () => void }) {
   return (
     <View style={styles.banner} testID="update-banner">
       <RoundedIcon name="system-update" size={24} color={white} />
-      <Text style={styles.text} maxFontSizeMultiplier={largeTextCap}>
+      {/* A banner stays a strip: a long version wraps onto three lines at most and is cut
+          there, and a screen reader still reads it whole. */}
+      <Text
+        style={styles.text}
+        maxFontSizeMultiplier={largeTextCap}
+        numberOfLines={bannerLines}
+        ellipsizeMode="tail"
+        accessibilityLabel={text}
+      >
         {text}
       </Text>
       <ActionButton

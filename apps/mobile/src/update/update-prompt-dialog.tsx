@@ -17,17 +17,22 @@ export function UpdatePromptDialog({
   model: UpdatePromptModel;
   close: (result?: boolean) => void;
 }) {
-  // The notes scroll; the title and the buttons stay on screen even with large text.
+  // The buttons stay on screen whatever the texts' lengths and the text size: the dialog is no
+  // taller than the window (its surface shrinks), and what gives way is the notes, which scroll,
+  // and a title too long for its share of the height, which scrolls in its own place.
   const { height } = useWindowDimensions();
   const scrollArea = { maxHeight: Math.min(360, Math.max(96, height * 0.3)) };
+  const titleArea = { maxHeight: Math.max(72, height * 0.3) };
   return (
     <>
       <Dialog.Icon
         icon={({ size }) => <RoundedIcon name="system-update" size={size} color={green} />}
         size={40}
       />
-      <DialogHeading maxFontSizeMultiplier={largeTextCap}>{model.title}</DialogHeading>
-      <Dialog.ScrollArea style={scrollArea}>
+      <ScrollView style={[styles.title, titleArea]} testID="prompt-title-area">
+        <DialogHeading maxFontSizeMultiplier={largeTextCap}>{model.title}</DialogHeading>
+      </ScrollView>
+      <Dialog.ScrollArea style={[styles.notes, scrollArea]}>
         <ScrollView>
           <Text style={styles.body}>{model.body}</Text>
         </ScrollView>
@@ -51,5 +56,9 @@ export function UpdatePromptDialog({
 }
 
 const styles = StyleSheet.create({
+  // Its own height unless the window is short of room; then it gives some of it up.
+  title: { flexGrow: 0, flexShrink: 1 },
+  // The notes give way first (Paper's area shrinks), down to a few lines.
+  notes: { flexShrink: 4, minHeight: 72 },
   body: { paddingVertical: 8 },
 });

@@ -1,7 +1,13 @@
 import type { DialogContent, DialogStack } from '../shell/dialog-stack';
 import { appVersion } from '../shell/endpoints';
 import { texts } from '../shell/texts';
-import { notesText, packageAddress, versionText, type ReleaseManifest } from './release-manifest';
+import {
+  notesText,
+  packageAddress,
+  textForm,
+  versionText,
+  type ReleaseManifest,
+} from './release-manifest';
 
 /** What the prompt shows for a manifest. */
 export interface UpdatePromptModel {
@@ -25,6 +31,8 @@ export function bannerText(release: ReleaseManifest): string {
 /** What `_askUpdate` needs from the screen's state object. */
 export interface PromptHost {
   readonly _release: ReleaseManifest | null;
+  /** The builds whose prompt is open: each is recorded while its prompt is on screen. */
+  readonly _openPrompts: Set<string>;
   _update(address: string, release: ReleaseManifest): Promise<void>;
   readonly deps: {
     readonly dialogs: DialogStack;
@@ -40,6 +48,15 @@ export async function askUpdate(host: PromptHost): Promise<void> {
   const release = host._release!;
   const model = updatePromptModel(release);
   const prompt = host.deps.views.updatePrompt(model);
+  const build = textForm(release.build);
   const dialog = host.deps.dialogs.open(prompt, { dismissible: true });
-  if ((await dialog.closed) === true) void host._update(packageAddress(release), release);
+  // Recorded before the first wait, so that a check answering in the same turn sees it.
+  host._openPrompts.add(build);
+  let result: boolean | undefined;
+  try {
+    result = await dialog.closed;
+  } finally {
+    host._openPrompts.delete(build);
+  }
+  if (result === true) void host._update(packageAddress(release), release);
 }

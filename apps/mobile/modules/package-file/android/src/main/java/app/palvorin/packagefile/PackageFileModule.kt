@@ -1,0 +1,119 @@
+package app.palvorin.packagefile
+
+import android.content.Context
+import android.content.pm.PackageInfo
+import android.content.pm.PackageManager
+import android.content.pm.Signature
+import android.net.Uri
+import android.os.Build
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Coroutine
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.withContext
+import java.io.File
+import java.io.FileInputStream
+import java.security.MessageDigest
+
+/**
+ * The downloaded package as the platform sees it: its SHA-256 digest, streamed through
+ * MessageDigest in one buffer (script hashing runs at a few MiB/s on the interpreter), and what
+ * PackageManager reads from it, signatures verified, beside the running app's own signers.
+ */
+class PackageFileModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  override fun definition() = ModuleDefinition {
+    Name("PalvorinPackageFile")
+
+    // On an I/O thread: neither the JavaScript thread nor the modules' shared queue waits for it.
+    AsyncFunction("sha256") Coroutine { fileUri: String ->
+      withContext(Dispatchers.IO) { sha256Hex(fileOf(fileUri)) }
+    }
+
+    // Null when the platform cannot parse the package or verify its signatures.
+    AsyncFunction("archiveInfo") Coroutine { fileUri: String ->
+      withContext(Dispatchers.IO) {
+        @Suppress("DEPRECATION")
+        context.packageManager.getPackageArchiveInfo(fileOf(fileUri).path, signingFlag)?.let(::describe)
+      }
+    }
+
+    AsyncFunction("ownInfo") Coroutine { ->
+      withContext(Dispatchers.IO) {
+        @Suppress("DEPRECATION")
+        describe(context.packageManager.getPackageInfo(context.packageName, signingFlag))
+      }
+    }
+  }
+}
+
+private const val bufferSize = 256 * 1024
+
+// GET_SIGNING_CERTIFICATES brings the proof of rotation (API 28); before it, GET_SIGNATURES.
+@Suppress("DEPRECATION")
+private val signingFlag =
+  if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) PackageManager.GET_SIGNING_CERTIFICATES
+  else PackageManager.GET_SIGNATURES
+
+private fun fileOf(fileUri: String): File {
+  val uri = Uri.parse(fileUri)
+  val path = uri.path
+  require(uri.scheme == "file" && path != null) { "not a file:// address: $fileUri" }
+  return File(path)
+}
+
+@Suppress("DEPRECATION")
+private fun describe(info: PackageInfo): Map<String, Any?> {
+  val modern = Build.VERSION.SDK_INT >= Build.VERSION_CODES.P
+  return mapOf(
+    "packageName" to info.packageName,
+    "versionCode" to if (modern) info.longVersionCode else info.versionCode.toLong(),
+    "versionName" to info.versionName,
+    "signers" to if (modern) signersOf(info) else legacySignersOf(info),
+  )
+}
+
+// The current signers, and for a single signer its history, oldest first, ending with it.
+private fun signersOf(info: PackageInfo): Map<String, Any>? {
+  val signing = info.signingInfo ?: return null
+  val multiple = signing.hasMultipleSigners()
+  return mapOf(
+    "multipleSigners" to multiple,
+    "current" to digests(signing.apkContentsSigners),
+    "history" to if (multiple) emptyList() else digests(signing.signingCertificateHistory),
+  )
+}
+
+// Before API 28 there is no rotation: the history is the signer itself.
+@Suppress("DEPRECATION")
+private fun legacySignersOf(info: PackageInfo): Map<String, Any>? {
+  val signatures = info.signatures ?: return null
+  val multiple = signatures.size > 1
+  return mapOf(
+    "multipleSigners" to multiple,
+    "current" to digests(signatures),
+    "history" to if (multiple) emptyList() else digests(signatures),
+  )
+}
+
+private fun digests(signatures: Array<Signature>?): List<String> =
+  signatures.orEmpty().map { hex(MessageDigest.getInstance("SHA-256").digest(it.toByteArray())) }
+
+private fun sha256Hex(file: File): String {
+  val digest = MessageDigest.getInstance("SHA-256")
+  val buffer = ByteArray(bufferSize)
+  FileInputStream(file).use { input ->
+    while (true) {
+      val read = input.read(buffer)
+      if (read < 0) break
+      digest.update(buffer, 0, read)
+    }
+  }
+  return hex(digest.digest())
+}
+
+private fun hex(bytes: ByteArray): String =
+  bytes.joinToString("") { ((it.toInt() and 0xff) + 0x100).toString(16).substring(1) }

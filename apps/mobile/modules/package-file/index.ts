@@ -1,0 +1,35 @@
+import { requireNativeModule } from 'expo';
+
+/** A package's signers as PackageManager holds them: SHA-256 of each certificate, lower-case hex. */
+export interface NativePackageSigners {
+  readonly multipleSigners: boolean;
+  /** The certificates the package's contents are signed with (`getApkContentsSigners`). */
+  readonly current: string[];
+  /** A single signer's proof of rotation, oldest first, ending with it; empty for several. */
+  readonly history: string[];
+}
+
+/** What PackageManager reads from a package. */
+export interface NativePackageInfo {
+  readonly packageName: string;
+  /** `longVersionCode` (`versionCode` before API 28). */
+  readonly versionCode: number;
+  readonly versionName: string | null;
+  /** Null without signing information. */
+  readonly signers: NativePackageSigners | null;
+}
+
+/** The app's own native module: the package file's digest and Android's reading of it. */
+interface PackageFileModule {
+  /** The SHA-256 digest of the file at a file:// address, in lower-case hex. */
+  sha256(fileUri: string): Promise<string>;
+  /**
+   * `getPackageArchiveInfo` with signing certificates for the file at a file:// address: its
+   * signatures verified, or null when Android cannot parse or verify it.
+   */
+  archiveInfo(fileUri: string): Promise<NativePackageInfo | null>;
+  /** `getPackageInfo` of the running app itself, with its signing certificates. */
+  ownInfo(): Promise<NativePackageInfo>;
+}
+
+export default requireNativeModule<PackageFileModule>('PalvorinPackageFile');

@@ -1,0 +1,666 @@
+import { execFileSync } from 'node:child_process';
+import { X509Certificate, createHash } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { setTimeout as delay } from 'node:timers/promises';
+import { createBrotliDecompress } from 'node:zlib';
+
+import {
+  launch,
+  type Browser,
+  type CDPSession,
+  type HTTPRequest,
+  type Page,
+  type Target,
+} from 'puppeteer-core';
+
+import type { WebViewController } from '../src/panel/web-view-controller';
+
+/**
+ * Headless Chromium for the real-engine suite: the same navigation, redirect, history and script
+ * code as the phone's WebView, driven over its DevTools protocol. The browser comes with `npm ci`
+ * (`@sparticuz/chromium` ships it compressed inside the package); it is unpacked into a fresh
+ * temporary folder, with the NSS and expat libraries the package ships beside it, and removed
+ * with the browser.
+ */
+
+export type RouteHandler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** An HTTPS service on loopback that answers for several host names, by host and path. */
+export class TestService {
+  private readonly routes = new Map<string, RouteHandler>();
+  private readonly sockets = new Set<Duplex>();
+  private server: Server | null = null;
+  /** Every request, as `host path`, in order. */
+  readonly requests: string[] = [];
+  port = 0;
+
+  constructor(private readonly tls: { key: string; cert: string }) {}
+
+  async start(): Promise<this> {
+    this.server = createServer(this.tls, (request, response) => {
+      const host = (request.headers.host ?? '').replace(/:\d+$/, '');
+      const path = new URL(request.url ?? '/', 'https://x').pathname;
+      this.requests.push(`${request.method} ${host}${path}`);
+      const handler = this.routes.get(`${host}${path}`);
+      if (handler === undefined) {
+        response.writeHead(404, { 'content-type': 'text/html' }).end('<p>not found</p>');
+        return;
+      }
+      handler(request, response);
+    });
+    this.server.on('connection', (socket: Duplex) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.port = (this.server.address() as AddressInfo).port;
+    return this;
+  }
+
+  /** Answers `https://host/path`; a later route for the same address replaces it. */
+  route(address: string, handler: RouteHandler): void {
+    const url = new URL(address);
+    this.routes.set(`${url.hostname}${url.pathname}`, handler);
+  }
+
+  clear(): void {
+    this.routes.clear();
+    this.requests.length = 0;
+  }
+
+  async stop(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) =>
+      this.server ? this.server.close(() => resolve()) : resolve(),
+    );
+  }
+}
+
+export const html = (body: string) => (_request: IncomingMessage, response: ServerResponse) =>
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+
+export const redirect =
+  (to: string, status = 302) =>
+  (_request: IncomingMessage, response: ServerResponse) =>
+    response.writeHead(status, { location: to }).end();
+
+/** A test certificate for exactly `names`, made at run time in `folder`. */
+function testCertificate(folder: string, names: readonly string[]) {
+  const key = join(folder, 'key.pem');
+  const cert = join(folder, 'cert.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      `/CN=${names[0]}`,
+      '-addext',
+      `subjectAltName=${names.map((name) => `DNS:${name}`).join(',')}`,
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { stdio: 'ignore' },
+  );
+  const pem = readFileSync(cert, 'utf8');
+  // The engine trusts this key alone, by the SHA-256 of its SubjectPublicKeyInfo.
+  const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+  return {
+    key: readFileSync(key, 'utf8'),
+    cert: pem,
+    spkiHash: createHash('sha256').update(spki).digest('base64'),
+  };
+}
+
+async function inflate(from: string, to: string): Promise<void> {
+  await pipeline(
+    createReadStream(from),
+    createBrotliDecompress(),
+    createWriteStream(to, { mode: 0o700 }),
+  );
+}
+
+/** The registry's Chromium, unpacked into `folder`; its libraries' folder for the loader. */
+async function unpackChromium(folder: string): Promise<{ executable: string; libraries: string }> {
+  // The package's entry is build/cjs/index.cjs; the compressed browser lies in its bin/.
+  const bin = join(dirname(require.resolve('@sparticuz/chromium')), '..', '..', 'bin');
+  const executable = join(folder, 'chromium');
+  const libraries = join(folder, 'lib');
+  await inflate(join(bin, 'chromium.br'), executable);
+  await inflate(join(bin, 'al2023.tar.br'), join(folder, 'al2023.tar'));
+  execFileSync('tar', ['-xf', join(folder, 'al2023.tar'), '-C', folder]);
+  rmSync(join(folder, 'al2023.tar'));
+  return { executable, libraries };
+}
+
+/** One browser for a run, the service it may reach, and the temporary folder both live in. */
+export interface Engine {
+  readonly browser: Browser;
+  readonly service: TestService;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the service and the browser. Everything outside the service's names resolves to
+ * nothing, and the background traffic of a desktop browser is switched off, so the engine makes
+ * no request outside loopback.
+ */
+export async function startEngine(names: readonly string[]): Promise<Engine> {
+  const folder = mkdtempSync(join(tmpdir(), 'palvorin-engine-'));
+  let service: TestService | null = null;
+  let browser: Browser | null = null;
+  const close = async () => {
+    await browser?.close().catch(() => {});
+    await service?.stop().catch(() => {});
+    rmSync(folder, { recursive: true, force: true });
+  };
+  try {
+    const tls = testCertificate(folder, names);
+    service = await new TestService(tls).start();
+    const { executable, libraries } = await unpackChromium(folder);
+    const rules = [
+      ...names.map((name) => `MAP ${name} 127.0.0.1:${service!.port}`),
+      'MAP * ~NOTFOUND',
+      'EXCLUDE localhost',
+    ].join(', ');
+    browser = await launch({
+      executablePath: executable,
+      headless: true,
+      pipe: true,
+      protocolTimeout: 20_000,
+      env: {
+        ...process.env,
+        LD_LIBRARY_PATH: [libraries, process.env.LD_LIBRARY_PATH].filter(Boolean).join(':'),
+      },
+      args: [
+        `--user-data-dir=${join(folder, 'profile')}`,
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-default-apps',
+        '--disable-domain-reliability',
+        '--disable-client-side-phishing-detection',
+        '--safebrowsing-disable-auto-update',
+        '--disable-features=SafeBrowsing,OptimizationHints,MediaRouter,Translate',
+        '--no-pings',
+        '--disable-gpu',
+        '--disable-quic',
+        `--host-resolver-rules=${rules}`,
+        `--ignore-certificate-errors-spki-list=${tls.spkiHash}`,
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    });
+    // Tabs the pages open stand for windows the view loads in itself: they are closed at once.
+    browser.on('targetcreated', (target: Target) => {
+      if (target.opener() === undefined || target.type() !== 'page') return;
+      void target
+        .page()
+        .then((page) => page?.close())
+        .catch(() => {});
+    });
+    return { browser, service, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** Waits for `condition`, at most `ms`; a wait that runs out fails naming what it waited for. */
+export async function waitFor(what: string, condition: () => boolean, ms = 5_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await delay(10);
+  }
+}
+
+/** Resolves `promise`, or fails naming `what` after `ms`. */
+export async function bounded<T>(what: string, promise: Promise<T>, ms = 10_000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const mainFrameOnly = (request: HTTPRequest, page: Page) =>
+  request.isNavigationRequest() && request.frame() === page.mainFrame();
+
+/**
+ * Android's WebView and the patched react-native-webview, as thin glue over a real Chromium page:
+ * turns the engine's events into the library's at the points the WebView raises them, and the
+ * controller's commands into the engine's. Every view generation is a fresh page.
+ */
+export class EngineWebView {
+  /** Every address the main frame committed to or moved to within its document. */
+  readonly shown: string[] = [];
+  /** How often a fresh view was mounted. */
+  mounts = 0;
+  readonly commands: string[] = [];
+  /** Commands sent after the app heard the renderer had gone. */
+  commandsToDead = 0;
+  /** The patched client hid the view. */
+  hidden = false;
+  /** How often it did, over every generation. */
+  hides = 0;
+  /** Errors the glue met (a CDP call that failed); a test expects none. */
+  readonly faults: string[] = [];
+
+  private page: Page | null = null;
+  private session: CDPSession | null = null;
+  private generation = -1;
+  private dead = false;
+  private goneHeard = false;
+  /** The next main-frame request is the app's own (loadUrl, reload, back): not asked. */
+  private appNavigation = false;
+  /** The next main-frame request was started by a tap. */
+  private tapPending = false;
+  /** `RNCWebViewClient.mLastLoadFailed`. */
+  private lastLoadFailed = false;
+  /** The main-frame document is still loading (committed, load event not yet fired). */
+  private loading = false;
+  /** Main-frame requests the app refused at a redirect hop, by request id. */
+  private readonly refusedRedirects = new Set<string>();
+  private mounting: Promise<void> = Promise.resolve();
+  private readonly closing: Promise<void>[] = [];
+  /** The callbacks the view has posted and the app has not heard yet. */
+  private posting: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly engine: Engine,
+    private readonly controller: WebViewController,
+  ) {
+    controller.attach({
+      // Back and reload are the app's own navigations: never asked unless they redirect.
+      goBack: () =>
+        this.command('goBack', (page) => this.appNavigate(() => page.goBack({ timeout: 10_000 }))),
+      reload: () =>
+        this.command('reload', () => this.appNavigate((s) => s.send('Page.reload', {}))),
+      stopLoading: () =>
+        this.command('stopLoading', (_page, s) => s.send('Page.stopLoading').then(() => {})),
+    });
+    controller.settings.subscribe(() => this.remount());
+    this.remount();
+  }
+
+  get current(): string | undefined {
+    return this.dead ? undefined : this.shown.at(-1);
+  }
+
+  get isDead(): boolean {
+    return this.dead;
+  }
+
+  /** The live page, for a test to act in it (a tap, a script). */
+  get livePage(): Page {
+    if (this.page === null) throw new Error('no view is mounted');
+    return this.page;
+  }
+
+  /** A user's tap on `selector`: a real input event, and the gesture of the navigation it starts. */
+  async tap(selector: string): Promise<void> {
+    this.tapPending = true;
+    await bounded(`a tap on ${selector}`, this.livePage.click(selector));
+  }
+
+  /** Crashes the renderer, as a killed or crashed WebView renderer goes. */
+  async crash(): Promise<void> {
+    await this.session?.send('Page.crash').catch(() => {});
+  }
+
+  /** Waits until the app has heard every callback the view posted so far. */
+  async delivered(): Promise<void> {
+    await bounded('the posted callbacks', this.posting);
+  }
+
+  /** Waits until the view is mounted and settled: no mount under way. */
+  async mounted(): Promise<void> {
+    await bounded('the view to mount', this.mounting);
+  }
+
+  /** Closes the view's page; no view is mounted after it, whatever the controller asks. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await bounded('the last mount before closing', this.mounting).catch(() => {});
+    const page = this.page;
+    this.page = null;
+    await bounded('the page to close', page?.close() ?? Promise.resolve()).catch(() => {});
+    await Promise.all(this.closing.splice(0));
+  }
+
+  private command(name: string, run: (page: Page, session: CDPSession) => Promise<void>): void {
+    this.commands.push(name);
+    if (this.dead && this.goneHeard) this.commandsToDead += 1;
+    const page = this.page;
+    const session = this.session;
+    if (page === null || session === null || this.dead) return;
+    run(page, session).catch((error: Error) => {
+      if (!/Target closed|Session closed|detached|crash/i.test(error.message)) {
+        this.faults.push(`${name}: ${error.message}`);
+      }
+    });
+  }
+
+  private appNavigate(go: (session: CDPSession) => Promise<unknown>): Promise<void> {
+    this.appNavigation = true;
+    return go(this.session!).then(() => {});
+  }
+
+  private remount(): void {
+    const { sourceUrl, userAgent, generation } = this.controller.settings.get();
+    if (sourceUrl === null || userAgent === null || generation === this.generation) return;
+    if (this.closed) return;
+    this.generation = generation;
+    this.mounting = this.mounting
+      .then(() => (this.closed ? undefined : this.mount(sourceUrl, userAgent, generation)))
+      .catch((error: Error) => {
+        this.faults.push(`mount: ${error.message}`);
+      });
+  }
+
+  /** A fresh WebView: a fresh page with the patched view's rules, then loadUrl of the source. */
+  private async mount(sourceUrl: string, userAgent: string, generation: number): Promise<void> {
+    const old = this.page;
+    this.page = null;
+    this.session = null;
+    // The replaced page goes on its own: closing one mid-navigation can take the protocol's
+    // whole time-out, and nothing of it reaches the controller as the current view's.
+    if (old !== null)
+      this.closing.push(bounded('a replaced page to close', old.close()).catch(() => {}));
+    if (generation !== this.generation) return;
+    this.mounts += 1;
+    this.dead = false;
+    this.goneHeard = false;
+    this.hidden = false;
+    this.lastLoadFailed = false;
+    this.loading = false;
+    this.refusedRedirects.clear();
+    const page = await this.engine.browser.newPage();
+    const session = await page.createCDPSession();
+    this.page = page;
+    this.session = session;
+    const settings = this.controller.settings.get();
+    await page.setUserAgent(userAgent);
+    await session.send('Page.enable');
+    await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    await session.send('Runtime.enable');
+    // Downloads are reported, never saved.
+    await session.send('Page.setDownloadBehavior', { behavior: 'deny' }).catch(() => {});
+    await this.installOriginRules(session, settings.channelScript, settings.serviceOrigins);
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const mainFrameId = frameTree.frame.id;
+    // The WebView posts its callbacks to the app one at a time, each built when it runs (with
+    // `canGoBack` as the view has it then); a question waits its turn behind them.
+    this.posting = Promise.resolve();
+    const post = (deliver: (canGoBack: boolean) => void) => {
+      this.posting = this.posting
+        .then(async () => {
+          const canGoBack = await bounded(
+            'the history',
+            session.send('Page.getNavigationHistory'),
+            2_000,
+          )
+            // A fresh page's first entry is the engine's blank page; a fresh WebView has none.
+            .then(({ currentIndex, entries }) =>
+              entries.slice(0, currentIndex).some((entry) => entry.url !== 'about:blank'),
+            )
+            .catch(() => false);
+          deliver(canGoBack);
+        })
+        .catch((error: Error) => {
+          this.faults.push(`event: ${error.message}`);
+        });
+    };
+    const finish = (url: string) => {
+      if (this.lastLoadFailed) return;
+      post((canGoBack) => this.controller.handleLoadFinish({ url, canGoBack }, generation));
+    };
+
+    // ---- questions: RNCWebViewClient.shouldOverrideUrlLoading ----
+    /** The question for a main-frame request, or null when the WebView asks none. */
+    const question = (url: string, method: string, isRedirect: boolean) => {
+      const appInitiated = !isRedirect && this.appNavigation;
+      const gesture = !isRedirect && this.tapPending;
+      if (!isRedirect) {
+        this.appNavigation = false;
+        this.tapPending = false;
+      }
+      // AwContentBrowserClient::ShouldOverrideUrlLoading: only GETs are offered, and a navigation
+      // the application started is offered only at its redirects. navigation_request.cc
+      // OnRequestRedirected: "Redirects are always not counted as from user gesture".
+      const asked = method === 'GET' && (isRedirect || !appInitiated);
+      return asked ? { url, isTopFrame: true, hasGesture: gesture, isRedirect } : null;
+    };
+    await page.setRequestInterception(true);
+    page.on('request', (request) => {
+      if (request.isInterceptResolutionHandled()) return;
+      if (!mainFrameOnly(request, page)) {
+        // Sub-resources, and sub-frame navigations, which the patched client never asks about.
+        void request.continue().catch(() => {});
+        return;
+      }
+      const isRedirect = request.redirectChain().length > 0;
+      const asked = question(request.url(), request.method(), isRedirect);
+      if (asked === null) {
+        void request.continue().catch(() => {});
+        return;
+      }
+      post(() => {
+        if (this.controller.handleShouldStartLoad(asked, generation)) {
+          void request.continue().catch(() => {});
+          return;
+        }
+        refuse();
+      });
+      const refuse = () => {
+        // BeginNavigationImpl refuses a first hop without a navigation handle, "(i.e. doesn't
+        // fire onPageFinished notification for aborted loads)"; a refused redirect has one, and
+        // AwWebContentsObserver posts onPageFinished for its ERR_ABORTED.
+        if (isRedirect) {
+          // The patched client clears mLastLoadFailed for a refused redirect: its finish goes out.
+          this.lastLoadFailed = false;
+          this.refusedRedirects.add(request.url());
+        }
+        void request.abort('aborted').catch(() => {});
+      };
+    });
+    // Addresses no network serves (`tel:`, `mailto:`, `intent:`, `blob:`, a redirect to one):
+    // request interception never holds them, but the WebView asks about them all the same. The
+    // engine aborts what it cannot load by itself; a `blob:` page it loads commits and is judged.
+    await session.send('Network.enable');
+    session.on('Network.requestWillBeSent', ({ type, frameId, request, redirectResponse }) => {
+      if (type !== 'Document' || frameId !== mainFrameId || /^https?:/i.test(request.url)) return;
+      const isRedirect = redirectResponse !== undefined;
+      const asked = question(request.url, request.method, isRedirect);
+      if (asked === null) return;
+      post(() => {
+        if (this.controller.handleShouldStartLoad(asked, generation) || !isRedirect) return;
+        this.lastLoadFailed = false;
+        finish(request.url);
+      });
+    });
+    page.on('requestfailed', (request) => {
+      if (!mainFrameOnly(request, page)) return;
+      const url = request.url();
+      if (this.refusedRedirects.delete(url)) {
+        finish(url);
+        return;
+      }
+      const error = request.failure()?.errorText ?? '';
+      if (error === 'net::ERR_ABORTED') return;
+      // RNCWebViewClient.onReceivedError: a finish (it sets mLastLoadFailed), then the error.
+      this.lastLoadFailed = true;
+      post((canGoBack) => {
+        this.controller.handleLoadFinish({ url, canGoBack }, generation);
+        this.controller.handleMainFrameError({ url, description: error, canGoBack }, generation);
+      });
+    });
+
+    // ---- commits and history: onPageStarted, doUpdateVisitedHistory ----
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined) return;
+      if (frame.unreachableUrl !== undefined) {
+        // The engine's error page: the WebView reports its history update under the address
+        // that failed, with `loading` false after the error (the model's `fail`).
+        this.shown.push(frame.unreachableUrl);
+        this.loading = false;
+        const failed = frame.unreachableUrl;
+        post((canGoBack) =>
+          this.controller.handleLoadStart(
+            { url: failed, loading: false, newDocument: true, canGoBack },
+            generation,
+          ),
+        );
+        return;
+      }
+      const url = frame.url + (frame.urlFragment ?? '');
+      this.shown.push(url);
+      this.lastLoadFailed = false;
+      this.loading = true;
+      if (this.isForeignOrigin(url, settings.serviceOrigins)) {
+        // The patched onPageStarted: stopLoading, hidden, and a load-start marked foreignOrigin;
+        // the queued history update follows, then the stopped load's finish.
+        this.hidden = true;
+        this.hides += 1;
+        this.loading = false;
+        void session.send('Page.stopLoading').catch(() => {});
+        post((canGoBack) => {
+          this.controller.handleLoadStart(
+            { url, loading: false, foreignOrigin: true, canGoBack },
+            generation,
+          );
+          this.controller.handleLoadStart(
+            { url, loading: false, newDocument: true, canGoBack },
+            generation,
+          );
+        });
+        finish(url);
+        return;
+      }
+      const loading = !this.lastLoadFailed;
+      post((canGoBack) =>
+        this.controller.handleLoadStart({ url, loading, newDocument: true, canGoBack }, generation),
+      );
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url, navigationType }) => {
+      if (frameId !== mainFrameId) return;
+      this.shown.push(url);
+      const loading = !this.lastLoadFailed && this.loading;
+      post((canGoBack) =>
+        this.controller.handleLoadStart(
+          { url, loading, newDocument: false, canGoBack },
+          generation,
+        ),
+      );
+      // A fragment navigation also posts onPageFinished.
+      if (navigationType === 'fragment') finish(url);
+    });
+    // RNCWebChromeClient's progress 100, then onPageFinished, at the main frame's load event.
+    session.on('Page.lifecycleEvent', ({ frameId, name }) => {
+      if (frameId !== mainFrameId || name !== 'load' || !this.loading) return;
+      this.loading = false;
+      const url = page.url();
+      post((canGoBack) =>
+        this.controller.handleProgress({ url, progress: 1, canGoBack }, generation),
+      );
+      finish(url);
+    });
+    // The patched download listener asks about every download, from any frame.
+    session.on('Page.downloadWillBegin', ({ url }) => {
+      post(() => void this.controller.handleShouldStartLoad({ url, download: true }, generation));
+    });
+    // `setSupportMultipleWindows(false)`: a window the page opens (`window.open`, a
+    // `target=_blank` link) loads in this same view, through the same question, with the gesture
+    // the engine saw. Desktop Chromium opens a tab instead, which is closed unused.
+    session.on('Page.windowOpen', ({ url, userGesture }) => {
+      const asked = { url, isTopFrame: true, hasGesture: userGesture, isRedirect: false };
+      post(() => {
+        if (!this.controller.handleShouldStartLoad(asked, generation)) return;
+        this.appNavigation = true;
+        void session.send('Page.navigate', { url }).catch(() => {});
+      });
+    });
+    // onRenderProcessGone.
+    session.on('Inspector.targetCrashed', () => {
+      this.dead = true;
+      post(() => {
+        this.goneHeard = true;
+        this.controller.handleRenderProcessGone(generation);
+      });
+    });
+    await session.send('Inspector.enable');
+    // The library's messaging: the bridge reports the sender's origin.
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name !== bindingName) return;
+      const origin = this.contextOrigins.get(executionContextId);
+      post(() => this.controller.handleMessage({ data: payload, url: origin }));
+    });
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      this.contextOrigins.set(context.id, context.origin);
+    });
+
+    // The library loads its source with loadUrl.
+    this.appNavigation = true;
+    void session.send('Page.navigate', { url: sourceUrl }).catch(() => {});
+  }
+
+  private readonly contextOrigins = new Map<number, string>();
+
+  /** The patched `RNCWebView.isForeignOrigin`: scheme and host against the service's origins. */
+  private isForeignOrigin(url: string, origins: readonly string[]): boolean {
+    let origin: string;
+    try {
+      const parsed = new URL(url);
+      origin = `${parsed.protocol}//${parsed.hostname}`;
+    } catch {
+      return true;
+    }
+    return !origins.includes(origin);
+  }
+
+  /**
+   * The patched view's origin rules: `addWebMessageListener` and `addDocumentStartJavaScript`
+   * with the service's origins, so the bridge and the channel script exist in those frames only.
+   * A CDP binding stands in for the bridge; the script takes it out of reach of every frame before
+   * any page script runs, and hands it on only in the service's frames.
+   */
+  private async installOriginRules(
+    session: CDPSession,
+    script: string,
+    origins: readonly string[],
+  ): Promise<void> {
+    await session.send('Runtime.addBinding', { name: bindingName });
+    const source = `(function () {
+  var binding = window[${JSON.stringify(bindingName)}];
+  try { delete window[${JSON.stringify(bindingName)}]; } catch (e) {}
+  if (${JSON.stringify(origins)}.indexOf(location.protocol + '//' + location.hostname) === -1) return;
+  window.ReactNativeWebView = { postMessage: function (data) { binding(String(data)); } };
+  ${script}
+})();`;
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source });
+  }
+}
+
+const bindingName = '__androidWebMessageListener';

@@ -1,0 +1,124 @@
+import { describe, it, mock } from 'node:test';
+
+import { expect } from 'expect';
+import { Inflate, deflateSync, strToU8 } from 'fflate';
+
+import { bytesReader, concat } from '../../test/package-fixtures';
+import { readEntry } from './central-directory';
+import { readZipEnd, zipEndSpan } from './zip-end';
+
+const name = 'AndroidManifest.xml';
+const limit = 4 * 1024 * 1024;
+
+/** A ZIP file of one deflated entry holding `data` and declaring `size` bytes uncompressed. */
+function deflatedZip(data: Uint8Array, size: number): Uint8Array {
+  const fileName = strToU8(name);
+  const local = new Uint8Array(30);
+  const lv = new DataView(local.buffer);
+  lv.setUint32(0, 0x04034b50, true);
+  lv.setUint16(8, 8, true);
+  lv.setUint32(18, data.length, true);
+  lv.setUint32(22, size, true);
+  lv.setUint16(26, fileName.length, true);
+  const central = new Uint8Array(46);
+  const cv = new DataView(central.buffer);
+  cv.setUint32(0, 0x02014b50, true);
+  cv.setUint16(10, 8, true);
+  cv.setUint32(20, data.length, true);
+  cv.setUint32(24, size, true);
+  cv.setUint16(28, fileName.length, true);
+  const directoryOffset = local.length + fileName.length + data.length;
+  const end = new Uint8Array(22);
+  const ev = new DataView(end.buffer);
+  ev.setUint32(0, 0x06054b50, true);
+  ev.setUint16(8, 1, true);
+  ev.setUint16(10, 1, true);
+  ev.setUint32(12, central.length + fileName.length, true);
+  ev.setUint32(16, directoryOffset, true);
+  return concat(local, fileName, data, central, fileName, end);
+}
+
+/**
+ * One fixed-Huffman deflate block of `bytes` bytes: a literal, then copies of 258 bytes at
+ * distance 1, 13 bits each. It inflates to some 160 times its size, all in that one block.
+ */
+function oneLongBlock(bytes: number): Uint8Array {
+  const out = new Uint8Array(bytes);
+  let bit = 0;
+  const code = (value: number, bits: number) => {
+    // Huffman codes go most significant bit first into the stream's bits.
+    for (let i = bits - 1; i >= 0; i -= 1, bit += 1) {
+      if ((value >> i) & 1) out[bit >> 3]! |= 1 << (bit & 7);
+    }
+  };
+  code(0b110, 3); // the last block, fixed codes (the two type bits read low bit first)
+  code(0x30, 8); // the literal 0
+  while (bit + 13 + 7 <= bytes * 8) {
+    code(0xc5, 8); // length 258
+    code(0, 5); // distance 1
+  }
+  code(0, 7); // end of block
+  return out.subarray(0, (bit + 7) >> 3);
+}
+
+async function read(zip: Uint8Array) {
+  const end = readZipEnd(zip.subarray(Math.max(0, zip.length - zipEndSpan)), zip.length);
+  if (end.kind !== 'whole') throw new Error('the test file is not a whole ZIP file');
+  return readEntry(bytesReader(zip), end, name, limit);
+}
+
+describe('readEntry of a deflated entry', () => {
+  const content = strToU8('<manifest/> '.repeat(400));
+  const deflated = deflateSync(content);
+
+  it('reads an entry that inflates to its declared size', async () => {
+    expect(await read(deflatedZip(deflated, content.length))).toEqual({
+      kind: 'read',
+      bytes: content,
+    });
+  });
+
+  const rows77: [string, Uint8Array, number, string][] = [
+    [
+      'declared one byte longer',
+      deflated,
+      content.length + 1,
+      'does not inflate to its declared size',
+    ],
+    [
+      'declared one byte shorter',
+      deflated,
+      content.length - 1,
+      'does not inflate to its declared size',
+    ],
+    ['cut short', deflated.subarray(0, 20), content.length, 'does not inflate'],
+    ['not deflate data', new Uint8Array(64).fill(0xff), content.length, 'does not inflate'],
+  ];
+  for (const [_name, data, size, reason] of rows77) {
+    it(`refuses an entry ${_name}`, async () => {
+      expect(await read(deflatedZip(data, size))).toEqual({
+        kind: 'refused',
+        reason: `${name} ${reason}`,
+      });
+    });
+  }
+
+  it('stops inflating a block that runs far past the declared size', async () => {
+    // 512 KiB that would inflate to some 80 MiB, in one block, declared as 4 KiB.
+    const data = oneLongBlock(512 * 1024);
+    const push = mock.method(Inflate.prototype, 'push');
+    try {
+      expect(await read(deflatedZip(data, 4096))).toEqual({
+        kind: 'refused',
+        reason: `${name} does not inflate to its declared size`,
+      });
+      // The work is what the inflater is fed: it gives up within the first pieces past the size,
+      // a kilobyte or two of the 512.
+      const fed = push.mock.calls.reduce((sum, call) => sum + call.arguments[0].length, 0);
+      expect(fed).toBeGreaterThan(0);
+      expect(fed).toBeLessThanOrEqual(2048);
+    } finally {
+      push.mock.restore();
+    }
+  });
+});
