@@ -3,7 +3,7 @@ import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // The config loader cannot import the app's TypeScript modules, so the values that the app and
 // its Android manifest share live in one JSON file read by both.
-import buildSettings from './src/shell/build-settings.json';
+import buildSettings from '@palvorin/shared/build-settings.json';
 
 const navy = '#0A1A44';
 

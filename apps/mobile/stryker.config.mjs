@@ -1,19 +1,18 @@
 // Mutation testing of the pure and network cores, for a developer reworking one of them:
-// `npm run mutate` (all of them) or `npm run mutate -- --mutate apps/mobile/src/update/body-text.ts` (one).
+// `npm run mutate` (all of them) or
+// `npm run mutate -- --mutate apps/mobile/src/update/download-status.ts` (one). The rules the app
+// shares with the publishing tool are mutated where they live (`npm run mutate --workspace
+// packages/shared`).
 // The report lists the planted faults that no test noticed; it sets no score to reach.
 export default {
   testRunner: 'jest',
   // The Node project of the Jest config alone: the cores' tests, without the views.
   jest: { projectType: 'custom', configFile: 'jest.node.config.js' },
   mutate: [
-    'src/panel/uri/*.ts',
-    '!src/panel/uri/*.test.ts',
+    'src/lib/uri/*.ts',
+    '!src/lib/uri/*.test.ts',
     'src/panel/navigation-policy.ts',
-    'src/update/body-text.ts',
-    'src/update/json-reader.ts',
-    'src/update/release-manifest.ts',
     'src/update/download-status.ts',
-    'src/update/http.ts',
     'src/update/release-check.ts',
     'src/update/package-download.ts',
     'src/update/download-watchdog.ts',

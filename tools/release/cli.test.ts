@@ -19,10 +19,8 @@ import { after, describe, it } from 'node:test';
 
 import { strToU8, zipSync } from 'fflate';
 
-import {
-  decodeReleaseManifest,
-  packageAddress,
-} from '@palvorin/mobile/src/update/release-manifest';
+import { decodeReleaseManifest, packageAddress } from '@palvorin/shared/release-manifest';
+import { buildAddresses } from './build-addresses';
 
 /** Folders the tests make, removed when they end whatever the outcome. */
 const folders: string[] = [];
@@ -296,7 +294,7 @@ describe('the release tool, run as a process', () => {
     assert.match(first.stdout, /\n {2}signed by [0-9a-f]{64} \(no key is pinned/);
     assert.match(first.stdout, /apksigner and aapt2 were not found/);
     const manifest = decodeReleaseManifest(readFileSync(join(dir, 'new.json'), 'utf8'));
-    assert.equal(packageAddress(manifest), url);
+    assert.equal(packageAddress(manifest, buildAddresses.defaultPackageUrl), url);
 
     const second = await release(dir, ['right.apk', ...at, '--url', url]);
     assert.equal(second.code, 0, second.stderr);
@@ -425,7 +423,7 @@ describe('the release tool, run as a process', () => {
     ]);
     assert.equal(code, 0, stderr);
     const manifest = decodeReleaseManifest(readFileSync(join(dir, 'release.json'), 'utf8'));
-    assert.equal(packageAddress(manifest), address);
+    assert.equal(packageAddress(manifest, buildAddresses.defaultPackageUrl), address);
   });
 
   it('takes paths from the folder where npm was run, in the repository or in the app', async () => {

@@ -2,19 +2,20 @@ import { open, stat } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import buildSettings from '@palvorin/mobile/src/shell/build-settings.json';
-import { defaultPackageUrl } from '@palvorin/mobile/src/shell/endpoints';
-import { JsonNumber } from '@palvorin/mobile/src/update/json-reader';
-import { maxManifestBytes } from '@palvorin/mobile/src/update/release-check';
+import { buildSettings } from '@palvorin/shared/identity';
 import {
+  maxManifestBytes,
   decodeReleaseManifest,
   hasUpdate,
   textForm,
-} from '@palvorin/mobile/src/update/release-manifest';
+} from '@palvorin/shared/release-manifest';
 
 import { fileError, prepareRelease, ReleaseRefused } from './release';
 import { verifyDeployment } from './verify';
 import { writeManifest } from './write-manifest';
+import { buildAddresses } from './build-addresses';
+
+const { defaultPackageUrl } = buildAddresses;
 
 export const usage = `usage: npm run release -- <file.apk> [options]
        npm run release -- verify <manifest address> [--allow-http]
@@ -107,8 +108,7 @@ async function checkReplaceable(out: string, build: number, replaceHigher: boole
       manifest = decodeReleaseManifest(
         new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, bytesRead)),
       );
-      hasUpdate(manifest, 0);
-      if (!(manifest.build instanceof JsonNumber)) throw new Error('no build');
+      if (manifest.build.kind !== 'number') throw new Error('no build');
     } finally {
       await handle.close();
     }
@@ -120,7 +120,7 @@ async function checkReplaceable(out: string, build: number, replaceHigher: boole
   }
   if (hasUpdate(manifest, build) && !replaceHigher) {
     throw new ReleaseRefused(
-      `--out ${out} is the manifest of build ${textForm(manifest.build)}, above build ${build}: ` +
+      `--out ${out} is the manifest of build ${textForm(manifest.members.build)}, above build ${build}: ` +
         'pass --replace-higher-build to roll back',
     );
   }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FileHandle } from 'node:fs/promises';
 
-import type { PackageFileReader } from './src/package/package-identity';
+import type { PackageFileReader } from './src/package/file-read';
 
 /** Random access to an open file for the package readers. */
 export function fileReader(handle: FileHandle, size: number): PackageFileReader {

@@ -4,17 +4,16 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import buildSettings from '@palvorin/mobile/src/shell/build-settings.json';
+import { buildSettings } from '@palvorin/shared/identity';
 import {
   decodeReleaseManifest,
   hasUpdate,
-  notesText,
   packageAddress,
   packageIntegrity,
-  versionText,
-} from '@palvorin/mobile/src/update/release-manifest';
+} from '@palvorin/shared/release-manifest';
 
 import { prepareRelease, ReleaseRefused } from './release';
+import { buildAddresses } from './build-addresses';
 
 const packages = join(__dirname, 'test/packages');
 const fixture = (name: string) => join(packages, `${name}.apk`);
@@ -49,9 +48,12 @@ describe('prepareRelease', () => {
       sha256: createHash('sha256').update(bytes).digest('hex'),
       size: bytes.length,
     });
-    assert.equal(versionText(read), '1.1.0');
-    assert.equal(notesText(read), '• Daha hızlı açılış\n• Yeni rapor ekranı');
-    assert.equal(packageAddress(read), 'https://panel.example.org/palvorin/app/palvorin-1.1.0.apk');
+    assert.equal(read.version, '1.1.0');
+    assert.equal(read.notes, '• Daha hızlı açılış\n• Yeni rapor ekranı');
+    assert.equal(
+      packageAddress(read, buildAddresses.defaultPackageUrl),
+      'https://panel.example.org/palvorin/app/palvorin-1.1.0.apk',
+    );
     assert.equal(hasUpdate(read, 1), true);
     assert.equal(release.identity.signer.sha256, signerOf('right'));
     assert.deepEqual(release.androidTools, []);

@@ -1,25 +1,25 @@
 import { open } from 'node:fs/promises';
 
-import buildSettings from '@palvorin/mobile/src/shell/build-settings.json';
-import { packageRequestAddress } from '@palvorin/mobile/src/update/download-status';
-import { getFollowingRedirects, type Fetch } from '@palvorin/mobile/src/update/http';
+import { requestAddress } from '@palvorin/shared/addresses';
+import { getFollowingRedirects, type Fetch } from '@palvorin/shared/http';
+import { buildSettings, type AppIdentity } from '@palvorin/shared/identity';
+import {
+  decodeReleaseManifest,
+  hasUpdate,
+  packageAddress,
+  packageIntegrity,
+  textForm,
+} from '@palvorin/shared/release-manifest';
+
 import {
   readPackageIdentity,
   type PackageIdentity,
   type PackageSigner,
 } from './src/package/package-identity';
-import {
-  decodeReleaseManifest,
-  hasUpdate,
-  notesText,
-  packageAddress,
-  packageIntegrity,
-  textForm,
-  versionText,
-} from '@palvorin/mobile/src/update/release-manifest';
 
 import { askAndroidTools, disagreements } from './android-tools';
 import { fileDigest, fileReader } from './package-file';
+import { buildAddresses } from './build-addresses';
 
 /** What a release is made of; `version` and `build` default to the app's build settings. */
 export interface ReleaseInput {
@@ -42,15 +42,8 @@ export interface ReleaseInput {
   readonly env?: NodeJS.ProcessEnv;
 }
 
-/** The app's identity that a package must have; the build settings by default. */
-export interface AppIdentity {
-  readonly applicationId: string;
-  /**
-   * The pinned signer's certificate SHA-256 (lower-case hex), or null when none is pinned; the
-   * package must be signed by it or by a key rotated from it. `--signer` stands in for it.
-   */
-  readonly releaseSignerSha256: string | null;
-}
+/** The part of the app's identity that a package must have; the build settings by default. */
+type PackageOwner = Pick<AppIdentity, 'applicationId' | 'releaseSignerSha256'>;
 
 /** A release ready to publish: the manifest text and what was read from the package. */
 export interface Release {
@@ -72,10 +65,7 @@ export class ReleaseRefused extends Error {
   }
 }
 
-const buildIdentity: AppIdentity = {
-  applicationId: buildSettings.applicationId,
-  releaseSignerSha256: buildSettings.releaseSignerSha256 as string | null,
-};
+const buildIdentity: PackageOwner = buildSettings;
 
 /** A certificate subject naming the SDK's debug key (CN=Android Debug), which any machine has. */
 const debugSubject = /(^|\n)CN=Android Debug(\n|$)/;
@@ -119,7 +109,7 @@ async function checkPackageAddress(url: string, allowHttp: boolean): Promise<voi
     throw stop;
   };
   try {
-    await getFollowingRedirects(fetch, packageRequestAddress(url, 0), new AbortController().signal);
+    await getFollowingRedirects(fetch, requestAddress(url, 0), new AbortController().signal);
   } catch (error) {
     if (error !== stop) {
       throw new ReleaseRefused(
@@ -140,7 +130,7 @@ async function checkPackageAddress(url: string, allowHttp: boolean): Promise<voi
 /** The package's digest, size and identity, refused unless it is a signed package of this app. */
 async function readPackage(
   path: string,
-  app: AppIdentity,
+  app: PackageOwner,
   expected: string | undefined,
   expectedName: string,
 ): Promise<{ sha256: string; size: number; identity: Release['identity'] }> {
@@ -227,7 +217,7 @@ export function fileError(error: unknown): string {
  */
 export async function prepareRelease(
   input: ReleaseInput,
-  app: AppIdentity = buildIdentity,
+  app: PackageOwner = buildIdentity,
 ): Promise<Release> {
   const version = input.version ?? buildSettings.appVersion;
   const build = input.build ?? buildSettings.appBuild;
@@ -298,10 +288,12 @@ export async function prepareRelease(
   const integrity = packageIntegrity(read);
   const expectedNotes = notes.map((note) => `• ${note}`).join('\n');
   const mismatches = [
-    versionText(read) !== version && 'version',
-    textForm(read.build) !== String(build) && 'build',
-    notesText(read) !== expectedNotes && 'notes',
-    input.url !== undefined && packageAddress(read) !== input.url && 'apk',
+    read.version !== version && 'version',
+    textForm(read.members.build) !== String(build) && 'build',
+    read.notes !== expectedNotes && 'notes',
+    input.url !== undefined &&
+      packageAddress(read, buildAddresses.defaultPackageUrl) !== input.url &&
+      'apk',
     integrity.sha256 !== sha256 && 'sha256',
     integrity.size !== size && 'size',
     input.previousBuild !== undefined && !hasUpdate(read, input.previousBuild) && 'build offer',

@@ -207,7 +207,7 @@ describe('release verify, against a loopback deployment', () => {
     assert.equal(code, 1);
     assert.match(
       line(lines, 'package download')!,
-      /^FAIL {2}package download: https'ten http'ye yönlendirme izlenmez$/,
+      /^FAIL {2}package download: a redirect from https to http is not followed$/,
     );
     assert.equal(line(lines, 'package identity'), undefined);
   });

@@ -8,29 +8,29 @@ import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import buildSettings from '@palvorin/mobile/src/shell/build-settings.json';
-import { cacheBustingKey } from '@palvorin/mobile/src/shell/endpoints';
-import { bodyText } from '@palvorin/mobile/src/update/body-text';
-import { packageRequestAddress } from '@palvorin/mobile/src/update/download-status';
+import { buildSettings } from '@palvorin/shared/identity';
+import { cacheBustingKey, requestAddress } from '@palvorin/shared/addresses';
+import { bodyText } from '@palvorin/shared/body-text';
 import {
-  describeError,
+  errorDescription,
   getFollowingRedirects,
   readBody,
   type Fetch,
   type HttpResponse,
-} from '@palvorin/mobile/src/update/http';
-import { checkTimeLimitMs, maxManifestBytes } from '@palvorin/mobile/src/update/release-check';
+} from '@palvorin/shared/http';
 import {
+  checkTimeLimitMs,
+  maxManifestBytes,
   decodeReleaseManifest,
   packageAddress,
   packageIntegrity,
   textForm,
-  versionText,
   type ReleaseManifest,
-} from '@palvorin/mobile/src/update/release-manifest';
+} from '@palvorin/shared/release-manifest';
 
 import { fileReader } from './package-file';
 import { readPackageIdentity } from './src/package/package-identity';
+import { buildAddresses } from './build-addresses';
 
 export interface VerifyOptions {
   readonly allowHttp: boolean;
@@ -101,7 +101,7 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
       ok(name, detail);
       return value;
     } catch (error) {
-      fail(name, describeError(error));
+      fail(name, errorDescription(error) ?? 'unknown error');
       return null;
     }
   };
@@ -131,7 +131,7 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
       const release = decodeReleaseManifest(text.startsWith('\ufeff') ? text.slice(1) : text);
       return [
         { release, response },
-        `build ${textForm(release.build)}, version ${versionText(release)}` +
+        `build ${textForm(release.members.build)}, version ${release.version}` +
           (final === address ? '' : ` (redirected to ${final})`),
       ];
     },
@@ -143,7 +143,7 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
   if (caching === null) ok('manifest caching', response.headers.get('cache-control') ?? '');
   else fail('manifest caching', caching);
 
-  const url = packageAddress(release);
+  const url = packageAddress(release, buildAddresses.defaultPackageUrl);
   const integrity = await check(
     'manifest integrity',
     async (): Promise<[{ sha256: string; size: number }, string]> => {
@@ -157,8 +157,8 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
     },
   );
 
-  const version = versionText(release);
-  const build = textForm(release.build);
+  const version = release.version;
+  const build = textForm(release.members.build);
   await check('package name', async (): Promise<[true, string]> => {
     const name = decodeURIComponent(new URL(url, address).pathname.split('/').pop() ?? '');
     if (!name.includes(version) && !name.includes(build)) {
@@ -178,7 +178,7 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
         throw new Failed(`${url} is plain http: anyone on the way can swap the package`);
       const answer = await getFollowingRedirects(
         fetch,
-        packageRequestAddress(url, now()),
+        requestAddress(url, now()),
         AbortSignal.timeout(10 * 60_000),
       );
       if (answer.status !== 200) {

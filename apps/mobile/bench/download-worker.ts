@@ -7,7 +7,7 @@ import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { nodeFetch, nodePackageFiles, testPackageInfo } from '../test/node-adapters';
-import type { Fetch } from '../src/update/http';
+import type { Fetch } from '../src/update/ports';
 import { packageFileName } from '../src/shell/endpoints';
 import { updatePackage } from '../src/update/package-download';
 import { benchHost } from './update-host';

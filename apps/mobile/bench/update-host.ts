@@ -1,11 +1,14 @@
+import type { ReleaseManifest } from '@palvorin/shared/release-manifest';
+
 import { DialogStack } from '../src/shell/dialog-stack';
-import type { Fetch } from '../src/update/http';
-import type { PackageFiles, UpdateHost } from '../src/update/package-download';
-import type { ReleaseManifest } from '../src/update/release-manifest';
+import type { Fetch, PackageFiles } from '../src/update/ports';
+import type { UpdateHost } from '../src/update/update-host';
+import { updateHost } from '../test/update-host';
 
 /**
- * The screen's side of a download as the benchmarks drive it: the notices kept, the installer
- * answering done, and the dialog's lines listening to both values, as the real ones do.
+ * The screen's side of a download as the benchmarks drive it: the tests' update host, with the
+ * notices kept, the installer answering done, and the dialog's lines listening to both values,
+ * as the real ones do.
  */
 export function benchHost(
   fetch: Fetch,
@@ -13,11 +16,8 @@ export function benchHost(
   release: ReleaseManifest | null = null,
 ): { host: UpdateHost; notices: string[] } {
   const notices: string[] = [];
-  const host: UpdateHost = {
-    _updating: false,
-    _release: release,
-    _snack: (text) => notices.push(text),
-    deps: {
+  const host = updateHost(
+    {
       fetch,
       packageFiles,
       installer: { open: async () => ({ kind: 'done' }) },
@@ -29,8 +29,12 @@ export function benchHost(
           status.subscribe(() => status.get());
           return () => null;
         },
+        // A download of the benchmarks opens no prompt.
+        updatePrompt: () => () => null,
       },
     },
-  };
+    (text) => notices.push(text),
+    release,
+  );
   return { host, notices };
 }

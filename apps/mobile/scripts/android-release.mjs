@@ -16,7 +16,7 @@ import { withTemplate } from './expo-template.mjs';
 
 const require = createRequire(import.meta.url);
 const { releaseSettings } = require('../plugins/release-signing.js');
-const buildSettings = require('../src/shell/build-settings.json');
+const buildSettings = require('@palvorin/shared/build-settings.json');
 
 /** The Gradle properties of the user's Gradle home (gradle.properties), by name. */
 function gradleUserProperties() {

@@ -13,8 +13,11 @@ import { withTemplate } from './expo-template.mjs';
 const require = createRequire(import.meta.url);
 const { gradleBlockAt, releaseSettings } = require('../plugins/release-signing.js');
 
-/** What the config reads: the config, the package file, the build settings and the plugins. */
-const configFiles = ['app.config.ts', 'package.json', 'src/shell/build-settings.json', 'plugins'];
+/**
+ * What the config reads: the config, the package file and the plugins (the build settings come
+ * from the shared workspace package, which resolves from the scratch copy as from the app).
+ */
+const configFiles = ['app.config.ts', 'package.json', 'plugins'];
 
 const scratchRoot = join(app, 'node_modules', '.cache');
 mkdirSync(scratchRoot, { recursive: true });

@@ -14,7 +14,7 @@ const from = process.env.INIT_CWD ?? process.cwd();
 /** One pattern of `--mutate`, made relative to the app when it names a file from elsewhere. */
 function fromApp(pattern) {
   const negated = pattern.startsWith('!') ? '!' : '';
-  // A file may carry a range of lines: `src/panel/uri.ts:10-20`.
+  // A file may carry a range of lines: `src/lib/uri.ts:10-20`.
   const [, path, range = ''] = /^(.*?)((?::\d+){1,2}-\d+(?::\d+)?)?$/.exec(
     pattern.slice(negated.length),
   );

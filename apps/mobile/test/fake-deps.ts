@@ -2,15 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { LifecycleState, PanelPageDeps, PanelViews } from '../src/panel/panel-page-state';
+import type { PanelPageDeps } from '../src/panel/panel-page-state';
+import type {
+  UpdateViews,
+  DownloadProgressView,
+  UpdatePromptModel,
+} from '../src/update/update-host';
+import type { LifecycleState } from '../src/panel/ports';
 import { DialogStack } from '../src/shell/dialog-stack';
 import { NoticeQueue } from '../src/shell/notice-queue';
-import type {
-  DownloadProgressView,
-  InstallerResult,
-  PackageInstaller,
-} from '../src/update/package-download';
-import type { UpdatePromptModel } from '../src/update/update-prompt';
+import type { InstallerResult, PackageInstaller } from '../src/update/ports';
 import { FakeBrowser } from './fake-browser';
 import { now } from './fake-clock';
 import { loopbackFetch, nodePackageFiles } from './node-adapters';
@@ -34,7 +35,7 @@ export type FakeDialog =
   | { kind: 'progress'; view: DownloadProgressView }
   | { kind: 'prompt'; model: UpdatePromptModel; close: (result?: boolean) => void };
 
-export const fakeViews: PanelViews = {
+export const fakeViews: UpdateViews = {
   progressDialog: (view) => (): FakeDialog => ({ kind: 'progress', view }),
   updatePrompt:
     (model) =>

@@ -6,8 +6,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import buildSettings from '@palvorin/shared/build-settings.json';
+
 import { serviceHostSetting } from '../app.config';
-import buildSettings from '../src/shell/build-settings.json';
 
 /** The settings a process runs with. */
 export type Environment = Record<string, string | undefined>;

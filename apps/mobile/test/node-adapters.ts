@@ -8,9 +8,13 @@ import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 
 import { applicationId, packageFileName, serviceHost } from '../src/shell/endpoints';
-import type { Fetch } from '../src/update/http';
-import type { AndroidPackage, PackageSigners } from '../src/update/package-check';
-import { PackagePathTaken, type PackageFiles } from '../src/update/package-download';
+import {
+  type Fetch,
+  type AndroidPackage,
+  type PackageSigners,
+  PackagePathTaken,
+  type PackageFiles,
+} from '../src/update/ports';
 
 /** Node's own WHATWG fetch in the shape the client uses. */
 export const nodeFetch: Fetch = (url, init) => globalThis.fetch(url, init);

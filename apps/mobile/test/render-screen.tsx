@@ -6,9 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PanelPage } from '../src/panel/panel-page';
 import { subscribeBackKey } from '../src/platform/back-key';
-import { updateDialogs } from '../src/update/update-dialogs';
-import { AppServicesProvider, DialogHost, NoticeArea } from '../src/shell/app-services';
+import { AppServicesProvider } from '../src/shell/app-services';
+import { DialogHost } from '../src/shell/dialog-host';
+import { NoticeArea } from '../src/shell/notice-area';
 import { lightTheme } from '../src/shell/theme';
+import { updateDialogs } from '../src/update/update-dialogs';
 import { afterCommit, atCommit, dialogWindows } from './android-a11y';
 import { buildScreen } from './screen';
 

@@ -1,7 +1,10 @@
 import { PanelPageState, type PanelPageDeps } from '../src/panel/panel-page-state';
+import { checkRelease } from '../src/update/release-check';
+import type { UpdateHost } from '../src/update/update-host';
 import type { WebViewController } from '../src/panel/web-view-controller';
 import { testController } from './fake-browser';
 import { fakeDeps, type FakeDialog } from './fake-deps';
+import { updateHost } from './update-host';
 
 /** What a test asks of the screen it builds. */
 export interface ScreenOptions {
@@ -62,11 +65,9 @@ function makeScreen({ deps = {}, browser = 'fake', setup, create = true }: Scree
     return done;
   };
 
-  const prompts = () => fakes.openDialogs().filter((d): d is Prompt => d.kind === 'prompt');
-  const statuses: string[] = [];
-  const progresses: (number | null)[] = [];
   const screen = {
     ...fakes,
+    ...updateRecorders(fakes, state),
     state,
     controller,
     /** How often the view was told to rebuild. */
@@ -75,6 +76,17 @@ function makeScreen({ deps = {}, browser = 'fake', setup, create = true }: Scree
     checked: async () => {
       while (running.length > 0) await Promise.all(running.splice(0));
     },
+  };
+  if (create) state.initState();
+  return screen;
+}
+
+/** What a test reads of the update operations: the prompts they open, the download's dialog. */
+function updateRecorders(fakes: ReturnType<typeof fakeDeps>, state: UpdateHost) {
+  const prompts = () => fakes.openDialogs().filter((d): d is Prompt => d.kind === 'prompt');
+  const statuses: string[] = [];
+  const progresses: (number | null)[] = [];
+  return {
     /** The open update prompts, bottom first. */
     prompts,
     /** Answers the topmost prompt: true for the update button, false for later, nothing to dismiss. */
@@ -95,6 +107,25 @@ function makeScreen({ deps = {}, browser = 'fake', setup, create = true }: Scree
       return downloading;
     },
   };
-  if (create) state.initState();
-  return screen;
+}
+
+/**
+ * The update operations over the screen's fakes, without the screen: `state` is the update host
+ * they see (the stored manifest, the guard, the prompt markers). For the tests of a check, a
+ * prompt or a download where the screen itself is not what they test.
+ */
+export function buildUpdateHost({
+  deps = {},
+  setup,
+}: Omit<ScreenOptions, 'browser' | 'create'> = {}) {
+  const fakes = fakeDeps(deps);
+  setup?.(fakes);
+  const state = updateHost(fakes.deps, (message) => fakes.deps.notices.show(message));
+  return {
+    ...fakes,
+    ...updateRecorders(fakes, state),
+    state,
+    /** Runs a release check with the host, as the screen's `_checkRelease` does. */
+    check: ({ manual = false }: { manual?: boolean } = {}) => checkRelease(state, manual),
+  };
 }

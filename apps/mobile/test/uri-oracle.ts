@@ -1,9 +1,9 @@
 // The address normaliser's rules written out plainly, with no regard for speed: the property
-// tests hold src/panel/uri to it. An intended change of a rule is made in both places; the
+// tests hold src/lib/uri to it. An intended change of a rule is made in both places; the
 // helpers that are no rule of normalising (IP literals, the error, writing an address back) are
 // shared.
-import { formatUri, UriSyntaxError, type Uri } from '../src/panel/uri';
-import { isIpLiteral } from '../src/panel/uri/ip-literal';
+import { formatUri, UriSyntaxError, type Uri } from '../src/lib/uri';
+import { isIpLiteral } from '../src/lib/uri/ip-literal';
 
 // The characters that may stand unescaped in each component (RFC 3986 sections 2.2, 2.3, 3.2.1,
 // 3.2.2, 3.3, 3.4, 3.5), as the inside of a regular-expression class.

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { PackageFileReader } from '../src/package/package-identity';
+import type { PackageFileReader } from '../src/package/file-read';
 
 export const fixtureDirectory = join(__dirname, 'packages');
 

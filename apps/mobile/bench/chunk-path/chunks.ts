@@ -6,11 +6,16 @@
 import './device-text';
 import './device-url';
 
+import { decodeReleaseManifest } from '@palvorin/shared/release-manifest';
+
 import { applicationId } from '../../src/shell/endpoints';
-import type { HttpResponse } from '../../src/update/http';
-import type { AndroidPackage, PackageSigners } from '../../src/update/package-check';
-import { updatePackage, type PackageFiles } from '../../src/update/package-download';
-import { decodeReleaseManifest } from '../../src/update/release-manifest';
+import { updatePackage } from '../../src/update/package-download';
+import type {
+  AndroidPackage,
+  HttpResponse,
+  PackageFiles,
+  PackageSigners,
+} from '../../src/update/ports';
 import { benchHost } from '../update-host';
 import { packageChunks } from './package-bytes';
 

@@ -2,12 +2,12 @@
 // interpreter that stands in for the device's engine. It prints one JSON line of results.
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
+import { bodyText } from '@palvorin/shared/body-text';
+import { maxManifestBytes, decodeReleaseManifest } from '@palvorin/shared/release-manifest';
+
 import { decideNavigation, maxAddressLength } from '../../src/panel/navigation-policy';
-import { parseUri } from '../../src/panel/uri';
-import { bodyText } from '../../src/update/body-text';
+import { parseUri } from '../../src/lib/uri';
 import { downloadStatus } from '../../src/update/download-status';
-import { maxManifestBytes } from '../../src/update/release-check';
-import { decodeReleaseManifest } from '../../src/update/release-manifest';
 import { addressCorpus, hardAddressCorpus } from '../corpus';
 import { hostile, hostileOfUnits, kinds, utf8Length } from './hostile';
 

@@ -4,12 +4,12 @@ import { act, render } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { PaperProvider, ProgressBar, Text } from 'react-native-paper';
 
-import { playDownload } from '../../test/simulated-download';
-import { DialogHost } from '../../src/shell/app-services';
+import { DialogHost } from '../../src/shell/dialog-host';
 import { DialogStack } from '../../src/shell/dialog-stack';
 import { Observable } from '../../src/shell/observable';
 import { lightTheme } from '../../src/shell/theme';
 import { ProgressDialog } from '../../src/update/progress-dialog';
+import { playDownload } from '../../test/simulated-download';
 
 jest.mock('react-native-paper', () =>
   jest

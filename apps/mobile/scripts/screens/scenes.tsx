@@ -6,19 +6,22 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { decodeReleaseManifest } from '@palvorin/shared/release-manifest';
+
 import { PanelPage } from '../../src/panel/panel-page';
 import { PanelPageState } from '../../src/panel/panel-page-state';
-import { updateDialogs } from '../../src/update/update-dialogs';
 import { WebViewController } from '../../src/panel/web-view-controller';
 import { ActionButton } from '../../src/shell/action-button';
-import { AppServicesProvider, DialogHost, NoticeArea } from '../../src/shell/app-services';
+import { AppServicesProvider } from '../../src/shell/app-services';
+import { DialogHost } from '../../src/shell/dialog-host';
 import { DialogStack } from '../../src/shell/dialog-stack';
+import { NoticeArea } from '../../src/shell/notice-area';
 import { NoticeQueue } from '../../src/shell/notice-queue';
 import { Observable } from '../../src/shell/observable';
 import { paperIcon } from '../../src/shell/rounded-icon';
 import { lightTheme } from '../../src/shell/theme';
 import { downloadProgress, downloadStatus, ProgressSpeech } from '../../src/update/download-status';
-import { decodeReleaseManifest } from '../../src/update/release-manifest';
+import { updateDialogs } from '../../src/update/update-dialogs';
 
 const theme = lightTheme();
 const MiB = 1048576;

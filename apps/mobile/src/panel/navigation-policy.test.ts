@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
 import { decideNavigation, isServiceOrigin, type NavigationOutcome } from './navigation-policy';
+import { parseUri } from '../lib/uri';
 import { serviceHost } from '../shell/endpoints';
-import { externalHandOff } from '../shell/external-hand-off';
-import { parseUri } from './uri';
+import { externalHandOff } from './external-hand-off';
 
 const host = serviceHost;
 
@@ -283,5 +283,148 @@ describe('decideNavigation over generated addresses', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+});
+
+/** An escape of any of the 256 bytes, its hex digits in either case. */
+const anyEscape = fc
+  .tuple(fc.integer({ min: 0, max: 255 }), fc.boolean())
+  .map(([byte, lowerCase]) => {
+    const digits = byte.toString(16).toUpperCase().padStart(2, '0');
+    return `%${lowerCase ? digits.toLowerCase() : digits}`;
+  });
+
+describe('an unreserved character written as an escape', () => {
+  // An address in parts, each marked whether an escape may stand in it: not in the scheme, the
+  // port or an IP literal, whose grammars have none.
+  type Part = readonly [text: string, escapable: boolean];
+  const tail = fc
+    .array(
+      fc.oneof(
+        fc.constantFrom(
+          'palvorin/',
+          'Palvorin/',
+          'panel',
+          'app/',
+          'x.apk',
+          '.APK',
+          '/',
+          '.',
+          '..',
+          '?',
+          '#',
+          '=',
+          '@',
+          ':',
+          '%',
+          '%2e',
+          '%41',
+          '%7E',
+          '%2F',
+          '%c3%bc',
+          'ş',
+          ' ',
+          '\\',
+          '-',
+          '_',
+          '~',
+        ),
+        anyEscape,
+        fc.string({ unit: 'binary', maxLength: 3 }),
+      ),
+      { maxLength: 12 },
+    )
+    .map((pieces) => pieces.join(''));
+  const withAuthority = fc
+    .tuple(
+      fc.constantFrom('https:', 'HTTP:', 'http:', 'foo:'),
+      fc.constantFrom('', 'u@', 'Ali:s%C3%BCr@'),
+      fc.constantFrom(
+        serviceHost,
+        `www.${serviceHost}`,
+        serviceHost.toUpperCase(),
+        `x.${serviceHost}`,
+        'evil.example',
+        'pa nel.example.com',
+        '[::1]',
+        '[v1.x]',
+      ),
+      fc.constantFrom('', ':8443', ':'),
+      fc.constantFrom(
+        '/',
+        '/palvorin/',
+        '/palvorin/panel/',
+        '/palvorin/app/',
+        '/x/../palvorin/',
+        '?',
+        '#',
+      ),
+      tail,
+    )
+    .map(([scheme, userinfo, host, port, start, rest]): Part[] => [
+      [`${scheme}//`, false],
+      [userinfo, true],
+      [host, !host.startsWith('[')],
+      [port, false],
+      [start + rest, true],
+    ]);
+  const withoutAuthority = fc
+    .tuple(
+      fc.constantFrom('mailto:', 'tel:', 'data:', 'intent:'),
+      fc.constantFrom('destek@example.com', 'text/plain;base64,SGk=', ',x', 'x', 'a/b'),
+      tail,
+    )
+    .map(([scheme, start, rest]): Part[] => [
+      [scheme, false],
+      [start + rest, true],
+    ]);
+
+  const hex = /^[0-9A-Fa-f]$/;
+  const unreservedCharacter = /^[A-Za-z0-9\-._~]$/;
+  /** The places of unreserved characters where an escape may stand, outside any escape. */
+  function escapable(parts: readonly Part[]): { text: string; places: number[] } {
+    const text = parts.map(([part]) => part).join('');
+    const isHex = (at: number) => hex.test(text.charAt(at));
+    const inEscape = (at: number) =>
+      (text[at - 1] === '%' && isHex(at) && isHex(at + 1)) ||
+      (text[at - 2] === '%' && isHex(at - 1) && isHex(at));
+    const places: number[] = [];
+    let start = 0;
+    for (const [part, escapesStand] of parts) {
+      for (let at = start; escapesStand && at < start + part.length; at += 1) {
+        if (unreservedCharacter.test(text.charAt(at)) && !inEscape(at)) places.push(at);
+      }
+      start += part.length;
+    }
+    return { text, places };
+  }
+
+  it('changes no decision wherever it stands, in either case', () => {
+    const seen = new Set<string>();
+    fc.assert(
+      fc.property(
+        fc.oneof(withAuthority, withoutAuthority),
+        fc.uniqueArray(fc.nat(), { minLength: 1, maxLength: 6 }),
+        fc.boolean(),
+        (parts, picks, lowerCase) => {
+          const { text, places } = escapable(parts);
+          fc.pre(places.length > 0);
+          const chosen = [...new Set(picks.map((pick) => places[pick % places.length]!))];
+          let escaped = text;
+          // From the end, so that each place still counts from the start of the text.
+          for (const at of chosen.sort((a, b) => b - a)) {
+            const digits = text.charCodeAt(at).toString(16).toUpperCase();
+            const escape = `%${lowerCase ? digits.toLowerCase() : digits}`;
+            escaped = `${escaped.slice(0, at)}${escape}${escaped.slice(at + 1)}`;
+          }
+          const decision = decideNavigation(text);
+          seen.add(decision.outcome);
+          expect(decideNavigation(escaped)).toEqual(decision);
+        },
+      ),
+      { numRuns: 20000 },
+    );
+    // The generated addresses reach every outcome, so no outcome goes unchecked.
+    expect([...seen].sort()).toEqual(['allow', 'block', 'download', 'external']);
   });
 });

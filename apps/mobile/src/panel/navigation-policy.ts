@@ -1,6 +1,7 @@
 import { serviceHost, servicePathPrefix } from '../shell/endpoints';
-import { handOffOfScheme, type ExternalHandOff } from '../shell/external-hand-off';
-import { formatUri, parseUri, type Uri } from './uri';
+import { handOffOfScheme } from './external-hand-off';
+import type { ExternalHandOff } from './ports';
+import { formatUri, parseUri, type Uri } from '../lib/uri';
 
 /** allow / block / block and download / block and open externally. */
 export type NavigationOutcome = NavigationDecision['outcome'];

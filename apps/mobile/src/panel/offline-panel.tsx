@@ -3,11 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ActionButton } from '../shell/action-button';
-import { ServicesContext, useObservable } from '../shell/app-services';
-import { Observable } from '../shell/observable';
+import { ServicesContext } from '../shell/app-services';
 import { navy } from '../shell/colors';
+import { Observable } from '../shell/observable';
 import { RoundedIcon } from '../shell/rounded-icon';
 import { texts } from '../shell/texts';
+import { useObservable } from '../shell/use-observable';
 
 /**
  * Covers the browser after a failed main-frame load. The column is no fixed design: with large

@@ -1,20 +1,23 @@
-import { white } from '../shell/colors';
-import type { DialogContent, DialogStack } from '../shell/dialog-stack';
-import { bridgeChannelName, panelUrl, userAgentToken } from '../shell/endpoints';
-import type { ExternalHandOff } from '../shell/external-hand-off';
-import type { NoticeQueue } from '../shell/notice-queue';
-import type { DownloadLimits } from '../update/download-watchdog';
-import type { Fetch } from '../update/http';
-import type { AppIdentity } from '../update/package-check';
 import {
-  updatePackage,
-  type DownloadProgressView,
-  type PackageFiles,
-  type PackageInstaller,
-} from '../update/package-download';
+  hasUpdate,
+  offersUpdate,
+  packageAddress,
+  type ReleaseManifest,
+} from '@palvorin/shared/release-manifest';
+
+import { white } from '../shell/colors';
+import {
+  appBuild,
+  bridgeChannelName,
+  defaultPackageUrl,
+  panelUrl,
+  userAgentToken,
+} from '../shell/endpoints';
+import type { NoticeQueue } from '../shell/notice-queue';
+import { updatePackage } from '../update/package-download';
 import { checkRelease } from '../update/release-check';
-import { hasUpdate, packageAddress, type ReleaseManifest } from '../update/release-manifest';
-import { askUpdate, bannerText, type UpdatePromptModel } from '../update/update-prompt';
+import type { UpdateDeps, UpdateHost } from '../update/update-host';
+import { askUpdate, bannerText } from '../update/update-prompt';
 import type {
   BrowserController,
   ChannelMessage,
@@ -23,42 +26,22 @@ import type {
   WebResourceError,
 } from './browser-controller';
 import { decideNavigation, isServiceOrigin } from './navigation-policy';
-
-/** App-lifecycle states as the platform reports them. */
-export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
+import type {
+  LifecycleState,
+  OpenExternal,
+  SubscribeConnectivity,
+  SubscribeLifecycle,
+} from './ports';
 
 /** Everything the screen needs from outside; tests pass fakes. */
-export interface PanelPageDeps {
+export interface PanelPageDeps extends UpdateDeps {
   createBrowser(): BrowserController;
-  /** Subscribes to app-lifecycle changes; returns the unsubscribe function. */
-  subscribeLifecycle(listener: (state: LifecycleState) => void): () => void;
-  /** Subscribes to whether the device is connected; returns the unsubscribe function. */
-  subscribeConnectivity(listener: (connected: boolean) => void): () => void;
+  subscribeLifecycle: SubscribeLifecycle;
+  subscribeConnectivity: SubscribeConnectivity;
   /** Leaves the app the way the system back key does at its root. */
   leaveApp(): void;
-  /** Hands an address to the app that handles it (never an in-app browser tab). */
-  openExternal(handOff: ExternalHandOff): Promise<unknown>;
-  dialogs: DialogStack;
+  openExternal: OpenExternal;
   notices: NoticeQueue;
-  fetch: Fetch;
-  packageFiles: PackageFiles;
-  installer: PackageInstaller;
-  /** The device clock, in milliseconds since the Unix epoch. */
-  now(): number;
-  views: PanelViews;
-  /** How long a download may receive nothing before it fails; tests shorten it. */
-  downloadStallLimitMs?: number;
-  /** When a download counts as stalled, silence and throughput; tests scale them down. */
-  downloadLimits?: DownloadLimits;
-  /** Who this app is for the package check; the build settings' unless a test pins a signer. */
-  appIdentity?: AppIdentity;
-}
-
-/** The dialogs' contents; the state object only decides when they open. */
-export interface PanelViews {
-  progressDialog(view: DownloadProgressView): DialogContent<never>;
-  /** Closes with true for "Güncelle", false for "Sonra", nothing when dismissed. */
-  updatePrompt(model: UpdatePromptModel): DialogContent<boolean>;
 }
 
 /** How often the release is checked while the screen lives. */
@@ -75,7 +58,7 @@ export interface PanelPageSnapshot {
 }
 
 /** The panel screen's state object: owns the browser, the page-state flags and their operations. */
-export class PanelPageState {
+export class PanelPageState implements UpdateHost {
   #web: BrowserController | undefined;
   _loading = true;
   _offline = false;
@@ -146,16 +129,14 @@ export class PanelPageState {
 
   /** Whether the stored manifest offers a newer build; throws for a build that is no number. */
   get _hasUpdate(): boolean {
-    return hasUpdate(this._release);
+    return hasUpdate(this._release, appBuild);
   }
 
   // A stored manifest whose build is no number shows no banner; the screen stays usable.
   private bannerText(): string | null {
-    try {
-      return this._release !== null && this._hasUpdate ? bannerText(this._release) : null;
-    } catch {
-      return null;
-    }
+    return this._release !== null && offersUpdate(this._release, appBuild)
+      ? bannerText(this._release)
+      : null;
   }
 
   // ---- creation and disposal ----
@@ -324,7 +305,7 @@ export class PanelPageState {
 
   /** The banner's button: downloads the package of the manifest the banner showed. */
   updateFromBanner(release: ReleaseManifest | null): void {
-    if (release !== null) void this._update(packageAddress(release), release);
+    if (release !== null) void this._update(packageAddress(release, defaultPackageUrl), release);
   }
 
   /**

@@ -3,15 +3,12 @@ import { AccessibilityInfo, KeyboardAvoidingView, StyleSheet, View } from 'react
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  moveAccessibilityFocus,
-  useAppServices,
-  useObservable,
-  type AppServices,
-} from '../shell/app-services';
+import { moveAccessibilityFocus } from '../shell/accessibility-focus';
+import { useAppServices, type AppServices } from '../shell/app-services';
 import { blue, navy, white } from '../shell/colors';
 import type { DialogStack } from '../shell/dialog-stack';
 import { texts } from '../shell/texts';
+import { useObservable } from '../shell/use-observable';
 import { UpdateBanner } from '../update/update-banner';
 import { OfflinePanel } from './offline-panel';
 import type { PanelPageSnapshot, PanelPageState } from './panel-page-state';

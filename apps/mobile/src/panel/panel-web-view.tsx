@@ -2,8 +2,8 @@ import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { useObservable } from '../shell/app-services';
 import { texts } from '../shell/texts';
+import { useObservable } from '../shell/use-observable';
 import type { WebViewController } from './web-view-controller';
 
 // Every scheme reaches the navigation request instead of being opened by the library itself.

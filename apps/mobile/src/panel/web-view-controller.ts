@@ -8,6 +8,7 @@ import {
   type GuardState,
 } from './commit-guard';
 import { serviceOrigins } from './navigation-policy';
+import type { WebViewDevice } from './ports';
 import type {
   BrowserController,
   ChannelMessage,
@@ -90,14 +91,7 @@ const initialSettings: WebViewSettings = {
 };
 
 /** What the controller needs from the device besides the WebView. */
-export interface WebViewControllerDeps {
-  /** The WebView's default user agent; may be absent. */
-  defaultUserAgent(): Promise<string | null | undefined>;
-  /** Bytes from a cryptographically secure source. */
-  randomBytes(count: number): Uint8Array;
-  /** The device clock, in milliseconds. */
-  now(): number;
-}
+export type WebViewControllerDeps = WebViewDevice;
 
 /**
  * The browser controller over react-native-webview. The library works through props and events,

@@ -1,6 +1,6 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import type { InstallerResult } from '../update/package-download';
+import type { InstallerResult } from '../update/ports';
 import { deviceInstaller } from './installer';
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));

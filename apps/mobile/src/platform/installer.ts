@@ -1,7 +1,7 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
 import { texts } from '../shell/texts';
-import type { InstallerResult, PackageInstaller } from '../update/package-download';
+import type { InstallerResult, PackageInstaller } from '../update/ports';
 
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read the file behind the content:// URI.
 const grantReadUriPermission = 1;

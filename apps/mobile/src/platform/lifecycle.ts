@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import type { LifecycleState } from '../panel/panel-page-state';
+import type { LifecycleState } from '../panel/ports';
 
 /** Subscribes to app-lifecycle changes; returns the unsubscribe function. */
 export function subscribeLifecycle(listener: (state: LifecycleState) => void): () => void {

@@ -1,6 +1,6 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import type { ExternalHandOff } from '../shell/external-hand-off';
+import type { ExternalHandOff } from '../panel/ports';
 
 const actionView = 'android.intent.action.VIEW';
 const categoryBrowsable = 'android.intent.category.BROWSABLE';

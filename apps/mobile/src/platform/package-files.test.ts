@@ -1,5 +1,5 @@
 import packageFile from '../../modules/package-file';
-import { PackagePathTaken } from '../update/package-download';
+import { PackagePathTaken } from '../update/ports';
 import { devicePackageFiles } from './package-files';
 
 const mockCalls: string[] = [];

@@ -2,11 +2,7 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import packageFile from '../../modules/package-file';
 import { packageFileName } from '../shell/endpoints';
-import {
-  PackagePathTaken,
-  type PackageFileWriter,
-  type PackageFiles,
-} from '../update/package-download';
+import { PackagePathTaken, type PackageFileWriter, type PackageFiles } from '../update/ports';
 
 const thePackage = () => new File(Paths.cache, packageFileName);
 

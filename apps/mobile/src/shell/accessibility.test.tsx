@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { decodeReleaseManifest } from '@palvorin/shared/release-manifest';
+
 import {
   allByText,
   dialogWindows,
@@ -13,9 +15,8 @@ import { renderSettledScreen } from '../../test/render-screen';
 import { until } from '../../test/wait';
 import { downloadStatus } from '../update/download-status';
 import { defaultPackageUrl } from './endpoints';
-import type { DownloadProgressView } from '../update/package-download';
+import type { DownloadProgressView } from '../update/update-host';
 import { Observable } from './observable';
-import { decodeReleaseManifest } from '../update/release-manifest';
 import { updateDialogs } from '../update/update-dialogs';
 
 const MiB = 1048576;

@@ -2,7 +2,8 @@ import { useContext, useRef } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { moveAccessibilityFocus, ServicesContext } from './app-services';
+import { moveAccessibilityFocus } from './accessibility-focus';
+import { ServicesContext } from './app-services';
 import { RoundedIcon, type RoundedIconName } from './rounded-icon';
 import { targetInset } from './touch';
 

@@ -3,8 +3,9 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { decodeReleaseManifest } from '@palvorin/shared/release-manifest';
+
 import { renderSettledScreen } from '../../test/render-screen';
-import { decodeReleaseManifest } from '../update/release-manifest';
 import { updateDialogs } from '../update/update-dialogs';
 import { Observable } from './observable';
 import { lightTheme } from './theme';

@@ -1,4 +1,4 @@
-import { bodyCut, failureNotice, type BodyCut } from './download-failure';
+import { bodyCut, describeError, failureNotice, type BodyCut } from './download-failure';
 
 describe('the notice of a file failure', () => {
   const fullDevice = 'Güncelleme indirilemedi: cihazda yer kalmadı. Yer açıp tekrar deneyin.';
@@ -51,5 +51,36 @@ describe('how a body that broke off says it did', () => {
     ['anything else', new Error('Software caused connection abort'), 'other'],
   ])('%s', (_name, error, cut) => {
     expect(bodyCut(error)).toBe(cut);
+  });
+});
+
+describe('describeError', () => {
+  it.each<[string, unknown, string]>([
+    ['an error with a message', new Error('sunucu kapalı'), 'sunucu kapalı'],
+    [
+      'a message and a different cause',
+      new TypeError('fetch failed', { cause: new Error('ECONNREFUSED') }),
+      'fetch failed (ECONNREFUSED)',
+    ],
+    [
+      'a cause already in the message',
+      new Error('read ECONNRESET', { cause: new Error('ECONNRESET') }),
+      'read ECONNRESET',
+    ],
+    ['an empty message with a cause', new Error('', { cause: new Error('EPIPE') }), 'EPIPE'],
+    [
+      'an empty message, only a name',
+      Object.assign(new Error(''), { name: 'AbortError' }),
+      'AbortError',
+    ],
+    ['an error of another realm', { message: 'ağ yok', name: 'Error' }, 'ağ yok'],
+    ['a plain string', 'koptu', 'koptu'],
+    ['null', null, 'bilinmeyen hata'],
+    ['undefined', undefined, 'bilinmeyen hata'],
+    ['an empty object', {}, 'bilinmeyen hata'],
+    ['a message that is no string', { message: 42 }, 'bilinmeyen hata'],
+    ['a blank string', '  ', 'bilinmeyen hata'],
+  ])('describes %s', (_name, error, description) => {
+    expect(describeError(error)).toBe(description);
   });
 });

@@ -1,5 +1,11 @@
+import {
+  errorDescription,
+  RedirectLimitError,
+  RedirectRefused,
+  type AddressRefusal,
+} from '@palvorin/shared/http';
+
 import { texts } from '../shell/texts';
-import { describeError } from './http';
 
 /** Every way a package download can end without the installer taking over. */
 export type DownloadFailure =
@@ -80,6 +86,31 @@ function isDeviceFull(error: unknown): boolean {
 const { notDownloaded, notInstalled } = texts.notices;
 const descriptions = texts.downloadFailures;
 const refusals = texts.packageRefusals;
+
+function refusalText(refusal: AddressRefusal): string {
+  switch (refusal.kind) {
+    case 'invalidAddress':
+      return descriptions.invalidAddress;
+    case 'invalidRedirectAddress':
+      return descriptions.invalidRedirectAddress;
+    case 'notWebAddress':
+      return descriptions.notWebAddress(refusal.protocol);
+    case 'redirectOffWeb':
+      return descriptions.redirectOffWeb(refusal.protocol);
+    case 'redirectToHttp':
+      return descriptions.redirectToHttp;
+  }
+}
+
+/**
+ * An error in the user's words: the HTTP layer's refusals told by their reasons, any other error
+ * by its own message, never empty or "[object Object]".
+ */
+export function describeError(error: unknown): string {
+  if (error instanceof RedirectRefused) return refusalText(error.refusal);
+  if (error instanceof RedirectLimitError) return descriptions.redirectLimit(error.limit);
+  return errorDescription(error) ?? descriptions.unknownError;
+}
 
 /** The one notice for each failure. */
 export function failureNotice(failure: DownloadFailure): string {

@@ -1,8 +1,5 @@
 import { texts } from '../shell/texts';
 
-/** The address a download requests for a package address (the publishing tool checks it too). */
-export { requestAddress as packageRequestAddress } from './request-address';
-
 const bytesPerMegabyte = 1048576;
 
 /**

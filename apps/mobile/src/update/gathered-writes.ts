@@ -1,12 +1,4 @@
-/** The package file in the app's cache directory, opened for writing (truncated). */
-export interface PackageFileWriter {
-  /** Appends one chunk; buffered writes may complete later. */
-  write(chunk: Uint8Array): void | Promise<void>;
-  /** Closes the file once its contents are flushed. */
-  close(): Promise<void>;
-  /** Where the installer finds the file. */
-  readonly uri: string;
-}
+import type { PackageFileWriter } from './ports';
 
 // A device pays per write: chunks smaller than `directWriteSize` are gathered into writes of at
 // least `gatheredWriteSize` bytes, and larger ones are written as they come, without a copy.

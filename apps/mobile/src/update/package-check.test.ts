@@ -1,11 +1,6 @@
 import { DownloadFailed, type DownloadFailure } from './download-failure';
-import {
-  checkIdentity,
-  PackageCheck,
-  type AndroidPackage,
-  type PackageRules,
-  type PackageSigners,
-} from './package-check';
+import { checkIdentity, PackageCheck, type PackageRules } from './package-check';
+import type { AndroidPackage, PackageSigners } from './ports';
 
 /** The failure kind that `run` ends in, or null when it passes. */
 function outcome(run: () => void): DownloadFailure['kind'] | null {

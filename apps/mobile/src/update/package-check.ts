@@ -1,5 +1,6 @@
 import { appBuild, applicationId } from '../shell/endpoints';
 import { fail } from './download-failure';
+import type { AndroidPackage, PackageSigners } from './ports';
 
 /**
  * Counts a package's bytes as they stream past: a body longer than the manifest's `size` fails
@@ -26,23 +27,6 @@ export class PackageCheck {
   }
 }
 
-/** A package's signers as Android reports them: SHA-256 of each certificate, lower-case hex. */
-export interface PackageSigners {
-  readonly multipleSigners: boolean;
-  /** The certificates its contents are signed with. */
-  readonly current: readonly string[];
-  /** A single signer's proof of rotation, oldest first, ending with it; empty for several. */
-  readonly history: readonly string[];
-}
-
-/** What Android read from a package file, its signatures verified. */
-export interface AndroidPackage {
-  readonly packageName: string;
-  readonly versionCode: number;
-  readonly versionName: string | null;
-  readonly signers: PackageSigners | null;
-}
-
 /** What a package must be to reach the installer. */
 export interface PackageRules {
   /** This app's application id. */
@@ -56,10 +40,10 @@ export interface PackageRules {
 }
 
 /** Who this app is, as the package check sees it; its signers come from the device. */
-export type AppIdentity = Pick<PackageRules, 'applicationId' | 'installedBuild'>;
+export type InstalledApp = Pick<PackageRules, 'applicationId' | 'installedBuild'>;
 
 /** This build, from its build settings. */
-export const thisApp: AppIdentity = { applicationId, installedBuild: appBuild };
+export const thisApp: InstalledApp = { applicationId, installedBuild: appBuild };
 
 const sameSet = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((x) => b.includes(x)) && b.every((x) => a.includes(x));

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { decodeReleaseManifest, packageAddress } from '@palvorin/shared/release-manifest';
+
 import { until } from '../../test/wait';
 import { fakeNow } from '../../test/fake-clock';
 import { fakeViews } from '../../test/fake-deps';
@@ -11,18 +13,18 @@ import {
   testAppSigners,
   testPackageInfo,
 } from '../../test/node-adapters';
-import { buildScreen, type ScreenOptions } from '../../test/screen';
+import { buildScreen, buildUpdateHost, type ScreenOptions } from '../../test/screen';
 import { LoopbackServer, packageBytes, patternBytes, sendBody } from '../../test/loopback-server';
 import { defaultPackageUrl } from '../shell/endpoints';
-import type { Fetch } from './http';
-import type { AndroidPackage, PackageSigners } from './package-check';
 import {
+  type Fetch,
+  type AndroidPackage,
+  type PackageSigners,
   PackagePathTaken,
   type InstallerResult,
   type PackageFileWriter,
   type PackageFiles,
-} from './package-download';
-import { decodeReleaseManifest, packageAddress } from './release-manifest';
+} from './ports';
 
 const MiB = 1048576;
 const retryHint = '. İnterneti kontrol edip tekrar deneyin.';
@@ -33,12 +35,16 @@ beforeEach(async () => {
 });
 afterEach(() => server.stop());
 
-/** A screen with fakes, not yet created: a test starts the downloads it is about. */
-const screen = (deps: ScreenOptions['deps'] = {}) => buildScreen({ deps, create: false });
+/** The update operations over the screen's fakes: a test starts the downloads it is about. */
+const screen = (deps: ScreenOptions['deps'] = {}) => buildUpdateHost({ deps });
+/** What the helpers below read: the host's recorders, which the screen's builder has too. */
+type Downloads = Omit<ReturnType<typeof screen>, 'check'>;
+/** The screen itself with fakes, not yet created, for the tests of what the screen adds. */
+const panelScreen = (deps: ScreenOptions['deps'] = {}) => buildScreen({ deps, create: false });
 
 /** The screen's package file with some of its operations replaced by what `wrap` gives. */
 function wrapPackageFile(
-  s: ReturnType<typeof screen>,
+  s: Downloads,
   wrap: (file: PackageFileWriter) => Partial<Pick<PackageFileWriter, 'write' | 'close'>>,
 ) {
   const files = s.files;
@@ -70,7 +76,7 @@ function useFakeClock() {
  * when the download has ended, with how many bytes the client took in.
  */
 async function drip(
-  s: ReturnType<typeof screen>,
+  s: Downloads,
   total: number,
   step: number,
   gapMs: number | ((index: number) => number),
@@ -491,7 +497,7 @@ const refusedNotice = (description: string) =>
   `Güncelleme indirilemedi: ${description}. İnterneti kontrol edip tekrar deneyin.`;
 
 /** Asserts the one notice, that the installer was not opened and that no file is left. */
-function expectRefused(s: ReturnType<typeof screen>, notice: string | RegExp) {
+function expectRefused(s: Downloads, notice: string | RegExp) {
   expect(s.shown).toHaveLength(1);
   expect(s.shown[0]).toMatch(notice);
   expect(s.installer.opened).toEqual([]);
@@ -505,7 +511,7 @@ describe('the download fault matrix', () => {
     useFakeClock();
 
     /** Lets the clock run `ms` on, then tells whether the download is still going. */
-    const runFor = async (s: ReturnType<typeof screen>, ms: number) => {
+    const runFor = async (s: Downloads, ms: number) => {
       await jest.advanceTimersByTimeAsync(ms);
       return s.state._updating;
     };
@@ -699,7 +705,7 @@ describe('the download fault matrix', () => {
   });
 
   it('a package left by an earlier run is deleted when the screen starts', async () => {
-    const s = screen();
+    const s = panelScreen();
     writeFileSync(s.files.path, packageBytes(1000));
     s.state.initState();
     await until(() => !existsSync(s.files.path));
@@ -714,7 +720,7 @@ describe("the manifest's own package", () => {
 
   /** A screen whose stored manifest names the test server's package. */
   function withManifest(members: string) {
-    const s = screen();
+    const s = panelScreen();
     s.state._release = decodeReleaseManifest(
       `{"version": "1.1.0", "build": 2, "apk": ${JSON.stringify(server.url('/p.apk'))}${members}}`,
     );
@@ -728,7 +734,7 @@ describe("the manifest's own package", () => {
     ['null members', ', "sha256": null, "size": null'],
   ])('is installed with %s', async (_name, members) => {
     const s = withManifest(members);
-    await s.state._update(packageAddress(s.state._release!));
+    await s.state._update(packageAddress(s.state._release!, defaultPackageUrl));
     expect(s.shown).toEqual([]);
     expect(s.installer.opened).toHaveLength(1);
   });
@@ -750,13 +756,13 @@ describe("the manifest's own package", () => {
     ['a negative size', ', "size": -1', 'sürüm bilgisindeki "size" geçersiz'],
   ])('is refused with %s', async (_name, members, description) => {
     const s = withManifest(members);
-    await s.state._update(packageAddress(s.state._release!));
+    await s.state._update(packageAddress(s.state._release!, defaultPackageUrl));
     expectRefused(s, refusedNotice(description));
   });
 
   it('a malformed member refuses the download before any request, while the banner stays', async () => {
     const s = withManifest(', "sha256": "abc"');
-    await s.state._update(packageAddress(s.state._release!));
+    await s.state._update(packageAddress(s.state._release!, defaultPackageUrl));
     expect(server.requests).toEqual([]);
     expect(s.state.getSnapshot().banner).toBe('Yeni sürüm 1.1.0 hazır');
   });
@@ -1020,7 +1026,7 @@ describe('a folder at the package file’s path', () => {
   });
 
   it('is removed when the screen starts', async () => {
-    const s = screen();
+    const s = panelScreen();
     mkdirSync(join(s.files.path, 'inner'), { recursive: true });
     s.state.initState();
     await until(() => !existsSync(s.files.path));
@@ -1064,7 +1070,7 @@ describe('the manifest a download is held to', () => {
         .end(manifestText('/p.apk', published)),
     );
     server.route('/p.apk', (_req, res) => sendBody(res, tampered));
-    const s = screen({ fetch: loopbackFetch(server.url('')) });
+    const s = panelScreen({ fetch: loopbackFetch(server.url('')) });
     // The screen's first check opens the prompt.
     s.state.initState();
     try {
@@ -1075,7 +1081,7 @@ describe('the manifest a download is held to', () => {
       // automatic check that stores it opens no second prompt for the same build.
       published = '';
       await s.state._checkRelease();
-      expect(s.state._release!.sha256).toBeUndefined();
+      expect(s.state._release!.members.sha256).toBeUndefined();
       expect(s.openDialogs().filter((d) => d.kind === 'prompt')).toHaveLength(1);
       prompt.close(true);
       await until(() => s.shown.length + s.installer.opened.length > 0 && !s.state._updating);
@@ -1087,7 +1093,7 @@ describe('the manifest a download is held to', () => {
 
   it('the banner holds the package to the manifest it showed', async () => {
     server.route('/p.apk', (_req, res) => sendBody(res, tampered));
-    const s = screen();
+    const s = panelScreen();
     s.state.setState(() => (s.state._release = manifest('/p.apk', `, "sha256": "${digest}"`)));
     const shown = s.state.getSnapshot();
     expect(shown.banner).toBe('Yeni sürüm 1.1.0 hazır');
@@ -1131,7 +1137,7 @@ describe('the manifest a download is held to', () => {
       );
     const s = screen({ fetch });
     const release = manifest('/p.apk', `, "size": ${body.length}`);
-    await s.state._update(packageAddress(release), release);
+    await s.state._update(packageAddress(release, defaultPackageUrl), release);
     expectRefused(s, refusedNotice('paketin boyutu sürüm bilgisindekiyle uyuşmuyor'));
     // The read runs one chunk ahead of the check, and a stream keeps one more queued.
     expect(pulled).toBeLessThanOrEqual(body.length + 4 * chunk);
@@ -1142,7 +1148,7 @@ describe('the manifest a download is held to', () => {
     const s = screen();
     const opened = jest.spyOn(s.files, 'openPackageFile');
     const release = manifest('/p.apk', `, "size": ${body.length}`);
-    await s.state._update(packageAddress(release), release);
+    await s.state._update(packageAddress(release, defaultPackageUrl), release);
     expectRefused(s, refusedNotice('paketin boyutu sürüm bilgisindekiyle uyuşmuyor'));
     expect(opened).not.toHaveBeenCalled();
   });

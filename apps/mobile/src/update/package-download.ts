@@ -1,108 +1,30 @@
-import type { DialogContent, DialogStack } from '../shell/dialog-stack';
-import { packageMimeType } from '../shell/endpoints';
-import { Observable, type Subscribable } from '../shell/observable';
+import { requestAddress } from '@palvorin/shared/addresses';
+import { declaredLength, getFollowingRedirects, readBody } from '@palvorin/shared/http';
+import {
+  packageAddress,
+  type PackageIntegrity,
+  versionCodeOf,
+  type ReleaseManifest,
+} from '@palvorin/shared/release-manifest';
+
+import { defaultPackageUrl, packageMimeType } from '../shell/endpoints';
+import { Observable } from '../shell/observable';
 import { texts } from '../shell/texts';
-import { formatUri, parseUri } from '../panel/uri';
+import { formatUri, parseUri } from '../lib/uri';
 import { bodyCut, fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
 import { downloadProgress, downloadStatus, ProgressSpeech } from './download-status';
-import { downloadLimits, Watchdog, type DownloadLimits } from './download-watchdog';
-import { GatheredWrites, type PackageFileWriter } from './gathered-writes';
+import { downloadLimits, Watchdog } from './download-watchdog';
+import { GatheredWrites } from './gathered-writes';
+import { checkIdentity, PackageCheck, thisApp, type PackageRules } from './package-check';
 import {
-  declaredLength,
-  getFollowingRedirects,
-  readBody,
-  type Fetch,
+  PackagePathTaken,
   type HttpResponse,
-} from './http';
-import { JsonNumber } from './json-reader';
-import {
-  checkIdentity,
-  PackageCheck,
-  thisApp,
-  type AndroidPackage,
-  type AppIdentity,
-  type PackageRules,
-  type PackageSigners,
-} from './package-check';
-import { requestAddress } from './request-address';
-import {
-  MalformedIntegrity,
-  packageAddress,
-  packageIntegrity,
-  type PackageIntegrity,
-  type ReleaseManifest,
-} from './release-manifest';
-
-export type { PackageFileWriter } from './gathered-writes';
-
-/** The package file: the same path every time. */
-export interface PackageFiles {
-  /**
-   * Opens it for writing, creating it or cutting it to zero length. A folder in its place is
-   * removed first; one that cannot be removed throws `PackagePathTaken`.
-   */
-  openPackageFile(): Promise<PackageFileWriter>;
-  /** Removes it, or a folder in its place, if it is there. */
-  deletePackageFile(): Promise<void>;
-  /** Its SHA-256 digest in lower-case hex, computed by the platform, not by script. */
-  digestPackageFile(): Promise<string>;
-  /** What Android reads from it, signatures verified; null when Android cannot read it. */
-  readPackageInfo(): Promise<AndroidPackage | null>;
-  /** The running app's own signers, as Android holds them for the installed app. */
-  appSigners(): Promise<PackageSigners>;
-}
-
-/** Something at the package's path that is no file and could not be removed. */
-export class PackagePathTaken extends Error {
-  constructor(override readonly cause: unknown) {
-    super("a folder at the package file's path could not be removed");
-    this.name = 'PackagePathTaken';
-  }
-}
-
-/** What the system's file opener answered. */
-export type InstallerResult =
-  | { kind: 'done' }
-  | { kind: 'noAppToOpen'; message: string }
-  | { kind: 'fileNotFound'; message: string }
-  | { kind: 'permissionDenied'; message: string }
-  | { kind: 'error'; message: string };
-
-/** Hands a file to the system's package installer. */
-export interface PackageInstaller {
-  open(uri: string, mimeType: string): Promise<InstallerResult>;
-}
-
-/** What the progress dialog shows; both values notify only on change. */
-export interface DownloadProgressView {
-  /** received / total, or null while the length is unknown (the bar moves indeterminately). */
-  readonly progress: Subscribable<number | null>;
-  readonly status: Subscribable<string>;
-  /** The progress as a screen reader says it, at most ten times a download (`ProgressSpeech`). */
-  readonly spoken: Subscribable<string>;
-}
-
-/** What `_update` needs from the screen's state object. */
-export interface UpdateHost {
-  _updating: boolean;
-  /** The stored manifest: a link to its own package is held to it. */
-  readonly _release: ReleaseManifest | null;
-  _snack(message: string): void;
-  readonly deps: {
-    readonly fetch: Fetch;
-    readonly packageFiles: PackageFiles;
-    readonly installer: PackageInstaller;
-    readonly now: () => number;
-    readonly dialogs: DialogStack;
-    readonly views: { progressDialog(view: DownloadProgressView): DialogContent<never> };
-    /** How long a download may receive nothing; `downloadLimits.silenceMs` unless a test sets it. */
-    readonly downloadStallLimitMs?: number;
-    /** When a download counts as stalled; `downloadLimits` unless a test scales them. */
-    readonly downloadLimits?: DownloadLimits;
-    /** Who this app is, for the package check; the build's own unless a test pins another. */
-    readonly appIdentity?: AppIdentity;
-  };
-}
+  type InstallerResult,
+  type PackageFileWriter,
+  type PackageFiles,
+  type PackageInstaller,
+} from './ports';
+import type { DownloadProgressView, UpdateHost } from './update-host';
 
 /** The progress dialog's values, fed as the body streams past. */
 class DownloadView implements DownloadProgressView {
@@ -142,7 +64,9 @@ function manifestOf(
 ): ReleaseManifest | null {
   if (shown !== undefined) return shown;
   const stored = host._release;
-  return stored !== null && sameAddress(packageAddress(stored), address) ? stored : null;
+  return stored !== null && sameAddress(packageAddress(stored, defaultPackageUrl), address)
+    ? stored
+    : null;
 }
 
 /** A link reaches the download in normal form; the manifest names its package as it was written. */
@@ -158,21 +82,9 @@ function sameAddress(named: string, address: string): boolean {
 /** What the manifest says the package must be; nothing without one. */
 function integrityOf(release: ReleaseManifest | null): PackageIntegrity {
   if (release === null) return { sha256: null, size: null };
-  try {
-    return packageIntegrity(release);
-  } catch (error) {
-    if (error instanceof MalformedIntegrity) {
-      fail({ kind: 'malformedIntegrity', member: error.member });
-    }
-    throw error;
-  }
-}
-
-/** The manifest's build as a version code, or null when it names none. */
-function buildOf(release: ReleaseManifest | null): number | null {
-  const build = release?.build;
-  if (!(build instanceof JsonNumber) || !Number.isFinite(build.value)) return null;
-  return Math.trunc(build.value);
+  const { integrity } = release;
+  if ('malformed' in integrity) fail({ kind: 'malformedIntegrity', member: integrity.malformed });
+  return integrity;
 }
 
 /** Request: GET with the cache-busting time, redirects followed, until a head of status 200. */
@@ -352,7 +264,7 @@ export async function updatePackage(
     );
     await close(file, failure);
     view.end(received);
-    const rules = { ...(deps.appIdentity ?? thisApp), manifestBuild: buildOf(release) };
+    const rules = { ...(deps.appIdentity ?? thisApp), manifestBuild: versionCodeOf(release) };
     await verify(deps.packageFiles, check, expected, rules, received, total);
 
     // The dialog itself, even when another one has opened above it meanwhile.

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dialog, PaperProvider, ProgressBar, Text } from 'react-native-paper';
 
-import { DialogHost } from '../shell/app-services';
+import { playDownload } from '../../test/simulated-download';
+import { DialogHost } from '../shell/dialog-host';
 import { DialogStack } from '../shell/dialog-stack';
 import { Observable } from '../shell/observable';
 import { lightTheme } from '../shell/theme';
-import { playDownload } from '../../test/simulated-download';
 import { drawnProgress, ProgressDialog } from './progress-dialog';
 
 // The bar and the text drawn as they are, with each render counted.

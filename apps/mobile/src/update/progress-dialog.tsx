@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Dialog, ProgressBar, Text } from 'react-native-paper';
 
-import { DialogHeading, useDialogHeard, useObservable } from '../shell/app-services';
 import { green } from '../shell/colors';
-import { largeTextCap } from '../shell/touch';
+import { DialogHeading, useDialogHeard } from '../shell/dialog-window';
 import type { Subscribable } from '../shell/observable';
 import { texts } from '../shell/texts';
-import type { DownloadProgressView } from './package-download';
+import { largeTextCap } from '../shell/touch';
+import { useObservable } from '../shell/use-observable';
+import type { DownloadProgressView } from './update-host';
 
 /**
  * The part of the bar that is drawn: the progress in steps of 0.1% of the bar, full at most, so

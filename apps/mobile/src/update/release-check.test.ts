@@ -3,9 +3,9 @@ import * as fc from 'fast-check';
 import { fakeNow } from '../../test/fake-clock';
 import { LoopbackServer } from '../../test/loopback-server';
 import { loopbackFetch } from '../../test/node-adapters';
-import { buildScreen } from '../../test/screen';
+import { buildScreen, buildUpdateHost } from '../../test/screen';
 import { releaseCheckIntervalMs } from '../panel/panel-page-state';
-import type { Fetch } from './http';
+import type { Fetch } from './ports';
 import { panelUrl, serviceHost } from '../shell/endpoints';
 
 const manifestPath = '/palvorin/app/release.json';
@@ -28,6 +28,8 @@ afterEach(() => server.stop());
 
 /** A created screen whose checks reach the loopback service unless `fetch` says otherwise. */
 const screen = (fetch: Fetch = loopbackFetch(server.url(''))) => buildScreen({ deps: { fetch } });
+/** The check's host alone, for what the screen adds nothing to: a test runs the checks. */
+const host = (fetch: Fetch = loopbackFetch(server.url(''))) => buildUpdateHost({ deps: { fetch } });
 
 describe('the release check against the service', () => {
   it('prompts once for build 2; a foreground return refreshes; build 3 prompts again', async () => {
@@ -57,9 +59,8 @@ describe('the release check against the service', () => {
   });
 
   it('opens the prompt once for two overlapping automatic checks of the same build', async () => {
-    const s = screen();
-    void s.state._checkRelease();
-    await s.checked();
+    const s = host();
+    await Promise.all([s.check(), s.check()]);
     expect(server.requests).toHaveLength(2);
     expect(s.prompts()).toHaveLength(1);
   });
@@ -93,10 +94,9 @@ describe('the release check against the service', () => {
     const head = '{"version": "1.1.0", "build": 2, "notes": "';
     published.body = `${head}${'x'.repeat(size - head.length - 2)}"}`;
     expect(Buffer.byteLength(published.body)).toBe(size);
-    const s = screen();
-    await s.checked();
-    s.state.checkForUpdates();
-    await s.checked();
+    const s = host();
+    await s.check();
+    await s.check({ manual: true });
     expect(s.state._release !== null).toBe(read);
     if (!read) expect(s.shown).toEqual([unreachableNotice]);
   });
@@ -212,12 +212,11 @@ describe('the release check against the service', () => {
     ['HTML', '<html>Bakımdayız</html>'],
     ['cut JSON', '{"build": 2'],
   ])('fails for a body that is %s, keeping what was stored', async (_name, body) => {
-    const s = screen();
-    await s.checked();
+    const s = host();
+    await s.check();
     const stored = s.state._release;
     published.body = body;
-    s.state.checkForUpdates();
-    await s.checked();
+    await s.check({ manual: true });
     expect(s.state._release).toBe(stored);
     expect(s.shown).toEqual([unreachableNotice]);
   });
@@ -236,11 +235,10 @@ describe('the release check against the service', () => {
 
   it('is silent when the server is down for an automatic check, and says so for a requested one', async () => {
     await server.stop();
-    const s = screen();
-    await s.checked();
+    const s = host();
+    await s.check();
     expect(s.shown).toEqual([]);
-    s.state.checkForUpdates();
-    await s.checked();
+    await s.check({ manual: true });
     expect(s.shown).toEqual([unreachableNotice]);
   });
 
@@ -259,10 +257,10 @@ describe('the release check against the service', () => {
       server.route(`/r${i}`, (_req, res) => res.writeHead(301, { location: `/r${i - 1}` }).end());
     }
     // The first request goes to the start of the chain; the redirects lead on from there.
-    const s = screen((url, init) =>
+    const s = host((url, init) =>
       loopbackFetch(server.url(''))(url.replace(`${manifestPath}?t=`, '/r5?t='), init),
     );
-    await s.checked();
+    await s.check();
     expect(s.prompts()).toHaveLength(1);
   });
 });
@@ -329,12 +327,12 @@ describe('timing', () => {
     jest.useFakeTimers();
     let answer!: (response: Response) => void;
     const slow: Fetch = () => new Promise((resolve) => (answer = resolve));
-    const s = screen(slow);
-    s.state.checkForUpdates();
+    const s = host(slow);
+    const checking = s.check({ manual: true });
     await jest.advanceTimersByTimeAsync(14_999);
     expect(s.shown).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
-    await s.checked();
+    await checking;
     expect(s.shown).toEqual([unreachableNotice]);
     answer(
       new Response('{"build": 2}', {
@@ -356,11 +354,11 @@ describe('timing', () => {
     });
     // Only the check's own timers are faked; the loopback server's run as they do.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const s = screen();
-    s.state.checkForUpdates();
+    const s = host();
+    const checking = s.check({ manual: true });
     while (!asked) await new Promise((r) => setImmediate(r));
     await jest.advanceTimersByTimeAsync(15_000);
-    await s.checked();
+    await checking;
     expect(s.shown).toEqual([unreachableNotice]);
     while (!closed) await new Promise((r) => setImmediate(r));
   });

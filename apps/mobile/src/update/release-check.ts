@@ -1,32 +1,17 @@
-import { appVersion, manifestUrl } from '../shell/endpoints';
-import { texts } from '../shell/texts';
-import { bodyText } from './body-text';
-import { getFollowingRedirects, readBody, type Fetch } from './http';
-import { requestAddress } from './request-address';
+import { requestAddress } from '@palvorin/shared/addresses';
+import { bodyText } from '@palvorin/shared/body-text';
+import { getFollowingRedirects, readBody } from '@palvorin/shared/http';
 import {
+  checkTimeLimitMs,
   decodeReleaseManifest,
   hasUpdate,
-  textForm,
-  type ReleaseManifest,
-} from './release-manifest';
+  maxManifestBytes,
+} from '@palvorin/shared/release-manifest';
 
-/** How long a check waits for the whole manifest response, head and body. */
-export const checkTimeLimitMs = 15_000;
-/** A larger manifest fails the check; reading stops there. */
-export const maxManifestBytes = 256 * 1024;
-
-/** What `_checkRelease` needs from the screen's state object. */
-export interface CheckHost {
-  _release: ReleaseManifest | null;
-  _promptedBuild: string | null;
-  /** The builds (text form) whose prompt is open now: none of them is offered a second time. */
-  readonly _openPrompts: ReadonlySet<string>;
-  readonly mounted: boolean;
-  setState(change: () => void): void;
-  _askUpdate(): Promise<void>;
-  _snack(message: string): void;
-  readonly deps: { readonly fetch: Fetch; readonly now: () => number };
-}
+import { appBuild, appVersion, manifestUrl } from '../shell/endpoints';
+import { texts } from '../shell/texts';
+import type { Fetch } from './ports';
+import type { UpdateHost } from './update-host';
 
 /** Raised when the manifest answer takes longer than the time limit. */
 class CheckTimeout extends Error {
@@ -91,7 +76,7 @@ const byteOrderMark = '\ufeff';
  * for that build is open (the page asks at every load). Requested checks tell the outcome in one
  * notice; automatic ones are silent on failure.
  */
-export async function checkRelease(host: CheckHost, manual: boolean): Promise<void> {
+export async function checkRelease(host: UpdateHost, manual: boolean): Promise<void> {
   try {
     const url = requestAddress(manifestUrl, host.deps.now());
     const response = await withinTimeLimit((signal) => fetchManifest(host.deps.fetch, url, signal));
@@ -104,8 +89,9 @@ export async function checkRelease(host: CheckHost, manual: boolean): Promise<vo
     host.setState(() => {
       host._release = release;
     });
-    if (hasUpdate(release)) {
-      const build = textForm(release.build);
+    // A build that is no number fails the check here, once the manifest is stored.
+    if (hasUpdate(release, appBuild)) {
+      const build = release.build.text;
       if (!manual && host._promptedBuild === build) return;
       // Its prompt is on screen: a second copy over it would only have to be closed twice.
       if (host._openPrompts.has(build)) return;

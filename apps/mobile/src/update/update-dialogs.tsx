@@ -1,7 +1,6 @@
 import type { DialogContent } from '../shell/dialog-stack';
-import type { DownloadProgressView } from './package-download';
+import type { DownloadProgressView, UpdatePromptModel } from './update-host';
 import { ProgressDialog } from './progress-dialog';
-import type { UpdatePromptModel } from './update-prompt';
 import { UpdatePromptDialog } from './update-prompt-dialog';
 
 /** The dialogs the self-update opens over the screen, as drawn on the device. */

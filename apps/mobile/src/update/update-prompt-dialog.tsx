@@ -2,12 +2,12 @@ import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { ActionButton } from '../shell/action-button';
-import { DialogHeading } from '../shell/app-services';
 import { green } from '../shell/colors';
+import { DialogHeading } from '../shell/dialog-window';
 import { RoundedIcon } from '../shell/rounded-icon';
 import { texts } from '../shell/texts';
 import { largeTextCap } from '../shell/touch';
-import type { UpdatePromptModel } from './update-prompt';
+import type { UpdatePromptModel } from './update-host';
 
 /** The prompt that offers a newer build; tapping outside or back closes it without a result. */
 export function UpdatePromptDialog({

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { decodeReleaseManifest } from '@palvorin/shared/release-manifest';
+
 import { packageBytes } from '../../test/loopback-server';
 import { renderSettledScreen } from '../../test/render-screen';
 import { until } from '../../test/wait';
 import { defaultPackageUrl, serviceHost } from '../shell/endpoints';
-import type { Fetch } from './http';
-import type { InstallerResult } from './package-download';
-import { decodeReleaseManifest } from './release-manifest';
+import type { Fetch, InstallerResult } from './ports';
 
 const v2 = `https://${serviceHost}/palvorin/app/v2.apk`;
 const release = decodeReleaseManifest(

@@ -4,8 +4,7 @@
 import { Inflate } from 'fflate';
 
 import { u16, u32 } from './bytes';
-import { readExactly } from './file-read';
-import type { PackageFileReader } from './package-identity';
+import { readExactly, type PackageFileReader } from './file-read';
 import type { ZipEnd } from './zip-end';
 
 /** A central directory larger than this is refused rather than read (some 100,000 entries). */

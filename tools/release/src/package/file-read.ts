@@ -1,4 +1,8 @@
-import type { PackageFileReader } from './package-identity';
+/** Random access to a package file; `read` may return fewer bytes only at the end of the file. */
+export interface PackageFileReader {
+  readonly size: number;
+  read(offset: number, length: number): Promise<Uint8Array>;
+}
 
 /** Exactly `length` bytes at `offset`, or null when the file ends first or the range is absurd. */
 export async function readExactly(

@@ -3,15 +3,9 @@
 // own tools read them, and refused where those tools would part ways.
 import { readManifest } from './binary-xml';
 import { readEntry } from './central-directory';
-import { readExactly } from './file-read';
+import { readExactly, type PackageFileReader } from './file-read';
 import { noMaxSdk, readSigners, type Signer, type SignersRead } from './signing-block';
 import { readZipEnd, zipEndSpan, type ZipEndRefusal } from './zip-end';
-
-/** Random access to a package file; `read` may return fewer bytes only at the end of the file. */
-export interface PackageFileReader {
-  readonly size: number;
-  read(offset: number, length: number): Promise<Uint8Array>;
-}
 
 /** Who a package is. */
 export interface PackageIdentity {

@@ -20,8 +20,7 @@ import {
 } from 'node:crypto';
 
 import { u32, u64 } from './bytes';
-import { readExactly } from './file-read';
-import type { PackageFileReader } from './package-identity';
+import { readExactly, type PackageFileReader } from './file-read';
 
 const v2BlockId = 0x7109871a;
 const v3BlockId = 0xf05368c0;

@@ -1,18 +1,5 @@
-import { formatUri, parseUri } from '../panel/uri';
-
-/**
- * What goes out for an address the policy hands to another app: a browsable view of `data`,
- * limited to `packageName` when set, and `fallback` (an http(s) address) when no app takes it.
- * `address` is the normalised address the policy judged; `needsGesture` is set for addresses
- * that leave the web (another scheme, an `intent:`), which go out only after a user's tap.
- */
-export interface ExternalHandOff {
-  readonly address: string;
-  readonly data: string | null;
-  readonly packageName: string | null;
-  readonly fallback: string | null;
-  readonly needsGesture: boolean;
-}
+import { formatUri, parseUri } from '../lib/uri';
+import type { ExternalHandOff } from './ports';
 
 const packageNamePattern = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;

@@ -3,7 +3,7 @@ import { fetch } from 'expo/fetch';
 import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 
 import { backKeyListeners } from '../../test/render-screen';
-import { manifestUrl } from './endpoints';
+import { manifestUrl } from '../shell/endpoints';
 import { PalvorinApp } from './palvorin-app';
 
 // The device's HTTP client answers nothing here: an automatic check fails silently.

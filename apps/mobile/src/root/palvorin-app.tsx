@@ -4,12 +4,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { PanelPage } from '../panel/panel-page';
-import { AppServicesProvider, DialogHost, NoticeArea, type AppServices } from './app-services';
+import { AppServicesProvider, type AppServices } from '../shell/app-services';
+import { DialogHost } from '../shell/dialog-host';
+import { DialogStack } from '../shell/dialog-stack';
+import { NoticeArea } from '../shell/notice-area';
+import { NoticeQueue } from '../shell/notice-queue';
+import { paperIcon } from '../shell/rounded-icon';
+import { lightTheme } from '../shell/theme';
 import { panelScreenOnDevice } from './composition-root';
-import { DialogStack } from './dialog-stack';
-import { NoticeQueue } from './notice-queue';
-import { paperIcon } from './rounded-icon';
-import { lightTheme } from './theme';
 
 // The one light theme, whatever the system's dark mode.
 const theme = lightTheme();

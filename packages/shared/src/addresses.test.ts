@@ -1,5 +1,7 @@
-import { fakeNow } from '../../test/fake-clock';
-import { requestAddress } from './request-address';
+import { requestAddress } from './addresses';
+
+// A clock whose milliseconds are not zero, so an address shows whether it kept them.
+const fakeNow = 1766188800123;
 
 describe('requestAddress', () => {
   it.each<[string, string]>([

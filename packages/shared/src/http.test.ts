@@ -1,8 +1,8 @@
 import {
   declaredLength,
-  describeError,
   getFollowingRedirects,
   readBody,
+  RedirectRefused,
   type Fetch,
   type HttpResponse,
 } from './http';
@@ -28,37 +28,6 @@ describe('declaredLength', () => {
     ['99999999999999999999', 0],
   ])('content-length %j gives %d', (header, length) => {
     expect(declaredLength(withLength(header))).toBe(length);
-  });
-});
-
-describe('describeError', () => {
-  it.each<[string, unknown, string]>([
-    ['an error with a message', new Error('sunucu kapalı'), 'sunucu kapalı'],
-    [
-      'a message and a different cause',
-      new TypeError('fetch failed', { cause: new Error('ECONNREFUSED') }),
-      'fetch failed (ECONNREFUSED)',
-    ],
-    [
-      'a cause already in the message',
-      new Error('read ECONNRESET', { cause: new Error('ECONNRESET') }),
-      'read ECONNRESET',
-    ],
-    ['an empty message with a cause', new Error('', { cause: new Error('EPIPE') }), 'EPIPE'],
-    [
-      'an empty message, only a name',
-      Object.assign(new Error(''), { name: 'AbortError' }),
-      'AbortError',
-    ],
-    ['an error of another realm', { message: 'ağ yok', name: 'Error' }, 'ağ yok'],
-    ['a plain string', 'koptu', 'koptu'],
-    ['null', null, 'bilinmeyen hata'],
-    ['undefined', undefined, 'bilinmeyen hata'],
-    ['an empty object', {}, 'bilinmeyen hata'],
-    ['a message that is no string', { message: 42 }, 'bilinmeyen hata'],
-    ['a blank string', '  ', 'bilinmeyen hata'],
-  ])('describes %s', (_name, error, description) => {
-    expect(describeError(error)).toBe(description);
   });
 });
 
@@ -90,7 +59,7 @@ describe('the redirect rule', () => {
   ])('from %s to %s: follows to %s', async (from, location, followed) => {
     const { fetch, requested } = redirecting(location);
     const result = getFollowingRedirects(fetch, from, new AbortController().signal);
-    if (followed === null) await expect(result).rejects.toThrow(/yönlendirme/);
+    if (followed === null) await expect(result).rejects.toThrow(RedirectRefused);
     else await expect(result).resolves.toMatchObject({ status: 200 });
     expect(requested).toEqual(followed === null ? [from] : [from, followed]);
   });

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
 
+import { lightTheme } from '../shell/theme';
 import { PalvorinApp } from './palvorin-app';
-import { lightTheme } from './theme';
 
 jest.mock('../panel/panel-page', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -10,8 +10,8 @@ import { openExternal } from '../platform/links';
 import { devicePackageFiles } from '../platform/package-files';
 import { secureRandomBytes } from '../platform/random';
 import { defaultWebViewUserAgent } from '../platform/user-agent';
+import type { AppServices } from '../shell/app-services';
 import { updateDialogs } from '../update/update-dialogs';
-import type { AppServices } from './app-services';
 
 /**
  * The panel screen over the device: the one place where the device's adapters are handed to the

@@ -1,4 +1,5 @@
-import { externalHandOff, type ExternalHandOff } from './external-hand-off';
+import { externalHandOff } from './external-hand-off';
+import type { ExternalHandOff } from './ports';
 
 type Read = Omit<ExternalHandOff, 'address'>;
 const web = (data: string): Read => ({

@@ -1,5 +1,3 @@
-import { texts } from '../shell/texts';
-
 /** The part of a WHATWG `fetch` response that the client reads. */
 export interface HttpResponse {
   readonly status: number;
@@ -7,7 +5,7 @@ export interface HttpResponse {
   readonly body: ReadableStream<Uint8Array> | null;
 }
 
-/** The WHATWG `fetch` shape: `expo/fetch` on the device, Node's `fetch` in tests and benchmarks. */
+/** The WHATWG `fetch` shape: `expo/fetch` on the device, Node's `fetch` in tests and the tool. */
 export type Fetch = (
   url: string,
   init: {
@@ -24,17 +22,39 @@ const maxRedirects = 5;
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 /** Raised when a request is redirected more often than `maxRedirects`. */
-class RedirectLimitError extends Error {
-  constructor(limit: number) {
-    super(texts.downloadFailures.redirectLimit(limit));
+export class RedirectLimitError extends Error {
+  constructor(readonly limit: number) {
+    super(`more than ${limit} redirects`);
     this.name = 'RedirectLimitError';
   }
 }
 
+/** Why an address is not fetched: `protocol` is the scheme it names, as `URL` reads it. */
+export type AddressRefusal =
+  /** The first address is no address at all. */
+  | { readonly kind: 'invalidAddress' }
+  /** A redirect names no address. */
+  | { readonly kind: 'invalidRedirectAddress' }
+  /** The first address is off the web. */
+  | { readonly kind: 'notWebAddress'; readonly protocol: string }
+  /** A redirect leads off the web. */
+  | { readonly kind: 'redirectOffWeb'; readonly protocol: string }
+  /** A redirect leads from https down to http. */
+  | { readonly kind: 'redirectToHttp' };
+
+const refusalMessages: { [K in AddressRefusal['kind']]: string } = {
+  invalidAddress: 'the address is not valid',
+  invalidRedirectAddress: 'the redirect address is not valid',
+  notWebAddress: 'only http and https addresses are fetched',
+  redirectOffWeb: 'the redirect leaves the web',
+  redirectToHttp: 'a redirect from https to http is not followed',
+};
+
 /** Raised for an address off the web, or a redirect from https down to http. */
 export class RedirectRefused extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(readonly refusal: AddressRefusal) {
+    const protocol = 'protocol' in refusal ? ` (${refusal.protocol})` : '';
+    super(`${refusalMessages[refusal.kind]}${protocol}`);
     this.name = 'RedirectRefused';
   }
 }
@@ -49,21 +69,18 @@ function checkedAddress(next: string, from: string | null): string {
   try {
     url = new URL(next, from ?? undefined);
   } catch {
-    throw new RedirectRefused(
-      from === null
-        ? texts.downloadFailures.invalidAddress
-        : texts.downloadFailures.invalidRedirectAddress,
-    );
+    throw new RedirectRefused({
+      kind: from === null ? 'invalidAddress' : 'invalidRedirectAddress',
+    });
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new RedirectRefused(
-      from === null
-        ? texts.downloadFailures.notWebAddress(url.protocol)
-        : texts.downloadFailures.redirectOffWeb(url.protocol),
-    );
+    throw new RedirectRefused({
+      kind: from === null ? 'notWebAddress' : 'redirectOffWeb',
+      protocol: url.protocol,
+    });
   }
   if (from !== null && url.protocol === 'http:' && new URL(from).protocol === 'https:') {
-    throw new RedirectRefused(texts.downloadFailures.redirectToHttp);
+    throw new RedirectRefused({ kind: 'redirectToHttp' });
   }
   return url.toString();
 }
@@ -147,8 +164,11 @@ export async function readBody(
   }
 }
 
-/** A readable description of any error: its own message, never empty or "[object Object]". */
-export function describeError(error: unknown): string {
+/**
+ * A readable description of any error: its own message (with its cause), else its name; null
+ * when it carries neither, never "[object Object]".
+ */
+export function errorDescription(error: unknown): string | null {
   // Duck-typed: errors raised by another realm's client are not `instanceof Error` here.
   if (isErrorLike(error)) {
     const message = error.message.trim();
@@ -159,7 +179,7 @@ export function describeError(error: unknown): string {
     if (typeof error.name === 'string' && error.name !== '') return error.name;
   }
   if (typeof error === 'string' && error.trim() !== '') return error;
-  return texts.downloadFailures.unknownError;
+  return null;
 }
 
 function isErrorLike(

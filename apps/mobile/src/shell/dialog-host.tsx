@@ -1,0 +1,57 @@
+import { createRef, useEffect, useRef, useState, type RefObject } from 'react';
+import { Keyboard, type View } from 'react-native';
+
+import { moveAccessibilityFocus } from './accessibility-focus';
+import type { DialogEntry, DialogStack } from './dialog-stack';
+import { DialogWindow } from './dialog-window';
+import { useObservable } from './use-observable';
+
+/**
+ * Draws the open dialogs, bottom first, each in its own window; the top one takes the back key.
+ * Opening one dismisses the soft keyboard and moves the focus to its title once, when its window
+ * shows. When the top one closes the focus goes to the title of the one below it; when the last
+ * one closes it goes back to what the user was on, or to the screen's main content.
+ */
+export function DialogHost({ dialogs }: { dialogs: DialogStack }) {
+  const entries = useObservable(dialogs.dialogs);
+  // The title views by dialog key; one map for the host's life.
+  const [titles] = useState(() => new Map<number, RefObject<View | null>>());
+  const shown = useRef<readonly DialogEntry[]>([]);
+  const titleOf = (key: number) => {
+    let ref = titles.get(key);
+    if (ref === undefined) {
+      ref = createRef<View>();
+      titles.set(key, ref);
+    }
+    return ref;
+  };
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = entries;
+    const opened = entries.filter((entry) => !before.includes(entry));
+    const closed = before.filter((entry) => !entries.includes(entry));
+    for (const entry of closed) titles.delete(entry.key);
+    // A dialog over the panel's form: the keyboard would cover its buttons. Its window takes
+    // the input focus, which hides Android's keyboard; this blurs the app's own fields.
+    if (opened.length > 0) Keyboard.dismiss();
+    const top = entries.at(-1);
+    const topBefore = before.at(-1);
+    // Unchanged, or a new one on top: its window's showing moves the focus.
+    if (top === topBefore || (top !== undefined && opened.includes(top))) return;
+    // The top one closed.
+    if (top !== undefined) {
+      moveAccessibilityFocus(titles.get(top.key)?.current ?? null);
+    } else if (topBefore !== undefined && !(topBefore.returnFocus?.focus() ?? false)) {
+      dialogs.mainContent?.focus();
+    }
+  }, [entries, dialogs, titles]);
+  return entries.map((entry, index) => (
+    <DialogWindow
+      key={entry.key}
+      entry={entry}
+      top={index === entries.length - 1}
+      title={titleOf(entry.key)}
+      onShow={() => moveAccessibilityFocus(titles.get(entry.key)?.current ?? null)}
+    />
+  ));
+}

@@ -1,0 +1,2 @@
+// The app's lint rules, for the code the app and the tool share.
+module.exports = require('../../apps/mobile/eslint.config.js');

@@ -1,0 +1,8 @@
+// The package's rules in plain Node, as the tool runs them; the app's tests see them through it.
+module.exports = {
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/src/**/*.test.ts'],
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
+  // The property tests run thousands of cases; a busy machine stretches them.
+  testTimeout: 120_000,
+};

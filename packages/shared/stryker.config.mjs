@@ -1,0 +1,15 @@
+// Mutation testing of the shared rules: `npm run mutate --workspace packages/shared`, or one file
+// with `-- --mutate src/release-manifest.ts`. The report lists the planted faults that no test
+// noticed; it sets no score to reach.
+export default {
+  testRunner: 'jest',
+  jest: { projectType: 'custom', configFile: 'jest.config.js' },
+  mutate: ['src/*.ts', '!src/*.test.ts'],
+  coverageAnalysis: 'perTest',
+  reporters: ['clear-text', 'progress', 'html'],
+  clearTextReporter: { reportTests: false },
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  logLevel: 'error',
+  fileLogLevel: 'warn',
+  tempDirName: '.stryker-tmp',
+};
