@@ -92,6 +92,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-file-system',
       // Light status-bar icons from the first frame, before the entry point styles the bar.
       ['expo-status-bar', { style: 'light' }],
+      // Release builds signed with the publisher's key, read when Gradle runs; never the debug key.
+      './plugins/release-signing.js',
     ],
   });
   return withLeftToRightLayout(withPermission);

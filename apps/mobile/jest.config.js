@@ -15,12 +15,18 @@ const esmPackages = [
   '@noble/.*',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(?:${esmPackages.join('|')}))`];
+const cacheDirectory = '<rootDir>/node_modules/.cache/jest';
 // The copies a mutation run works in are not part of the project.
 const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/'];
 
 module.exports = {
-  // Once, before any test: a service host the build would refuse stops the run with its message.
+  // Once, before any test: a service host the build would refuse stops the run with its message,
+  // and the run gets a temporary folder of its own; after the last test, that folder must be empty.
   globalSetup: '<rootDir>/test/global-setup.ts',
+  globalTeardown: '<rootDir>/test/global-teardown.ts',
+  // The transform cache stays with the project rather than in the machine's temporary folder
+  // (each project reads its own setting).
+  cacheDirectory,
   // Room for what a busy machine stretches, so that no result depends on the machine's load: the
   // first view test loads React Native, Paper and the app through a cold transform cache, and the
   // property tests run hundreds of cases, some over a loopback server. A hung test still fails.
@@ -28,11 +34,14 @@ module.exports = {
   projects: [
     {
       displayName: 'node',
+      cacheDirectory,
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
@@ -40,6 +49,7 @@ module.exports = {
     },
     {
       displayName: 'android',
+      cacheDirectory,
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup-native.tsx'],

@@ -46,5 +46,8 @@ export default {
   // stryker.log, not the terminal, which shows the progress, the survivors and the run's own errors.
   logLevel: 'error',
   fileLogLevel: 'warn',
+  // The sandbox copies of the app live here, inside the app's folder, and go after every run,
+  // failed or not.
   tempDirName: '.stryker-tmp',
+  cleanTempDir: 'always',
 };

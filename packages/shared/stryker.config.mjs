@@ -12,4 +12,6 @@ export default {
   logLevel: 'error',
   fileLogLevel: 'warn',
   tempDirName: '.stryker-tmp',
+  // The sandbox goes after every run, failed or not.
+  cleanTempDir: 'always',
 };

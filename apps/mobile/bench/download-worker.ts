@@ -25,9 +25,18 @@ function rechunked(body: ReadableStream<Uint8Array>, size: number | undefined) {
   );
 }
 
+/**
+ * Node's fetch, its body cut into chunks of `size` bytes. Without a size the response itself is
+ * handed on: Node's fetch (undici) cancels the body of a Response that is garbage-collected
+ * before its body is locked or read (its `streamRegistry`), and a cancelled body reads as a
+ * clean end. A wrapper that kept the body alone let that happen while the download opened its
+ * file, and the download then saw a body of 0 bytes where 32 MiB were declared. The chunked
+ * form locks the body at once (`pipeThrough`).
+ */
 function fetchInChunks(size: number | undefined): Fetch {
   return async (url, init) => {
     const response = await nodeFetch(url, init);
+    if (size === undefined) return response;
     return {
       status: response.status,
       headers: response.headers,

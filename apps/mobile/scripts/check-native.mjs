@@ -1,18 +1,41 @@
 // Generates the Android project the way a device build does (`expo prebuild`) and checks what
-// the app relies on in it. The generated folder is not committed.
+// the app relies on in it. It generates into a scratch copy of the app's config of its own (under
+// node_modules/.cache, where the app's packages still resolve), removed afterwards in every
+// outcome: the app's own android/ folder, which `npm run android` builds in, is left as it was.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { app, expo } from './expo.mjs';
 import { withTemplate } from './expo-template.mjs';
 
+const require = createRequire(import.meta.url);
+const { gradleBlockAt, releaseSettings } = require('../plugins/release-signing.js');
+
+/**
+ * What the config reads: the config, the package file and the plugins (the build settings come
+ * from the shared workspace package, which resolves from the scratch copy as from the app).
+ */
+const configFiles = ['app.config.ts', 'package.json', 'plugins'];
+
+const scratchRoot = join(app, 'node_modules', '.cache');
+mkdirSync(scratchRoot, { recursive: true });
+const project = mkdtempSync(join(scratchRoot, 'palvorin-native-check-'));
+const removeProject = () => rmSync(project, { recursive: true, force: true });
+process.on('exit', removeProject);
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => process.exit(128 + { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 }[signal]));
+}
+for (const file of configFiles) cpSync(join(app, file), join(project, file), { recursive: true });
+
 const failures = [];
-const prebuild = withTemplate((template) =>
-  expo(['prebuild', '--platform', 'android', '--no-install', '--clean', '--template', template], {
+const prebuild = withTemplate((template, temporary) =>
+  expo(['prebuild', '--platform', 'android', '--no-install', '--template', template], {
+    cwd: project,
     stdio: 'pipe',
     encoding: 'utf8',
-    env: { CI: '1' },
+    env: { CI: '1', ...temporary },
   }),
 );
 const printed = `${prebuild.stdout}${prebuild.stderr}`;
@@ -25,7 +48,7 @@ for (const line of printed.split('\n').filter((l) => /instead of recommended/.te
   failures.push(`prebuild warns: ${line.trim()}`);
 }
 
-const manifest = readFileSync(join(app, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+const manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
 const permission = (name) =>
   new RegExp(
     `<uses-permission android:name="android\\.permission\\.${name}"(?![^>]*tools:node="remove")`,
@@ -54,6 +77,57 @@ if (/usesCleartextTraffic="true"/.test(manifest)) {
   failures.push('cleartext traffic is switched on; release builds must keep the default refusal');
 }
 
+// Release builds are signed by the publisher's config, read when Gradle runs, and never by the
+// template's debug key.
+const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+const blockText = (path) => {
+  const block = gradleBlockAt(gradle, path);
+  return block === null ? null : gradle.slice(block.bodyStart, block.bodyEnd);
+};
+const releaseType = blockText(['android', 'buildTypes', 'release']);
+const releaseConfig = blockText(['android', 'signingConfigs', 'release']);
+const signedBy = [...(releaseType ?? '').matchAll(/^\s*signingConfig\s+(\S+)\s*$/gm)].map(
+  (match) => match[1],
+);
+if (releaseType === null) {
+  failures.push('app/build.gradle has no release build type');
+} else if (signedBy.length !== 1 || signedBy[0] !== 'signingConfigs.release') {
+  failures.push(
+    `release builds must be signed by signingConfigs.release alone; they are signed by ${
+      signedBy.join(', ') || 'nothing'
+    }`,
+  );
+}
+if (releaseConfig === null) {
+  failures.push('app/build.gradle has no release signing config');
+} else {
+  for (const [property, name] of Object.entries(releaseSettings)) {
+    const reads = new RegExp(`palvorinReleaseSetting\\('${name}'\\)`);
+    const assigned = new RegExp(`^\\s*${property}\\s`, 'm');
+    if (!reads.test(releaseConfig) || !assigned.test(releaseConfig)) {
+      failures.push(`the release signing config does not set ${property} from ${name}`);
+    }
+  }
+  if (/debug\.keystore|android(debug)?key|['"]android['"]/.test(releaseConfig)) {
+    failures.push('the release signing config names the debug key');
+  }
+  if (/^\s*(storePassword|keyPassword|keyAlias)\s+['"]/m.test(releaseConfig)) {
+    failures.push('the release signing config holds a value written into the project');
+  }
+}
+if (
+  !/def palvorinReleaseSetting = \{ String name -> findProperty\(name\) \?: System\.getenv\(name\) \}/.test(
+    gradle,
+  )
+) {
+  failures.push('the release settings are not read from Gradle properties and the environment');
+}
+if (
+  !/throw new GradleException\("A release build is signed with the publisher's own key/.test(gradle)
+) {
+  failures.push('a release build without the key would not stop');
+}
+
 // The app's own native module (the package file's digest and Android's reading of it) is linked
 // by Expo's autolinking, as the Gradle build of the generated project asks it.
 const linked = spawnSync(
@@ -70,4 +144,7 @@ if (failures.length > 0) {
   console.error(`Native project check failed:\n- ${failures.join('\n- ')}`);
   process.exit(1);
 }
-console.log('Native project check passed: AndroidManifest.xml has what the client needs.');
+console.log(
+  'Native project check passed: AndroidManifest.xml has what the client needs, and release ' +
+    "builds are signed by the publisher's key.",
+);

@@ -8,7 +8,11 @@ import { dirname, join } from 'node:path';
 
 const require = createRequire(import.meta.url);
 
-/** Runs `work` with the path of the template packed as the tarball that prebuild takes. */
+/**
+ * Runs `work` with the path of the template packed as the tarball that prebuild takes, and the
+ * environment that keeps prebuild's own temporary files in the same folder: prebuild unpacks the
+ * tarball into the temporary folder and leaves it there. The folder is removed afterwards.
+ */
 export function withTemplate(work) {
   const folder = dirname(require.resolve('expo-template-bare-minimum/package.json'));
   const directory = mkdtempSync(join(tmpdir(), 'palvorin-template-'));
@@ -18,7 +22,7 @@ export function withTemplate(work) {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     const tarball = readdirSync(directory).find((name) => name.endsWith('.tgz'));
-    return work(join(directory, tarball));
+    return work(join(directory, tarball), { TMPDIR: directory, TMP: directory, TEMP: directory });
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,6 +15,20 @@ import type { InstallerResult, PackageInstaller } from '../src/update/ports';
 import { FakeBrowser } from './fake-browser';
 import { now } from './fake-clock';
 import { loopbackFetch, nodePackageFiles } from './node-adapters';
+
+// The package files of every screen a test file builds lie in one folder of that file's own,
+// removed when its tests end, whatever their outcome.
+let packageFolders: string | null = null;
+afterAll(() => {
+  if (packageFolders !== null) rmSync(packageFolders, { recursive: true, force: true });
+  packageFolders = null;
+});
+
+/** A fresh folder for one screen's package file. */
+function packageFolder(): string {
+  packageFolders ??= mkdtempSync(join(tmpdir(), 'palvorin-test-'));
+  return mkdtempSync(join(packageFolders, 'screen-'));
+}
 
 /** What the fake views put in a dialog: a plain record a test can look into. */
 export type FakeDialog =
@@ -57,7 +71,7 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
     show(text);
   };
   const events = { leftApp: 0, opened: [] as string[] };
-  const files = nodePackageFiles(mkdtempSync(join(tmpdir(), 'palvorin-')));
+  const files = nodePackageFiles(packageFolder());
   const installer = fakeInstaller();
   const deps: PanelPageDeps = {
     createBrowser: () => {

@@ -382,7 +382,24 @@ async function main() {
   try {
     await bundle(directory);
     mkdirSync(out, { recursive: true });
-    const args = ['--disable-gpu', '--disable-background-networking', '--no-first-run'];
+    const args = [
+      '--disable-gpu',
+      '--no-first-run',
+      // Nothing of the browser's own leaves the machine: no background requests, component or
+      // safe-browsing updates, sync, reports or pings, and no name resolves but loopback's (the
+      // pages are files; nothing they draw asks the network). What stays is Chromium's IPv6
+      // reachability check: a UDP socket connected to a public address to read the local one
+      // (HostResolverManager's IsGloballyReachable), which sends nothing and has no switch.
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-domain-reliability',
+      '--disable-client-side-phishing-detection',
+      '--safebrowsing-disable-auto-update',
+      '--no-pings',
+      '--disable-features=SafeBrowsing,OptimizationHints,MediaRouter,Translate,AutofillServerCommunication,CertificateTransparencyComponentUpdater,InterestFeedContentSuggestions',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost',
+    ];
     // Chromium refuses to start as root without this; users are not root.
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const browser = await launch({ executablePath, headless: true, args });

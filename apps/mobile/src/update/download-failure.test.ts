@@ -1,4 +1,4 @@
-import { describeError, failureNotice } from './download-failure';
+import { bodyCut, describeError, failureNotice, type BodyCut } from './download-failure';
 
 describe('the notice of a file failure', () => {
   const fullDevice = 'Güncelleme indirilemedi: cihazda yer kalmadı. Yer açıp tekrar deneyin.';
@@ -24,6 +24,33 @@ describe('the notice of a file failure', () => {
     ],
   ])('%s', (_name, error, notice) => {
     expect(failureNotice({ kind: 'file', error })).toBe(notice);
+  });
+});
+
+describe('how a body that broke off says it did', () => {
+  // Node's fetch raises TypeError "terminated" with the socket's error as its cause; the
+  // device's OkHttp raises the Java exception, whose text expo/fetch passes on.
+  const undici = (message: string, code: string) =>
+    new TypeError('terminated', { cause: Object.assign(new Error(message), { code }) });
+
+  it.each<[string, unknown, BodyCut]>([
+    ["Node's closed socket", undici('other side closed', 'UND_ERR_SOCKET'), 'closed'],
+    ["Node's body time-out", undici('Body Timeout Error', 'UND_ERR_BODY_TIMEOUT'), 'timeout'],
+    [
+      "Node's reset read",
+      new TypeError('terminated', { cause: new Error('read ECONNRESET') }),
+      'reset',
+    ],
+    ["OkHttp's reset", new Error('java.net.SocketException: Connection reset'), 'reset'],
+    ["OkHttp's time-out", new Error('java.net.SocketTimeoutException: timeout'), 'timeout'],
+    [
+      "OkHttp's early end",
+      new Error('java.net.ProtocolException: unexpected end of stream'),
+      'closed',
+    ],
+    ['anything else', new Error('Software caused connection abort'), 'other'],
+  ])('%s', (_name, error, cut) => {
+    expect(bodyCut(error)).toBe(cut);
   });
 });
 

@@ -9,11 +9,14 @@ import { texts } from '../shell/texts';
 
 /** Every way a package download can end without the installer taking over. */
 export type DownloadFailure =
-  /** The request, the redirects or the body stream failed (the client's own error). */
-  | { kind: 'network'; error: unknown }
+  /**
+   * The request, the redirects or the body stream failed (the client's own error); for a body
+   * that broke off part-way, how it broke off.
+   */
+  | { kind: 'network'; error: unknown; cut?: BodyCut }
   | { kind: 'status'; status: number }
-  /** The body ended before its declared length. */
-  | { kind: 'short' }
+  /** The body ended before its declared length (with the client's own report, if it made one). */
+  | { kind: 'short'; error?: unknown }
   | { kind: 'stalled'; limitMs: number }
   /** The package file could not be opened, written or closed. */
   | { kind: 'file'; error: unknown }
@@ -35,6 +38,27 @@ export type DownloadFailure =
   | { kind: 'installer'; message: string }
   /** The system's file opener itself threw. */
   | { kind: 'opener'; error: unknown };
+
+/** How a body that was streaming broke off: the connection reset, closed, or timed out. */
+export type BodyCut = 'reset' | 'closed' | 'timeout' | 'other';
+
+/**
+ * How the client's error for a body that broke off says it did. Node's fetch (undici) reports a
+ * connection the server closed or reset as `terminated` caused by "other side closed" (code
+ * UND_ERR_SOCKET) and its own body time-out as UND_ERR_BODY_TIMEOUT; the device's OkHttp reports
+ * "unexpected end of stream" (a ProtocolException) for a close before the declared length,
+ * SocketException "Connection reset" for a reset and SocketTimeoutException for a time-out.
+ */
+export function bodyCut(error: unknown): BodyCut {
+  const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
+  const text = describeError(error);
+  if (code === 'UND_ERR_BODY_TIMEOUT' || /timed? ?out|ETIMEDOUT/i.test(text)) return 'timeout';
+  if (/ECONNRESET|connection reset/i.test(text)) return 'reset';
+  if (/other side closed|unexpected end of stream|EPIPE|premature close/i.test(text)) {
+    return 'closed';
+  }
+  return 'other';
+}
 
 /** Carries a `DownloadFailure` out of the phase that met it. */
 export class DownloadFailed extends Error {

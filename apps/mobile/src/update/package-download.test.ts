@@ -325,6 +325,44 @@ describe('a download that fails', () => {
     expect(s.state._updating).toBe(false);
   });
 
+  // The device's client (OkHttp, under expo/fetch) reports a body that breaks off by the error
+  // it met: a SocketException for a reset, a SocketTimeoutException for a read time-out, a
+  // ProtocolException "unexpected end of stream" for a connection closed before the length.
+  it.each<[string, Error, string]>([
+    [
+      'a reset',
+      new Error('java.net.SocketException: Connection reset'),
+      `Güncelleme indirilemedi: java.net.SocketException: Connection reset${retryHint}`,
+    ],
+    [
+      'a read time-out',
+      new Error('java.net.SocketTimeoutException: timeout'),
+      `Güncelleme indirilemedi: java.net.SocketTimeoutException: timeout${retryHint}`,
+    ],
+    [
+      'a close before the declared length',
+      new Error('java.net.ProtocolException: unexpected end of stream'),
+      `Güncelleme indirilemedi: Exception: indirme yarım kaldı${retryHint}`,
+    ],
+  ])('a body that breaks off part-way with %s is told as such', async (_name, error, notice) => {
+    const breaking: Fetch = async () => {
+      let sent = false;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent) return controller.error(error);
+          sent = true;
+          controller.enqueue(new Uint8Array(patternBytes(64 * 1024)));
+        },
+      });
+      return { status: 200, headers: new Headers({ 'content-length': String(MiB) }), body };
+    };
+    const s = screen({ fetch: breaking });
+    await s.startDownload(defaultPackageUrl);
+    expect(s.shown).toEqual([notice]);
+    expect(existsSync(s.files.path)).toBe(false);
+    expect(s.state._updating).toBe(false);
+  });
+
   it('a server that is down fails with a readable reason', async () => {
     const url = server.url('/p.apk');
     await server.stop();

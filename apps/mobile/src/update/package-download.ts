@@ -11,7 +11,7 @@ import { defaultPackageUrl, packageMimeType } from '../shell/endpoints';
 import { Observable } from '../shell/observable';
 import { texts } from '../shell/texts';
 import { formatUri, parseUri } from '../lib/uri';
-import { fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
+import { bodyCut, fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
 import { downloadProgress, downloadStatus, ProgressSpeech } from './download-status';
 import { downloadLimits, Watchdog } from './download-watchdog';
 import { GatheredWrites } from './gathered-writes';
@@ -150,9 +150,14 @@ async function stream(
     return { received, failure: null };
   } catch (error) {
     const failure = failureOf(error);
-    // The client reporting the early end of a declared length is a short body too.
-    const cut = failure.kind === 'network' && total > 0 && received < total;
-    return { received, failure: cut ? { kind: 'short' } : failure };
+    if (failure.kind !== 'network') return { received, failure };
+    // A body that broke off is told as the client's own error, with how it broke off, except a
+    // connection closed before the declared length: that is the short body it leaves.
+    const cut = bodyCut(failure.error);
+    if (cut === 'closed' && total > 0 && received < total) {
+      return { received, failure: { kind: 'short', error: failure.error } };
+    }
+    return { received, failure: { ...failure, cut } };
   }
 }
 
