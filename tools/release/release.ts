@@ -70,6 +70,10 @@ const buildIdentity: PackageOwner = buildSettings;
 /** A certificate subject naming the SDK's debug key (CN=Android Debug), which any machine has. */
 const debugSubject = /(^|\n)CN=Android Debug(\n|$)/;
 
+/** Whether a signer's certificate subjects name the SDK's debug key. */
+export const debugKeySigned = (signer: { readonly subjects: readonly string[] }): boolean =>
+  signer.subjects.some((subject) => debugSubject.test(subject));
+
 class Requested extends Error {}
 
 /**
@@ -166,7 +170,7 @@ async function readPackage(
     if (identity.debuggable) {
       throw new ReleaseRefused(`${path} is debuggable: publish a release build`);
     }
-    if (signer.subjects.some((subject) => debugSubject.test(subject))) {
+    if (debugKeySigned(signer)) {
       throw new ReleaseRefused(
         `${path} is signed with a debug key (CN=Android Debug): sign it with the release key`,
       );

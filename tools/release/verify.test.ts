@@ -186,6 +186,12 @@ describe('release verify, against a loopback deployment', () => {
       /it is the app app\.palvorin\.other, not app\.palvorin\.client/,
     ],
     [
+      'a package signed with the debug key',
+      { served: fixtureApk('debug-key') },
+      'package identity',
+      /it is signed with a debug key \(CN=Android Debug\)/,
+    ],
+    [
       'a package changed after signing',
       { served: fixtureApk('changed-after-signing') },
       'package identity',

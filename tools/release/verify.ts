@@ -29,6 +29,7 @@ import {
 } from '@palvorin/shared/release-manifest';
 
 import { fileReader } from './package-file';
+import { debugKeySigned } from './release';
 import { readPackageIdentity } from './src/package/package-identity';
 import { buildAddresses } from './build-addresses';
 
@@ -227,6 +228,9 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
             identity.versionName !== version &&
               `its version name is ${JSON.stringify(identity.versionName)}, the manifest's version ${JSON.stringify(version)}`,
             identity.signer === null && 'it has no v2 or v3 signature',
+            identity.signer !== null &&
+              debugKeySigned(identity.signer) &&
+              'it is signed with a debug key (CN=Android Debug)',
             identity.debuggable && 'it is debuggable',
           ].filter((p) => p !== false);
           if (problems.length > 0) throw new Failed(problems.join('; '));

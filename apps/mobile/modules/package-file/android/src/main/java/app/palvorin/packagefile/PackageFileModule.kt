@@ -37,7 +37,8 @@ class PackageFileModule : Module() {
     AsyncFunction("archiveInfo") Coroutine { fileUri: String ->
       withContext(Dispatchers.IO) {
         @Suppress("DEPRECATION")
-        context.packageManager.getPackageArchiveInfo(fileOf(fileUri).path, signingFlag)?.let(::describe)
+        context.packageManager.getPackageArchiveInfo(fileOf(fileUri).path, archiveSigningFlags)
+          ?.let(::describe)
       }
     }
 
@@ -57,6 +58,13 @@ private const val bufferSize = 256 * 1024
 private val signingFlag =
   if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) PackageManager.GET_SIGNING_CERTIFICATES
   else PackageManager.GET_SIGNATURES
+
+// For a file, getPackageArchiveInfo collects (and verifies) certificates only when GET_SIGNATURES
+// is among the flags on API 28 and 29 (AOSP android-9/10 PackageManager:
+// `if ((flags & GET_SIGNATURES) != 0) PackageParser.collectCertificates(pkg, false)`); without it
+// signingInfo stays null and every package would be refused. Asking for both is right on every level.
+@Suppress("DEPRECATION")
+private val archiveSigningFlags = signingFlag or PackageManager.GET_SIGNATURES
 
 private fun fileOf(fileUri: String): File {
   val uri = Uri.parse(fileUri)
