@@ -15,6 +15,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { namesRelease } from './verify';
+
 const tool = join(__dirname, 'index.ts');
 const tls = join(__dirname, 'test/tls');
 const fixtureApk = (name: string) => readFileSync(join(__dirname, 'test/packages', `${name}.apk`));
@@ -250,4 +252,25 @@ describe('release verify, against a loopback deployment', () => {
     assert.equal(code, 1);
     assert.deepEqual(lines, ['FAIL  manifest: the server answers 404']);
   });
+});
+
+describe('a package name that names its release', () => {
+  const cases: [string, string, string, boolean][] = [
+    ['the version', 'palvorin-1.0.0.apk', '1.0.0', true],
+    ['the build after a letter', 'palvorin-b2.apk', '2', true],
+    ['the build alone', 'palvorin-2.apk', '2', true],
+    ['another build with the same digit', 'palvorin-12.apk', '2', false],
+    ['a longer build that starts with it', 'palvorin-21.apk', '2', false],
+    ['a version that holds the digit', 'palvorin-1.2.apk', '2', false],
+    ['a longer version', 'palvorin-11.0.0.apk', '1.0.0', false],
+    ['a version with a further part', 'palvorin-1.0.0.1.apk', '1.0.0', false],
+    ['the build after another number', 'palvorin-3-2.apk', '2', true],
+    ['no name at all', 'palvorin.apk', '2', false],
+    ['an empty token', 'palvorin-2.apk', '', false],
+  ];
+  for (const [what, name, token, named] of cases) {
+    it(`${what}: ${name} ${named ? 'names' : 'does not name'} "${token}"`, () => {
+      assert.equal(namesRelease(name, token), named);
+    });
+  }
 });

@@ -85,6 +85,21 @@ async function body(
   return { length, bytes: Buffer.concat(chunks) };
 }
 
+/**
+ * Whether `token` (a version or a build number) stands in a file name on its own: `2` names build
+ * 2 in `palvorin-2.apk` or `palvorin-b2.apk`, not in `palvorin-12.apk` or `palvorin-1.2.apk`,
+ * where a cache would still hand out the package of another release under the same name.
+ */
+export function namesRelease(name: string, token: string): boolean {
+  if (token === '') return false;
+  for (let at = name.indexOf(token); at !== -1; at = name.indexOf(token, at + 1)) {
+    const before = name.slice(0, at);
+    const after = name.slice(at + token.length);
+    if (!/[0-9.]$/.test(before) && !/^\.?[0-9]/.test(after)) return true;
+  }
+  return false;
+}
+
 /** Verifies the release published at `address`; resolves with the exit code. */
 export async function verifyDeployment(address: string, options: VerifyOptions): Promise<number> {
   const fetch: Fetch = options.fetch ?? (globalThis.fetch as unknown as Fetch);
@@ -162,7 +177,7 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
   const build = textForm(release.members.build);
   await check('package name', async (): Promise<[true, string]> => {
     const name = decodeURIComponent(new URL(url, address).pathname.split('/').pop() ?? '');
-    if (!name.includes(version) && !name.includes(build)) {
+    if (!namesRelease(name, version) && !namesRelease(name, build)) {
       throw new Failed(
         `${url} has neither the version ${version} nor the build ${build} in its name: a cache ` +
           'may hand clients the old package under it (publish under a versioned name)',
