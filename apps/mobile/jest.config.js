@@ -12,7 +12,6 @@ const esmPackages = [
   'react-native-vector-icons',
   'react-native-webview',
   'react-native-safe-area-context',
-  '@noble/.*',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(?:${esmPackages.join('|')}))`];
 const cacheDirectory = '<rootDir>/node_modules/.cache/jest';
