@@ -166,7 +166,11 @@ export async function startEngine(names: readonly string[]): Promise<Engine> {
   let service: TestService | null = null;
   let browser: Browser | null = null;
   const close = async () => {
-    await browser?.close().catch(() => {});
+    // A browser that does not quit in time is killed: its folder goes in every outcome.
+    if (browser !== null) {
+      const child = browser.process();
+      await bounded('the browser to quit', browser.close()).catch(() => child?.kill('SIGKILL'));
+    }
     await service?.stop().catch(() => {});
     rmSync(folder, { recursive: true, force: true });
   };
