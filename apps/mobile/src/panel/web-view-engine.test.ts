@@ -27,8 +27,12 @@ beforeAll(async () => {
 }, 60_000);
 
 afterEach(async () => {
-  await Promise.all(views.splice(0).map((view) => view.close()));
+  const shown = views.splice(0);
+  await Promise.all(shown.map((view) => view.close()));
   engine?.service.clear();
+  // A callback the adapter could not deliver, or a command it could not carry out, would leave
+  // a case waiting for the wrong thing or passing on an event that never came: each one fails it.
+  expect(shown.flatMap((view) => view.faults)).toEqual([]);
 });
 
 afterAll(async () => {
