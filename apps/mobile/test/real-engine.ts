@@ -166,7 +166,11 @@ export async function startEngine(names: readonly string[]): Promise<Engine> {
   let service: TestService | null = null;
   let browser: Browser | null = null;
   const close = async () => {
-    await browser?.close().catch(() => {});
+    // A browser that does not quit in time is killed: its folder goes in every outcome.
+    if (browser !== null) {
+      const child = browser.process();
+      await bounded('the browser to quit', browser.close()).catch(() => child?.kill('SIGKILL'));
+    }
     await service?.stop().catch(() => {});
     rmSync(folder, { recursive: true, force: true });
   };
@@ -286,6 +290,8 @@ export class EngineWebView {
   private readonly closing: Promise<void>[] = [];
   /** The callbacks the view has posted and the app has not heard yet. */
   private posting: Promise<void> = Promise.resolve();
+  /** The history as last read, for a callback whose reading fails (a crashed or busy engine). */
+  private canGoBack = false;
   private closed = false;
 
   constructor(
@@ -414,6 +420,7 @@ export class EngineWebView {
     // The WebView posts its callbacks to the app one at a time, each built when it runs (with
     // `canGoBack` as the view has it then); a question waits its turn behind them.
     this.posting = Promise.resolve();
+    this.canGoBack = false;
     const post = (deliver: (canGoBack: boolean) => void) => {
       this.posting = this.posting
         .then(async () => {
@@ -423,10 +430,15 @@ export class EngineWebView {
             2_000,
           )
             // A fresh page's first entry is the engine's blank page; a fresh WebView has none.
-            .then(({ currentIndex, entries }) =>
-              entries.slice(0, currentIndex).some((entry) => entry.url !== 'about:blank'),
+            .then(
+              ({ currentIndex, entries }) =>
+                (this.canGoBack = entries
+                  .slice(0, currentIndex)
+                  .some((entry) => entry.url !== 'about:blank')),
             )
-            .catch(() => false);
+            // Not "no history": on a loaded machine a slow reading would send the back key out
+            // of the app; the last reading that came back is the best word there is.
+            .catch(() => this.canGoBack);
           deliver(canGoBack);
         })
         .catch((error: Error) => {

@@ -173,6 +173,13 @@ describe('the commit guard, step by step', () => {
       { appLoad: true },
     ],
     [
+      'a reload is the app’s own load: a tap still pending is not its gesture',
+      showing({ gesture: true }),
+      { kind: 'reload' },
+      { kind: 'reload' },
+      { appLoad: true, gesture: false },
+    ],
+    [
       'progress below 100% is no finish',
       showing({ finished: false }),
       { kind: 'progress', url: page, progress: 0.5 },

@@ -295,6 +295,7 @@ export function guardStep(state: GuardState, event: GuardEvent): GuardStep {
     case 'reload':
       // A dead view cannot be reloaded and a refused page is not: the view starts again.
       if (state.dead || state.stopped) return rebuild(state, !state.dead);
-      return { state: { ...state, appLoad: true }, action: { kind: 'reload' } };
+      // The app's own load: its redirect hops carry no tap of an earlier navigation.
+      return { state: { ...state, appLoad: true, gesture: false }, action: { kind: 'reload' } };
   }
 }

@@ -27,8 +27,12 @@ beforeAll(async () => {
 }, 60_000);
 
 afterEach(async () => {
-  await Promise.all(views.splice(0).map((view) => view.close()));
+  const shown = views.splice(0);
+  await Promise.all(shown.map((view) => view.close()));
   engine?.service.clear();
+  // A callback the adapter could not deliver, or a command it could not carry out, would leave
+  // a case waiting for the wrong thing or passing on an event that never came: each one fails it.
+  expect(shown.flatMap((view) => view.faults)).toEqual([]);
 });
 
 afterAll(async () => {
@@ -38,8 +42,14 @@ afterAll(async () => {
 const page = (body: string) => html(`<!doctype html><meta charset="utf-8"><body>${body}</body>`);
 
 /** The screen on a fresh page of the engine, with the panel (as `panelBody` serves it) loaded. */
-async function onEngine(panelBody: string, { waitForPanel = true } = {}) {
-  engine.service.route(panelUrl, page(panelBody));
+async function onEngine(
+  panelBody: string,
+  {
+    waitForPanel = true,
+    panel = page(panelBody),
+  }: { waitForPanel?: boolean; panel?: RouteHandler } = {},
+) {
+  engine.service.route(panelUrl, panel);
   const s = buildScreen({
     browser: 'controller',
     // Manifest checks fail at once; the engine never reaches the network.
@@ -323,19 +333,10 @@ describe('pages that commit unasked', () => {
 
 describe('loads the app starts that end in a refused redirect', () => {
   it('the first load redirected to a login host leaves the offline panel, and retry ends there too', async () => {
-    const s = await onEngine('', { waitForPanel: false });
-    engine.service.route(panelUrl, redirect(login));
-    // The route takes effect for the next load: the first may have been answered already.
-    await waitFor(
-      'the offline panel or the panel',
-      () => s.state._offline || !s.state._loading,
-      10_000,
-    );
-    if (!s.state._offline) {
-      s.state.retry();
-      await waitFor('the offline panel after retry', () => s.state._offline, 10_000);
-    }
+    const s = await onEngine('', { waitForPanel: false, panel: redirect(login) });
+    await waitFor('the offline panel', () => s.state._offline, 10_000);
     expect(s.state._loading).toBe(false);
+    expect(s.view.current).not.toBe(panelUrl);
     const handedOut = s.events.opened.length;
     expect(s.events.opened.every((url) => url === login)).toBe(true);
     s.state.retry();
