@@ -4,7 +4,8 @@
 export default {
   testRunner: 'jest',
   jest: { projectType: 'custom', configFile: 'jest.config.js' },
-  mutate: ['src/*.ts', '!src/*.test.ts'],
+  // By pattern, as the tests are found: a file moved into a folder of its own stays measured.
+  mutate: ['src/**/*.ts', '!src/**/*.test.ts'],
   coverageAnalysis: 'perTest',
   reporters: ['clear-text', 'progress', 'html'],
   clearTextReporter: { reportTests: false },

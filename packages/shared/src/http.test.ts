@@ -1,5 +1,6 @@
 import {
   declaredLength,
+  errorDescription,
   getFollowingRedirects,
   readBody,
   RedirectRefused,
@@ -28,6 +29,47 @@ describe('declaredLength', () => {
     ['99999999999999999999', 0],
   ])('content-length %j gives %d', (header, length) => {
     expect(declaredLength(withLength(header))).toBe(length);
+  });
+});
+
+describe('errorDescription', () => {
+  // What the failure notices and the publishing tool print for an error; null leaves the wording
+  // of an error that says nothing to the caller.
+  it.each<[string, unknown, string | null]>([
+    ['an error with a message', new Error('sunucu kapalı'), 'sunucu kapalı'],
+    [
+      'a message and a different cause',
+      new TypeError('fetch failed', { cause: new Error('ECONNREFUSED') }),
+      'fetch failed (ECONNREFUSED)',
+    ],
+    [
+      'a cause already in the message',
+      new Error('read ECONNRESET', { cause: new Error('ECONNRESET') }),
+      'read ECONNRESET',
+    ],
+    ['an empty message with a cause', new Error('', { cause: new Error('EPIPE') }), 'EPIPE'],
+    ['a cause that is no error', new Error('fetch failed', { cause: 'EPIPE' }), 'fetch failed'],
+    ['an empty cause', new Error('fetch failed', { cause: new Error(' ') }), 'fetch failed'],
+    [
+      'a message and a cause padded with spaces',
+      new TypeError(' fetch failed\n', { cause: new Error(' ECONNRESET ') }),
+      'fetch failed (ECONNRESET)',
+    ],
+    [
+      'an empty message, only a name',
+      Object.assign(new Error(''), { name: 'AbortError' }),
+      'AbortError',
+    ],
+    ['an error of another realm', { message: 'ağ yok', name: 'Error' }, 'ağ yok'],
+    ['a plain string', 'koptu', 'koptu'],
+    ['a blank string', '  ', null],
+    ['null', null, null],
+    ['an empty object', {}, null],
+    ['a message that is no string', { message: 42 }, null],
+    ['an empty message and an empty name', Object.assign(new Error(''), { name: '' }), null],
+    ['an empty message and a name that is no text', { message: '', name: 42 }, null],
+  ])('describes %s', (_name, error, description) => {
+    expect(errorDescription(error)).toBe(description);
   });
 });
 

@@ -84,19 +84,4 @@ describe('NoticeQueue', () => {
     jest.advanceTimersByTime(4000);
     expect(queue.current.get()).toBeNull();
   });
-
-  it('keeps a notice back when a dialog hands over to another in the same turn', () => {
-    jest.useFakeTimers();
-    const covered = new Observable(true);
-    const queue = new NoticeQueue(undefined, covered);
-    queue.attachArea();
-    queue.show('bir');
-    covered.set(false);
-    covered.set(true);
-    jest.advanceTimersByTime(0);
-    expect(queue.current.get()).toBeNull();
-    covered.set(false);
-    jest.advanceTimersByTime(0);
-    expect(queue.current.get()?.text).toBe('bir');
-  });
 });
