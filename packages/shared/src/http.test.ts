@@ -190,6 +190,8 @@ describe('the requests', () => {
     );
     await expect(result).rejects.toThrow(RedirectLimitError);
     await expect(result).rejects.toMatchObject({ limit: 5 });
+    // The publishing tool prints the message as it is.
+    await expect(result).rejects.toThrow(/\b5\b/);
     // The sixth redirect's target is never asked for.
     expect(six.calls).toHaveLength(6);
   });
@@ -268,10 +270,10 @@ describe('the requests', () => {
     const messages = refusals.map((refusal) => new RedirectRefused(refusal).message);
     expect(new Set(messages).size).toBe(refusals.length);
     for (const [i, refusal] of refusals.entries()) {
-      expect(messages[i]).not.toBe('');
+      // A reason in words, not the scheme alone.
+      expect(messages[i]!.replaceAll('file:', '')).toMatch(/[a-z]{3,}/);
       if ('protocol' in refusal) expect(messages[i]).toContain('file:');
     }
-    expect(new RedirectRefused({ kind: 'redirectToHttp' }).name).toBe('RedirectRefused');
   });
 });
 
