@@ -3,7 +3,9 @@ import {
   errorDescription,
   getFollowingRedirects,
   readBody,
+  RedirectLimitError,
   RedirectRefused,
+  type AddressRefusal,
   type Fetch,
   type HttpResponse,
 } from './http';
@@ -131,6 +133,147 @@ describe('the redirect rule', () => {
       heads.push(r.status),
     );
     expect(heads).toEqual([302, 200]);
+  });
+});
+
+describe('the requests', () => {
+  type Init = Parameters<Fetch>[1];
+
+  /** A client that answers each address from `answers` in turn and records every call. */
+  const scripted = (...answers: (() => Response)[]) => {
+    const calls: { url: string; init: Init }[] = [];
+    const fetch: Fetch = async (url, init) => {
+      calls.push({ url, init });
+      const answer = answers[calls.length - 1];
+      if (answer === undefined) throw new Error(`no answer for request ${calls.length}`);
+      return answer();
+    };
+    return { fetch, calls };
+  };
+  const redirectTo = (location: string) => () =>
+    new Response('moved', { status: 302, headers: { location } });
+  const ok = () => new Response('ok', { status: 200 });
+
+  it("asks every hop with a bare GET that follows no redirect itself, sends no cookies and carries the caller's signal", async () => {
+    const { fetch, calls } = scripted(redirectTo('/q'), redirectTo('https://b.example/r'), ok);
+    const { signal } = new AbortController();
+    await getFollowingRedirects(fetch, 'https://a.example/p', signal);
+    expect(calls.map((call) => call.url)).toEqual([
+      'https://a.example/p',
+      'https://a.example/q',
+      'https://b.example/r',
+    ]);
+    for (const { init } of calls) {
+      expect(init).toEqual({ method: 'GET', redirect: 'manual', credentials: 'omit', signal });
+      expect(init.signal).toBe(signal);
+    }
+  });
+
+  it('follows five redirects and fails the sixth, after releasing each redirect body', async () => {
+    const cancelled: number[] = [];
+    const hop = (n: number) => () => {
+      const body = new ReadableStream<Uint8Array>({ cancel: () => void cancelled.push(n) });
+      return new Response(body, { status: 301, headers: { location: `/hop-${n + 1}` } });
+    };
+    const five = scripted(hop(0), hop(1), hop(2), hop(3), hop(4), ok);
+    await expect(
+      getFollowingRedirects(five.fetch, 'https://a.example/hop-0', new AbortController().signal),
+    ).resolves.toMatchObject({ status: 200 });
+    expect(five.calls).toHaveLength(6);
+    expect(cancelled).toEqual([0, 1, 2, 3, 4]);
+
+    const six = scripted(hop(0), hop(1), hop(2), hop(3), hop(4), hop(5), ok);
+    const result = getFollowingRedirects(
+      six.fetch,
+      'https://a.example/hop-0',
+      new AbortController().signal,
+    );
+    await expect(result).rejects.toThrow(RedirectLimitError);
+    await expect(result).rejects.toMatchObject({ limit: 5 });
+    // The publishing tool prints the message as it is.
+    await expect(result).rejects.toThrow(/\b5\b/);
+    // The sixth redirect's target is never asked for.
+    expect(six.calls).toHaveLength(6);
+  });
+
+  // What the caller is told for each address it does not fetch, and how far the requests got.
+  it.each<[string, string, string | null, AddressRefusal, number]>([
+    ['no address at all', 'not an address', null, { kind: 'invalidAddress' }, 0],
+    ['an empty address', '', null, { kind: 'invalidAddress' }, 0],
+    ['a local file', 'file:///etc/hosts', null, { kind: 'notWebAddress', protocol: 'file:' }, 0],
+    [
+      'a script',
+      'javascript:alert(1)',
+      null,
+      { kind: 'notWebAddress', protocol: 'javascript:' },
+      0,
+    ],
+    [
+      'a redirect to a host-less address',
+      'https://a.example/p',
+      'https://',
+      { kind: 'invalidRedirectAddress' },
+      1,
+    ],
+    [
+      'a redirect to a broken host',
+      'http://a.example/p',
+      'http://exa mple.com/',
+      { kind: 'invalidRedirectAddress' },
+      1,
+    ],
+    [
+      'a redirect to a local file',
+      'http://a.example/p',
+      'file:///etc/hosts',
+      { kind: 'redirectOffWeb', protocol: 'file:' },
+      1,
+    ],
+    [
+      'a redirect to inline data',
+      'https://a.example/p',
+      'data:text/plain,x',
+      { kind: 'redirectOffWeb', protocol: 'data:' },
+      1,
+    ],
+    [
+      'a redirect to a content provider',
+      'https://a.example/p',
+      'content://app/secret',
+      { kind: 'redirectOffWeb', protocol: 'content:' },
+      1,
+    ],
+    [
+      'a redirect from https to http',
+      'https://a.example/p',
+      'http://a.example/p',
+      { kind: 'redirectToHttp' },
+      1,
+    ],
+  ])('refuses %s', async (_name, address, location, refusal, requests) => {
+    const { fetch, calls } = scripted(location === null ? ok : redirectTo(location), ok);
+    const result = getFollowingRedirects(fetch, address, new AbortController().signal);
+    await expect(result).rejects.toThrow(RedirectRefused);
+    await expect(result).rejects.toEqual(expect.objectContaining({ refusal }));
+    expect(calls).toHaveLength(requests);
+  });
+
+  it("words each refusal's reason differently, naming the scheme where there is one", () => {
+    const refusals: AddressRefusal[] = [
+      { kind: 'invalidAddress' },
+      { kind: 'invalidRedirectAddress' },
+      { kind: 'notWebAddress', protocol: 'file:' },
+      { kind: 'redirectOffWeb', protocol: 'file:' },
+      { kind: 'redirectToHttp' },
+    ];
+    // The publishing tool prints the message as it is; it alone tells the reasons apart there.
+    const messages = refusals.map((refusal) => new RedirectRefused(refusal).message);
+    expect(new Set(messages).size).toBe(refusals.length);
+    for (const [i, refusal] of refusals.entries()) {
+      // A reason in words, not the scheme alone.
+      expect(messages[i]!.replaceAll('file:', '')).toMatch(/[a-z]{3,}/);
+      if ('protocol' in refusal) expect(messages[i]).toContain('file:');
+    }
   });
 });
 
