@@ -38,7 +38,9 @@ const charsets = new Map<string, Charset>([
 function latin1(bytes: Uint8Array): string {
   let out = '';
   // In slices, so that a large body does not overflow the argument list.
-  // Stryker disable next-line EqualityOperator: a turn past the end adds an empty slice.
+  // The "<=" form adds a turn past the end, an empty slice; the ">=" form is caught, but
+  // a mutator is disabled as a whole.
+  // Stryker disable next-line EqualityOperator
   for (let i = 0; i < bytes.length; i += 8192) {
     // `apply` takes the typed array as it is; a spread would first copy it into an array, which
     // the device's engine does byte by byte.

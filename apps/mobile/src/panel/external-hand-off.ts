@@ -22,7 +22,9 @@ function isWebScheme(scheme: string | null): boolean {
 
 /** The fallback in normal form when it is an http(s) address, else null. */
 function webAddress(text: string | undefined): string | null {
-  // Stryker disable next-line ConditionalExpression: a speed path; parsing it would fail too
+  // A speed path: its false form parses it, which fails too; its true form is caught, but
+  // a mutator is disabled as a whole.
+  // Stryker disable next-line ConditionalExpression
   if (text === undefined) return null;
   try {
     const uri = parseUri(text);
@@ -47,7 +49,9 @@ function intentFields(list: string): Map<string, string> | null {
   for (const field of list.split(';')) {
     if (field === 'end') return fields;
     const equals = field.indexOf('=');
-    // Stryker disable next-line EqualityOperator: a field of no name is never read
+    // A field of no name is never read, so the ">=" form changes nothing; the "<=" form is
+    // caught, but a mutator is disabled as a whole.
+    // Stryker disable next-line EqualityOperator
     if (equals > 0 && !fields.has(field.slice(0, equals))) {
       fields.set(field.slice(0, equals), field.slice(equals + 1));
     }
@@ -100,9 +104,13 @@ export function handOffOfScheme(address: string, scheme: string | null): Externa
   return {
     address,
     data,
-    // Stryker disable next-line ConditionalExpression: "null" fails the pattern too
+    // A true form of the null test tests "null", which fails the pattern too; the other forms
+    // are caught, but a mutator is disabled as a whole.
+    // Stryker disable next-line ConditionalExpression
     packageName: packageName !== null && packageNamePattern.test(packageName) ? packageName : null,
-    // Stryker disable next-line ConditionalExpression: "undefined" is no address either
+    // The false form decodes "undefined", no address either; the true form is caught, but
+    // a mutator is disabled as a whole.
+    // Stryker disable next-line ConditionalExpression
     fallback: webAddress(fallbackText === undefined ? undefined : decoded(fallbackText)),
     needsGesture,
   };

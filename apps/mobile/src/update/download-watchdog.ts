@@ -60,7 +60,9 @@ export class Watchdog {
   received(bytes: number): void {
     const now = Date.now();
     this.lastActivity = now;
-    // Stryker disable next-line ConditionalExpression: a speed path; the loop drops an empty chunk
+    // A speed path: its false form only takes the long way, as the loop drops an empty chunk; its
+    // true form is caught, but a mutator is disabled as a whole.
+    // Stryker disable next-line ConditionalExpression
     if (bytes === 0) return;
     this.times.push(now);
     this.sizes.push(bytes);
@@ -70,7 +72,9 @@ export class Watchdog {
       this.kept -= this.sizes[this.first]!;
       this.first += 1;
     }
-    // When the dropped chunks are cut away only bounds the memory, which a test holds.
+    // When the dropped chunks are cut away only bounds the memory: forms that cut more often only
+    // cost time; one that lets the memory grow the test of the bound catches, but a mutator is
+    // disabled as a whole.
     // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator
     if (this.first > 1024 && this.first * 2 > this.times.length) {
       this.times.splice(0, this.first);

@@ -2,7 +2,8 @@ const dot = '.'.charCodeAt(0);
 const slash = '/'.charCodeAt(0);
 
 // Whether a path needs the pass at all, a speed path: the pass leaves a path without "." and ".."
-// segments as it is, so a "yes" too many changes no answer.
+// segments as it is, so a "yes" too many changes no answer. A "no" too many is caught, but
+// a mutator is disabled as a whole.
 // Stryker disable ConditionalExpression,LogicalOperator,BooleanLiteral
 
 /** Whether the segment that starts at `start` is "." or "..". */
@@ -27,7 +28,9 @@ function hasDotSegment(path: string): boolean {
  * comparison, where the rules read on the text would cut it at every step.
  */
 export function removeDotSegments(path: string): string {
-  // Stryker disable next-line ConditionalExpression: the speed path above
+  // The speed path above: its false form only takes the long way; its true form is caught, but
+  // a mutator is disabled as a whole.
+  // Stryker disable next-line ConditionalExpression
   if (!hasDotSegment(path)) return path;
   const segments = path.split('/');
   const last = segments.length - 1;
@@ -35,19 +38,25 @@ export function removeDotSegments(path: string): string {
   let first = 0;
   // An absolute path begins with the empty segment before its "/", at which the loop stops at
   // once; kept as the output's first, it gives the same "/". The tests of a rootless path below
-  // therefore change no answer for an absolute one.
+  // therefore change no answer for an absolute one: the true form below is harmless, its false
+  // form is caught, but a mutator is disabled as a whole.
   // Stryker disable next-line ConditionalExpression,StringLiteral
   if (path[0] !== '/') {
-    // Stryker disable next-line EqualityOperator,ConditionalExpression: one turn more finds none
+    // One turn more finds none; the other forms are caught, but a mutator is disabled as a whole.
+    // Stryker disable next-line EqualityOperator,ConditionalExpression
     while (first < last && (segments[first] === '.' || segments[first] === '..')) first += 1;
     const only = segments[first];
-    // Stryker disable next-line ConditionalExpression: only the last can be "." or ".." still
+    // Only the last can be "." or ".." still, so a true form of the first test changes nothing;
+    // the other forms are caught, but a mutator is disabled as a whole.
+    // Stryker disable next-line ConditionalExpression
     if (first === last && (only === '.' || only === '..')) return '';
   }
   // The segments kept, each written after a "/" but a rootless first one (rule E moves it as it
   // is); a "." or ".." at the end leaves the empty segment of a closing "/".
   const output: string[] = [];
-  // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral: as above
+  // As above: an absolute path taken as rootless gives the same; the forms that miss a rootless
+  // one are caught, but a mutator is disabled as a whole.
+  // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral
   let rootless = path[0] !== '/' && segments[first] !== '';
   if (rootless) output.push(segments[first]!);
   for (let i = first + 1; i <= last; i += 1) {

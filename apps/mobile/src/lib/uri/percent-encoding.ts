@@ -35,7 +35,9 @@ const singleEscapes = new Map<string, string>();
 const keptLowDigits: string[] = Array.from({ length: 16 }, () => '');
 /** Where `escape` writes a byte otherwise than normal form does: "~", and some reserved ones. */
 const escapeFixes: { character: string; written: string; normal: string }[] = [];
-// Stryker disable next-line EqualityOperator: a 257th turn adds a character no escape decodes to.
+// Its "<=" form adds a 257th turn, a character no escape decodes to; its ">=" form is caught,
+// but a mutator is disabled as a whole.
+// Stryker disable next-line EqualityOperator
 for (let byte = 0; byte < 256; byte += 1) {
   const low = hexDigits.charAt(byte & 15);
   const escaped = `%${hexDigits.charAt(byte >> 4)}${low}`;
@@ -45,14 +47,17 @@ for (let byte = 0; byte < 256; byte += 1) {
   if (normal === escaped) keptLowDigits[byte >> 4] = `${keptLowDigits[byte >> 4]}${low}`;
   // A legacy global on purpose: `escape` is the engine's native byte-wise (Latin-1) encoder.
   const written = escape(character);
-  // Stryker disable next-line ConditionalExpression: a fix that changes nothing is a speed loss.
+  // Its true form adds fixes that change nothing, a speed loss; its false form is caught, but
+  // a mutator is disabled as a whole.
+  // Stryker disable next-line ConditionalExpression
   if (written !== normal) escapeFixes.push({ character, written, normal });
 }
 
 // The hex digits of an upper-case escape that normalising keeps, as "[high][low]" alternatives
 // for the high digits that share their low ones: a look-ahead for the others costs the engine
 // many times more. They serve the check for a text already in normal form, a speed path.
-// A pattern that matches less only sends more texts the long way:
+// A pattern that matches less only sends more texts the long way; a fault that lets it pass a
+// text not in normal form (or never ends) is caught, but a mutator is disabled as a whole:
 // Stryker disable ConditionalExpression,EqualityOperator,StringLiteral,ArrowFunction
 const highDigitsByLow = new Map<string, string>();
 for (let high = 0; high < 16; high += 1) {
@@ -94,7 +99,10 @@ function normaliseEscapeRun(run: string): string {
   // One character per escape, standing for its byte. Legacy globals on purpose: `unescape` and
   // `escape` are the engine's native byte-wise (Latin-1) decoder and encoder.
   const bytes = unescape(upper);
-  // Stryker disable ConditionalExpression: speed paths past work that would change nothing
+  // Speed paths past work that would change nothing: the forms that do the work more often only
+  // take the long way; those that skip needed work are caught, but a mutator is disabled as a
+  // whole.
+  // Stryker disable ConditionalExpression
   if (!unreservedCharacter.test(bytes)) return upper;
   let out = escape(bytes);
   if (!mishandledByEscape.test(bytes)) return out;
@@ -125,7 +133,9 @@ function encodingNormaliser(allowedCharacters: string, delimiters = ''): Normali
       // Only a lone surrogate makes it throw: it stands for U+FFFD.
       out = encodeURI(text.split(loneSurrogate).join('\uFFFD'));
     }
-    // Stryker disable EqualityOperator,ConditionalExpression: a turn too many, a split of nothing
+    // A turn too many or a split of nothing changes no text; the forms that skip a delimiter (or
+    // never end) are caught, but a mutator is disabled as a whole.
+    // Stryker disable EqualityOperator,ConditionalExpression
     for (let i = 0; i < delimiters.length; i += 1) {
       const delimiter = delimiters[i]!;
       if (out.includes(delimiter)) out = out.split(delimiter).join(encodeURIComponent(delimiter));
@@ -133,7 +143,9 @@ function encodingNormaliser(allowedCharacters: string, delimiters = ''): Normali
     // Stryker restore all
     return out;
   };
-  // Each early return below is a speed path to the text that the pieces would give.
+  // Each early return below is a speed path to the text that the pieces would give: the false
+  // form of its condition only takes the long way; the true form is caught, but a mutator is
+  // disabled as a whole on a line (the other mutators left out below only take the long way).
   return (text) => {
     // Stryker disable next-line ConditionalExpression
     if (normal.test(text)) return text;
@@ -171,10 +183,14 @@ export const normaliseFragment = encodingNormaliser(`${unreservedOrSubDelims}:@/
 
 /** A text in normal form with its letters in lower case but the escapes' hex digits (6.2.2.1). */
 export function lowerCaseOutsideEscapes(text: string): string {
-  // Stryker disable next-line ConditionalExpression,StringLiteral: a speed path to the same text
+  // A speed path to the same text: its false form (and StringLiteral) only takes the long way;
+  // its true form is caught, but a mutator is disabled as a whole.
+  // Stryker disable next-line ConditionalExpression,StringLiteral
   if (!text.includes('%')) return text.toLowerCase();
   const pieces = text.split(escapeRunPiece);
-  // Stryker disable next-line EqualityOperator: a split gives an odd count, so i never meets it
+  // A split gives an odd count, so i never meets it and the "<=" form changes nothing; the ">="
+  // form is caught, but a mutator is disabled as a whole.
+  // Stryker disable next-line EqualityOperator
   for (let i = 0; i < pieces.length; i += 2) pieces[i] = pieces[i]!.toLowerCase();
   return pieces.join('');
 }
