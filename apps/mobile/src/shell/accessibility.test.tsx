@@ -53,6 +53,19 @@ function progressDialog(s: Screen) {
   return { progress, status, spoken, close: () => act(() => handle.close()) };
 }
 
+/** Holds the next download's answer; `fail()` answers it with a 404 and waits for its end. */
+function heldDownload(s: Screen) {
+  let answer!: (response: Response) => void;
+  s.deps.fetch = () => new Promise((resolve) => (answer = resolve));
+  const update = jest.spyOn(s.state, '_update');
+  return {
+    async fail() {
+      answer(new Response('', { status: 404 }));
+      await act(() => update.mock.results[0]!.value as Promise<void>);
+    },
+  };
+}
+
 async function prompt(s: Screen) {
   await act(async () => void s.state._askUpdate());
   act(() => s.showWindows());
@@ -156,13 +169,10 @@ describe('with a screen reader on Android', () => {
     [
       'a download the banner started, which fails: the banner’s button has it, the notice is said',
       async (s) => {
-        let answer!: (response: Response) => void;
-        s.deps.fetch = () => new Promise((resolve) => (answer = resolve));
-        const update = jest.spyOn(s.state, '_update');
+        const download = heldDownload(s);
         await press('Güncelle');
         act(() => s.showWindows());
-        answer(new Response('', { status: 404 }));
-        await act(() => update.mock.results[0]!.value as Promise<void>);
+        await download.fail();
       },
       [progressTitle, 'Güncelle'],
       ['Güncelleme indirilemedi: Exception: sunucu 404. İnterneti kontrol edip tekrar deneyin.'],
@@ -170,14 +180,11 @@ describe('with a screen reader on Android', () => {
     [
       'a prompt confirmed by "Güncelle": the download’s title has it, then the page when it fails',
       async (s) => {
-        let answer!: (response: Response) => void;
-        s.deps.fetch = () => new Promise((resolve) => (answer = resolve));
-        const update = jest.spyOn(s.state, '_update');
+        const download = heldDownload(s);
         await prompt(s);
         await press('Güncelle');
         act(() => s.showWindows());
-        answer(new Response('', { status: 404 }));
-        await act(() => update.mock.results[0]!.value as Promise<void>);
+        await download.fail();
       },
       [promptTitle, progressTitle, pageRegion],
       ['Güncelleme indirilemedi: Exception: sunucu 404. İnterneti kontrol edip tekrar deneyin.'],
@@ -383,17 +390,14 @@ describe('what a screen reader hears, in order', () => {
     [
       'a notice waiting under a prompt whose "Güncelle" opens the download: it waits for both',
       async (s) => {
-        let answer!: (response: Response) => void;
-        s.deps.fetch = () => new Promise((resolve) => (answer = resolve));
-        const update = jest.spyOn(s.state, '_update');
+        const download = heldDownload(s);
         await prompt(s);
         act(() => s.state._snack(unreachable));
         await press('Güncelle');
         act(() => s.showWindows());
         await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
         expect(s.said).toEqual([]);
-        answer(new Response('', { status: 404 }));
-        await act(() => update.mock.results[0]!.value as Promise<void>);
+        await download.fail();
         await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
       },
       // The download's own notice waits its turn behind it.
@@ -407,13 +411,10 @@ describe('what a screen reader hears, in order', () => {
     [
       'a failed download: the focus goes back to the banner’s button first, then the reason',
       async (s) => {
-        let answer!: (response: Response) => void;
-        s.deps.fetch = () => new Promise((resolve) => (answer = resolve));
-        const update = jest.spyOn(s.state, '_update');
+        const download = heldDownload(s);
         await press('Güncelle');
         act(() => s.showWindows());
-        answer(new Response('', { status: 404 }));
-        await act(() => update.mock.results[0]!.value as Promise<void>);
+        await download.fail();
       },
       [`focus ${progressTitle}`, 'focus Güncelle', `say ${failed404}`],
     ],
