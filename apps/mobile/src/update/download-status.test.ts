@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   downloadProgress,
   downloadStatus,
@@ -5,6 +7,7 @@ import {
   megabytes,
   ProgressSpeech,
   spokenProgress,
+  StatusLine,
 } from './download-status';
 
 const MiB = 1048576;
@@ -37,6 +40,23 @@ describe('downloadStatus', () => {
     [0, 0, '0.0 MB indirildi'],
   ])('%d of %d reads %s', (received, total, text) => {
     expect(downloadStatus(Math.round(received), total)).toBe(text);
+  });
+
+  it('reads the same as a line written afresh for every chunk of a download', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 64 * MiB }),
+        fc.array(fc.integer({ min: 0, max: 2 * MiB }), { maxLength: 200 }),
+        (total, chunks) => {
+          const line = new StatusLine(total);
+          let received = 0;
+          for (const chunk of [0, ...chunks]) {
+            received += chunk;
+            expect(line.at(received)).toBe(downloadStatus(received, total));
+          }
+        },
+      ),
+    );
   });
 
   it('gives the progress value only with a declared length', () => {

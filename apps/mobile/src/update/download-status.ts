@@ -7,16 +7,50 @@ const bytesPerMegabyte = 1048576;
  * exact halves upwards (1.25 gives 1.3). Integer arithmetic keeps the halves exact.
  */
 export function megabytes(bytes: number): string {
-  const tenths = Math.floor((bytes * 10 + bytesPerMegabyte / 2) / bytesPerMegabyte);
+  const tenths = megabyteTenths(bytes);
   return `${Math.floor(tenths / 10)}.${tenths % 10}`;
 }
+
+function megabyteTenths(bytes: number): number {
+  return Math.floor((bytes * 10 + bytesPerMegabyte / 2) / bytesPerMegabyte);
+}
+
+// Non-negative, so rounding half up is rounding half away from zero.
+const percentOf = (received: number, total: number) => Math.round((received * 100) / total);
 
 /** The status line after `received` bytes of a body that declared `total` bytes (0: none). */
 export function downloadStatus(received: number, total: number): string {
   if (total <= 0) return texts.progressDialog.status.received(megabytes(received));
-  // Non-negative, so rounding half up is rounding half away from zero.
-  const percent = Math.round((received * 100) / total);
-  return texts.progressDialog.status.ofTotal(percent, megabytes(received), megabytes(total));
+  return texts.progressDialog.status.ofTotal(
+    percentOf(received, total),
+    megabytes(received),
+    megabytes(total),
+  );
+}
+
+/**
+ * The status line of one download as its bytes come in: `downloadStatus`, written again only
+ * when one of its figures (the tenth of a megabyte, the percent) has changed. Writing it for
+ * every chunk was the costliest step of the chunk path; a figure moves every few chunks.
+ */
+export class StatusLine {
+  private tenths = -1;
+  private percent = -1;
+  private text = '';
+
+  /** @param total the declared length, 0 for none */
+  constructor(private readonly total: number) {}
+
+  at(received: number): string {
+    const tenths = megabyteTenths(received);
+    const percent = this.total > 0 ? percentOf(received, this.total) : 0;
+    if (tenths !== this.tenths || percent !== this.percent) {
+      this.tenths = tenths;
+      this.percent = percent;
+      this.text = downloadStatus(received, this.total);
+    }
+    return this.text;
+  }
 }
 
 /** The progress value: received / total, or null without a declared length. */

@@ -12,7 +12,7 @@ import { Observable } from '../shell/observable';
 import { texts } from '../shell/texts';
 import { formatUri, parseUri } from '../lib/uri';
 import { bodyCut, fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
-import { downloadProgress, downloadStatus, ProgressSpeech } from './download-status';
+import { downloadProgress, ProgressSpeech, StatusLine } from './download-status';
 import { downloadLimits, Watchdog } from './download-watchdog';
 import { GatheredWrites } from './gathered-writes';
 import { checkIdentity, PackageCheck, thisApp, type PackageRules } from './package-check';
@@ -32,6 +32,7 @@ class DownloadView implements DownloadProgressView {
   readonly status = new Observable<string>(texts.progressDialog.status.starting);
   readonly spoken = new Observable<string>(texts.progressDialog.status.starting);
   private total = 0;
+  private line = new StatusLine(0);
   private speech = new ProgressSpeech(0);
 
   constructor(private readonly now: () => number) {}
@@ -39,12 +40,13 @@ class DownloadView implements DownloadProgressView {
   /** The declared length (0: none), once the head is there. */
   begin(total: number): void {
     this.total = total;
+    this.line = new StatusLine(total);
     this.speech = new ProgressSpeech(total);
   }
 
   show(received: number): void {
     this.progress.set(downloadProgress(received, this.total));
-    this.status.set(downloadStatus(received, this.total));
+    this.status.set(this.line.at(received));
     const phrase = this.speech.next(received, this.now());
     if (phrase !== null) this.spoken.set(phrase);
   }
