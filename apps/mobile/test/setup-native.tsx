@@ -47,9 +47,8 @@ jest.mock('expo-file-system', () => ({
 // reading of it, here a package of this app at build 2 signed by the app's own signer, and
 // WebSettings.getDefaultUserAgent's answer as a phone gives it.
 jest.mock('../modules/package-file', () => {
-  const { deviceUserAgent } = jest.requireActual<typeof import('./device-user-agent')>(
-    './device-user-agent',
-  );
+  const { deviceUserAgent } =
+    jest.requireActual<typeof import('./device-user-agent')>('./device-user-agent');
   const signers = {
     multipleSigners: false,
     current: ['ab'.repeat(32)],

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { decodeReleaseManifest, packageAddress } from '@palvorin/shared/release-manifest';
 
+import { clientErrors, saysNothing, type ClientErrorShape } from '../../test/client-errors';
 import { until } from '../../test/wait';
 import { fakeNow } from '../../test/fake-clock';
 import { fakeViews } from '../../test/fake-deps';
@@ -311,7 +312,16 @@ describe('a download that fails', () => {
         res.writeHead(200);
         res.write(patternBytes(MiB), () => res.socket!.resetAndDestroy());
       },
-      /^Güncelleme indirilemedi: (?!Exception)[^[]+\. İnterneti kontrol edip tekrar deneyin\.$/,
+      `Güncelleme indirilemedi: indirme sırasında bağlantı koptu${retryHint}`,
+    ],
+    [
+      // Node's fetch: "terminated", the body's length not matching its header.
+      'an answer that ends its body early on a connection it keeps',
+      (res) => {
+        res.writeHead(200, { 'content-length': String(4 * MiB) });
+        res.write(patternBytes(MiB), () => res.socket!.end());
+      },
+      `Güncelleme indirilemedi: Exception: indirme yarım kaldı${retryHint}`,
     ],
   ])('%s fails in one notice and leaves no file', async (_name, send, notice) => {
     server.route('/p.apk', (_req, res) => send(res));
@@ -325,44 +335,6 @@ describe('a download that fails', () => {
     expect(s.state._updating).toBe(false);
   });
 
-  // The device's client (OkHttp, under expo/fetch) reports a body that breaks off by the error
-  // it met: a SocketException for a reset, a SocketTimeoutException for a read time-out, a
-  // ProtocolException "unexpected end of stream" for a connection closed before the length.
-  it.each<[string, Error, string]>([
-    [
-      'a reset',
-      new Error('java.net.SocketException: Connection reset'),
-      `Güncelleme indirilemedi: java.net.SocketException: Connection reset${retryHint}`,
-    ],
-    [
-      'a read time-out',
-      new Error('java.net.SocketTimeoutException: timeout'),
-      `Güncelleme indirilemedi: java.net.SocketTimeoutException: timeout${retryHint}`,
-    ],
-    [
-      'a close before the declared length',
-      new Error('java.net.ProtocolException: unexpected end of stream'),
-      `Güncelleme indirilemedi: Exception: indirme yarım kaldı${retryHint}`,
-    ],
-  ])('a body that breaks off part-way with %s is told as such', async (_name, error, notice) => {
-    const breaking: Fetch = async () => {
-      let sent = false;
-      const body = new ReadableStream<Uint8Array>({
-        pull(controller) {
-          if (sent) return controller.error(error);
-          sent = true;
-          controller.enqueue(new Uint8Array(patternBytes(64 * 1024)));
-        },
-      });
-      return { status: 200, headers: new Headers({ 'content-length': String(MiB) }), body };
-    };
-    const s = screen({ fetch: breaking });
-    await s.startDownload(defaultPackageUrl);
-    expect(s.shown).toEqual([notice]);
-    expect(existsSync(s.files.path)).toBe(false);
-    expect(s.state._updating).toBe(false);
-  });
-
   it('a server that is down fails with a readable reason', async () => {
     const url = server.url('/p.apk');
     await server.stop();
@@ -370,7 +342,7 @@ describe('a download that fails', () => {
     await s.startDownload(url);
     expect(s.shown).toHaveLength(1);
     expect(s.shown[0]).toMatch(
-      /^Güncelleme indirilemedi: fetch failed \(.*ECONNREFUSED.*\)\. İnternet/,
+      /^Güncelleme indirilemedi: sunucudan yanıt alınamadı \(connect ECONNREFUSED 127\.0\.0\.1:\d+\)\. İnternet/,
     );
     expect(s.state._updating).toBe(false);
   });
@@ -441,6 +413,74 @@ describe('a download that fails', () => {
     };
     await s.startDownload(server.url('/p.apk'));
     expect(s.shown).toEqual([`Güncelleme indirilemedi: activity lost${retryHint}`]);
+  });
+});
+
+describe('every way the client fails, as its error reaches script', () => {
+  /**
+   * A client that fails as `shape` says: before the response head, or after the first 64 KiB of
+   * a body that declares `declared` bytes (null: no length).
+   */
+  const failing =
+    (shape: ClientErrorShape, declared: number | null): Fetch =>
+    async () => {
+      if (shape.phase === 'head') throw shape.error();
+      let sent = false;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent) return controller.error(shape.error());
+          sent = true;
+          controller.enqueue(new Uint8Array(patternBytes(64 * 1024)));
+        },
+      });
+      const length: Record<string, string> =
+        declared === null ? {} : { 'content-length': String(declared) };
+      return { status: 200, headers: new Headers(length), body };
+    };
+  const rows = (phase: ClientErrorShape['phase']) =>
+    clientErrors
+      .filter((shape) => shape.phase === phase)
+      .map((shape): [string, ClientErrorShape] => [shape.name, shape]);
+
+  /** Downloads over `fetch`; the one notice it ends in, the file gone and the guard free. */
+  async function noticeOf(fetch: Fetch): Promise<string> {
+    const s = screen({ fetch });
+    await s.startDownload(defaultPackageUrl);
+    expect(s.shown).toHaveLength(1);
+    expect(s.openDialogs()).toEqual([]);
+    expect(s.installer.opened).toEqual([]);
+    expect(existsSync(s.files.path)).toBe(false);
+    expect(s.state._updating).toBe(false);
+    expect(s.shown[0]).not.toMatch(saysNothing);
+    return s.shown[0]!;
+  }
+
+  it.each(rows('body'))(
+    '%s, short of the declared length, is the short body',
+    async (_n, shape) => {
+      await expect(noticeOf(failing(shape, MiB))).resolves.toBe(
+        `Güncelleme indirilemedi: Exception: indirme yarım kaldı${retryHint}`,
+      );
+    },
+  );
+
+  it.each(rows('body'))(
+    '%s, with no length declared, is a body that broke off',
+    async (_n, shape) => {
+      await expect(noticeOf(failing(shape, null))).resolves.toBe(
+        `Güncelleme indirilemedi: indirme sırasında bağlantı koptu${retryHint}`,
+      );
+    },
+  );
+
+  it.each(rows('head'))('%s, before any answer, says so in words', async (_n, shape) => {
+    const description =
+      shape.words === null || shape.words === undefined
+        ? 'sunucudan yanıt alınamadı'
+        : `sunucudan yanıt alınamadı (${shape.words})`;
+    await expect(noticeOf(failing(shape, MiB))).resolves.toBe(
+      `Güncelleme indirilemedi: ${description}${retryHint}`,
+    );
   });
 });
 

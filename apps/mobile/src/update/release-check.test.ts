@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { clientErrors, type ClientErrorShape } from '../../test/client-errors';
 import { fakeNow } from '../../test/fake-clock';
 import { LoopbackServer } from '../../test/loopback-server';
 import { loopbackFetch } from '../../test/node-adapters';
@@ -241,6 +242,33 @@ describe('the release check against the service', () => {
     await s.check({ manual: true });
     expect(s.shown).toEqual([unreachableNotice]);
   });
+
+  it.each(clientErrors.map((shape): [string, ClientErrorShape] => [shape.name, shape]))(
+    'tells %s as the service unreachable when asked, and keeps the stored manifest',
+    async (_name, shape) => {
+      const s = host();
+      await s.check();
+      const stored = s.state._release;
+      const failing: Fetch = async () => {
+        if (shape.phase === 'head') throw shape.error();
+        let sent = false;
+        const body = new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (sent) return controller.error(shape.error());
+            sent = true;
+            controller.enqueue(new TextEncoder().encode('{"version": "9.9'));
+          },
+        });
+        return { status: 200, headers: new Headers({ 'content-type': 'application/json' }), body };
+      };
+      s.deps.fetch = failing;
+      await s.check();
+      expect(s.shown).toEqual([]);
+      await s.check({ manual: true });
+      expect(s.shown).toEqual([unreachableNotice]);
+      expect(s.state._release).toBe(stored);
+    },
+  );
 
   it('changes nothing when it finishes after the screen has gone', async () => {
     const s = screen();
