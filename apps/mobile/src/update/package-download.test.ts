@@ -15,7 +15,13 @@ import {
   testPackageInfo,
 } from '../../test/node-adapters';
 import { buildScreen, buildUpdateHost, type ScreenOptions } from '../../test/screen';
-import { LoopbackServer, packageBytes, patternBytes, sendBody } from '../../test/loopback-server';
+import {
+  LoopbackServer,
+  packageBytes,
+  patternBytes,
+  sendBody,
+  sendPrecompressed,
+} from '../../test/loopback-server';
 import { defaultPackageUrl } from '../shell/endpoints';
 import {
   type Fetch,
@@ -28,6 +34,7 @@ import {
 } from './ports';
 
 const MiB = 1048576;
+const packageType = 'application/vnd.android.package-archive';
 const retryHint = '. İnterneti kontrol edip tekrar deneyin.';
 
 let server: LoopbackServer;
@@ -152,6 +159,50 @@ describe('a download that completes', () => {
     expect(s.progresses).toEqual([]);
     expect(s.installer.opened).toHaveLength(1);
     expect(s.shown).toEqual([]);
+  });
+
+  it.each<[string, boolean]>([
+    ['with the compressed length', true],
+    ['without a length', false],
+  ])(
+    'a package served precompressed %s is decoded, its megabytes counted without a length',
+    async (_name, withLength) => {
+      const body = packageBytes(3 * MiB);
+      server.route('/p.apk', (req, res) =>
+        sendPrecompressed(req, res, body, { type: packageType, withLength }),
+      );
+      const s = screen();
+      await s.startDownload(server.url('/p.apk'));
+      // Asked for, as the device's client asks for it.
+      expect(server.requests[0]!.headers['accept-encoding']).toMatch(/\bgzip\b/);
+      expect(readFileSync(s.files.path).equals(body)).toBe(true);
+      // The device's client drops the length of a body it decodes: no percent, no bar.
+      expect(s.statuses.at(-1)).toBe('3.0 MB indirildi');
+      expect(s.statuses.some((status) => status.startsWith('%'))).toBe(false);
+      expect(s.progresses).toEqual([]);
+      expect(s.installer.opened).toHaveLength(1);
+      expect(s.shown).toEqual([]);
+    },
+  );
+
+  it('a package served precompressed is held to its manifest’s size and digest, decoded', async () => {
+    const body = packageBytes(2 * MiB);
+    const digest = createHash('sha256').update(body).digest('hex');
+    server.route('/p.apk', (req, res) => sendPrecompressed(req, res, body, { type: packageType }));
+    const s = screen();
+    s.state._release = decodeReleaseManifest(
+      JSON.stringify({
+        version: '1.1.0',
+        build: 2,
+        apk: server.url('/p.apk'),
+        sha256: digest,
+        size: body.length,
+      }),
+    );
+    await s.startDownload(server.url('/p.apk'));
+    expect(s.shown).toEqual([]);
+    expect(s.installer.opened).toHaveLength(1);
+    expect(s.statuses.at(-1)).toBe('2.0 MB indirildi');
   });
 
   it('puts the time into the query of a package link with a fragment, and sends no fragment', async () => {
@@ -606,6 +657,17 @@ describe('the download fault matrix', () => {
       (res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html>Giriş yapın</html>'),
     ],
     ['an empty body', (res) => res.writeHead(200, { 'content-length': '0' }).end()],
+    [
+      // A folder's listing, or a sign-in page, at the package's address, precompressed.
+      'a directory-style page served compressed',
+      (res) =>
+        sendPrecompressed(
+          res.req,
+          res,
+          Buffer.from('<html><h1>Index of /palvorin/app/</h1><a href="../">../</a></html>'),
+          { type: 'text/html' },
+        ),
+    ],
     [
       'a body without a length that closes halfway',
       (res) => {
