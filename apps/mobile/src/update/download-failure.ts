@@ -104,7 +104,8 @@ function readable(error: unknown): string | null {
   const words = unwrapped.replace(javaClassName, '').replace(/^[\s:;,.]+|[\s:;,]+$/g, '');
   // A sentence's full stop goes, where the notice's own follows; an ellipsis stays.
   const text = words.endsWith('.') && !words.endsWith('..') ? words.slice(0, -1) : words;
-  // Some letter, in any script: a text of digits and signs alone says nothing either.
+  // Some letter (a cased one: the clients' messages are English); digits and signs alone say
+  // nothing either.
   const hasLetter = text.toLowerCase() !== text.toUpperCase();
   return hasLetter && !saysNothing.test(text) ? text : null;
 }
