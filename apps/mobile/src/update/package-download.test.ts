@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { constants as http2Constants, type ServerHttp2Stream } from 'node:http2';
 import { join } from 'node:path';
 
 import { decodeReleaseManifest, packageAddress } from '@palvorin/shared/release-manifest';
 
 import { clientErrors, saysNothing, type ClientErrorShape } from '../../test/client-errors';
+import { Http2Loopback } from '../../test/http2-loopback';
 import { until } from '../../test/wait';
 import { fakeNow } from '../../test/fake-clock';
 import { fakeViews } from '../../test/fake-deps';
@@ -464,6 +466,65 @@ describe('a download that fails', () => {
     };
     await s.startDownload(server.url('/p.apk'));
     expect(s.shown).toEqual([`Güncelleme indirilemedi: activity lost${retryHint}`]);
+  });
+});
+
+describe('a body that breaks off over HTTP/2', () => {
+  const { NGHTTP2_CANCEL, NGHTTP2_INTERNAL_ERROR } = http2Constants;
+  let h2: Http2Loopback | null = null;
+  afterEach(async () => {
+    await h2?.stop();
+    h2 = null;
+  });
+
+  // Node's client reads a stream the server resets (whatever its code), or a connection closed,
+  // as a clean end of the body; an early end under a length is nghttp2's PROTOCOL_ERROR. Only the
+  // length tells: without one, the package check finds half a package. OkHttp's forms, which are
+  // errors, are in client-errors.ts.
+  it.each<[string, boolean, (stream: ServerHttp2Stream) => void, string]>([
+    [
+      'the stream reset with CANCEL, a length declared',
+      true,
+      (stream) => stream.close(NGHTTP2_CANCEL),
+      'Exception: indirme yarım kaldı',
+    ],
+    [
+      'the stream ended early, a length declared',
+      true,
+      (stream) => stream.end(),
+      'Exception: indirme yarım kaldı',
+    ],
+    [
+      'the connection closed, a length declared',
+      true,
+      (stream) => stream.session?.destroy(),
+      'Exception: indirme yarım kaldı',
+    ],
+    [
+      'the stream reset with INTERNAL_ERROR, a length declared',
+      true,
+      (stream) => stream.close(NGHTTP2_INTERNAL_ERROR),
+      'Exception: indirme yarım kaldı',
+    ],
+    [
+      'the stream reset with INTERNAL_ERROR, no length',
+      false,
+      (stream) => stream.close(NGHTTP2_INTERNAL_ERROR),
+      'indirilen dosya eksiksiz bir Android paketi değil',
+    ],
+  ])('%s', async (_name, withLength, breakOff, description) => {
+    h2 = await new Http2Loopback().start((stream) => {
+      stream.respond({
+        ':status': 200,
+        ...(withLength ? { 'content-length': String(4 * MiB) } : {}),
+      });
+      stream.write(patternBytes(MiB), () => breakOff(stream));
+    });
+    const s = screen({ fetch: h2.fetch });
+    await s.startDownload(h2.url('/p.apk'));
+    expect(s.shown).toEqual([`Güncelleme indirilemedi: ${description}${retryHint}`]);
+    expect(existsSync(s.files.path)).toBe(false);
+    expect(s.state._updating).toBe(false);
   });
 });
 
