@@ -14,6 +14,7 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { gzipSync } from 'node:zlib';
 
 import { namesRelease } from './verify';
 
@@ -70,6 +71,10 @@ interface Deployment {
   readonly redirect?: string;
   /** The manifest's "apk" as published, instead of the package's address. */
   readonly apk?: string;
+  /** The manifest's declared content type. */
+  readonly manifestType?: string;
+  /** Whether the package is served gzip-compressed to a client that accepts it. */
+  readonly compressed?: boolean;
 }
 
 function deploy({
@@ -79,10 +84,13 @@ function deploy({
   cacheControl = 'no-cache',
   redirect,
   apk = `${origin}${packagePath}`,
+  manifestType = 'application/json',
+  compressed = false,
 }: Deployment): string {
   const manifest = {
     version: '1.1.0',
     build: 2,
+    notes: ['Daha hızlı açılış'],
     apk,
     sha256: createHash('sha256').update(described).digest('hex'),
     size: described.length,
@@ -91,19 +99,23 @@ function deploy({
     [
       '/palvorin/app/release.json',
       (_request, response) => {
-        const headers: Record<string, string> = { 'content-type': 'application/json' };
+        const headers: Record<string, string> = { 'content-type': manifestType };
         if (cacheControl !== null) headers['cache-control'] = cacheControl;
         response.writeHead(200, headers).end(JSON.stringify(manifest));
       },
     ],
     [
       packagePath,
-      (_request, response) => {
+      (request, response) => {
+        const gzip = compressed && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
         if (redirect !== undefined) response.writeHead(302, { location: redirect }).end();
         else
           response
-            .writeHead(200, { 'content-type': 'application/vnd.android.package-archive' })
-            .end(served);
+            .writeHead(200, {
+              'content-type': 'application/vnd.android.package-archive',
+              ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+            })
+            .end(gzip ? gzipSync(served) : served);
       },
     ],
     ['/elsewhere.apk', (_request, response) => response.writeHead(200).end(served)],
@@ -143,6 +155,7 @@ describe('release verify, against a loopback deployment', () => {
       lines.map((l) => l.slice(0, 6) + l.slice(6).split(':')[0]),
       [
         'ok    manifest',
+        'ok    manifest text',
         'ok    manifest caching',
         'ok    manifest integrity',
         'ok    package name',
@@ -154,9 +167,48 @@ describe('release verify, against a loopback deployment', () => {
       line(lines, 'package identity')!,
       /app\.palvorin\.client 1\.1\.0 \(build 2\), signed by f44f/,
     );
+    // Turkish letters in an application/json body without a charset: clients read UTF-8.
+    assert.equal(
+      line(lines, 'manifest text'),
+      'ok    manifest text: application/json, read as written',
+    );
+    assert.doesNotMatch(line(lines, 'package download')!, /compressed/);
+  });
+
+  const readAsWritten: [string, string][] = [
+    ['application/json without a charset', 'application/json'],
+    ['text/json with charset=utf-8', 'text/json; charset=utf-8'],
+  ];
+  for (const [name, manifestType] of readAsWritten) {
+    it(`passes a manifest served as ${name}`, async () => {
+      const { code, lines } = await verify(deploy({ manifestType }));
+      assert.equal(code, 0, lines.join('\n'));
+      assert.match(line(lines, 'manifest text')!, /^ok {4}manifest text: .*read as written$/);
+    });
+  }
+
+  it('notes a package served compressed, whose progress clients show without a length', async () => {
+    const { code, lines } = await verify(deploy({ compressed: true }));
+    assert.equal(code, 0, lines.join('\n'));
+    assert.match(
+      line(lines, 'package download')!,
+      /^ok {4}package download: \d+ bytes, sha256 [0-9a-f]{64} \(served gzip-compressed: clients show its progress without a length\)$/,
+    );
   });
 
   const failures: [string, Deployment, string, RegExp][] = [
+    [
+      'a manifest served as text/json, which clients read as Latin-1',
+      { manifestType: 'text/json' },
+      'manifest text',
+      /served as "text\/json", which clients read as Latin-1: "Daha hızlı açılış" shows as "Daha hÄ±zlÄ± aÃ§Ä±lÄ±Å\u009f".*Content-Type: application\/json; charset=utf-8/,
+    ],
+    [
+      'a manifest served as application/octet-stream',
+      { manifestType: 'application/octet-stream' },
+      'manifest text',
+      /served as "application\/octet-stream", which clients read as Latin-1/,
+    ],
     [
       'a manifest that caches may keep for a day',
       { cacheControl: 'public, max-age=86400' },

@@ -40,6 +40,45 @@ export interface VerifyOptions {
   readonly now?: () => number;
 }
 
+/**
+ * Node's fetch asking for compression as the device's client does: expo/fetch asks for
+ * "zstd, br, gzip" (TransparentCompressionInterceptor.kt); here the two Node 20 decodes.
+ */
+const fetchAsClients: Fetch = (url, init) =>
+  globalThis.fetch(url, { ...init, headers: { 'accept-encoding': 'br, gzip' } });
+
+/**
+ * Whether clients read the manifest's text as it was written: a valid UTF-8 body with letters
+ * beyond ASCII, read by its declared type as something else (Latin-1, for text/json or no
+ * character set at all), shows garbled. Null when clients read what UTF-8 reads, or when the
+ * body is no UTF-8 at all (its declared character set is then what it is written in).
+ */
+export function manifestTextProblem(bytes: Uint8Array, contentType: string | null): string | null {
+  let written: string;
+  try {
+    written = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+  const read = bodyText(bytes, contentType);
+  // TextDecoder drops a byte-order mark; the client's reading keeps it, and skips it later.
+  if (read.replace(/^\ufeff/, '') === written) return null;
+  // The JSON string that holds the first letter beyond ASCII, or at most 40 letters of it.
+  const letters = [...written];
+  const at = letters.findIndex((c) => c > '\u007f');
+  let from = at;
+  let to = at + 1;
+  while (from > 0 && at - from < 20 && !'"\n'.includes(letters[from - 1]!)) from -= 1;
+  while (to < letters.length && to - at < 20 && !'"\n'.includes(letters[to]!)) to += 1;
+  const word = letters.slice(from, to).join('');
+  const shown = bodyText(new TextEncoder().encode(word), contentType);
+  return (
+    `the manifest is served as ${contentType === null ? 'no content type' : `"${contentType}"`}, ` +
+    `which clients read as Latin-1: "${word}" shows as "${shown}" ` +
+    '(send "Content-Type: application/json; charset=utf-8", or application/json without a charset)'
+  );
+}
+
 /** A manifest that caches may keep longer than this is stale for clients meanwhile. */
 const manifestMaxAgeSeconds = 300;
 
@@ -102,7 +141,7 @@ export function namesRelease(name: string, token: string): boolean {
 
 /** Verifies the release published at `address`; resolves with the exit code. */
 export async function verifyDeployment(address: string, options: VerifyOptions): Promise<number> {
-  const fetch: Fetch = options.fetch ?? (globalThis.fetch as unknown as Fetch);
+  const fetch: Fetch = options.fetch ?? fetchAsClients;
   const now = options.now ?? Date.now;
   let failures = 0;
   const ok = (check: string, detail: string) => options.out(`ok    ${check}: ${detail}`);
@@ -126,7 +165,9 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
   const signal = AbortSignal.timeout(checkTimeLimitMs);
   const manifest = await check(
     'manifest',
-    async (): Promise<[{ release: ReleaseManifest; response: HttpResponse }, string]> => {
+    async (): Promise<
+      [{ release: ReleaseManifest; response: HttpResponse; bytes: Uint8Array }, string]
+    > => {
       if (URL.canParse(address) && plainHttp(address)) {
         throw new Failed('the address is plain http (pass --allow-http for a test server)');
       }
@@ -146,14 +187,20 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
       const text = bodyText(bytes, response.headers.get('content-type'));
       const release = decodeReleaseManifest(text.startsWith('\ufeff') ? text.slice(1) : text);
       return [
-        { release, response },
+        { release, response, bytes },
         `build ${textForm(release.members.build)}, version ${release.version}` +
           (final === address ? '' : ` (redirected to ${final})`),
       ];
     },
   );
   if (manifest === null) return 1;
-  const { release, response } = manifest;
+  const { release, response, bytes } = manifest;
+
+  const contentType = response.headers.get('content-type');
+  const textProblem = manifestTextProblem(bytes, contentType);
+  if (textProblem === null)
+    ok('manifest text', `${contentType ?? 'no content type'}, read as written`);
+  else fail('manifest text', textProblem);
 
   const caching = manifestCaching(response.headers);
   if (caching === null) ok('manifest caching', response.headers.get('cache-control') ?? '');
@@ -225,7 +272,14 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
           `the package's sha256 is ${digest}, the manifest says ${integrity.sha256}`,
         );
       }
-      return [true, `${length} bytes, sha256 ${digest}`];
+      // The device's client drops the length of a body it decodes: its progress is then told in
+      // megabytes alone, without a percentage or a bar.
+      const coding = answer.headers.get('content-encoding');
+      const compressed =
+        coding === null
+          ? ''
+          : ` (served ${coding}-compressed: clients show its progress without a length)`;
+      return [true, `${length} bytes, sha256 ${digest}${compressed}`];
     });
     if (downloaded !== null) {
       await check('package identity', async (): Promise<[true, string]> => {

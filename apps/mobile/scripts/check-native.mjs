@@ -3,7 +3,7 @@
 // node_modules/.cache, where the app's packages still resolve), removed afterwards in every
 // outcome: the app's own android/ folder, which `npm run android` builds in, is left as it was.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
@@ -140,11 +140,33 @@ if (linked.status !== 0 || !linked.stdout.includes(`"${packageModule}"`)) {
   failures.push(`${packageModule} (modules/package-file) is not autolinked`);
 }
 
+// The app's HTTP client, React Native's OkHttp client without a disk cache, is installed by the
+// same module's package when the application starts: autolinking lists the package (Gradle
+// writes it into ExpoModulesPackageList), and the generated MainApplication.onCreate hands the
+// start to every package's lifecycle listeners, before the React host makes any client.
+const httpPackage = 'app.palvorin.packagefile.HttpClientPackage';
+if (linked.status !== 0 || !linked.stdout.includes(`"${httpPackage}"`)) {
+  failures.push(`${httpPackage} (the uncached HTTP client) is not autolinked`);
+}
+const mainApplication = readdirSync(join(project, 'android/app/src/main/java'), {
+  recursive: true,
+}).find((file) => String(file).endsWith('MainApplication.kt'));
+const onCreate =
+  mainApplication === undefined
+    ? ''
+    : readFileSync(join(project, 'android/app/src/main/java', String(mainApplication)), 'utf8');
+if (!/ApplicationLifecycleDispatcher\.onApplicationCreate\(this\)/.test(onCreate)) {
+  failures.push(
+    'MainApplication.onCreate does not call ApplicationLifecycleDispatcher.onApplicationCreate: ' +
+      'the uncached HTTP client would not be installed, and expo/fetch would keep a disk cache',
+  );
+}
+
 if (failures.length > 0) {
   console.error(`Native project check failed:\n- ${failures.join('\n- ')}`);
   process.exit(1);
 }
 console.log(
-  'Native project check passed: AndroidManifest.xml has what the client needs, and release ' +
-    "builds are signed by the publisher's key.",
+  'Native project check passed: AndroidManifest.xml has what the client needs, release ' +
+    "builds are signed by the publisher's key, and the uncached HTTP client is installed at start.",
 );

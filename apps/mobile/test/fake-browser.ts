@@ -4,16 +4,21 @@ import type {
   NavigationDelegate,
 } from '../src/panel/browser-controller';
 import { WebViewController, type WebViewControllerDeps } from '../src/panel/web-view-controller';
+import { deviceUserAgent } from './device-user-agent';
 import { now } from './fake-clock';
 
-/** A browser controller that records every call and lets a test play the page's events. */
+/**
+ * A browser controller that records every call and lets a test play the page's events; it
+ * stands for `WebViewController` over react-native-webview (RNCWebView.java), whose default user
+ * agent is `WebSettings.getDefaultUserAgent`'s.
+ */
 export class FakeBrowser implements BrowserController {
   readonly calls: string[] = [];
   delegate: NavigationDelegate | null = null;
   channel: ((message: ChannelMessage) => void) | null = null;
   userAgent: string | null = null;
   /** What `getUserAgent` answers. */
-  defaultUserAgent: string | null = 'Mozilla/5.0 (Linux; Android 15) Chrome/140';
+  defaultUserAgent: string | null = deviceUserAgent;
   /** The pages behind the current one, as back would visit them. */
   history: string[] = [];
 

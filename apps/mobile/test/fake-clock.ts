@@ -4,5 +4,5 @@
  */
 export const fakeNow = 1766188800123;
 
-/** The fake clock: it always reads `fakeNow`. */
+/** The fake clock, standing for `Date.now` (System.currentTimeMillis on the device): it always reads `fakeNow`. */
 export const now = (): number => fakeNow;

@@ -42,7 +42,10 @@ export const fakeViews: UpdateViews = {
     (close): FakeDialog => ({ kind: 'prompt', model, close }),
 };
 
-/** An installer that records what it was given and answers `result`. */
+/**
+ * An installer that records what it was given and answers `result`. Follows
+ * src/platform/installer.ts over expo-intent-launcher's IntentLauncherModule.kt.
+ */
 function fakeInstaller(result: InstallerResult = { kind: 'done' }) {
   const opened: { uri: string; mimeType: string }[] = [];
   const installer: PackageInstaller & { result: InstallerResult; opened: typeof opened } = {
@@ -56,7 +59,13 @@ function fakeInstaller(result: InstallerResult = { kind: 'done' }) {
   return installer;
 }
 
-/** Fake dependencies of the screen that record what it does; network and files are real. */
+/**
+ * Fake dependencies of the screen that record what it does; network and files are real (Node's,
+ * in node-adapters.ts). The lifecycle follows React Native's AppState (AppStateModule.kt's
+ * appStateDidChange: active, background, inactive), connectivity expo-network's NetworkModule.kt
+ * (onNetworkStateChanged), leaving BackHandler.exitApp (DeviceEventManagerModule.kt), and the
+ * external hand-off src/platform/links.ts over IntentLauncherModule.kt, recording the address.
+ */
 export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
   const browser = new FakeBrowser();
   const lifecycleListeners = new Set<(state: LifecycleState) => void>();

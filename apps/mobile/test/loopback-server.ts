@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 import { zipSync } from 'fflate';
 
@@ -82,6 +83,28 @@ export function sendBody(
     response.end();
   };
   next();
+}
+
+/**
+ * Answers as a server with precompressed files does (nginx's gzip_static, say): the gzip form of
+ * `body` to a request that accepts gzip, with its own length or none (chunked), and `body` as it
+ * is to one that does not.
+ */
+export function sendPrecompressed(
+  request: IncomingMessage,
+  response: ServerResponse,
+  body: Buffer,
+  { type, withLength = true }: { type: string; withLength?: boolean },
+): void {
+  const accepted = /(^|[\s,])gzip([\s,;]|$)/.test(String(request.headers['accept-encoding'] ?? ''));
+  const sent = accepted ? gzipSync(body) : body;
+  response.writeHead(200, {
+    'content-type': type,
+    vary: 'Accept-Encoding',
+    ...(accepted ? { 'content-encoding': 'gzip' } : {}),
+    ...(withLength ? { 'content-length': String(sent.length) } : {}),
+  });
+  response.end(sent);
 }
 
 // The client never reads the manifest itself (Android does, faked in node-adapters.ts by the

@@ -1,5 +1,6 @@
 // Real adapters over Node (its fetch, its file handles, its digest), for the tests and the
-// benchmarks; the fakes are in fake-deps.ts.
+// benchmarks; the fakes are in fake-deps.ts. Each one stands for the device's adapter in
+// src/platform/ and names the native code it follows.
 import { createHash } from 'node:crypto';
 import { createReadStream, lstatSync, rmSync } from 'node:fs';
 import { open, readFile } from 'node:fs/promises';
@@ -10,14 +11,46 @@ import { unzipSync } from 'fflate';
 import { applicationId, packageFileName, serviceHost } from '../src/shell/endpoints';
 import {
   type Fetch,
+  type HttpResponse,
   type AndroidPackage,
   type PackageSigners,
   PackagePathTaken,
   type PackageFiles,
 } from '../src/update/ports';
 
-/** Node's own WHATWG fetch in the shape the client uses. */
-export const nodeFetch: Fetch = (url, init) => globalThis.fetch(url, init);
+// What the device's client asks for: expo/fetch's TransparentCompressionInterceptor.kt sends
+// "zstd, br, gzip"; here the two that Node's fetch decodes (Node 20 has no zstd), which every
+// test server that compresses answers with.
+const acceptEncoding = 'br, gzip';
+// The codings the device's client decodes, by their exact lower-case names.
+const decodedCodings = new Set(['zstd', 'br', 'gzip']);
+
+/**
+ * Node's fetch answering as the device's client does. Follows expo/fetch (NativeRequest.kt,
+ * TransparentCompressionInterceptor.kt): compression is asked for, and a body the client decodes
+ * comes without its Content-Encoding and Content-Length (Node's keeps the compressed length, and
+ * the progress would run to hundreds of percent); redirects are the client's own code's
+ * (`redirect: 'manual'`: followRedirects off); no cookies; nothing cached, as the app's client has
+ * no cache (HttpClientPackage.kt).
+ */
+async function asOnDevice(url: string, init: Parameters<Fetch>[1]): Promise<HttpResponse> {
+  const response = await globalThis.fetch(url, {
+    method: init.method,
+    redirect: 'manual',
+    credentials: 'omit',
+    signal: init.signal,
+    headers: { 'accept-encoding': acceptEncoding },
+  });
+  const coding = response.headers.get('content-encoding');
+  if (coding === null || !decodedCodings.has(coding.toLowerCase())) return response;
+  const headers = new Headers(response.headers);
+  headers.delete('content-encoding');
+  headers.delete('content-length');
+  return { status: response.status, headers, body: response.body };
+}
+
+/** Node's own WHATWG fetch, answering as the device's client does (see `asOnDevice`). */
+export const nodeFetch: Fetch = asOnDevice;
 
 /**
  * Node's fetch kept on this machine: the service host is answered by `origin` (a loopback
@@ -31,7 +64,7 @@ export function loopbackFetch(origin: string | null): Fetch {
     if (!/^http:\/\/(127\.0\.0\.1|localhost)[:/]/.test(local)) {
       throw new TypeError('fetch failed (the test network reaches loopback only)');
     }
-    return globalThis.fetch(local, init);
+    return asOnDevice(local, init);
   };
 }
 
@@ -87,7 +120,11 @@ function removeNonFile(path: string): void {
   }
 }
 
-/** The package file in `directory`, written with Node's file handles. */
+/**
+ * The package file in `directory`, written with Node's file handles. Follows
+ * src/platform/package-files.ts over expo-file-system (FileSystemFile.kt, FileSystemFileHandle.kt)
+ * and the app's PackageFileModule.kt, whose PackageManager reading is faked (`fakeArchiveInfo`).
+ */
 export function nodePackageFiles(directory: string): PackageFiles & { readonly path: string } {
   const path = join(directory, packageFileName);
   return {

@@ -23,7 +23,10 @@ const CommitProfiler = Profiler as unknown as ComponentType<{
   children: ReactNode;
 }>;
 
-/** The app's listeners to the system back key, oldest first, as React Native's BackHandler keeps them. */
+/**
+ * The app's listeners to the system back key, oldest first, as React Native's BackHandler keeps
+ * them (BackHandler.android.js, over DeviceEventManagerModule.kt's hardwareBackPress).
+ */
 export function backKeyListeners(): (() => boolean | null | undefined)[] {
   const handlers: (() => boolean | null | undefined)[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {

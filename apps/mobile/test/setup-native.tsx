@@ -1,5 +1,7 @@
 // Native modules that the views import, mocked once for every view test.
 
+// Follows react-native-webview 13.16.1's WebView component and its ref (RNCWebViewManagerImpl.kt):
+// only the props it is given are kept, for the view tests to read.
 jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -14,26 +16,26 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, WebView, default: WebView };
 });
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { getWebViewUserAgentAsync: jest.fn(async () => 'Mozilla/5.0 Test') },
-}));
-
+// The library's own mock (react-native-safe-area-context/jest/mock): insets of zero.
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
+// Follows expo-network's NetworkModule.kt: a listener, answered only when a test plays a change.
 jest.mock('expo-network', () => ({
   addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
 
+// Follows expo-crypto's CryptoModule.kt getRandomBytes (SecureRandom): the platform's random bytes.
 jest.mock('expo-crypto', () => ({
   getRandomBytes: (count: number) => globalThis.crypto.getRandomValues(new Uint8Array(count)),
 }));
 
+// Follows expo-intent-launcher's IntentLauncherModule.kt: an activity started, its result answered.
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));
 
+// Follows expo-file-system's FileSystemFile.kt only by name: the views never write a file.
 jest.mock('expo-file-system', () => ({
   File: jest.fn(),
   Directory: jest.fn(),
@@ -41,9 +43,12 @@ jest.mock('expo-file-system', () => ({
   Paths: { cache: '/cache' },
 }));
 
-// The app's own native module: the package file's digest and PackageManager's reading of it,
-// here a package of this app at build 2 signed by the app's own signer.
+// Follows the app's own PackageFileModule.kt: the package file's digest and PackageManager's
+// reading of it, here a package of this app at build 2 signed by the app's own signer, and
+// WebSettings.getDefaultUserAgent's answer as a phone gives it.
 jest.mock('../modules/package-file', () => {
+  const { deviceUserAgent } =
+    jest.requireActual<typeof import('./device-user-agent')>('./device-user-agent');
   const signers = {
     multipleSigners: false,
     current: ['ab'.repeat(32)],
@@ -56,6 +61,7 @@ jest.mock('../modules/package-file', () => {
       sha256: jest.fn(async () => '0'.repeat(64)),
       archiveInfo: jest.fn(async () => ({ ...app, versionCode: 2, versionName: '1.1.0' })),
       ownInfo: jest.fn(async () => ({ ...app, versionCode: 1 })),
+      defaultUserAgent: jest.fn(async (): Promise<string | null> => deviceUserAgent),
     },
   };
 });

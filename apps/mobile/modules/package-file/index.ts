@@ -19,7 +19,10 @@ export interface NativePackageInfo {
   readonly signers: NativePackageSigners | null;
 }
 
-/** The app's own native module: the package file's digest and Android's reading of it. */
+/**
+ * The app's own native module: the package file's digest and Android's reading of it, and the
+ * WebView's default user agent.
+ */
 interface PackageFileModule {
   /** The SHA-256 digest of the file at a file:// address, in lower-case hex. */
   sha256(fileUri: string): Promise<string>;
@@ -30,6 +33,12 @@ interface PackageFileModule {
   archiveInfo(fileUri: string): Promise<NativePackageInfo | null>;
   /** `getPackageInfo` of the running app itself, with its signing certificates. */
   ownInfo(): Promise<NativePackageInfo>;
+  /**
+   * `WebSettings.getDefaultUserAgent`: the user agent a WebView of this app sends by default,
+   * such as `Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv)
+   * AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.135 Mobile Safari/537.36`.
+   */
+  defaultUserAgent(): Promise<string | null>;
 }
 
 export default requireNativeModule<PackageFileModule>('PalvorinPackageFile');

@@ -1,3 +1,4 @@
+import { deviceUserAgent } from '../../test/device-user-agent';
 import { buildScreen } from '../../test/screen';
 import { settle } from '../../test/wait';
 import { panelUrl } from '../shell/endpoints';
@@ -18,7 +19,7 @@ describe('creation', () => {
     await settle();
     expect(browser.calls.slice(7)).toEqual([
       'setUserAgent',
-      `loadRequest ${panelUrl} ua="Mozilla/5.0 (Linux; Android 15) Chrome/140 PalvorinApp/1.0.0"`,
+      `loadRequest ${panelUrl} ua="${deviceUserAgent} PalvorinApp/1.0.0"`,
     ]);
   });
 

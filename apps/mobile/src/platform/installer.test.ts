@@ -36,6 +36,11 @@ describe('the installer hand-off', () => {
       { kind: 'permissionDenied', message: 'izin verilmedi' },
     ],
     ['Activity is gone', { kind: 'error', message: 'Activity is gone' }],
+    ['', { kind: 'error', message: 'bilinmeyen hata' }],
+    [
+      'java.lang.IllegalStateException: Activity is gone',
+      { kind: 'error', message: 'Activity is gone' },
+    ],
   ])('sorts "%s" with the message the notice shows', async (message, expected) => {
     launch.mockRejectedValueOnce(new Error(message));
     const result = await deviceInstaller.open(

@@ -1,6 +1,7 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
 import { texts } from '../shell/texts';
+import { describeError } from '../update/download-failure';
 import type { InstallerResult, PackageInstaller } from '../update/ports';
 
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read the file behind the content:// URI.
@@ -18,7 +19,8 @@ function installerFailure(error: unknown): InstallerResult {
   if (/SecurityException|Permission/i.test(message)) {
     return { kind: 'permissionDenied', message: texts.installerFailures.permissionDenied };
   }
-  return { kind: 'error', message };
+  // Told in words: never an empty text, "Error" or a bare class name.
+  return { kind: 'error', message: describeError(error) };
 }
 
 /** Android's package installer, reached with ACTION_VIEW on the package's content:// URI. */

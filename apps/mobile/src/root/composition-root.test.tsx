@@ -2,8 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { fetch } from 'expo/fetch';
 import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 
+import packageFile from '../../modules/package-file';
+import { deviceUserAgent } from '../../test/device-user-agent';
 import { backKeyListeners } from '../../test/render-screen';
-import { manifestUrl } from '../shell/endpoints';
+import { manifestUrl, panelUrl } from '../shell/endpoints';
 import { PalvorinApp } from './palvorin-app';
 
 // The device's HTTP client answers nothing here: an automatic check fails silently.
@@ -23,13 +25,29 @@ function renderOnDevice() {
 }
 
 describe('the app wired to the device', () => {
-  it('loads the panel with the WebView’s own user agent and checks the release over the device’s client', async () => {
+  it.each<[string, string | null, string]>([
+    [
+      'the WebView’s own default user agent',
+      deviceUserAgent,
+      `${deviceUserAgent} PalvorinApp/1.0.0`,
+    ],
+    // An absent answer counts as empty text: the token alone, its leading space kept.
+    ['no default user agent at all', null, ' PalvorinApp/1.0.0'],
+  ])('requests the panel first with %s and the token', async (_name, answer, userAgent) => {
+    // The app's module answers as WebSettings.getDefaultUserAgent does (see setup-native.tsx).
+    jest.mocked(packageFile.defaultUserAgent).mockResolvedValueOnce(answer);
     renderOnDevice();
     await act(async () => {});
-    // 'Mozilla/5.0 Test' is what the mocked expo-constants reports.
-    expect(screen.getByTestId('web-view').props.userAgent).toBe(
-      'Mozilla/5.0 Test PalvorinApp/1.0.0',
-    );
+    // The WebView is first given a source together with the user agent it is requested with.
+    const view = screen.getByTestId('web-view');
+    expect(view.props.source).toEqual({ uri: panelUrl });
+    expect(view.props.userAgent).toBe(userAgent);
+  });
+
+  it('checks the release over the device’s client', async () => {
+    jest.mocked(fetch).mockClear();
+    renderOnDevice();
+    await act(async () => {});
     expect(jest.mocked(fetch).mock.calls.map(([url]) => String(url))).toEqual([
       expect.stringMatching(new RegExp(`^${manifestUrl.replace(/[.?]/g, '\\$&')}\\?t=\\d+$`)),
     ]);

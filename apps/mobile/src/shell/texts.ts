@@ -94,6 +94,11 @@ export const texts = {
   downloadFailures: {
     serverStatus: (status: number) => `Exception: sunucu ${status}`,
     cutShort: 'Exception: indirme yarım kaldı',
+    /** The body broke off, and no declared length says how much of it is missing. */
+    brokenOff: 'indirme sırasında bağlantı koptu',
+    /** No response came; the client's own words beside it, when they say something. */
+    noAnswer: (detail: string | null) =>
+      detail === null ? 'sunucudan yanıt alınamadı' : `sunucudan yanıt alınamadı (${detail})`,
     stalled: (seconds: number) => `${seconds} saniyedir veri gelmiyor`,
     /** Also the message of the manifest's `MalformedIntegrity` error. */
     malformedIntegrity: (member: string) => `sürüm bilgisindeki "${member}" geçersiz`,

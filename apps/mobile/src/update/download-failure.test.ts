@@ -1,4 +1,6 @@
-import { bodyCut, describeError, failureNotice, type BodyCut } from './download-failure';
+import { RedirectLimitError } from '@palvorin/shared/http';
+
+import { describeError, failureNotice } from './download-failure';
 
 describe('the notice of a file failure', () => {
   const fullDevice = 'Güncelleme indirilemedi: cihazda yer kalmadı. Yer açıp tekrar deneyin.';
@@ -27,30 +29,34 @@ describe('the notice of a file failure', () => {
   });
 });
 
-describe('how a body that broke off says it did', () => {
-  // Node's fetch raises TypeError "terminated" with the socket's error as its cause; the
-  // device's OkHttp raises the Java exception, whose text expo/fetch passes on.
-  const undici = (message: string, code: string) =>
-    new TypeError('terminated', { cause: Object.assign(new Error(message), { code }) });
+describe('the notice of a request that got no answer', () => {
+  const notice = (description: string) =>
+    `Güncelleme indirilemedi: ${description}. İnterneti kontrol edip tekrar deneyin.`;
 
-  it.each<[string, unknown, BodyCut]>([
-    ["Node's closed socket", undici('other side closed', 'UND_ERR_SOCKET'), 'closed'],
-    ["Node's body time-out", undici('Body Timeout Error', 'UND_ERR_BODY_TIMEOUT'), 'timeout'],
+  it.each<[string, unknown, string]>([
     [
-      "Node's reset read",
-      new TypeError('terminated', { cause: new Error('read ECONNRESET') }),
-      'reset',
+      "Node's refused connection",
+      new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED 127.0.0.1:443') }),
+      notice('sunucudan yanıt alınamadı (connect ECONNREFUSED 127.0.0.1:443)'),
     ],
-    ["OkHttp's reset", new Error('java.net.SocketException: Connection reset'), 'reset'],
-    ["OkHttp's time-out", new Error('java.net.SocketTimeoutException: timeout'), 'timeout'],
     [
-      "OkHttp's early end",
-      new Error('java.net.ProtocolException: unexpected end of stream'),
-      'closed',
+      "expo/fetch's FetchError over a Java exception's text",
+      new Error('fetch failed: java.net.SocketException: Connection reset'),
+      notice('sunucudan yanıt alınamadı (Connection reset)'),
     ],
-    ['anything else', new Error('Software caused connection abort'), 'other'],
-  ])('%s', (_name, error, cut) => {
-    expect(bodyCut(error)).toBe(cut);
+    [
+      'an exception with nothing but its class name',
+      new Error('fetch failed: java.io.EOFException'),
+      notice('sunucudan yanıt alınamadı'),
+    ],
+    ['an error with no text at all', new Error(''), notice('sunucudan yanıt alınamadı')],
+    [
+      'too many redirects, told by its reason',
+      new RedirectLimitError(5),
+      notice('en fazla 5 yönlendirme izlenir'),
+    ],
+  ])('%s', (_name, error, expected) => {
+    expect(failureNotice({ kind: 'network', error })).toBe(expected);
   });
 });
 
@@ -59,19 +65,36 @@ describe('describeError', () => {
     ['an error with a message', new Error('sunucu kapalı'), 'sunucu kapalı'],
     [
       'a message and a different cause',
-      new TypeError('fetch failed', { cause: new Error('ECONNREFUSED') }),
-      'fetch failed (ECONNREFUSED)',
+      new TypeError('read failed', { cause: new Error('ECONNREFUSED') }),
+      'read failed (ECONNREFUSED)',
     ],
+    [
+      "a fetch failure's cause, without the wrapper",
+      new TypeError('fetch failed', { cause: new Error('ECONNREFUSED') }),
+      'ECONNREFUSED',
+    ],
+    [
+      'a Java exception, without its class names',
+      new Error(
+        'fetch failed: javax.net.ssl.SSLHandshakeException: ' +
+          'java.security.cert.CertPathValidatorException: Trust anchor not found.',
+      ),
+      'Trust anchor not found',
+    ],
+    ['a bare class name', new Error('java.io.EOFException'), 'bilinmeyen hata'],
+    ['the word Error', new Error('Error'), 'bilinmeyen hata'],
+    ['the word null', new Error('null'), 'bilinmeyen hata'],
     [
       'a cause already in the message',
       new Error('read ECONNRESET', { cause: new Error('ECONNRESET') }),
       'read ECONNRESET',
     ],
     ['an empty message with a cause', new Error('', { cause: new Error('EPIPE') }), 'EPIPE'],
+    // A class name says nothing to the user.
     [
       'an empty message, only a name',
       Object.assign(new Error(''), { name: 'AbortError' }),
-      'AbortError',
+      'bilinmeyen hata',
     ],
     ['an error of another realm', { message: 'ağ yok', name: 'Error' }, 'ağ yok'],
     ['a plain string', 'koptu', 'koptu'],
@@ -83,8 +106,8 @@ describe('describeError', () => {
     ['a message padded with spaces', new Error(' bağlantı koptu\n'), 'bağlantı koptu'],
     [
       'a cause padded with spaces',
-      new TypeError('fetch failed', { cause: new Error(' ECONNRESET ') }),
-      'fetch failed (ECONNRESET)',
+      new TypeError('read failed', { cause: new Error(' ECONNRESET ') }),
+      'read failed (ECONNRESET)',
     ],
     ['an empty message and no name', { message: '' }, 'bilinmeyen hata'],
     [

@@ -9,14 +9,16 @@ import { texts } from '../shell/texts';
 
 /** Every way a package download can end without the installer taking over. */
 export type DownloadFailure =
-  /**
-   * The request, the redirects or the body stream failed (the client's own error); for a body
-   * that broke off part-way, how it broke off.
-   */
-  | { kind: 'network'; error: unknown; cut?: BodyCut }
+  /** The request or its redirects failed before a response head came (the client's own error). */
+  | { kind: 'network'; error: unknown }
   | { kind: 'status'; status: number }
-  /** The body ended before its declared length (with the client's own report, if it made one). */
+  /**
+   * The body ended, or broke off, before its declared length (with the client's own error, if
+   * it raised one).
+   */
   | { kind: 'short'; error?: unknown }
+  /** The body broke off with the client's error where no declared length says how much is missing. */
+  | { kind: 'brokenOff'; error: unknown }
   | { kind: 'stalled'; limitMs: number }
   /** The package file could not be opened, written or closed. */
   | { kind: 'file'; error: unknown }
@@ -38,27 +40,6 @@ export type DownloadFailure =
   | { kind: 'installer'; message: string }
   /** The system's file opener itself threw. */
   | { kind: 'opener'; error: unknown };
-
-/** How a body that was streaming broke off: the connection reset, closed, or timed out. */
-export type BodyCut = 'reset' | 'closed' | 'timeout' | 'other';
-
-/**
- * How the client's error for a body that broke off says it did. Node's fetch (undici) reports a
- * connection the server closed or reset as `terminated` caused by "other side closed" (code
- * UND_ERR_SOCKET) and its own body time-out as UND_ERR_BODY_TIMEOUT; the device's OkHttp reports
- * "unexpected end of stream" (a ProtocolException) for a close before the declared length,
- * SocketException "Connection reset" for a reset and SocketTimeoutException for a time-out.
- */
-export function bodyCut(error: unknown): BodyCut {
-  const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
-  const text = describeError(error);
-  if (code === 'UND_ERR_BODY_TIMEOUT' || /timed? ?out|ETIMEDOUT/i.test(text)) return 'timeout';
-  if (/ECONNRESET|connection reset/i.test(text)) return 'reset';
-  if (/other side closed|unexpected end of stream|EPIPE|premature close/i.test(text)) {
-    return 'closed';
-  }
-  return 'other';
-}
 
 /** Carries a `DownloadFailure` out of the phase that met it. */
 export class DownloadFailed extends Error {
@@ -102,26 +83,67 @@ function refusalText(refusal: AddressRefusal): string {
   }
 }
 
+// A qualified Java class name, as `Throwable.toString` puts it before the message
+// (java.net.UnknownHostException: …), with the colon that follows it.
+const javaClassName = /\b(?:[a-z][\w$]*\.)+[A-Z][\w$]*(?:Exception|Error)\b:?\s*/g;
+// expo/fetch's FetchError says "fetch failed: " before the native text, Node's fetch
+// "fetch failed" with its cause in brackets (see `errorDescription`).
+const fetchWrapper = /^fetch failed(?::\s*|\s*\(([\s\S]*)\)$|$)/;
+// What says nothing: a bare name of an error class, "null", "undefined", an object's tag.
+const saysNothing = /^(?:[A-Z][\w$]*(?:Exception|Error)|error|null|undefined|\[object \w+\])$/i;
+
+/**
+ * What the error says in words, without the class names and the fetch wrapper around them; null
+ * when nothing is left that says something (an EOFException without a message crosses
+ * expo/fetch as an empty text, or as its class name alone).
+ */
+function readable(error: unknown): string | null {
+  const description = errorDescription(error);
+  if (description === null) return null;
+  const unwrapped = description.replace(fetchWrapper, (_all, cause?: string) => cause ?? '');
+  const words = unwrapped.replace(javaClassName, '').replace(/^[\s:;,.]+|[\s:;,]+$/g, '');
+  // A sentence's full stop goes, where the notice's own follows; an ellipsis stays.
+  const text = words.endsWith('.') && !words.endsWith('..') ? words.slice(0, -1) : words;
+  // Some letter (a cased one: the clients' messages are English); digits and signs alone say
+  // nothing either.
+  const hasLetter = text.toLowerCase() !== text.toUpperCase();
+  return hasLetter && !saysNothing.test(text) ? text : null;
+}
+
 /**
  * An error in the user's words: the HTTP layer's refusals told by their reasons, any other error
- * by its own message, never empty or "[object Object]".
+ * by what its own message says; never empty, "Error", "null", a class name or "[object Object]".
  */
 export function describeError(error: unknown): string {
   if (error instanceof RedirectRefused) return refusalText(error.refusal);
   if (error instanceof RedirectLimitError) return descriptions.redirectLimit(error.limit);
-  return errorDescription(error) ?? descriptions.unknownError;
+  return readable(error) ?? descriptions.unknownError;
+}
+
+/**
+ * A request that got no response head: the client's own words beside it when they say something.
+ * The redirect refusals and the redirect limit are told by their reasons.
+ */
+function noAnswer(error: unknown): string {
+  if (error instanceof RedirectRefused || error instanceof RedirectLimitError) {
+    return describeError(error);
+  }
+  return descriptions.noAnswer(readable(error));
 }
 
 /** The one notice for each failure. */
 export function failureNotice(failure: DownloadFailure): string {
   switch (failure.kind) {
     case 'network':
+      return notDownloaded(noAnswer(failure.error));
     case 'opener':
       return notDownloaded(describeError(failure.error));
     case 'status':
       return notDownloaded(descriptions.serverStatus(failure.status));
     case 'short':
       return notDownloaded(descriptions.cutShort);
+    case 'brokenOff':
+      return notDownloaded(descriptions.brokenOff);
     case 'stalled':
       return notDownloaded(descriptions.stalled(Math.round(failure.limitMs / 1000)));
     case 'file':

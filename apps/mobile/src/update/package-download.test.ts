@@ -1,9 +1,12 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { constants as http2Constants, type ServerHttp2Stream } from 'node:http2';
 import { join } from 'node:path';
 
 import { decodeReleaseManifest, packageAddress } from '@palvorin/shared/release-manifest';
 
+import { clientErrors, saysNothing, type ClientErrorShape } from '../../test/client-errors';
+import { Http2Loopback } from '../../test/http2-loopback';
 import { until } from '../../test/wait';
 import { fakeNow } from '../../test/fake-clock';
 import { fakeViews } from '../../test/fake-deps';
@@ -14,7 +17,13 @@ import {
   testPackageInfo,
 } from '../../test/node-adapters';
 import { buildScreen, buildUpdateHost, type ScreenOptions } from '../../test/screen';
-import { LoopbackServer, packageBytes, patternBytes, sendBody } from '../../test/loopback-server';
+import {
+  LoopbackServer,
+  packageBytes,
+  patternBytes,
+  sendBody,
+  sendPrecompressed,
+} from '../../test/loopback-server';
 import { defaultPackageUrl } from '../shell/endpoints';
 import {
   type Fetch,
@@ -27,6 +36,7 @@ import {
 } from './ports';
 
 const MiB = 1048576;
+const packageType = 'application/vnd.android.package-archive';
 const retryHint = '. İnterneti kontrol edip tekrar deneyin.';
 
 let server: LoopbackServer;
@@ -151,6 +161,50 @@ describe('a download that completes', () => {
     expect(s.progresses).toEqual([]);
     expect(s.installer.opened).toHaveLength(1);
     expect(s.shown).toEqual([]);
+  });
+
+  it.each<[string, boolean]>([
+    ['with the compressed length', true],
+    ['without a length', false],
+  ])(
+    'a package served precompressed %s is decoded, its megabytes counted without a length',
+    async (_name, withLength) => {
+      const body = packageBytes(3 * MiB);
+      server.route('/p.apk', (req, res) =>
+        sendPrecompressed(req, res, body, { type: packageType, withLength }),
+      );
+      const s = screen();
+      await s.startDownload(server.url('/p.apk'));
+      // Asked for, as the device's client asks for it.
+      expect(server.requests[0]!.headers['accept-encoding']).toMatch(/\bgzip\b/);
+      expect(readFileSync(s.files.path).equals(body)).toBe(true);
+      // The device's client drops the length of a body it decodes: no percent, no bar.
+      expect(s.statuses.at(-1)).toBe('3.0 MB indirildi');
+      expect(s.statuses.some((status) => status.startsWith('%'))).toBe(false);
+      expect(s.progresses).toEqual([]);
+      expect(s.installer.opened).toHaveLength(1);
+      expect(s.shown).toEqual([]);
+    },
+  );
+
+  it('a package served precompressed is held to its manifest’s size and digest, decoded', async () => {
+    const body = packageBytes(2 * MiB);
+    const digest = createHash('sha256').update(body).digest('hex');
+    server.route('/p.apk', (req, res) => sendPrecompressed(req, res, body, { type: packageType }));
+    const s = screen();
+    s.state._release = decodeReleaseManifest(
+      JSON.stringify({
+        version: '1.1.0',
+        build: 2,
+        apk: server.url('/p.apk'),
+        sha256: digest,
+        size: body.length,
+      }),
+    );
+    await s.startDownload(server.url('/p.apk'));
+    expect(s.shown).toEqual([]);
+    expect(s.installer.opened).toHaveLength(1);
+    expect(s.statuses.at(-1)).toBe('2.0 MB indirildi');
   });
 
   it('puts the time into the query of a package link with a fragment, and sends no fragment', async () => {
@@ -311,7 +365,16 @@ describe('a download that fails', () => {
         res.writeHead(200);
         res.write(patternBytes(MiB), () => res.socket!.resetAndDestroy());
       },
-      /^Güncelleme indirilemedi: (?!Exception)[^[]+\. İnterneti kontrol edip tekrar deneyin\.$/,
+      `Güncelleme indirilemedi: indirme sırasında bağlantı koptu${retryHint}`,
+    ],
+    [
+      // Node's fetch: "terminated", the body's length not matching its header.
+      'an answer that ends its body early on a connection it keeps',
+      (res) => {
+        res.writeHead(200, { 'content-length': String(4 * MiB) });
+        res.write(patternBytes(MiB), () => res.socket!.end());
+      },
+      `Güncelleme indirilemedi: Exception: indirme yarım kaldı${retryHint}`,
     ],
   ])('%s fails in one notice and leaves no file', async (_name, send, notice) => {
     server.route('/p.apk', (_req, res) => send(res));
@@ -325,44 +388,6 @@ describe('a download that fails', () => {
     expect(s.state._updating).toBe(false);
   });
 
-  // The device's client (OkHttp, under expo/fetch) reports a body that breaks off by the error
-  // it met: a SocketException for a reset, a SocketTimeoutException for a read time-out, a
-  // ProtocolException "unexpected end of stream" for a connection closed before the length.
-  it.each<[string, Error, string]>([
-    [
-      'a reset',
-      new Error('java.net.SocketException: Connection reset'),
-      `Güncelleme indirilemedi: java.net.SocketException: Connection reset${retryHint}`,
-    ],
-    [
-      'a read time-out',
-      new Error('java.net.SocketTimeoutException: timeout'),
-      `Güncelleme indirilemedi: java.net.SocketTimeoutException: timeout${retryHint}`,
-    ],
-    [
-      'a close before the declared length',
-      new Error('java.net.ProtocolException: unexpected end of stream'),
-      `Güncelleme indirilemedi: Exception: indirme yarım kaldı${retryHint}`,
-    ],
-  ])('a body that breaks off part-way with %s is told as such', async (_name, error, notice) => {
-    const breaking: Fetch = async () => {
-      let sent = false;
-      const body = new ReadableStream<Uint8Array>({
-        pull(controller) {
-          if (sent) return controller.error(error);
-          sent = true;
-          controller.enqueue(new Uint8Array(patternBytes(64 * 1024)));
-        },
-      });
-      return { status: 200, headers: new Headers({ 'content-length': String(MiB) }), body };
-    };
-    const s = screen({ fetch: breaking });
-    await s.startDownload(defaultPackageUrl);
-    expect(s.shown).toEqual([notice]);
-    expect(existsSync(s.files.path)).toBe(false);
-    expect(s.state._updating).toBe(false);
-  });
-
   it('a server that is down fails with a readable reason', async () => {
     const url = server.url('/p.apk');
     await server.stop();
@@ -370,7 +395,7 @@ describe('a download that fails', () => {
     await s.startDownload(url);
     expect(s.shown).toHaveLength(1);
     expect(s.shown[0]).toMatch(
-      /^Güncelleme indirilemedi: fetch failed \(.*ECONNREFUSED.*\)\. İnternet/,
+      /^Güncelleme indirilemedi: sunucudan yanıt alınamadı \(connect ECONNREFUSED 127\.0\.0\.1:\d+\)\. İnternet/,
     );
     expect(s.state._updating).toBe(false);
   });
@@ -441,6 +466,133 @@ describe('a download that fails', () => {
     };
     await s.startDownload(server.url('/p.apk'));
     expect(s.shown).toEqual([`Güncelleme indirilemedi: activity lost${retryHint}`]);
+  });
+});
+
+describe('a body that breaks off over HTTP/2', () => {
+  const { NGHTTP2_CANCEL, NGHTTP2_INTERNAL_ERROR } = http2Constants;
+  let h2: Http2Loopback | null = null;
+  afterEach(async () => {
+    await h2?.stop();
+    h2 = null;
+  });
+
+  // Node's client reads a stream the server resets (whatever its code), or a connection closed,
+  // as a clean end of the body; an early end under a length is nghttp2's PROTOCOL_ERROR. Only the
+  // length tells: without one, the package check finds half a package. OkHttp's forms, which are
+  // errors, are in client-errors.ts.
+  it.each<[string, boolean, (stream: ServerHttp2Stream) => void, string]>([
+    [
+      'the stream reset with CANCEL, a length declared',
+      true,
+      (stream) => stream.close(NGHTTP2_CANCEL),
+      'Exception: indirme yarım kaldı',
+    ],
+    [
+      'the stream ended early, a length declared',
+      true,
+      (stream) => stream.end(),
+      'Exception: indirme yarım kaldı',
+    ],
+    [
+      'the connection closed, a length declared',
+      true,
+      (stream) => stream.session?.destroy(),
+      'Exception: indirme yarım kaldı',
+    ],
+    [
+      'the stream reset with INTERNAL_ERROR, a length declared',
+      true,
+      (stream) => stream.close(NGHTTP2_INTERNAL_ERROR),
+      'Exception: indirme yarım kaldı',
+    ],
+    [
+      'the stream reset with INTERNAL_ERROR, no length',
+      false,
+      (stream) => stream.close(NGHTTP2_INTERNAL_ERROR),
+      'indirilen dosya eksiksiz bir Android paketi değil',
+    ],
+  ])('%s', async (_name, withLength, breakOff, description) => {
+    h2 = await new Http2Loopback().start((stream) => {
+      stream.respond({
+        ':status': 200,
+        ...(withLength ? { 'content-length': String(4 * MiB) } : {}),
+      });
+      stream.write(patternBytes(MiB), () => breakOff(stream));
+    });
+    const s = screen({ fetch: h2.fetch });
+    await s.startDownload(h2.url('/p.apk'));
+    expect(s.shown).toEqual([`Güncelleme indirilemedi: ${description}${retryHint}`]);
+    expect(existsSync(s.files.path)).toBe(false);
+    expect(s.state._updating).toBe(false);
+  });
+});
+
+describe('every way the client fails, as its error reaches script', () => {
+  /**
+   * A client that fails as `shape` says: before the response head, or after the first 64 KiB of
+   * a body that declares `declared` bytes (null: no length).
+   */
+  const failing =
+    (shape: ClientErrorShape, declared: number | null): Fetch =>
+    async () => {
+      if (shape.phase === 'head') throw shape.error();
+      let sent = false;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent) return controller.error(shape.error());
+          sent = true;
+          controller.enqueue(new Uint8Array(patternBytes(64 * 1024)));
+        },
+      });
+      const length: Record<string, string> =
+        declared === null ? {} : { 'content-length': String(declared) };
+      return { status: 200, headers: new Headers(length), body };
+    };
+  const rows = (phase: ClientErrorShape['phase']) =>
+    clientErrors
+      .filter((shape) => shape.phase === phase)
+      .map((shape): [string, ClientErrorShape] => [shape.name, shape]);
+
+  /** Downloads over `fetch`; the one notice it ends in, the file gone and the guard free. */
+  async function noticeOf(fetch: Fetch): Promise<string> {
+    const s = screen({ fetch });
+    await s.startDownload(defaultPackageUrl);
+    expect(s.shown).toHaveLength(1);
+    expect(s.openDialogs()).toEqual([]);
+    expect(s.installer.opened).toEqual([]);
+    expect(existsSync(s.files.path)).toBe(false);
+    expect(s.state._updating).toBe(false);
+    expect(s.shown[0]).not.toMatch(saysNothing);
+    return s.shown[0]!;
+  }
+
+  it.each(rows('body'))(
+    '%s, short of the declared length, is the short body',
+    async (_n, shape) => {
+      await expect(noticeOf(failing(shape, MiB))).resolves.toBe(
+        `Güncelleme indirilemedi: Exception: indirme yarım kaldı${retryHint}`,
+      );
+    },
+  );
+
+  it.each(rows('body'))(
+    '%s, with no length declared, is a body that broke off',
+    async (_n, shape) => {
+      await expect(noticeOf(failing(shape, null))).resolves.toBe(
+        `Güncelleme indirilemedi: indirme sırasında bağlantı koptu${retryHint}`,
+      );
+    },
+  );
+
+  it.each(rows('head'))('%s, before any answer, says so in words', async (_n, shape) => {
+    const description =
+      shape.words === null || shape.words === undefined
+        ? 'sunucudan yanıt alınamadı'
+        : `sunucudan yanıt alınamadı (${shape.words})`;
+    await expect(noticeOf(failing(shape, MiB))).resolves.toBe(
+      `Güncelleme indirilemedi: ${description}${retryHint}`,
+    );
   });
 });
 
@@ -566,6 +718,17 @@ describe('the download fault matrix', () => {
       (res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html>Giriş yapın</html>'),
     ],
     ['an empty body', (res) => res.writeHead(200, { 'content-length': '0' }).end()],
+    [
+      // A folder's listing, or a sign-in page, at the package's address, precompressed.
+      'a directory-style page served compressed',
+      (res) =>
+        sendPrecompressed(
+          res.req,
+          res,
+          Buffer.from('<html><h1>Index of /palvorin/app/</h1><a href="../">../</a></html>'),
+          { type: 'text/html' },
+        ),
+    ],
     [
       'a body without a length that closes halfway',
       (res) => {

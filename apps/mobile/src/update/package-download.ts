@@ -11,7 +11,7 @@ import { defaultPackageUrl, packageMimeType } from '../shell/endpoints';
 import { Observable } from '../shell/observable';
 import { texts } from '../shell/texts';
 import { formatUri, parseUri } from '../lib/uri';
-import { bodyCut, fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
+import { fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
 import { downloadProgress, ProgressSpeech, StatusLine } from './download-status';
 import { downloadLimits, Watchdog } from './download-watchdog';
 import { GatheredWrites } from './gathered-writes';
@@ -153,13 +153,14 @@ async function stream(
   } catch (error) {
     const failure = failureOf(error);
     if (failure.kind !== 'network') return { received, failure };
-    // A body that broke off is told as the client's own error, with how it broke off, except a
-    // connection closed before the declared length: that is the short body it leaves.
-    const cut = bodyCut(failure.error);
-    if (cut === 'closed' && total > 0 && received < total) {
+    // The client's own error while the body streamed, whatever it says (Node's "terminated",
+    // OkHttp's ProtocolException, StreamResetException, an EOFException without a message): the
+    // body broke off. Short of a declared length it is the short body it leaves; without one,
+    // nothing says how much is missing. (A stall is the watchdog's own failure, kept as it is.)
+    if (total > 0 && received < total) {
       return { received, failure: { kind: 'short', error: failure.error } };
     }
-    return { received, failure: { ...failure, cut } };
+    return { received, failure: { kind: 'brokenOff', error: failure.error } };
   }
 }
 

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
+import { clientErrors, type ClientErrorShape } from '../../test/client-errors';
 import { fakeNow } from '../../test/fake-clock';
-import { LoopbackServer } from '../../test/loopback-server';
+import { LoopbackServer, sendPrecompressed } from '../../test/loopback-server';
 import { loopbackFetch } from '../../test/node-adapters';
 import { buildScreen, buildUpdateHost } from '../../test/screen';
 import { releaseCheckIntervalMs } from '../panel/panel-page-state';
@@ -99,6 +100,36 @@ describe('the release check against the service', () => {
     await s.check({ manual: true });
     expect(s.state._release !== null).toBe(read);
     if (!read) expect(s.shown).toEqual([unreachableNotice]);
+  });
+
+  it.each<[string, boolean]>([
+    ['with its compressed length', true],
+    ['without a length', false],
+  ])(
+    'reads a manifest served gzip-compressed %s, its Turkish letters whole',
+    async (_n, withLength) => {
+      const text = '{"version": "1.1.0-çığ", "build": 2, "notes": ["Daha hızlı açılış"]}';
+      server.route(manifestPath, (req, res) =>
+        sendPrecompressed(req, res, Buffer.from(text), { type: 'application/json', withLength }),
+      );
+      const s = host();
+      await s.check();
+      expect(server.requests[0]!.headers['accept-encoding']).toMatch(/\bgzip\b/);
+      expect(s.state._release?.version).toBe('1.1.0-çığ');
+      expect(s.prompts()[0]).toMatchObject({ model: { title: 'Yeni Palvorin sürümü: 1.1.0-çığ' } });
+    },
+  );
+
+  it('refuses a gzip manifest over 256 KiB once decoded, however small it travels', async () => {
+    const head = '{"version": "1.1.0", "build": 2, "notes": "';
+    const text = `${head}${'x'.repeat(256 * 1024)}"}`;
+    server.route(manifestPath, (req, res) =>
+      sendPrecompressed(req, res, Buffer.from(text), { type: 'application/json' }),
+    );
+    const s = host();
+    await s.check({ manual: true });
+    expect(s.state._release).toBeNull();
+    expect(s.shown).toEqual([unreachableNotice]);
   });
 
   it('skips a UTF-8 byte-order mark before the JSON', async () => {
@@ -241,6 +272,33 @@ describe('the release check against the service', () => {
     await s.check({ manual: true });
     expect(s.shown).toEqual([unreachableNotice]);
   });
+
+  it.each(clientErrors.map((shape): [string, ClientErrorShape] => [shape.name, shape]))(
+    'tells %s as the service unreachable when asked, and keeps the stored manifest',
+    async (_name, shape) => {
+      const s = host();
+      await s.check();
+      const stored = s.state._release;
+      const failing: Fetch = async () => {
+        if (shape.phase === 'head') throw shape.error();
+        let sent = false;
+        const body = new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (sent) return controller.error(shape.error());
+            sent = true;
+            controller.enqueue(new TextEncoder().encode('{"version": "9.9'));
+          },
+        });
+        return { status: 200, headers: new Headers({ 'content-type': 'application/json' }), body };
+      };
+      s.deps.fetch = failing;
+      await s.check();
+      expect(s.shown).toEqual([]);
+      await s.check({ manual: true });
+      expect(s.shown).toEqual([unreachableNotice]);
+      expect(s.state._release).toBe(stored);
+    },
+  );
 
   it('changes nothing when it finishes after the screen has gone', async () => {
     const s = screen();

@@ -6,8 +6,10 @@ import android.content.pm.PackageManager
 import android.content.pm.Signature
 import android.net.Uri
 import android.os.Build
+import android.webkit.WebSettings
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Coroutine
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import kotlinx.coroutines.Dispatchers
@@ -19,7 +21,8 @@ import java.security.MessageDigest
 /**
  * The downloaded package as the platform sees it: its SHA-256 digest, streamed through
  * MessageDigest in one buffer (script hashing runs at a few MiB/s on the interpreter), and what
- * PackageManager reads from it, signatures verified, beside the running app's own signers.
+ * PackageManager reads from it, signatures verified, beside the running app's own signers. Also
+ * the WebView's own default user agent, which the panel is requested with.
  */
 class PackageFileModule : Module() {
   private val context: Context
@@ -41,6 +44,15 @@ class PackageFileModule : Module() {
           ?.let(::describe)
       }
     }
+
+    // The WebView's default user agent (Mozilla/5.0 (Linux; Android 14; …; wv) … Chrome/NN …
+    // Mobile Safari/537.36), asked without creating a view. Not expo-constants'
+    // getWebViewUserAgentAsync, which answers System.getProperty("http.agent"): Dalvik's agent.
+    // On the main thread: the WebView provider may start Chromium to answer the first call
+    // (WebViewChromiumFactoryProvider's statics), which it does on the UI thread.
+    AsyncFunction<String?>("defaultUserAgent") {
+      WebSettings.getDefaultUserAgent(context)
+    }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("ownInfo") Coroutine { ->
       withContext(Dispatchers.IO) {
