@@ -5,10 +5,10 @@ import { Text } from 'react-native-paper';
 import { ActionButton } from '../shell/action-button';
 import { ServicesContext } from '../shell/app-services';
 import { navy } from '../shell/colors';
-import { Observable } from '../shell/observable';
+import { Observable } from '../lib/observable';
 import { RoundedIcon } from '../shell/rounded-icon';
 import { texts } from '../shell/texts';
-import { useObservable } from '../shell/use-observable';
+import { useObservable } from '../lib/use-observable';
 
 /**
  * Covers the browser after a failed main-frame load. The column is no fixed design: with large

@@ -5,7 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { moveAccessibilityFocus } from './accessibility-focus';
 import { ServicesContext } from './app-services';
 import { RoundedIcon, type RoundedIconName } from './rounded-icon';
-import { targetInset } from './touch';
+import { targetInset } from '../lib/touch';
 
 /** How the button is drawn: filled, or a text button with no face. */
 export type ActionButtonMode = 'contained' | 'text';

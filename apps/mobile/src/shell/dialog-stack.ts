@@ -1,4 +1,4 @@
-import { Observable, type Subscribable } from './observable';
+import { Observable, type Subscribable } from '../lib/observable';
 
 /** How a dialog is drawn: it gets the function that closes it with a result. */
 export type DialogContent<T> = (close: (result?: T) => void) => unknown;
