@@ -103,7 +103,7 @@ export class DialogStack {
     return { closed, close };
   }
 
-  /** Whether any dialog is open. */
+  /** Whether no dialog is open. */
   get isEmpty(): boolean {
     return this.entries.get().length === 0;
   }

@@ -12,9 +12,8 @@ import { texts } from '../shell/texts';
 import type { Fetch } from './ports';
 import type { UpdateHost } from './update-host';
 
-// The check tells every failure alike (see `checkRelease`): no caller reads these errors' names
-// or messages, which are there for whoever debugs it.
-// Stryker disable StringLiteral,ArithmeticOperator,BlockStatement
+// The check tells every failure alike (see `checkRelease`); the error is for whoever debugs it.
+// Stryker disable StringLiteral,ArithmeticOperator,BlockStatement: no caller reads it
 
 /** Raised when the manifest answer takes longer than the time limit. */
 class CheckTimeout extends Error {
