@@ -1,11 +1,9 @@
 import { unreserved, unreservedOrSubDelims } from './grammar';
 
 // Percent-encoding in normal form (RFC 3986 sections 2.1, 2.4, 6.2.2.1, 6.2.2.2). The WebView
-// waits for the policy, and the device's interpreter has no JIT: a line of script per character
-// costs a hundred times a native scan, a global replacement or `exec` a microsecond per match. So
-// each pass is a native scan, rewriting goes through `split` and `join`, and script runs once per
-// run of escapes (once per escape in a short run), never per character. Many checks are speed
-// paths that skip work giving the same text (docs/mutation.md).
+// waits for the policy on an interpreter without a JIT, where a line of script per character
+// costs a hundred times a native scan: each pass is a native scan or `split` and `join`, and
+// script runs once per run of escapes, never per character.
 
 /** A text rewritten into normal form. */
 export type Normaliser = (text: string) => string;
@@ -20,7 +18,6 @@ const longestRunLookedUp = escapesLookedUpOneByOne * escapeLength;
 
 const unreservedCharacter = new RegExp(`[${unreserved}]`);
 
-// The tables, from one loop over the 256 bytes.
 /** Each single escape in normal form, by its upper-case spelling. */
 const singleEscapes = new Map<string, string>();
 /** The low hex digits of the escapes that stay escaped (of no unreserved byte), by high digit. */
@@ -42,8 +39,7 @@ for (let byte = 0; byte < 256; byte += 1) {
 }
 
 // The escapes that normalising keeps, as "[high][low]" alternatives grouped by their low digits
-// (a look-ahead for the others costs the engine many times more), for the speed path past texts
-// already normal: a pattern that matches less only takes the long way.
+// (a look-ahead for the others costs the engine many times more), for texts already normal.
 // Stryker disable ConditionalExpression,EqualityOperator,StringLiteral,ArrowFunction: matching less
 const highDigitsByLow = new Map<string, string>();
 for (let high = 0; high < 16; high += 1) {
@@ -67,8 +63,7 @@ const mishandledByEscape = new RegExp(
 // Stryker disable next-line Regex: a speed path; a text without an escape splits into one piece
 const hexDigit = /[0-9A-Fa-f]/;
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-// Splits a text into the text between runs of escapes and, at odd indexes, the runs; the leading
-// "%" lets the engine skip ahead to each.
+// The text between runs of escapes and, at odd indexes, the runs; "%" first lets the scan skip.
 const escapeRunPiece = /(%[0-9A-Fa-f]{2}(?:%[0-9A-Fa-f]{2})*)/;
 
 /** A run of escapes in normal form: upper case, with the unreserved characters decoded. */
@@ -82,8 +77,7 @@ function normaliseEscapeRun(run: string): string {
     }
     return out;
   }
-  // One character per byte. Legacy globals on purpose: the engine's native Latin-1 decoder and
-  // encoder.
+  // Legacy globals on purpose: the engine's native Latin-1 decoder and encoder, a byte a character.
   const bytes = unescape(upper);
   // Stryker disable ConditionalExpression: false takes the long way to the same text
   if (!unreservedCharacter.test(bytes)) return upper;
@@ -97,11 +91,10 @@ function normaliseEscapeRun(run: string): string {
 }
 
 /**
- * The normaliser of one component: it decodes escapes of unreserved characters, writes the others
- * in upper case, and escapes as UTF-8 every character that may not stand in the component,
- * including a "%" that starts no valid escape; a lone surrogate becomes U+FFFD. `encodeURI`
- * leaves unescaped exactly the characters that a path may hold, plus "?" and "#"; `delimiters`
- * are the ones of those that may occur in this component's text and must be escaped all the same.
+ * The normaliser of one component: escapes of unreserved characters decoded, the others in upper
+ * case, and every character that may not stand in the component escaped as UTF-8 (a "%" that
+ * starts no escape too; a lone surrogate as U+FFFD). `encodeURI` keeps a path's characters and
+ * "?" and "#"; `delimiters` are those of them that this component's text may hold but not keep.
  */
 // Stryker disable next-line StringLiteral: one that encodeURIComponent keeps as it is does nothing
 function encodingNormaliser(allowedCharacters: string, delimiters = ''): Normaliser {
@@ -144,7 +137,6 @@ function encodingNormaliser(allowedCharacters: string, delimiters = ''): Normali
   };
 }
 
-// Each component's characters serve only the speed path past a text already normal.
 /** Section 3.2.1; a "@" in it is one the address held twice. */
 export const normaliseUserinfo = encodingNormaliser(`${unreservedOrSubDelims}:`, '@');
 /** Section 3.2.2. */
