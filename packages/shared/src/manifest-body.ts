@@ -6,6 +6,7 @@ import { maxManifestBytes } from './release-manifest';
 export class ManifestTooLarge extends Error {
   constructor() {
     super(`the manifest is larger than ${maxManifestBytes} bytes`);
+    // Stryker disable next-line StringLiteral: the name shows only where the error is printed
     this.name = 'ManifestTooLarge';
   }
 }

@@ -9,6 +9,8 @@ describe('the service host setting', () => {
     ['a two-label name', 'a.b', 'a.b'],
     ['a name with inner hyphens and digits', 'x-1.service.co', 'x-1.service.co'],
     ['a single label', 'localhost', 'localhost'],
+    ['a name that begins with a digit', '9panel.example.com', '9panel.example.com'],
+    ['a name that ends in a digit', 'panel.host1', 'panel.host1'],
     ['a label of 63 characters', `${'a'.repeat(63)}.com`, `${'a'.repeat(63)}.com`],
     ['a name of 253 characters', `${'a.'.repeat(126)}b`, `${'a.'.repeat(126)}b`],
   ])('takes %s', (_case, raw, host) => {
