@@ -2,27 +2,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // The config loader cannot import the app's TypeScript modules, so the values that the app and
-// its Android manifest share live in one JSON file read by both.
+// its Android manifest share live in one JSON file read by both, and the host's rule in plain
+// JavaScript.
 import buildSettings from '@palvorin/shared/build-settings.json';
+import { serviceHostSetting } from '@palvorin/shared/service-host';
 
 const navy = '#0A1A44';
-
-// Dot-separated labels of letters, digits and inner hyphens; at most 253 characters in all.
-const dnsLabel = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
-const plainDnsName = new RegExp(`^(?=.{1,253}$)${dnsLabel}(?:\\.${dnsLabel})*$`);
-
-/** The service host for this build, or an error that says what is wrong with the setting. */
-export function serviceHostSetting(raw: string | undefined): string {
-  const host = raw === undefined || raw === '' ? buildSettings.defaultServiceHost : raw;
-  if (!plainDnsName.test(host) || /^[0-9.]+$/.test(host)) {
-    throw new Error(
-      `${buildSettings.serviceHostVariable} must be a plain lower-case DNS name such as ` +
-        `"${buildSettings.defaultServiceHost}" (no scheme, port, path, IP address or trailing dot); ` +
-        `got ${JSON.stringify(host)}`,
-    );
-  }
-  return host;
-}
 
 const writeStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
@@ -64,6 +49,7 @@ const withLeftToRightLayout: ConfigPlugin = (config) =>
   });
 
 export default ({ config }: ConfigContext): ExpoConfig => {
+  // A build refuses a host that is not a plain DNS name, before anything is built with it.
   serviceHostSetting(process.env[buildSettings.serviceHostVariable]);
   const withPermission = withLegacyDownloadPermission({
     ...config,

@@ -19,8 +19,8 @@ export default {
     // outside input and decide no outcome of the app; the views' tests hold most of them.
     '!src/shell/dialog-stack.ts',
     '!src/shell/notice-queue.ts',
-    '!src/shell/observable.ts',
-    '!src/shell/use-observable.ts',
+    '!src/lib/observable.ts',
+    '!src/lib/use-observable.ts',
     // Hands the focus to the platform: no rule of the app's, and no code of it runs in Node.
     '!src/shell/accessibility-focus.ts',
     // The app's entry and its wiring: they build the adapters and the views and decide nothing.
@@ -30,7 +30,7 @@ export default {
     '!src/shell/colors.ts',
     '!src/shell/theme.ts',
     '!src/shell/rounded-icon-paths.ts',
-    '!src/shell/touch.ts',
+    '!src/lib/touch.ts',
     // Generated, and read back by its test, which a planted copy would fail.
     '!src/shell/tonal-spot-scheme.ts',
   ],

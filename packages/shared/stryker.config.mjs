@@ -5,7 +5,7 @@ export default {
   testRunner: 'jest',
   jest: { projectType: 'custom', configFile: 'jest.config.js' },
   // By pattern, as the tests are found: a file moved into a folder of its own stays measured.
-  mutate: ['src/**/*.ts', '!src/**/*.test.ts'],
+  mutate: ['src/**/*.ts', 'src/**/*.js', '!src/**/*.test.ts', '!src/**/*.d.ts'],
   coverageAnalysis: 'perTest',
   reporters: ['clear-text', 'progress', 'html'],
   clearTextReporter: { reportTests: false },

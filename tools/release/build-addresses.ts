@@ -1,7 +1,8 @@
 import { serviceAddresses } from '@palvorin/shared/addresses';
 import { buildSettings } from '@palvorin/shared/identity';
+import { serviceHostSetting } from '@palvorin/shared/service-host';
 
-/** The service's addresses for the host a build takes, read from the same variable as the app. */
+/** The service's addresses for the host a build takes, read and checked as the app's build does. */
 export const buildAddresses = serviceAddresses(
-  process.env[buildSettings.serviceHostVariable] || buildSettings.defaultServiceHost,
+  serviceHostSetting(process.env[buildSettings.serviceHostVariable]),
 );

@@ -61,9 +61,15 @@ function exec(file: string, args: string[], cwd: string, env: NodeJS.ProcessEnv)
  * Android's tools are looked for in `tools` only (none by default): this machine's own, if any,
  * are left out so that every run reads the same.
  */
-function release(from: string, args: string[], tools = ''): Promise<Outcome> {
+function release(
+  from: string,
+  args: string[],
+  tools = '',
+  settings: NodeJS.ProcessEnv = {},
+): Promise<Outcome> {
   const env = {
     ...process.env,
+    ...settings,
     INIT_CWD: from,
     PATH: tools,
     ANDROID_HOME: '',
@@ -275,6 +281,23 @@ describe('the release tool, run as a process', () => {
       assert.deepEqual(snapshot(dir), before);
     });
   }
+
+  it('refuses a service host that a build refuses, with the build’s message, and writes nothing', async () => {
+    const dir = workspace();
+    const before = snapshot(dir);
+    const { code, stdout, stderr } = await release(dir, ['right.apk', ...at], '', {
+      EXPO_PUBLIC_SERVICE_HOST: 'https://panel.example.org',
+    });
+    assert.equal(code, 1, stderr);
+    assert.equal(stdout, '');
+    assert.equal(
+      stderr,
+      'release: EXPO_PUBLIC_SERVICE_HOST must be a plain lower-case DNS name such as ' +
+        '"panel.example.com" (no scheme, port, path, IP address or trailing dot); ' +
+        'got "https://panel.example.org"\n',
+    );
+    assert.deepEqual(snapshot(dir), before);
+  });
 
   it('prints the usage for --help and succeeds', async () => {
     for (const flag of ['--help', '-h']) {

@@ -298,6 +298,20 @@ describe('release verify, against a loopback deployment', () => {
     assert.equal(allowed.code, 0, allowed.lines.join('\n'));
   });
 
+  it('asks for the manifest as clients do: its query and the time, without the fragment', async () => {
+    const manifest = deploy({});
+    const asked: string[] = [];
+    const serve = routes.get('/palvorin/app/release.json')!;
+    routes.set('/palvorin/app/release.json', (request, response) => {
+      asked.push(request.url ?? '');
+      serve(request, response);
+    });
+    const { code, lines } = await verify(`${manifest}?channel=stable#latest`);
+    assert.equal(code, 0, lines.join('\n'));
+    assert.equal(asked.length, 1);
+    assert.match(asked[0]!, /^\/palvorin\/app\/release\.json\?channel=stable&t=\d+$/);
+  });
+
   it('fails in one line when the manifest cannot be had', async () => {
     deploy({});
     const { code, lines } = await verify(`${origin}/palvorin/app/missing.json`);

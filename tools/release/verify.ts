@@ -9,8 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildSettings } from '@palvorin/shared/identity';
-import { cacheBustingKey, requestAddress } from '@palvorin/shared/addresses';
-import { bodyText } from '@palvorin/shared/body-text';
+import { requestAddress } from '@palvorin/shared/addresses';
 import {
   errorDescription,
   getFollowingRedirects,
@@ -18,9 +17,9 @@ import {
   type Fetch,
   type HttpResponse,
 } from '@palvorin/shared/http';
+import { manifestText, readManifestBody } from '@palvorin/shared/manifest-body';
 import {
   checkTimeLimitMs,
-  maxManifestBytes,
   decodeReleaseManifest,
   packageAddress,
   packageIntegrity,
@@ -107,21 +106,19 @@ export function manifestCaching(headers: HttpResponse['headers']): string | null
   return null;
 }
 
-/** The whole response body, refused past `limit` bytes, within the client's time limit. */
+/** Passes the response body to `onChunk`, refused past `limit` bytes; resolves with its length. */
 async function body(
   response: HttpResponse,
   limit: number,
-  onChunk?: (chunk: Uint8Array) => Promise<void>,
+  onChunk: (chunk: Uint8Array) => Promise<void>,
 ) {
-  const chunks: Uint8Array[] = [];
   let length = 0;
   await readBody(response, async (chunk) => {
     length += chunk.byteLength;
     if (length > limit) throw new Failed(`the body is longer than ${limit} bytes`);
-    if (onChunk === undefined) chunks.push(chunk);
-    else await onChunk(chunk);
+    await onChunk(chunk);
   });
-  return { length, bytes: Buffer.concat(chunks) };
+  return { length };
 }
 
 /**
@@ -171,21 +168,20 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
       if (URL.canParse(address) && plainHttp(address)) {
         throw new Failed('the address is plain http (pass --allow-http for a test server)');
       }
-      const separator = address.includes('?') ? '&' : '?';
       let final = address;
       const response = await getFollowingRedirects(
         fetch,
-        `${address}${separator}${cacheBustingKey}=${Math.trunc(now())}`,
+        requestAddress(address, now()),
         signal,
         (answer) => {
           const location = answer.headers.get('location');
           if (location !== null) final = new URL(location, final).toString();
         },
       );
-      const { bytes } = await body(response, maxManifestBytes);
+      const bytes = await readManifestBody(response);
       if (response.status !== 200) throw new Failed(`the server answers ${response.status}`);
-      const text = bodyText(bytes, response.headers.get('content-type'));
-      const release = decodeReleaseManifest(text.startsWith('\ufeff') ? text.slice(1) : text);
+      const text = manifestText(bytes, response.headers.get('content-type'));
+      const release = decodeReleaseManifest(text);
       return [
         { release, response, bytes },
         `build ${textForm(release.members.build)}, version ${release.version}` +

@@ -7,8 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import buildSettings from '@palvorin/shared/build-settings.json';
-
-import { serviceHostSetting } from '../app.config';
+import { serviceHostSetting } from '@palvorin/shared/service-host';
 
 /** The settings a process runs with. */
 export type Environment = Record<string, string | undefined>;

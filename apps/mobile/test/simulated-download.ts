@@ -1,4 +1,4 @@
-import type { Observable } from '../src/shell/observable';
+import type { Observable } from '../src/lib/observable';
 import { downloadProgress, downloadStatus } from '../src/update/download-status';
 
 /**

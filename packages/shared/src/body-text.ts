@@ -5,8 +5,7 @@ type Charset = 'utf-8' | 'latin-1' | 'us-ascii';
 // The registered names and aliases of the three character sets that are honoured.
 const charsets = new Map<string, Charset>([
   ...['utf-8', 'utf8', 'unicode-1-1-utf-8'].map((n) => [n, 'utf-8'] as const),
-  // A Latin-1 name missed here is read as Latin-1 all the same, as any unknown one is.
-  // Stryker disable StringLiteral,ArrayDeclaration
+  // Stryker disable StringLiteral,ArrayDeclaration: a name missed is read as Latin-1 all the same
   ...[
     'iso-8859-1',
     'iso8859-1',
@@ -38,9 +37,7 @@ const charsets = new Map<string, Charset>([
 function latin1(bytes: Uint8Array): string {
   let out = '';
   // In slices, so that a large body does not overflow the argument list.
-  // The "<=" form adds a turn past the end, an empty slice; the ">=" form is caught, but
-  // a mutator is disabled as a whole.
-  // Stryker disable next-line EqualityOperator
+  // Stryker disable next-line EqualityOperator: "<=" adds a turn past the end, an empty slice
   for (let i = 0; i < bytes.length; i += 8192) {
     // `apply` takes the typed array as it is; a spread would first copy it into an array, which
     // the device's engine does byte by byte.
@@ -51,7 +48,7 @@ function latin1(bytes: Uint8Array): string {
 
 function ascii(bytes: Uint8Array): string {
   const bad = bytes.findIndex((b) => b > 0x7f);
-  // Stryker disable next-line StringLiteral: no caller reads the message; the check fails alike.
+  // Stryker disable next-line StringLiteral: no caller reads the message
   if (bad !== -1) throw new TypeError(`byte ${bytes[bad]} at ${bad} is not US-ASCII`);
   return latin1(bytes);
 }
@@ -66,7 +63,7 @@ function utf8(bytes: Uint8Array): string {
   try {
     return decodeURIComponent(escape(latin1(bytes)));
   } catch {
-    // Stryker disable next-line StringLiteral: no caller reads the message; the check fails alike.
+    // Stryker disable next-line StringLiteral: no caller reads the message
     throw new TypeError('invalid UTF-8');
   }
 }
@@ -80,8 +77,8 @@ function utf8(bytes: Uint8Array): string {
 export function bodyText(bytes: Uint8Array, contentType: string | null): string {
   const { type, parameters } = parseContentType(contentType ?? 'application/octet-stream');
   const declared = parameters.charset?.toLowerCase();
-  // Whatever is neither UTF-8 nor US-ASCII is read as Latin-1: a planted fault in either
-  // 'latin-1' below changes no text.
+  // Whatever is neither UTF-8 nor US-ASCII is read as Latin-1 (so either 'latin-1' below may be
+  // any other text).
   const charset =
     declared === undefined
       ? type === 'application/json'

@@ -118,9 +118,7 @@ export async function getFollowingRedirects(
 /** The declared body length, or 0 when none (or no usable one) is declared. */
 export function declaredLength(response: HttpResponse): number {
   const header = response.headers.get('content-length');
-  // A speed path: a false form of the null test tests "null", which fails the pattern too; the
-  // other forms are caught, but a mutator is disabled as a whole.
-  // Stryker disable next-line ConditionalExpression
+  // Stryker disable next-line ConditionalExpression: false tests "null", which fails the pattern
   if (header === null || !/^\s*\d+\s*$/.test(header)) return 0;
   const length = Number(header);
   return Number.isSafeInteger(length) ? length : 0;
@@ -144,9 +142,7 @@ export async function readBody(
   try {
     for (;;) {
       const read = wait(reader.read());
-      // The true form awaits no handling, which changes nothing; the false form is caught, but
-      // a mutator is disabled as a whole.
-      // Stryker disable next-line ConditionalExpression
+      // Stryker disable next-line ConditionalExpression: true awaits no handling, at once
       if (handling !== undefined) {
         // A failed chunk ends the body, and the read begun meanwhile no longer matters.
         read.catch(() => {});
@@ -162,9 +158,7 @@ export async function readBody(
     }
   } finally {
     // A body given up early is cancelled, so that its connection is released.
-    // The true form cancels a body that has ended, which does nothing; the false form is caught,
-    // but a mutator is disabled as a whole.
-    // Stryker disable next-line ConditionalExpression
+    // Stryker disable next-line ConditionalExpression: true cancels an ended body, in vain
     if (!finished) await reader.cancel().catch(() => {});
     // Stryker disable next-line BlockStatement: nothing reads the body after this; a tidy end
     try {
@@ -184,9 +178,8 @@ export function errorDescription(error: unknown): string | null {
   if (isErrorLike(error)) {
     const message = error.message.trim();
     const cause = isErrorLike(error.cause) ? error.cause.message.trim() : '';
-    // An empty cause is part of every message: its own test only spares the search, so its true
-    // form changes nothing; the other forms are caught, but a mutator is disabled as a whole.
-    // Stryker disable next-line ConditionalExpression,StringLiteral
+    // Every message holds an empty cause: the cause's own test only spares the search.
+    // Stryker disable next-line ConditionalExpression,StringLiteral: a true cause test
     if (message !== '' && cause !== '' && !message.includes(cause)) return `${message} (${cause})`;
     if (message !== '') return message;
     if (cause !== '') return cause;

@@ -6,7 +6,7 @@ import { PaperProvider, ProgressBar, Text } from 'react-native-paper';
 
 import { DialogHost } from '../../src/shell/dialog-host';
 import { DialogStack } from '../../src/shell/dialog-stack';
-import { Observable } from '../../src/shell/observable';
+import { Observable } from '../../src/lib/observable';
 import { lightTheme } from '../../src/shell/theme';
 import { ProgressDialog } from '../../src/update/progress-dialog';
 import { playDownload } from '../../test/simulated-download';

@@ -17,7 +17,7 @@ import { DialogHost } from '../../src/shell/dialog-host';
 import { DialogStack } from '../../src/shell/dialog-stack';
 import { NoticeArea } from '../../src/shell/notice-area';
 import { NoticeQueue } from '../../src/shell/notice-queue';
-import { Observable } from '../../src/shell/observable';
+import { Observable } from '../../src/lib/observable';
 import { paperIcon } from '../../src/shell/rounded-icon';
 import { lightTheme } from '../../src/shell/theme';
 import { downloadProgress, downloadStatus, ProgressSpeech } from '../../src/update/download-status';

@@ -1,14 +1,13 @@
-import { useContext, useRef, type RefObject } from 'react';
+import { useRef, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ActionButton } from '../shell/action-button';
-import { ServicesContext } from '../shell/app-services';
-import { navy } from '../shell/colors';
-import { Observable } from '../shell/observable';
+import { useAppServices } from '../shell/app-services';
+import { navy, white } from '../shell/colors';
 import { RoundedIcon } from '../shell/rounded-icon';
 import { texts } from '../shell/texts';
-import { useObservable } from '../shell/use-observable';
+import { useObservable } from '../lib/use-observable';
 
 /**
  * Covers the browser after a failed main-frame load. The column is no fixed design: with large
@@ -26,8 +25,8 @@ export function OfflinePanel({
   /** The heading's view, which the screen moves the focus to. */
   heading?: RefObject<View | null>;
 }) {
-  const services = useContext(ServicesContext);
-  const notice = useObservable(services?.notices.footprint ?? noNotice);
+  const services = useAppServices();
+  const notice = useObservable(services.notices.footprint);
   const scroll = useRef<ScrollView>(null);
   // The buttons sit at the column's end: in view again whenever the room changes.
   const keepButtonsInView = () => {
@@ -70,13 +69,10 @@ export function OfflinePanel({
   );
 }
 
-// Without the app's services (a view drawn on its own) there is no notice to make room for.
-const noNotice = new Observable(0);
-
 const styles = StyleSheet.create({
   panel: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: white,
   },
   content: {
     flexGrow: 1,

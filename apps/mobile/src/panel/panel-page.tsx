@@ -8,7 +8,7 @@ import { useAppServices, type AppServices } from '../shell/app-services';
 import { blue, navy, white } from '../shell/colors';
 import type { DialogStack } from '../shell/dialog-stack';
 import { texts } from '../shell/texts';
-import { useObservable } from '../shell/use-observable';
+import { useObservable } from '../lib/use-observable';
 import { UpdateBanner } from '../update/update-banner';
 import { OfflinePanel } from './offline-panel';
 import type { PanelPageSnapshot, PanelPageState } from './panel-page-state';

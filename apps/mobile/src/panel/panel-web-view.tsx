@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { texts } from '../shell/texts';
-import { useObservable } from '../shell/use-observable';
+import { useObservable } from '../lib/use-observable';
 import type { WebViewController } from './web-view-controller';
 
 // Every scheme reaches the navigation request instead of being opened by the library itself.

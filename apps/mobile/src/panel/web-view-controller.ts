@@ -1,4 +1,4 @@
-import { Observable, type Subscribable } from '../shell/observable';
+import { Observable, type Subscribable } from '../lib/observable';
 import { channelKey, channelScript } from './channel-script';
 import {
   guardStep,

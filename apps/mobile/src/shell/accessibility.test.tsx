@@ -16,7 +16,7 @@ import { until } from '../../test/wait';
 import { downloadStatus } from '../update/download-status';
 import { defaultPackageUrl } from './endpoints';
 import type { DownloadProgressView } from '../update/update-host';
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 import { updateDialogs } from '../update/update-dialogs';
 
 const MiB = 1048576;

@@ -1,11 +1,11 @@
-import { useContext, useRef } from 'react';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { moveAccessibilityFocus } from './accessibility-focus';
-import { ServicesContext } from './app-services';
+import { useAppServices } from './app-services';
 import { RoundedIcon, type RoundedIconName } from './rounded-icon';
-import { targetInset } from './touch';
+import { targetInset } from '../lib/touch';
 
 /** How the button is drawn: filled, or a text button with no face. */
 export type ActionButtonMode = 'contained' | 'text';
@@ -50,7 +50,7 @@ export function ActionButton({
   style,
 }: ActionButtonProps) {
   const theme = useTheme();
-  const services = useContext(ServicesContext);
+  const services = useAppServices();
   const node = useRef<View>(null);
   const face = mode === 'contained' ? (buttonColor ?? theme.colors.primary) : 'transparent';
   const label = textColor ?? (mode === 'contained' ? theme.colors.onPrimary : theme.colors.primary);
@@ -58,7 +58,7 @@ export function ActionButton({
   const marginTop = placed.marginTop ?? placed.marginVertical ?? 0;
   const marginBottom = placed.marginBottom ?? placed.marginVertical ?? 0;
   const press = () => {
-    services?.dialogs.noteFocus({ focus: () => moveAccessibilityFocus(node.current) });
+    services.dialogs.noteFocus({ focus: () => moveAccessibilityFocus(node.current) });
     onPress();
   };
   return (

@@ -9,11 +9,12 @@ export interface AppServices {
   readonly notices: NoticeQueue;
 }
 
-/** The services, for views that work without them too (a button inside a dialog). */
-export const ServicesContext = createContext<AppServices | null>(null);
+const ServicesContext = createContext<AppServices | null>(null);
 
+/** Gives the views below it the services. */
 export const AppServicesProvider = ServicesContext.Provider;
 
+/** The services of the nearest `AppServicesProvider`, the one way a view reaches them. */
 export function useAppServices(): AppServices {
   const services = useContext(ServicesContext);
   if (services === null) throw new Error('useAppServices needs an AppServicesProvider');

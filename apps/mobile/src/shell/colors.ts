@@ -4,4 +4,5 @@ export const navy = '#0A1A44';
 export const green = '#1F9D55';
 /** Theme seed and page loading bar. */
 export const blue = '#1268F3';
+/** Screen background, the offline panel and the update banner's text. */
 export const white = '#FFFFFF';

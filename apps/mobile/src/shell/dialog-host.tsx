@@ -4,7 +4,7 @@ import { Keyboard, type View } from 'react-native';
 import { moveAccessibilityFocus } from './accessibility-focus';
 import type { DialogEntry, DialogStack } from './dialog-stack';
 import { DialogWindow } from './dialog-window';
-import { useObservable } from './use-observable';
+import { useObservable } from '../lib/use-observable';
 
 /**
  * Draws the open dialogs, bottom first, each in its own window; the top one takes the back key.

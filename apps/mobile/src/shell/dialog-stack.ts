@@ -1,4 +1,4 @@
-import { Observable, type Subscribable } from './observable';
+import { Observable, type Subscribable } from '../lib/observable';
 
 /** How a dialog is drawn: it gets the function that closes it with a result. */
 export type DialogContent<T> = (close: (result?: T) => void) => unknown;
@@ -103,7 +103,7 @@ export class DialogStack {
     return { closed, close };
   }
 
-  /** Whether any dialog is open. */
+  /** Whether no dialog is open. */
   get isEmpty(): boolean {
     return this.entries.get().length === 0;
   }

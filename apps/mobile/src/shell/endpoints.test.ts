@@ -1,4 +1,4 @@
-import appConfig, { serviceHostSetting } from '../../app.config';
+import appConfig from '../../app.config';
 
 function endpointsFor(host: string | undefined): typeof import('./endpoints') {
   const saved = process.env.EXPO_PUBLIC_SERVICE_HOST;
@@ -53,22 +53,20 @@ describe('build configuration', () => {
     expect(config.userInterfaceStyle).toBe('light');
   });
 
-  it.each(['panel.example.com', 'a.b', 'x-1.service.co', 'localhost'])('accepts %s', (host) => {
-    expect(serviceHostSetting(host)).toBe(host);
-  });
-
-  it.each([
-    'https://panel.example.com',
-    'panel.example.com:8443',
-    'panel.example.com/palvorin',
-    'Panel.Example.com',
-    'panel.example.com.',
-    '-panel.example.com',
-    'panel..example.com',
-    '10.0.0.1',
-    'panel example.com',
-    `${'a'.repeat(64)}.com`,
-  ])('refuses %s with a message that names the setting', (host) => {
-    expect(() => serviceHostSetting(host)).toThrow(/EXPO_PUBLIC_SERVICE_HOST must be a plain/);
+  // The rule itself is the shared package's (packages/shared/src/service-host.test.ts).
+  it.each<[string, () => unknown]>([
+    ['the build config', () => appConfig({ config: {} } as Parameters<typeof appConfig>[0])],
+    ['the app', () => endpointsFor('panel.example.com:8443')],
+  ])('%s refuses a host that is no plain DNS name, naming the setting', (_case, read) => {
+    const saved = process.env.EXPO_PUBLIC_SERVICE_HOST;
+    process.env.EXPO_PUBLIC_SERVICE_HOST = 'panel.example.com:8443';
+    try {
+      expect(read).toThrow(
+        /^EXPO_PUBLIC_SERVICE_HOST must be a plain .*; got "panel\.example\.com:8443"$/,
+      );
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_SERVICE_HOST;
+      else process.env.EXPO_PUBLIC_SERVICE_HOST = saved;
+    }
   });
 });

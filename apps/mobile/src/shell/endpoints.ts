@@ -1,10 +1,11 @@
 import { cacheBustingKey, serviceAddresses, servicePathPrefix } from '@palvorin/shared/addresses';
 import { buildSettings } from '@palvorin/shared/identity';
+import { serviceHostSetting } from '@palvorin/shared/service-host';
 
-// Expo inlines EXPO_PUBLIC_* variables into the bundle; app.config.ts has already refused a value
-// that is not a plain DNS name, so the build cannot carry a bad one.
+// Expo inlines EXPO_PUBLIC_* variables into the bundle, named as they stand; the build config has
+// already refused a host that the same rule refuses here.
 /** The service's host name: a plain DNS name, set at build time. */
-export const serviceHost = process.env.EXPO_PUBLIC_SERVICE_HOST || buildSettings.defaultServiceHost;
+export const serviceHost = serviceHostSetting(process.env.EXPO_PUBLIC_SERVICE_HOST);
 
 export { cacheBustingKey, servicePathPrefix };
 

@@ -7,7 +7,7 @@ import { decodeReleaseManifest } from '@palvorin/shared/release-manifest';
 
 import { renderSettledScreen } from '../../test/render-screen';
 import { updateDialogs } from '../update/update-dialogs';
-import { Observable } from './observable';
+import { Observable } from '../lib/observable';
 import { lightTheme } from './theme';
 
 // The design's colours as 32-bit ARGB, the form react-native-svg hands its native paths.

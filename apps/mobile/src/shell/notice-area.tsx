@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import type { NoticeQueue } from './notice-queue';
-import { useObservable } from './use-observable';
+import { useObservable } from '../lib/use-observable';
 
 /**
  * The app's notice area at the foot of the screen; while it is mounted notices are shown. Each

@@ -1,4 +1,4 @@
-import { Observable, type Subscribable } from './observable';
+import { Observable, type Subscribable } from '../lib/observable';
 
 /** How long one notice stays on screen. */
 export const noticeDurationMs = 4000;

@@ -100,7 +100,7 @@ export const texts = {
     noAnswer: (detail: string | null) =>
       detail === null ? 'sunucudan yanıt alınamadı' : `sunucudan yanıt alınamadı (${detail})`,
     stalled: (seconds: number) => `${seconds} saniyedir veri gelmiyor`,
-    /** Also the message of the manifest's `MalformedIntegrity` error. */
+    /** The manifest's "sha256" or "size" is there but malformed. */
     malformedIntegrity: (member: string) => `sürüm bilgisindeki "${member}" geçersiz`,
     notWholePackage: 'indirilen dosya eksiksiz bir Android paketi değil',
     sizeMismatch: 'paketin boyutu sürüm bilgisindekiyle uyuşmuyor',

@@ -60,9 +60,7 @@ export class Watchdog {
   received(bytes: number): void {
     const now = Date.now();
     this.lastActivity = now;
-    // A speed path: its false form only takes the long way, as the loop drops an empty chunk; its
-    // true form is caught, but a mutator is disabled as a whole.
-    // Stryker disable next-line ConditionalExpression
+    // Stryker disable next-line ConditionalExpression: false takes the long way to the same lists
     if (bytes === 0) return;
     this.times.push(now);
     this.sizes.push(bytes);
@@ -72,10 +70,8 @@ export class Watchdog {
       this.kept -= this.sizes[this.first]!;
       this.first += 1;
     }
-    // When the dropped chunks are cut away only bounds the memory: forms that cut more often only
-    // cost time; one that lets the memory grow the test of the bound catches, but a mutator is
-    // disabled as a whole.
-    // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator
+    // When the dropped chunks are cut away only bounds the memory.
+    // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: more cuts
     if (this.first > 1024 && this.first * 2 > this.times.length) {
       this.times.splice(0, this.first);
       this.sizes.splice(0, this.first);
@@ -119,7 +115,7 @@ export class Watchdog {
     return new Promise<T>((resolve, reject) => {
       this.failWaiting = reject;
       // Forgetting a settled wait frees it for the collector; a later wait, begun meanwhile, stays.
-      // Stryker disable next-line BlockStatement
+      // Stryker disable next-line BlockStatement: forgetting nothing only holds the memory longer
       const settled = () => {
         if (this.failWaiting === reject) this.failWaiting = null;
       };

@@ -8,7 +8,7 @@ import {
 } from '@palvorin/shared/release-manifest';
 
 import { defaultPackageUrl, packageMimeType } from '../shell/endpoints';
-import { Observable } from '../shell/observable';
+import { Observable } from '../lib/observable';
 import { texts } from '../shell/texts';
 import { formatUri, parseUri } from '../lib/uri';
 import { fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';

@@ -4,7 +4,7 @@ import { Dialog, PaperProvider, ProgressBar, Text } from 'react-native-paper';
 import { playDownload } from '../../test/simulated-download';
 import { DialogHost } from '../shell/dialog-host';
 import { DialogStack } from '../shell/dialog-stack';
-import { Observable } from '../shell/observable';
+import { Observable } from '../lib/observable';
 import { lightTheme } from '../shell/theme';
 import { drawnProgress, ProgressDialog } from './progress-dialog';
 

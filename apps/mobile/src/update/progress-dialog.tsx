@@ -3,10 +3,10 @@ import { Dialog, ProgressBar, Text } from 'react-native-paper';
 
 import { green } from '../shell/colors';
 import { DialogHeading, useDialogHeard } from '../shell/dialog-window';
-import type { Subscribable } from '../shell/observable';
+import type { Subscribable } from '../lib/observable';
 import { texts } from '../shell/texts';
-import { largeTextCap } from '../shell/touch';
-import { useObservable } from '../shell/use-observable';
+import { largeTextCap } from '../lib/touch';
+import { useObservable } from '../lib/use-observable';
 import type { DownloadProgressView } from './update-host';
 
 /**

@@ -1,11 +1,10 @@
 import { requestAddress } from '@palvorin/shared/addresses';
-import { bodyText } from '@palvorin/shared/body-text';
-import { getFollowingRedirects, readBody } from '@palvorin/shared/http';
+import { getFollowingRedirects } from '@palvorin/shared/http';
+import { manifestText, readManifestBody } from '@palvorin/shared/manifest-body';
 import {
   checkTimeLimitMs,
   decodeReleaseManifest,
   hasUpdate,
-  maxManifestBytes,
 } from '@palvorin/shared/release-manifest';
 
 import { appBuild, appVersion, manifestUrl } from '../shell/endpoints';
@@ -13,9 +12,8 @@ import { texts } from '../shell/texts';
 import type { Fetch } from './ports';
 import type { UpdateHost } from './update-host';
 
-// The check tells every failure alike (see `checkRelease`): no caller reads these errors' names
-// or messages, which are there for whoever debugs it.
-// Stryker disable StringLiteral,ArithmeticOperator,BlockStatement
+// The check tells every failure alike (see `checkRelease`); the error is for whoever debugs it.
+// Stryker disable StringLiteral,ArithmeticOperator,BlockStatement: no caller reads it
 
 /** Raised when the manifest answer takes longer than the time limit. */
 class CheckTimeout extends Error {
@@ -24,32 +22,11 @@ class CheckTimeout extends Error {
     this.name = 'CheckTimeout';
   }
 }
-
-/** Raised for a manifest over `maxManifestBytes`. */
-class ManifestTooLarge extends Error {
-  constructor() {
-    super(`the manifest is larger than ${maxManifestBytes} bytes`);
-    this.name = 'ManifestTooLarge';
-  }
-}
 // Stryker restore all
 
 async function fetchManifest(fetch: Fetch, url: string, signal: AbortSignal) {
   const response = await getFollowingRedirects(fetch, url, signal);
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  await readBody(response, (chunk) => {
-    length += chunk.byteLength;
-    // Thrown from inside the read, so the rest of the body is cancelled unread.
-    if (length > maxManifestBytes) throw new ManifestTooLarge();
-    chunks.push(chunk);
-  });
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
+  const bytes = await readManifestBody(response);
   return { status: response.status, contentType: response.headers.get('content-type'), bytes };
 }
 
@@ -73,9 +50,6 @@ function withinTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>): Promise<
   return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
 }
 
-// RFC 8259 section 8.1: a byte-order mark before the JSON text may be ignored.
-const byteOrderMark = '\ufeff';
-
 /**
  * Fetches the release manifest, stores it on the screen and opens the prompt for a newer build:
  * once per build for automatic checks, every time for requested ones, but never while the prompt
@@ -88,10 +62,7 @@ export async function checkRelease(host: UpdateHost, manual: boolean): Promise<v
     const response = await withinTimeLimit((signal) => fetchManifest(host.deps.fetch, url, signal));
     // Stryker disable next-line StringLiteral: told as every failure is
     if (response.status !== 200) throw new Error(`status ${response.status}`);
-    const text = bodyText(response.bytes, response.contentType);
-    const release = decodeReleaseManifest(
-      text.startsWith(byteOrderMark) ? text.slice(byteOrderMark.length) : text,
-    );
+    const release = decodeReleaseManifest(manifestText(response.bytes, response.contentType));
     if (!host.mounted) return;
     host.setState(() => {
       host._release = release;

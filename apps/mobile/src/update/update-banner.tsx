@@ -5,7 +5,7 @@ import { ActionButton } from '../shell/action-button';
 import { green, white } from '../shell/colors';
 import { RoundedIcon } from '../shell/rounded-icon';
 import { texts } from '../shell/texts';
-import { largeTextCap } from '../shell/touch';
+import { largeTextCap } from '../lib/touch';
 
 /** How many lines the banner's text takes at most. */
 const bannerLines = 3;

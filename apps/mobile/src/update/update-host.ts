@@ -1,7 +1,7 @@
 import type { ReleaseManifest } from '@palvorin/shared/release-manifest';
 
 import type { DialogContent, DialogStack } from '../shell/dialog-stack';
-import type { Subscribable } from '../shell/observable';
+import type { Subscribable } from '../lib/observable';
 import type { DownloadLimits } from './download-watchdog';
 import type { InstalledApp } from './package-check';
 import type { Fetch, PackageFiles, PackageInstaller } from './ports';

@@ -6,7 +6,7 @@ import { green } from '../shell/colors';
 import { DialogHeading } from '../shell/dialog-window';
 import { RoundedIcon } from '../shell/rounded-icon';
 import { texts } from '../shell/texts';
-import { largeTextCap } from '../shell/touch';
+import { largeTextCap } from '../lib/touch';
 import type { UpdatePromptModel } from './update-host';
 
 /** The prompt that offers a newer build; tapping outside or back closes it without a result. */

@@ -2,9 +2,8 @@ const dot = '.'.charCodeAt(0);
 const slash = '/'.charCodeAt(0);
 
 // Whether a path needs the pass at all, a speed path: the pass leaves a path without "." and ".."
-// segments as it is, so a "yes" too many changes no answer. A "no" too many is caught, but
-// a mutator is disabled as a whole.
-// Stryker disable ConditionalExpression,LogicalOperator,BooleanLiteral
+// segments as it is.
+// Stryker disable ConditionalExpression,LogicalOperator,BooleanLiteral: a "yes" too many
 
 /** Whether the segment that starts at `start` is "." or "..". */
 function isDotSegmentAt(path: string, start: number): boolean {
@@ -28,35 +27,27 @@ function hasDotSegment(path: string): boolean {
  * comparison, where the rules read on the text would cut it at every step.
  */
 export function removeDotSegments(path: string): string {
-  // The speed path above: its false form only takes the long way; its true form is caught, but
-  // a mutator is disabled as a whole.
-  // Stryker disable next-line ConditionalExpression
+  // Stryker disable next-line ConditionalExpression: false takes the long way
   if (!hasDotSegment(path)) return path;
   const segments = path.split('/');
   const last = segments.length - 1;
   // Rule A and D: a rootless path loses its leading "." and ".." segments.
   let first = 0;
   // An absolute path begins with the empty segment before its "/", at which the loop stops at
-  // once; kept as the output's first, it gives the same "/". The tests of a rootless path below
-  // therefore change no answer for an absolute one: the true form below is harmless, its false
-  // form is caught, but a mutator is disabled as a whole.
-  // Stryker disable next-line ConditionalExpression,StringLiteral
+  // once; kept as the output's first, it gives the same "/". So the rootless path's steps change
+  // nothing for an absolute one.
+  // Stryker disable next-line ConditionalExpression,StringLiteral: true, an absolute path alike
   if (path[0] !== '/') {
-    // One turn more finds none; the other forms are caught, but a mutator is disabled as a whole.
-    // Stryker disable next-line EqualityOperator,ConditionalExpression
+    // Stryker disable next-line EqualityOperator,ConditionalExpression: "<=" turns once more, idly
     while (first < last && (segments[first] === '.' || segments[first] === '..')) first += 1;
     const only = segments[first];
-    // Only the last can be "." or ".." still, so a true form of the first test changes nothing;
-    // the other forms are caught, but a mutator is disabled as a whole.
-    // Stryker disable next-line ConditionalExpression
+    // Stryker disable next-line ConditionalExpression: "first === last" as true; only it is left
     if (first === last && (only === '.' || only === '..')) return '';
   }
   // The segments kept, each written after a "/" but a rootless first one (rule E moves it as it
   // is); a "." or ".." at the end leaves the empty segment of a closing "/".
   const output: string[] = [];
-  // As above: an absolute path taken as rootless gives the same; the forms that miss a rootless
-  // one are caught, but a mutator is disabled as a whole.
-  // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral
+  // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral: absolute alike
   let rootless = path[0] !== '/' && segments[first] !== '';
   if (rootless) output.push(segments[first]!);
   for (let i = first + 1; i <= last; i += 1) {

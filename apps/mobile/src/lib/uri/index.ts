@@ -41,11 +41,10 @@ const portPattern = /^[0-9]*$/;
 // in some component, without a "%", and cut at a second "#" (which stands in none). A component
 // that lies inside it is already in normal form; a user-info too but for a second "@", so it is
 // always normalised. A sticky pattern's `lastIndex` gives its length without the array that
-// `exec` builds. The plain start is a speed path: one found too short only sends components that
-// are normal already through their normaliser, which leaves them as they are. A fault that finds
-// it too long is caught, but a mutator is disabled as a whole.
-// Stryker disable BlockStatement,ConditionalExpression,EqualityOperator,LogicalOperator
-// Stryker disable UnaryOperator,ArithmeticOperator,StringLiteral
+// `exec` builds. A speed path: a start found too short only sends normal components through their
+// normaliser, which leaves them as they are.
+// Stryker disable BlockStatement,ConditionalExpression,EqualityOperator,LogicalOperator: too short
+// Stryker disable UnaryOperator,ArithmeticOperator,StringLiteral: a start found too short
 const plainRun = new RegExp(`[${unreservedOrSubDelims}:@/?#]*`, 'y');
 
 /** The length of the plain start of `text`, whose first "#" is at `hash` (-1 for none). */
@@ -71,22 +70,16 @@ function inPlainStart(end: number, plainUpTo: number): boolean {
 export function parseUri(text: string): Uri {
   // Split as RFC 3986 appendix B does, with native index searches: this runs for every navigation.
   const colon = text.indexOf(':');
-  // Its ">=" form (and StringLiteral) gives an empty scheme, malformed too; its "<=" form is
-  // caught, but a mutator is disabled as a whole.
-  // Stryker disable next-line EqualityOperator,StringLiteral
+  // Stryker disable next-line EqualityOperator,StringLiteral: ">=" and a filled "" are malformed
   const rawScheme = colon > 0 ? text.slice(0, colon) : '';
-  // The common schemes skip the pattern, which they match: a speed path. The forms that test them
-  // against it too only take the long way; the others are caught, but a mutator is disabled as a
-  // whole.
-  // Stryker disable next-line ConditionalExpression,LogicalOperator
+  // The common schemes skip the pattern, which they match: a speed path.
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: testing them too
   if (rawScheme !== 'https' && rawScheme !== 'http' && !schemePattern.test(rawScheme)) {
     // Stryker disable next-line StringLiteral: no caller reads the message
     throw new UriSyntaxError('malformed scheme');
   }
   // The first "#" ends everything before the fragment; a "?" after it belongs to the fragment.
-  // (A well-formed scheme holds neither, and the two are never at one place.) The forms of
-  // these that change an answer are caught, but a mutator is disabled as a whole.
-  // Stryker disable ArithmeticOperator,EqualityOperator
+  // Stryker disable ArithmeticOperator,EqualityOperator: the scheme holds neither; they never meet
   const hash = text.indexOf('#', colon + 1);
   const firstQuestion = text.indexOf('?', colon + 1);
   const question = hash !== -1 && firstQuestion > hash ? -1 : firstQuestion;
@@ -97,9 +90,7 @@ export function parseUri(text: string): Uri {
   let rawAuthority: string | undefined;
   if (text[index] === '/' && text[index + 1] === '/') {
     const slash = text.indexOf('/', index + 2);
-    // A "/" is never where the path ends, so the "<=" form changes nothing; the other forms are
-    // caught, but a mutator is disabled as a whole.
-    // Stryker disable next-line EqualityOperator
+    // Stryker disable next-line EqualityOperator: "<=", as a "/" is never where the path ends
     const end = slash !== -1 && slash < pathEnd ? slash : pathEnd;
     rawAuthority = text.slice(index + 2, end);
     index = end;
@@ -122,14 +113,10 @@ export function parseUri(text: string): Uri {
       userinfo = normaliseUserinfo(rest.slice(0, at));
       rest = rest.slice(at + 1);
     }
-    // An IP literal's colons are not the port's. (A "]" in any other host makes it malformed,
-    // wherever the port is then read from.) So the true form below finds no "]" but in a
-    // malformed host; its false form is caught, but a mutator is disabled as a whole.
-    // Stryker disable next-line ConditionalExpression
+    // An IP literal's colons are not the port's; a "]" in any other host makes it malformed.
+    // Stryker disable next-line ConditionalExpression: true finds a "]" only in a malformed host
     const close = rest[0] === '[' ? rest.indexOf(']') : -1;
-    // From -1 is from 0, so the false form (and UnaryOperator) changes nothing; the true form is
-    // caught, but a mutator is disabled as a whole.
-    // Stryker disable next-line ConditionalExpression,UnaryOperator
+    // Stryker disable next-line ConditionalExpression,UnaryOperator: false, as from -1 is from 0
     const portColon = rest.indexOf(':', close === -1 ? 0 : close);
     if (portColon !== -1) {
       port = rest.slice(portColon + 1);
@@ -142,11 +129,9 @@ export function parseUri(text: string): Uri {
     if (port !== null) authority = `${authority}:${port}`;
   }
 
-  // The common schemes are in lower case already: a speed path. The false form (and the other
-  // mutators) only lowers them again; the true form is caught, but a mutator is disabled as a
-  // whole.
+  // The common schemes are in lower case already: a speed path.
   const scheme =
-    // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral
+    // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral: lowers again
     rawScheme === 'https' || rawScheme === 'http' ? rawScheme : rawScheme.toLowerCase();
   let path = removeDotSegments(inPlainStart(pathEnd, plainUpTo) ? rawPath : normalisePath(rawPath));
   // Without an authority a path may not begin with "//" (RFC 3986 section 3.3).

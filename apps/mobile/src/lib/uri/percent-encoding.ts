@@ -1,26 +1,16 @@
 import { unreserved, unreservedOrSubDelims } from './grammar';
 
-// Percent-encoding in normal form (RFC 3986 sections 2.1, 2.4, 6.2.2.1, 6.2.2.2).
-//
-// The WebView waits for the policy on its own thread, and the device's interpreter has no JIT:
-// a regular expression, `encodeURI` or `split` runs natively there, while a line of script per
-// character costs a hundred times more, and a global replacement or `exec` about a microsecond
-// per match. So each pass below is a native scan, rewriting goes through `split` and `join`, and
-// script runs once per run of characters that need rewriting (once per escape in a run of a
-// few), never per character.
-//
-// Many of the checks below are speed paths: each skips work that would give the same text. A
-// planted fault that only takes the long way more often therefore changes no answer; such places
-// carry a comment that says so, most of them a "Stryker disable" one. A fault that takes a short
-// cut too often does change answers, and the tests catch it.
+// Percent-encoding in normal form (RFC 3986 sections 2.1, 2.4, 6.2.2.1, 6.2.2.2). The WebView
+// waits for the policy on an interpreter without a JIT, where a line of script per character
+// costs a hundred times a native scan: each pass is a native scan or `split` and `join`, and
+// script runs once per run of escapes, never per character.
 
 /** A text rewritten into normal form. */
 export type Normaliser = (text: string) => string;
 
 const hexDigits = '0123456789ABCDEF';
-// A run of up to this many escapes is looked up one by one; a longer run costs fewer calls
-// through `unescape` and `escape`. Both ways give the same text.
-// Stryker disable StringLiteral,ArithmeticOperator: where one way ends and the other begins
+// A short run of escapes is looked up one by one, a longer one read through `unescape`/`escape`.
+// Stryker disable StringLiteral,ArithmeticOperator: where one way ends; both give the same text
 const escapeLength = '%XX'.length;
 const escapesLookedUpOneByOne = 4;
 const longestRunLookedUp = escapesLookedUpOneByOne * escapeLength;
@@ -28,16 +18,13 @@ const longestRunLookedUp = escapesLookedUpOneByOne * escapeLength;
 
 const unreservedCharacter = new RegExp(`[${unreserved}]`);
 
-// The tables, from one loop over the 256 bytes.
 /** Each single escape in normal form, by its upper-case spelling. */
 const singleEscapes = new Map<string, string>();
 /** The low hex digits of the escapes that stay escaped (of no unreserved byte), by high digit. */
 const keptLowDigits: string[] = Array.from({ length: 16 }, () => '');
 /** Where `escape` writes a byte otherwise than normal form does: "~", and some reserved ones. */
 const escapeFixes: { character: string; written: string; normal: string }[] = [];
-// Its "<=" form adds a 257th turn, a character no escape decodes to; its ">=" form is caught,
-// but a mutator is disabled as a whole.
-// Stryker disable next-line EqualityOperator
+// Stryker disable next-line EqualityOperator: "<=" adds a 257th byte, which no escape decodes to
 for (let byte = 0; byte < 256; byte += 1) {
   const low = hexDigits.charAt(byte & 15);
   const escaped = `%${hexDigits.charAt(byte >> 4)}${low}`;
@@ -47,18 +34,13 @@ for (let byte = 0; byte < 256; byte += 1) {
   if (normal === escaped) keptLowDigits[byte >> 4] = `${keptLowDigits[byte >> 4]}${low}`;
   // A legacy global on purpose: `escape` is the engine's native byte-wise (Latin-1) encoder.
   const written = escape(character);
-  // Its true form adds fixes that change nothing, a speed loss; its false form is caught, but
-  // a mutator is disabled as a whole.
-  // Stryker disable next-line ConditionalExpression
+  // Stryker disable next-line ConditionalExpression: true adds fixes that change nothing
   if (written !== normal) escapeFixes.push({ character, written, normal });
 }
 
-// The hex digits of an upper-case escape that normalising keeps, as "[high][low]" alternatives
-// for the high digits that share their low ones: a look-ahead for the others costs the engine
-// many times more. They serve the check for a text already in normal form, a speed path.
-// A pattern that matches less only sends more texts the long way; a fault that lets it pass a
-// text not in normal form (or never ends) is caught, but a mutator is disabled as a whole:
-// Stryker disable ConditionalExpression,EqualityOperator,StringLiteral,ArrowFunction
+// The escapes that normalising keeps, as "[high][low]" alternatives grouped by their low digits
+// (a look-ahead for the others costs the engine many times more), for texts already normal.
+// Stryker disable ConditionalExpression,EqualityOperator,StringLiteral,ArrowFunction: matching less
 const highDigitsByLow = new Map<string, string>();
 for (let high = 0; high < 16; high += 1) {
   const low = keptLowDigits[high]!;
@@ -71,18 +53,17 @@ const keptEscape = `(?:${[...highDigitsByLow]
   .join('|')})`;
 // Stryker restore all
 
-// The characters that `escape` writes otherwise, in a class: a speed path past the fixes.
+// The characters that `escape` writes otherwise: a speed path past the fixes.
 const classEscape = (character: string) =>
   `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`;
 const mishandledByEscape = new RegExp(
-  // Stryker disable next-line StringLiteral: a class of more characters only runs the fixes more
+  // Stryker disable next-line StringLiteral: more characters only run the fixes more often
   `[${escapeFixes.map((fix) => classEscape(fix.character)).join('')}]`,
 );
 // Stryker disable next-line Regex: a speed path; a text without an escape splits into one piece
 const hexDigit = /[0-9A-Fa-f]/;
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-// Splits a text into the text between runs of escapes and, at odd indexes, the runs. It begins
-// with the "%" itself, which lets the engine skip ahead to each one.
+// The text between runs of escapes and, at odd indexes, the runs; "%" first lets the scan skip.
 const escapeRunPiece = /(%[0-9A-Fa-f]{2}(?:%[0-9A-Fa-f]{2})*)/;
 
 /** A run of escapes in normal form: upper case, with the unreserved characters decoded. */
@@ -96,13 +77,9 @@ function normaliseEscapeRun(run: string): string {
     }
     return out;
   }
-  // One character per escape, standing for its byte. Legacy globals on purpose: `unescape` and
-  // `escape` are the engine's native byte-wise (Latin-1) decoder and encoder.
+  // Legacy globals on purpose: the engine's native Latin-1 decoder and encoder, a byte a character.
   const bytes = unescape(upper);
-  // Speed paths past work that would change nothing: the forms that do the work more often only
-  // take the long way; those that skip needed work are caught, but a mutator is disabled as a
-  // whole.
-  // Stryker disable ConditionalExpression
+  // Stryker disable ConditionalExpression: false takes the long way to the same text
   if (!unreservedCharacter.test(bytes)) return upper;
   let out = escape(bytes);
   if (!mishandledByEscape.test(bytes)) return out;
@@ -114,11 +91,10 @@ function normaliseEscapeRun(run: string): string {
 }
 
 /**
- * The normaliser of one component: it decodes escapes of unreserved characters, writes the others
- * in upper case, and escapes as UTF-8 every character that may not stand in the component,
- * including a "%" that starts no valid escape; a lone surrogate becomes U+FFFD. `encodeURI`
- * leaves unescaped exactly the characters that a path may hold, plus "?" and "#"; `delimiters`
- * are the ones of those that may occur in this component's text and must be escaped all the same.
+ * The normaliser of one component: escapes of unreserved characters decoded, the others in upper
+ * case, and every character that may not stand in the component escaped as UTF-8 (a "%" that
+ * starts no escape too; a lone surrogate as U+FFFD). `encodeURI` keeps a path's characters and
+ * "?" and "#"; `delimiters` are those of them that this component's text may hold but not keep.
  */
 // Stryker disable next-line StringLiteral: one that encodeURIComponent keeps as it is does nothing
 function encodingNormaliser(allowedCharacters: string, delimiters = ''): Normaliser {
@@ -133,9 +109,7 @@ function encodingNormaliser(allowedCharacters: string, delimiters = ''): Normali
       // Only a lone surrogate makes it throw: it stands for U+FFFD.
       out = encodeURI(text.split(loneSurrogate).join('\uFFFD'));
     }
-    // A turn too many or a split of nothing changes no text; the forms that skip a delimiter (or
-    // never end) are caught, but a mutator is disabled as a whole.
-    // Stryker disable EqualityOperator,ConditionalExpression
+    // Stryker disable EqualityOperator,ConditionalExpression: "<=" and true split on nothing
     for (let i = 0; i < delimiters.length; i += 1) {
       const delimiter = delimiters[i]!;
       if (out.includes(delimiter)) out = out.split(delimiter).join(encodeURIComponent(delimiter));
@@ -143,21 +117,17 @@ function encodingNormaliser(allowedCharacters: string, delimiters = ''): Normali
     // Stryker restore all
     return out;
   };
-  // Each early return below is a speed path to the text that the pieces would give: the false
-  // form of its condition only takes the long way; the true form is caught, but a mutator is
-  // disabled as a whole on a line (the other mutators left out below only take the long way).
+  // Each early return is a speed path to the text that the pieces would give.
   return (text) => {
-    // Stryker disable next-line ConditionalExpression
+    // Stryker disable next-line ConditionalExpression: false takes the long way
     if (normal.test(text)) return text;
     // An escape needs a "%" and a hex digit: most texts lack one or the other, found natively.
-    // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral
+    // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral: the long way
     if (!text.includes('%') || !hexDigit.test(text)) return escapeOthers(text);
     // Runs of the escapes that are there, and the text between them (a "%" there begins none).
     const pieces = text.split(escapeRunPiece);
-    // Stryker disable next-line ConditionalExpression
+    // Stryker disable next-line ConditionalExpression: false takes the long way
     if (pieces.length === 1) return escapeOthers(text);
-    // An empty piece between two runs stays empty: a planted fault that rewrites it anyway
-    // changes nothing.
     for (let i = 0; i < pieces.length; i += 1) {
       const piece = pieces[i]!;
       if (i % 2 === 1) pieces[i] = normaliseEscapeRun(piece);
@@ -167,9 +137,6 @@ function encodingNormaliser(allowedCharacters: string, delimiters = ''): Normali
   };
 }
 
-// The characters each component may hold serve only the check for a text already in normal form:
-// a planted fault that empties one of the sets below sends more texts the long way, to the same
-// answer.
 /** Section 3.2.1; a "@" in it is one the address held twice. */
 export const normaliseUserinfo = encodingNormaliser(`${unreservedOrSubDelims}:`, '@');
 /** Section 3.2.2. */
@@ -183,14 +150,10 @@ export const normaliseFragment = encodingNormaliser(`${unreservedOrSubDelims}:@/
 
 /** A text in normal form with its letters in lower case but the escapes' hex digits (6.2.2.1). */
 export function lowerCaseOutsideEscapes(text: string): string {
-  // A speed path to the same text: its false form (and StringLiteral) only takes the long way;
-  // its true form is caught, but a mutator is disabled as a whole.
-  // Stryker disable next-line ConditionalExpression,StringLiteral
+  // Stryker disable next-line ConditionalExpression,StringLiteral: false takes the long way
   if (!text.includes('%')) return text.toLowerCase();
   const pieces = text.split(escapeRunPiece);
-  // A split gives an odd count, so i never meets it and the "<=" form changes nothing; the ">="
-  // form is caught, but a mutator is disabled as a whole.
-  // Stryker disable next-line EqualityOperator
+  // Stryker disable next-line EqualityOperator: "<=" never meets the odd count of pieces
   for (let i = 0; i < pieces.length; i += 2) pieces[i] = pieces[i]!.toLowerCase();
   return pieces.join('');
 }

@@ -1,10 +1,7 @@
 /** The least size of a touch target and of its accessibility node, as Android asks for. */
 const touchTarget = 48;
 
-/**
- * Buttons are drawn 40 points high; their node reaches `touchTarget` with this much more above
- * and below the drawn shape.
- */
+/** How far a button's node reaches above and below its drawn 40-point shape: to `touchTarget`. */
 export const targetInset = (touchTarget - 40) / 2;
 
 /** Where text of a fixed layout stops growing with the user's text size, so it is not clipped. */
