@@ -10,6 +10,7 @@ import { join } from 'node:path';
 
 import { buildSettings } from '@palvorin/shared/identity';
 import { requestAddress } from '@palvorin/shared/addresses';
+import { bodyText } from '@palvorin/shared/body-text';
 import {
   errorDescription,
   getFollowingRedirects,
