@@ -82,7 +82,8 @@ export function jdkVersion() {
   const javac = bin ? join(bin, exe('javac')) : onPath('javac');
   // A runtime without the compiler cannot build.
   if (!java || !isFile(java) || !javac || !isFile(javac)) return null;
-  const { stderr = '' } = spawnSync(java, ['-version'], { encoding: 'utf8' });
+  // Without its performance data a JVM makes no `hsperfdata_<user>` folder in /tmp.
+  const { stderr = '' } = spawnSync(java, ['-XX:-UsePerfData', '-version'], { encoding: 'utf8' });
   const match = /version "(?:1\.)?(\d+)/.exec(stderr);
   return match ? Number(match[1]) : null;
 }
@@ -117,7 +118,11 @@ export function adbServerRunning() {
   });
 }
 
-/** The folder adb keeps its keys in (adb's `adb_get_android_dir_path`). */
+/**
+ * The folder adb keeps its keys in (`adb_get_android_dir_path`, adb_utils.cpp): ANDROID_USER_HOME
+ * for the SDK's adb, `.android` in HOME when that is not set, and always for older builds such as
+ * Debian's adb 29, which know only HOME.
+ */
 const adbUserFolder = () => process.env.ANDROID_USER_HOME || join(homedir(), '.android');
 
 /**
@@ -125,8 +130,9 @@ const adbUserFolder = () => process.env.ANDROID_USER_HOME || join(homedir(), '.a
  * starts is stopped afterwards (`adb kill-server`), and while it runs its log goes to a folder of
  * this script's own (ANDROID_ADB_LOG_PATH, else TMPDIR, is where adb's GetLogFilePath writes it).
  * Its keys are the user's own where the user has them, so that a device which trusts this
- * computer shows as such; where there are none yet, it makes its key pair in that folder of
- * its own instead of the home folder. The folder is removed in every outcome.
+ * computer shows as such; where there are none yet, it runs with that folder of its own for its
+ * home (HOME and ANDROID_USER_HOME, which every adb build reads one of) and makes its key pair
+ * there. The folder is removed in every outcome.
  */
 export async function withAdb(sdk, work) {
   const adbPath = join(sdk, 'platform-tools', exe('adb'));
@@ -137,7 +143,9 @@ export async function withAdb(sdk, work) {
     ...process.env,
     TMPDIR: scratch,
     ANDROID_ADB_LOG_PATH: join(scratch, 'adb.log'),
-    ...(isFile(join(keys, 'adbkey')) ? {} : { ANDROID_USER_HOME: join(scratch, 'android') }),
+    ...(isFile(join(keys, 'adbkey'))
+      ? {}
+      : { HOME: scratch, ANDROID_USER_HOME: join(scratch, 'android') }),
   };
   const adb = (args) => spawnSync(adbPath, args, { encoding: 'utf8', env });
   try {
