@@ -229,8 +229,8 @@ describe('a remount', () => {
     const { made, created, create } = factory();
     // Paper's loading bar animates through findNodeHandle, which StrictMode warns of: a library's
     // own warning, left out; every other error still shows. React passes the method's name as an
-    // argument of its format ("%s is deprecated in StrictMode. …", findHostInstance in the
-    // renderer).
+    // argument of its format ("%s is deprecated in StrictMode. …", as the renderers in
+    // react-native/Libraries/Renderer print it).
     const error = console.error.bind(console);
     jest
       .spyOn(console, 'error')
