@@ -402,7 +402,27 @@ async function main() {
     ];
     // Chromium refuses to start as root without this; users are not root.
     if (process.getuid?.() === 0) args.push('--no-sandbox');
-    const browser = await launch({ executablePath, headless: true, args });
+    // What the browser writes of its own goes into this run's folder: its profile, its temporary
+    // files (TMPDIR), the crash reports it keeps beside the default profile whatever the profile
+    // in use (under XDG_CONFIG_HOME, else HOME) and GLib's settings cache (XDG_CACHE_HOME).
+    const own = (name) => {
+      const path = join(directory, 'browser', name);
+      mkdirSync(path, { recursive: true });
+      return path;
+    };
+    const browser = await launch({
+      executablePath,
+      headless: true,
+      args,
+      userDataDir: own('profile'),
+      env: {
+        ...process.env,
+        TMPDIR: own('tmp'),
+        HOME: own('home'),
+        XDG_CONFIG_HOME: own('config'),
+        XDG_CACHE_HOME: own('cache'),
+      },
+    });
     try {
       faults.push(...(await checkTheChecks(browser, directory)));
       const shots = [
