@@ -378,6 +378,24 @@ async function main() {
   const executablePath = chromium();
   requireRoboto();
   const directory = mkdtempSync(join(tmpdir(), 'palvorin-screens-'));
+  // Ended by a signal (Ctrl+C), the run still removes its folder, the browser's files in it too:
+  // the browser (started in a process group of its own) is ended first.
+  let browserProcess = null;
+  process.on('exit', () => {
+    try {
+      if (browserProcess?.pid) process.kill(-browserProcess.pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+    rmSync(directory, { recursive: true, force: true });
+  });
+  for (const [signal, number] of [
+    ['SIGINT', 2],
+    ['SIGTERM', 15],
+    ['SIGHUP', 1],
+  ]) {
+    process.on(signal, () => process.exit(128 + number));
+  }
   const faults = [];
   try {
     await bundle(directory);
@@ -423,6 +441,7 @@ async function main() {
         XDG_CACHE_HOME: own('cache'),
       },
     });
+    browserProcess = browser.process();
     try {
       faults.push(...(await checkTheChecks(browser, directory)));
       const shots = [
