@@ -237,7 +237,7 @@ describe('an interrupted test run', () => {
         (name) =>
           JSON.parse(readFileSync(join(root, name), 'utf8')) as { folder: string; pids: number[] },
       );
-      const folder = started[0].folder;
+      const folder = started[0]!.folder;
       spared = started.flatMap((s) => s.pids);
       expect(folder.startsWith(join(root, `palvorin-jest-${run.pid}-`))).toBe(true);
       expect(

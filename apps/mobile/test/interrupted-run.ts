@@ -50,7 +50,7 @@ function processes(): ProcessInfo[] {
       .map(([pid, ppid, stat]) => ({
         pid: Number(pid),
         ppid: Number(ppid),
-        zombie: stat.startsWith('Z'),
+        zombie: (stat ?? '').startsWith('Z'),
         paths: [],
       }));
   }
