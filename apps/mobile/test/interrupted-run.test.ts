@@ -8,6 +8,7 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -56,7 +57,7 @@ describe('a start removes what interrupted runs left', () => {
   const users: ChildProcess[] = [];
   let removed: string[];
 
-  type Entry = 'folder' | 'file' | 'link' | 'foreign folder';
+  type Entry = 'folder' | 'old folder' | 'file' | 'link' | 'foreign folder';
   const entries: [string, string, Entry, 'removed' | 'kept', boolean][] = [
     [
       'a folder of a run whose Jest has ended',
@@ -66,10 +67,17 @@ describe('a start removes what interrupted runs left', () => {
       true,
     ],
     [
-      'a folder of a run before the id was in the name',
+      'a folder of a run before the id was in the name, still for hours',
       'palvorin-jest-XyZ789',
-      'folder',
+      'old folder',
       hasProcfs ? 'removed' : 'kept',
+      true,
+    ],
+    [
+      'a folder of a run before the id was in the name, changed within the hour',
+      'palvorin-jest-New789',
+      'folder',
+      'kept',
       true,
     ],
     [
@@ -82,7 +90,7 @@ describe('a start removes what interrupted runs left', () => {
     [
       'a folder a running process has for its temporary folder',
       'palvorin-jest-Used00',
-      'folder',
+      'old folder',
       'kept',
       hasProcfs,
     ],
@@ -119,6 +127,10 @@ describe('a start removes what interrupted runs left', () => {
         mkdirSync(join(path, 'inner'), { recursive: true });
         writeFileSync(join(path, 'inner', 'chromium'), 'x');
         if (kind === 'foreign folder') chownSync(path, 65534, 65534);
+        if (kind === 'old folder') {
+          const hoursAgo = new Date(Date.now() - 3 * 60 * 60 * 1000);
+          utimesSync(path, hoursAgo, hoursAgo);
+        }
       }
     }
     if (hasProcfs) {

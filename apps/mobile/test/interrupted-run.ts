@@ -11,6 +11,8 @@ export const runFolderPrefix = (pid: number = process.pid) => `palvorin-jest-${p
 /** A run's folder by name, also as runs before the process id was in the name made them. */
 const runFolderName = /^palvorin-jest-(?:(\d+)-)?[A-Za-z0-9]{6}$/;
 
+const legacyQuiet = 60 * 60 * 1000;
+
 const procfs = '/proc';
 const hasProcfs = () => existsSync(join(procfs, 'self', 'stat'));
 
@@ -182,7 +184,9 @@ export function removeLeftRuns(base: string): string[] {
     if (match === null) return false;
     const stat = lstatSync(join(base, name), { throwIfNoEntry: false });
     if (stat === undefined || !stat.isDirectory() || stat.uid !== uid) return false;
-    if (match[1] === undefined) return hasProcfs();
+    // A folder that names no process may be an older run's that is still going in one process
+    // alone (its workers would show): it is left until it has been still for an hour.
+    if (match[1] === undefined) return hasProcfs() && Date.now() - stat.mtimeMs > legacyQuiet;
     return !alive(Number(match[1]));
   });
   if (candidates.length === 0) return [];
