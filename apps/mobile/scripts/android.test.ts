@@ -66,7 +66,12 @@ function fakeJdk(bin: string, version: string, state: string) {
  * takes ANDROID_USER_HOME, else $HOME/.android; an older one (system/core/adb, Debian's adb 29)
  * knows only $HOME/.android. Every call is recorded in the test's own folder.
  */
-function fakeAdb(path: string, state: string, flavour: AdbFlavour = 'sdk') {
+function fakeAdb(
+  path: string,
+  state: string,
+  flavour: AdbFlavour = 'sdk',
+  device?: 'unauthorized',
+) {
   mkdirSync(state, { recursive: true });
   executable(
     path,
@@ -97,7 +102,7 @@ if (!fs.existsSync(pidFile)) {
   fs.writeFileSync(path.join(keys, 'adbkey'), 'private');
   fs.writeFileSync(path.join(keys, 'adbkey.pub'), 'public');
 }
-if (args[0] === 'devices') process.stdout.write('List of devices attached\\n\\n');
+if (args[0] === 'devices') process.stdout.write('List of devices attached\\n' + ${JSON.stringify(device ? `R58M12345\t${device}\n` : '')} + '\\n');
 `,
   );
 }
@@ -123,6 +128,8 @@ type Machine = {
   java: string | null;
   /** The SDK's adb; the SDK's own by default. */
   adb?: AdbFlavour;
+  /** A device attached over USB, in the state adb lists it in. */
+  device?: 'unauthorized';
 };
 
 async function runOn(
@@ -141,7 +148,7 @@ async function runOn(
   const sdk = join(root, 'sdk');
   if (machine.sdk !== 'unset') mkdirSync(sdk, { recursive: true });
   if (machine.sdk === 'adb only' || machine.sdk === 'full') {
-    fakeAdb(join(sdk, 'platform-tools', 'adb'), state, machine.adb);
+    fakeAdb(join(sdk, 'platform-tools', 'adb'), state, machine.adb, machine.device);
   }
   if (machine.sdk === 'full') {
     mkdirSync(join(sdk, 'platforms', 'android-36'), { recursive: true });
@@ -214,13 +221,23 @@ describe('npm run android on a machine that lacks something', () => {
       'a whole SDK but no device',
       { sdk: 'full', java: '17.0.10' },
       /: no device with USB debugging on is connected, and no emulator is set up\./,
-      ['devices', 'kill-server'],
+      // Once to see whether a device wants the user's key, once for the check itself.
+      ['devices', 'devices', 'kill-server'],
     ],
     [
       'a whole SDK with an adb that knows only HOME, but no device',
       { sdk: 'full', java: '17.0.10', adb: 'home only' },
       /: no device with USB debugging on is connected, and no emulator is set up\./,
-      ['devices', 'kill-server'],
+      // Once to see whether a device wants the user's key, once for the check itself.
+      ['devices', 'devices', 'kill-server'],
+    ],
+    [
+      'a whole SDK, no adb key yet, and a device that has not allowed debugging',
+      { sdk: 'full', java: '17.0.10', adb: 'home only', device: 'unauthorized' },
+      /: the connected device has not allowed USB debugging from this computer \(accept the prompt on it\)\./,
+      // The first server, in a home of its own, sees the device and is stopped: the device is to
+      // trust the key of the user's own home, which the second one makes.
+      ['devices', 'kill-server', 'devices', 'kill-server'],
     ],
     [
       'no Java',
@@ -250,7 +267,8 @@ describe('npm run android on a machine that lacks something', () => {
     expect(run.javaCalls).toEqual(machine.java === null ? [] : ['-XX:-UsePerfData -version']);
     expect(run.serverLeft).toBe(false);
     expect(run.temporaryLeft).toEqual([]);
-    expect(run.homeAdded).toEqual([]);
+    // A key is made in the home folder only for a device to trust.
+    expect(run.homeAdded).toEqual(machine.device ? ['.android'] : []);
   });
 });
 
