@@ -11,7 +11,7 @@ import { homedir } from 'node:os';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 
 import { findSdk, jdkProblem } from './android-setup.mjs';
-import { app, expo, offline } from './expo.mjs';
+import { app, expo, offlineEnvironment } from './expo.mjs';
 import { withTemplate } from './expo-template.mjs';
 
 const require = createRequire(import.meta.url);
@@ -91,9 +91,11 @@ if (missing.length > 0) {
   process.exit(1);
 }
 
+// The Node tools that Gradle runs (autolinking, the bundle) get the same settings and guard as
+// the Expo command line; Gradle itself fetches its distribution and the build's libraries.
 const env = {
   ...process.env,
-  ...offline,
+  ...offlineEnvironment(),
   ANDROID_HOME: sdk,
   ...(store.fromProperty ? {} : { [store.name]: storePath }),
 };

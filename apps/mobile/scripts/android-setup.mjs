@@ -82,7 +82,8 @@ export function jdkVersion() {
   const javac = bin ? join(bin, exe('javac')) : onPath('javac');
   // A runtime without the compiler cannot build.
   if (!java || !isFile(java) || !javac || !isFile(javac)) return null;
-  const { stderr = '' } = spawnSync(java, ['-version'], { encoding: 'utf8' });
+  // Without its performance data a JVM makes no `hsperfdata_<user>` folder in /tmp.
+  const { stderr = '' } = spawnSync(java, ['-XX:-UsePerfData', '-version'], { encoding: 'utf8' });
   const match = /version "(?:1\.)?(\d+)/.exec(stderr);
   return match ? Number(match[1]) : null;
 }
@@ -117,7 +118,11 @@ export function adbServerRunning() {
   });
 }
 
-/** The folder adb keeps its keys in (adb's `adb_get_android_dir_path`). */
+/**
+ * The folder adb keeps its keys in (`adb_get_android_dir_path`, adb_utils.cpp): ANDROID_USER_HOME
+ * for the SDK's adb, `.android` in HOME when that is not set, and always for older builds such as
+ * Debian's adb 29, which know only HOME.
+ */
 const adbUserFolder = () => process.env.ANDROID_USER_HOME || join(homedir(), '.android');
 
 /**
@@ -125,22 +130,29 @@ const adbUserFolder = () => process.env.ANDROID_USER_HOME || join(homedir(), '.a
  * starts is stopped afterwards (`adb kill-server`), and while it runs its log goes to a folder of
  * this script's own (ANDROID_ADB_LOG_PATH, else TMPDIR, is where adb's GetLogFilePath writes it).
  * Its keys are the user's own where the user has them, so that a device which trusts this
- * computer shows as such; where there are none yet, it makes its key pair in that folder of
- * its own instead of the home folder. The folder is removed in every outcome.
+ * computer shows as such. Where there are none yet, the server it starts runs with that folder
+ * of its own for its home (HOME and ANDROID_USER_HOME, which every adb build reads one of) and
+ * makes its key pair there, as long as no device is attached: when one is, the key is one the
+ * user needs (the device asks to trust it), so that server is stopped and the next one makes it
+ * in the user's folder. The folder is removed in every outcome.
  */
 export async function withAdb(sdk, work) {
   const adbPath = join(sdk, 'platform-tools', exe('adb'));
   const started = !(await adbServerRunning());
   const scratch = mkdtempSync(join(tmpdir(), 'palvorin-adb-'));
-  const keys = adbUserFolder();
-  const env = {
+  const user = {
     ...process.env,
     TMPDIR: scratch,
     ANDROID_ADB_LOG_PATH: join(scratch, 'adb.log'),
-    ...(isFile(join(keys, 'adbkey')) ? {} : { ANDROID_USER_HOME: join(scratch, 'android') }),
   };
+  const ownHome = { ...user, HOME: scratch, ANDROID_USER_HOME: join(scratch, 'android') };
+  let env = isFile(join(adbUserFolder(), 'adbkey')) || !started ? user : ownHome;
   const adb = (args) => spawnSync(adbPath, args, { encoding: 'utf8', env });
   try {
+    if (env === ownHome && attached(adb)) {
+      adb(['kill-server']);
+      env = user;
+    }
     return await work(adb);
   } finally {
     if (started) adb(['kill-server']);
@@ -148,14 +160,22 @@ export async function withAdb(sdk, work) {
   }
 }
 
-/** Whether a device is attached and allows debugging, or an emulator can be started; or why not. */
-export function deviceProblem(sdk, adb) {
+/** The states of the devices `adb devices` lists (`device`, `unauthorized`, …). */
+function deviceStates(adb) {
   const { stdout = '' } = adb(['devices']);
-  const states = stdout
+  return stdout
     .split('\n')
     .slice(1)
     .map((line) => line.trim().split(/\s+/)[1])
     .filter(Boolean);
+}
+
+/** Whether adb sees any device attached, whatever its state. */
+const attached = (adb) => deviceStates(adb).length > 0;
+
+/** Whether a device is attached and allows debugging, or an emulator can be started; or why not. */
+export function deviceProblem(sdk, adb) {
+  const states = deviceStates(adb);
   if (states.includes('device')) return null;
   if (states.includes('unauthorized')) {
     return 'the connected device has not allowed USB debugging from this computer (accept the prompt on it)';

@@ -43,20 +43,35 @@ function executable(path: string, text: string): string {
   return path;
 }
 
-/** A `java` (and `javac`) that reports `version`, as a JDK's `java -version` does, on stderr. */
-function fakeJdk(bin: string, version: string) {
-  executable(join(bin, 'java'), `#!/bin/sh\necho 'openjdk version "${version}" 2024-01-16' >&2\n`);
+/**
+ * A `java` (and `javac`) that reports `version`, as a JDK's `java -version` does, on stderr, and
+ * records its arguments. A real JVM started without `-XX:-UsePerfData` makes
+ * /tmp/hsperfdata_<user> (HotSpot's perfMemory_linux.cpp, under os::get_temp_directory(), which
+ * is /tmp whatever TMPDIR says), so the script must pass it.
+ */
+function fakeJdk(bin: string, version: string, state: string) {
+  mkdirSync(state, { recursive: true });
+  executable(
+    join(bin, 'java'),
+    `#!/bin/sh\necho "$*" >> '${join(state, 'java')}'\necho 'openjdk version "${version}" 2024-01-16' >&2\n`,
+  );
   executable(join(bin, 'javac'), '#!/bin/sh\nexit 0\n');
 }
 
 /**
- * An adb that behaves as the real one does where the script depends on it (AOSP
- * packages/modules/adb): the first command starts a server that stays in the background until
- * `kill-server`, writes its log to ANDROID_ADB_LOG_PATH or else $TMPDIR/adb.<uid>.log
- * (adb_utils.cpp, GetLogFilePath), and makes its key pair in ANDROID_USER_HOME or else
- * $HOME/.android (adb_get_android_dir_path). Every call is recorded in the test's own folder.
+ * An adb that behaves as the real one does where the script depends on it: the first command
+ * starts a server that stays in the background until `kill-server`, writes its log to
+ * ANDROID_ADB_LOG_PATH or else $TMPDIR/adb.<uid>.log (adb_utils.cpp, GetLogFilePath), and makes
+ * its key pair in its folder (adb_get_android_dir_path): the SDK's adb (packages/modules/adb)
+ * takes ANDROID_USER_HOME, else $HOME/.android; an older one (system/core/adb, Debian's adb 29)
+ * knows only $HOME/.android. Every call is recorded in the test's own folder.
  */
-function fakeAdb(path: string, state: string) {
+function fakeAdb(
+  path: string,
+  state: string,
+  flavour: AdbFlavour = 'sdk',
+  device?: 'unauthorized',
+) {
   mkdirSync(state, { recursive: true });
   executable(
     path,
@@ -82,12 +97,12 @@ if (!fs.existsSync(pidFile)) {
   fs.writeFileSync(pidFile, String(server.pid));
   const log = process.env.ANDROID_ADB_LOG_PATH || path.join(process.env.TMPDIR || '/tmp', 'adb.' + process.getuid() + '.log');
   fs.writeFileSync(log, 'adb server started\\n');
-  const keys = process.env.ANDROID_USER_HOME || path.join(process.env.HOME, '.android');
+  const keys = (${JSON.stringify(flavour)} === 'sdk' && process.env.ANDROID_USER_HOME) || path.join(process.env.HOME, '.android');
   fs.mkdirSync(keys, { recursive: true });
   fs.writeFileSync(path.join(keys, 'adbkey'), 'private');
   fs.writeFileSync(path.join(keys, 'adbkey.pub'), 'public');
 }
-if (args[0] === 'devices') process.stdout.write('List of devices attached\\n\\n');
+if (args[0] === 'devices') process.stdout.write('List of devices attached\\n' + ${JSON.stringify(device ? `R58M12345\t${device}\n` : '')} + '\\n');
 `,
   );
 }
@@ -101,6 +116,9 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+/** Which adb: the SDK's current one, or an older build that reads only HOME. */
+type AdbFlavour = 'sdk' | 'home only';
+
 type Machine = {
   /** What ANDROID_HOME holds: unset, an empty folder, adb alone, or a whole SDK. */
   sdk: 'unset' | 'empty' | 'adb only' | 'full';
@@ -108,6 +126,10 @@ type Machine = {
   adbOnPath?: boolean;
   /** The JDK on the PATH, by version; null: none. */
   java: string | null;
+  /** The SDK's adb; the SDK's own by default. */
+  adb?: AdbFlavour;
+  /** A device attached over USB, in the state adb lists it in. */
+  device?: 'unauthorized';
 };
 
 async function runOn(
@@ -121,12 +143,12 @@ async function runOn(
   mkdirSync(home, { recursive: true });
   mkdirSync(temporary, { recursive: true });
   mkdirSync(bin, { recursive: true });
-  if (machine.java !== null) fakeJdk(bin, machine.java);
+  if (machine.java !== null) fakeJdk(bin, machine.java, state);
   if (machine.adbOnPath) fakeAdb(join(bin, 'adb'), state);
   const sdk = join(root, 'sdk');
   if (machine.sdk !== 'unset') mkdirSync(sdk, { recursive: true });
   if (machine.sdk === 'adb only' || machine.sdk === 'full') {
-    fakeAdb(join(sdk, 'platform-tools', 'adb'), state);
+    fakeAdb(join(sdk, 'platform-tools', 'adb'), state, machine.adb, machine.device);
   }
   if (machine.sdk === 'full') {
     mkdirSync(join(sdk, 'platforms', 'android-36'), { recursive: true });
@@ -153,9 +175,13 @@ async function runOn(
   const calls = existsSync(join(state, 'calls'))
     ? readFileSync(join(state, 'calls'), 'utf8').trim().split('\n')
     : [];
+  const javaCalls = existsSync(join(state, 'java'))
+    ? readFileSync(join(state, 'java'), 'utf8').trim().split('\n')
+    : [];
   return {
     ...result,
     calls,
+    javaCalls,
     temporaryLeft: readdirSync(temporary),
     homeAdded: readdirSync(home).filter((name) => !homeBefore.includes(name)),
     serverLeft: existsSync(join(state, 'server.pid')),
@@ -195,7 +221,23 @@ describe('npm run android on a machine that lacks something', () => {
       'a whole SDK but no device',
       { sdk: 'full', java: '17.0.10' },
       /: no device with USB debugging on is connected, and no emulator is set up\./,
-      ['devices', 'kill-server'],
+      // Once to see whether a device wants the user's key, once for the check itself.
+      ['devices', 'devices', 'kill-server'],
+    ],
+    [
+      'a whole SDK with an adb that knows only HOME, but no device',
+      { sdk: 'full', java: '17.0.10', adb: 'home only' },
+      /: no device with USB debugging on is connected, and no emulator is set up\./,
+      // Once to see whether a device wants the user's key, once for the check itself.
+      ['devices', 'devices', 'kill-server'],
+    ],
+    [
+      'a whole SDK, no adb key yet, and a device that has not allowed debugging',
+      { sdk: 'full', java: '17.0.10', adb: 'home only', device: 'unauthorized' },
+      /: the connected device has not allowed USB debugging from this computer \(accept the prompt on it\)\./,
+      // The first server, in a home of its own, sees the device and is stopped: the device is to
+      // trust the key of the user's own home, which the second one makes.
+      ['devices', 'kill-server', 'devices', 'kill-server'],
     ],
     [
       'no Java',
@@ -221,9 +263,12 @@ describe('npm run android on a machine that lacks something', () => {
     expect(run.stderr).toContain('Everything else runs without them');
     // adb runs only from a whole SDK, and a server it started is stopped.
     expect(run.calls).toEqual(adbCalls);
+    // The JDK is asked for its version alone, without its performance data.
+    expect(run.javaCalls).toEqual(machine.java === null ? [] : ['-XX:-UsePerfData -version']);
     expect(run.serverLeft).toBe(false);
     expect(run.temporaryLeft).toEqual([]);
-    expect(run.homeAdded).toEqual([]);
+    // A key is made in the home folder only for a device to trust.
+    expect(run.homeAdded).toEqual(machine.device ? ['.android'] : []);
   });
 });
 

@@ -1,5 +1,5 @@
-// The Expo command line as every script of the project runs it: without its telemetry and without
-// its look-ups on Expo's servers, so that nothing but the package registries is reached.
+// The Expo command line as every script of the project runs it: without its telemetry, its calls
+// to Expo's servers and any look-up of a name but loopback's, and with its state in the project.
 // `node scripts/expo.mjs <command> [flags]` runs `expo <command> [flags]` in the app's folder.
 import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -18,6 +18,26 @@ export const offline = {
   // Every request to Expo's API is aborted before it leaves; versions come from the local SDK.
   EXPO_OFFLINE: '1',
 };
+
+/** The preload that refuses to look up any name but loopback's (see loopback-only.cjs). */
+export const loopbackGuard = join(dirname(fileURLToPath(import.meta.url)), 'loopback-only.cjs');
+
+/**
+ * The offline settings, with the loopback guard added to NODE_OPTIONS (so that every Node process
+ * started under them loads it) and the command line's own folder (`state.json`, an anonymous id
+ * that the dev server puts into its manifests; @expo/cli `api/user/UserSettings`, read before any
+ * `.env` file) with the project's caches instead of `~/.expo`, unless the caller named one.
+ */
+export function offlineEnvironment(env = process.env) {
+  const preload = `--require ${JSON.stringify(loopbackGuard)}`;
+  const options = env.NODE_OPTIONS ?? '';
+  return {
+    ...offline,
+    NODE_OPTIONS: options.includes(preload) ? options : `${options} ${preload}`.trim(),
+    __UNSAFE_EXPO_HOME_DIRECTORY:
+      env.__UNSAFE_EXPO_HOME_DIRECTORY || join(app, 'node_modules', '.cache', 'expo'),
+  };
+}
 
 /**
  * The dev server (`start`, `run:android`) in a terminal: interactive, so that the keys it lists
@@ -60,7 +80,7 @@ const cli = require.resolve('expo/bin/cli');
 
 function environment(env, serves) {
   const server = serves ? (inTerminal() ? interactiveDevServer : headlessDevServer) : {};
-  return { ...process.env, ...offline, ...server, ...env };
+  return { ...process.env, ...offlineEnvironment(), ...server, ...env };
 }
 
 /** Runs `expo ...args` with the settings above and waits for it; `options` go to spawnSync. */

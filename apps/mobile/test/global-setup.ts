@@ -1,13 +1,16 @@
 // Runs once before any test. A service host in the environment that a build would refuse fails the
 // whole run here, with the build's own message, rather than failing every test that derives an
 // address from it. The run then gets a temporary folder of its own, which global-teardown.ts
-// checks and removes.
+// checks and removes; an interrupted run removes it itself (see interrupted-run.ts), and the
+// folders of runs that could not are removed first.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import buildSettings from '@palvorin/shared/build-settings.json';
 import { serviceHostSetting } from '@palvorin/shared/service-host';
+
+import { endRunOnInterrupt, removeLeftRuns, runFolderPrefix } from './interrupted-run';
 
 /** The settings a process runs with. */
 export type Environment = Record<string, string | undefined>;
@@ -37,7 +40,7 @@ export function isolateTemporaryFolder(
   env: Environment = process.env,
   machine: string = tmpdir(),
 ): string {
-  const folder = mkdtempSync(join(machine, 'palvorin-jest-'));
+  const folder = mkdtempSync(join(machine, runFolderPrefix()));
   env[machineTemporaryFolder] = env.TMPDIR ?? '';
   env[runTemporaryFolder] = folder;
   env.TMPDIR = folder;
@@ -57,5 +60,8 @@ export function temporaryBase(rootDir: string): string {
 
 export default function globalSetup(globalConfig: { rootDir: string }): void {
   checkServiceHost();
-  isolateTemporaryFolder(process.env, temporaryBase(globalConfig.rootDir));
+  const base = temporaryBase(globalConfig.rootDir);
+  removeLeftRuns(base);
+  isolateTemporaryFolder(process.env, base);
+  endRunOnInterrupt(() => process.env[runTemporaryFolder]);
 }

@@ -22,6 +22,8 @@ import {
 
 import type { WebViewController } from '../src/panel/web-view-controller';
 
+import { browserEnvironment } from './browser-environment';
+
 /**
  * Headless Chromium for the real-engine suite: the same navigation, redirect, history and script
  * code as the phone's WebView, driven over its DevTools protocol. The browser comes with `npm ci`
@@ -188,10 +190,7 @@ export async function startEngine(names: readonly string[]): Promise<Engine> {
       headless: true,
       pipe: true,
       protocolTimeout: 20_000,
-      env: {
-        ...process.env,
-        LD_LIBRARY_PATH: [libraries, process.env.LD_LIBRARY_PATH].filter(Boolean).join(':'),
-      },
+      env: browserEnvironment(folder, libraries),
       args: [
         `--user-data-dir=${join(folder, 'profile')}`,
         '--no-first-run',

@@ -378,6 +378,24 @@ async function main() {
   const executablePath = chromium();
   requireRoboto();
   const directory = mkdtempSync(join(tmpdir(), 'palvorin-screens-'));
+  // Ended by a signal (Ctrl+C), the run still removes its folder, the browser's files in it too:
+  // the browser (started in a process group of its own) is ended first.
+  let browserProcess = null;
+  process.on('exit', () => {
+    try {
+      if (browserProcess?.pid) process.kill(-browserProcess.pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+    rmSync(directory, { recursive: true, force: true });
+  });
+  for (const [signal, number] of [
+    ['SIGINT', 2],
+    ['SIGTERM', 15],
+    ['SIGHUP', 1],
+  ]) {
+    process.on(signal, () => process.exit(128 + number));
+  }
   const faults = [];
   try {
     await bundle(directory);
@@ -402,7 +420,28 @@ async function main() {
     ];
     // Chromium refuses to start as root without this; users are not root.
     if (process.getuid?.() === 0) args.push('--no-sandbox');
-    const browser = await launch({ executablePath, headless: true, args });
+    // What the browser writes of its own goes into this run's folder: its profile, its temporary
+    // files (TMPDIR), the crash reports it keeps beside the default profile whatever the profile
+    // in use (under XDG_CONFIG_HOME, else HOME) and GLib's settings cache (XDG_CACHE_HOME).
+    const own = (name) => {
+      const path = join(directory, 'browser', name);
+      mkdirSync(path, { recursive: true });
+      return path;
+    };
+    const browser = await launch({
+      executablePath,
+      headless: true,
+      args,
+      userDataDir: own('profile'),
+      env: {
+        ...process.env,
+        TMPDIR: own('tmp'),
+        HOME: own('home'),
+        XDG_CONFIG_HOME: own('config'),
+        XDG_CACHE_HOME: own('cache'),
+      },
+    });
+    browserProcess = browser.process();
     try {
       faults.push(...(await checkTheChecks(browser, directory)));
       const shots = [

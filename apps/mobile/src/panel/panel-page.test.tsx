@@ -228,12 +228,15 @@ describe('a remount', () => {
   it('under StrictMode creates a state object per mount and disposes the first, one browser each', async () => {
     const { made, created, create } = factory();
     // Paper's loading bar animates through findNodeHandle, which StrictMode warns of: a library's
-    // own warning, left out; every other error still shows.
+    // own warning, left out; every other error still shows. React passes the method's name as an
+    // argument of its format ("%s is deprecated in StrictMode. …", as the renderers in
+    // react-native/Libraries/Renderer print it).
     const error = console.error.bind(console);
     jest
       .spyOn(console, 'error')
       .mockImplementation((...args: unknown[]) =>
-        String(args[0]).startsWith('findNodeHandle is deprecated in StrictMode')
+        String(args[0]).startsWith('%s is deprecated in StrictMode.') &&
+        args[1] === 'findNodeHandle'
           ? undefined
           : error(...args),
       );
