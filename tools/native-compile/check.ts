@@ -17,7 +17,9 @@ function main(): number {
   }
   const mismatches = versionMismatches(stubsDir);
   if (mismatches.length > 0) {
-    console.error('The stubs model other versions than node_modules holds; review them, and the patch notes, for the new ones:');
+    console.error(
+      'The stubs model other versions than node_modules holds; review them, and the patch notes, for the new ones:',
+    );
     for (const line of mismatches) console.error(`  ${line}`);
     return 1;
   }
@@ -30,7 +32,9 @@ function main(): number {
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     for (const failure of outcome.failures) console.error(describe(failure));
     if (outcome.failures.length > 0) {
-      console.error(`Native compile check failed: ${outcome.failures.length} problem(s) (${seconds} s).`);
+      console.error(
+        `Native compile check failed: ${outcome.failures.length} problem(s) (${seconds} s).`,
+      );
       return 1;
     }
     console.log(

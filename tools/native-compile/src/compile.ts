@@ -2,9 +2,10 @@
 // codegen output of each library spec as the React Native Gradle plugin does, run kotlinc then
 // javac against the stubs in one JVM (src/Driver.java), and sort what the compilers say by whose
 // line it is on.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { promisify } from 'node:util';
 
 import {
   type Library,
@@ -87,13 +88,32 @@ function runCodegen(library: Library, specDir: string, outDir: string): void {
   mkdirSync(outDir, { recursive: true });
   // The React Native Gradle plugin's two tasks (GenerateCodegenSchemaTask and
   // GenerateCodegenArtifactsTask in @react-native/gradle-plugin), with the same arguments.
-  const combine = join(nodeModules, '@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js');
+  const combine = join(
+    nodeModules,
+    '@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js',
+  );
   const generate = join(nodeModules, 'react-native/scripts/generate-specs-cli.js');
   const options = { stdio: ['ignore', 'pipe', 'pipe'] as ('ignore' | 'pipe')[] };
-  execFileSync(process.execPath, [combine, '--platform', 'android', '--exclude', 'NativeSampleTurboModule', schema, specDir], options);
   execFileSync(
     process.execPath,
-    [generate, '--platform', 'android', '--schemaPath', schema, '--outputDir', outDir, '--libraryName', codegen.name, '--javaPackageName', codegen.javaPackageName],
+    [combine, '--platform', 'android', '--exclude', 'NativeSampleTurboModule', schema, specDir],
+    options,
+  );
+  execFileSync(
+    process.execPath,
+    [
+      generate,
+      '--platform',
+      'android',
+      '--schemaPath',
+      schema,
+      '--outputDir',
+      outDir,
+      '--libraryName',
+      codegen.name,
+      '--javaPackageName',
+      codegen.javaPackageName,
+    ],
     options,
   );
 }
@@ -265,11 +285,30 @@ export function prepareJob(dir: string, plants: Plant[]): Job {
   return { dir, staged };
 }
 
+function driverArgs(jobs: Job[]): string[] {
+  return [
+    '-Xss4m',
+    '-cp',
+    join(kotlinLib, 'kotlin-compiler.jar'),
+    driverSource,
+    ...jobs.map((job) => job.dir),
+  ];
+}
+
 export function runJobs(java: string, jobs: Job[]): void {
-  execFileSync(
-    java,
-    ['-Xss4m', '-cp', join(kotlinLib, 'kotlin-compiler.jar'), driverSource, ...jobs.map((job) => job.dir)],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+  execFileSync(java, driverArgs(jobs), { stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+/** The jobs shared out over `drivers` JVMs that run side by side. */
+export async function runJobsInParallel(java: string, jobs: Job[], drivers: number): Promise<void> {
+  const shares: Job[][] = Array.from({ length: drivers }, () => []);
+  jobs.forEach((job, index) => shares[index % drivers]!.push(job));
+  await Promise.all(
+    shares
+      .filter((share) => share.length > 0)
+      .map((share) =>
+        promisify(execFile)(java, driverArgs(share), { maxBuffer: 64 * 1024 * 1024 }),
+      ),
   );
 }
 
@@ -311,7 +350,7 @@ export function outcomeOf(job: Job): Outcome {
 
 export function describe(d: Diagnostic): string {
   const place = d.file === undefined ? '' : `${d.file}:${d.line}: `;
-  const whose = d.owned || d.file === undefined ? '' : ' [a library line: a stub may be missing or wrong]';
+  const whose =
+    d.owned || d.file === undefined ? '' : ' [a library line: a stub may be missing or wrong]';
   return `${place}${d.tool} ${d.severity}: ${d.message}${whose}`;
 }
-

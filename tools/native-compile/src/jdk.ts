@@ -32,7 +32,10 @@ export function findJdk(env: NodeJS.ProcessEnv = process.env): Jdk | undefined {
     if (!existsSync(javac) || !existsSync(java)) continue;
     let output: string;
     try {
-      output = execFileSync(javac, ['-version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+      output = execFileSync(javac, ['-version'], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
     } catch {
       continue;
     }

@@ -20,17 +20,24 @@ function fromText(file: string, pattern: RegExp): string | undefined {
 
 /**
  * Where the app's build takes each version from. compileSdk and the libraries React Native brings
- * come from its version catalog (Expo's root project plugin reads `compileSdk` there);
+ * come from its version catalog (Expo's root project plugin reads `compileSdk` there), androidx
+ * from what expo-modules-core asks for;
  * androidx.webkit from the WebView library's Gradle properties; kotlinx.coroutines from
  * expo-modules-core's Gradle file; a package from its package.json.
  */
 const readers: Record<string, () => string | undefined> = {
   compileSdk: () => fromText('react-native/gradle/libs.versions.toml', /^compileSdk = "([^"]+)"/m),
+  // Gradle resolves the highest asked for: expo-modules-core's, above React Native's 1.6.0.
   'androidx.annotation': () =>
-    fromText('react-native/gradle/libs.versions.toml', /^androidx-annotation = "([^"]+)"/m),
+    fromText('expo-modules-core/android/build.gradle', /androidx\.annotation:annotation:([\d.]+)/),
+  'androidx.core': () =>
+    fromText('expo-modules-core/android/build.gradle', /androidx\.core:core-ktx:([\d.]+)/),
   okhttp: () => fromText('react-native/gradle/libs.versions.toml', /^okhttp = "([^"]+)"/m),
   'androidx.webkit': () =>
-    fromText('react-native-webview/android/gradle.properties', /^ReactNativeWebView_webkitVersion=(\S+)/m),
+    fromText(
+      'react-native-webview/android/gradle.properties',
+      /^ReactNativeWebView_webkitVersion=(\S+)/m,
+    ),
   'kotlinx.coroutines': () =>
     fromText('expo-modules-core/android/build.gradle', /kotlinx-coroutines-core:([\d.]+)/),
 };
