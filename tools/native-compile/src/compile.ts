@@ -351,6 +351,8 @@ export function outcomeOf(job: Job): Outcome {
 export function describe(d: Diagnostic): string {
   const place = d.file === undefined ? '' : `${d.file}:${d.line}: `;
   const whose =
-    d.owned || d.file === undefined ? '' : ' [a library line: a stub may be missing or wrong]';
+    d.owned || d.file === undefined
+      ? ''
+      : ' [a library line: what a patch changed elsewhere, or a missing or wrong stub]';
   return `${place}${d.tool} ${d.severity}: ${d.message}${whose}`;
 }

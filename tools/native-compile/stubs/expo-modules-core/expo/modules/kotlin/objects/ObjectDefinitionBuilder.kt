@@ -27,6 +27,33 @@ public open class ObjectDefinitionBuilder {
   @JvmName("AsyncFunctionWithPromise")
   public inline fun <reified R, reified P0, reified P1, reified P2> AsyncFunction(name: String, crossinline body: (p0: P0, p1: P1, p2: P2, p3: Promise) -> R): Unit = Unit
 
+  @Deprecated("Use `Constant` or `Property` instead")
+  public fun Constants(legacyConstantsProvider: () -> Map<String, Any?>) {}
+
+  @Deprecated("Use `Constant` or `Property` instead")
+  public fun Constants(vararg constants: Pair<String, Any?>) {}
+
+  /** `Constant(name) { value }`: read once, when JavaScript first asks. */
+  public open fun Constant(name: String): ConstantComponentBuilder = throw RuntimeException("stub")
+
+  public inline fun <reified T> Constant(name: String, crossinline body: () -> T): ConstantComponentBuilder = throw RuntimeException("stub")
+
+  /** `Property(name).get { ... }`. */
+  public open fun Property(name: String): PropertyComponentBuilder = throw RuntimeException("stub")
+
+  public inline fun <reified T> Property(name: String, crossinline body: () -> T): PropertyComponentBuilder = throw RuntimeException("stub")
+
+  public fun Events(vararg events: String) {}
+
   /** `AsyncFunction(name) Coroutine { ... }`: the builder the `Coroutine` body attaches to. */
   public fun AsyncFunction(name: String): AsyncFunctionBuilder = throw RuntimeException("stub")
+}
+
+public open class ConstantComponentBuilder {
+  public inline fun <reified R> get(crossinline body: () -> R): ConstantComponentBuilder = this
+}
+
+public open class PropertyComponentBuilder {
+  public inline fun <reified R> get(crossinline body: () -> R): PropertyComponentBuilder = this
+  public inline fun <reified T> set(crossinline body: (newValue: T) -> Unit): PropertyComponentBuilder = this
 }
