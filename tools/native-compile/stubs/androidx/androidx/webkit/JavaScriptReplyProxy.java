@@ -5,5 +5,5 @@ import androidx.annotation.NonNull;
 
 /** webkit 1.3.0. */
 public abstract class JavaScriptReplyProxy {
-  public abstract void postMessage(@NonNull String message);
+  public abstract void postMessage(@NonNull String message); // webkit 1.3.0
 }
