@@ -7,7 +7,8 @@ import { join } from 'node:path';
 
 import { describe, outcomeOf, prepareJob, runJobs, stubsDir } from './src/compile';
 import { findJdk, installHint } from './src/jdk';
-import { versionMismatches } from './src/versions';
+import { patchedLibraries } from './src/sources';
+import { patchMismatches, versionMismatches } from './src/versions';
 
 function main(): number {
   const jdk = findJdk();
@@ -15,7 +16,7 @@ function main(): number {
     console.error(installHint);
     return 1;
   }
-  const mismatches = versionMismatches(stubsDir);
+  const mismatches = [...versionMismatches(stubsDir), ...patchMismatches(patchedLibraries())];
   if (mismatches.length > 0) {
     console.error(
       'The stubs model other versions than node_modules holds; review them, and the patch notes, for the new ones:',

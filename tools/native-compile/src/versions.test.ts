@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { installedVersion, versionMismatches } from './versions';
+import { type Library } from './sources';
+import { installedVersion, patchMismatches, versionMismatches } from './versions';
 
 describe('versionMismatches', () => {
   it('names every modelled version that node_modules does not hold', () => {
@@ -52,4 +53,19 @@ describe('installedVersion', () => {
     it(`reads ${name} from node_modules`, () =>
       assert.match(installedVersion(name) ?? '', /^\d+(\.\d+)*$/));
   }
+});
+
+describe('patchMismatches', () => {
+  it('names a patch made against another version than the installed one', () => {
+    const library = (patchVersion: string, installedVersion: string) =>
+      ({
+        name: 'lib',
+        patchFile: `lib+${patchVersion}.patch`,
+        patchVersion,
+        installedVersion,
+      }) as Library;
+    assert.deepEqual(patchMismatches([library('1.0.0', '1.0.0'), library('1.0.0', '1.1.0')]), [
+      'lib+1.0.0.patch was made against lib 1.0.0, node_modules holds 1.1.0',
+    ]);
+  });
 });

@@ -3,7 +3,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { nodeModules, readJson } from './sources';
+import { type Library, nodeModules, readJson } from './sources';
 
 export type BundleHeader = {
   /** What the bundle models, and the version it was written from. */
@@ -71,4 +71,14 @@ export function versionMismatches(
     }
   }
   return out;
+}
+
+/** A patch made against another version than the one installed (patch-package only warns). */
+export function patchMismatches(libraries: Library[]): string[] {
+  return libraries
+    .filter((library) => library.patchVersion !== library.installedVersion)
+    .map(
+      (library) =>
+        `${library.patchFile} was made against ${library.name} ${library.patchVersion}, node_modules holds ${library.installedVersion}`,
+    );
 }

@@ -9,7 +9,7 @@ import androidx.annotation.Nullable;
 public abstract class ReactContext extends ContextWrapper {
   public ReactContext(Context base) { super(base); } // RN 0.85
   public abstract <T extends JavaScriptModule> T getJSModule(Class<T> jsInterface); // RN 0.85
-  public abstract <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface); // RN 0.85, Kotlin: T?
+  public abstract @Nullable <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface); // RN 0.85
   public abstract @Nullable JavaScriptContextHolder getJavaScriptContextHolder(); // RN 0.85
   public abstract boolean hasActiveReactInstance(); // RN 0.85
   public @Nullable Activity getCurrentActivity() { throw new RuntimeException("stub"); } // RN 0.85
