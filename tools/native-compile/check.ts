@@ -39,7 +39,8 @@ function main(): number {
       return 1;
     }
     console.log(
-      `Native lines compile: ${outcome.compiled.kotlin} Kotlin and ${outcome.compiled.java} Java files against the stubs, ` +
+      `Native lines compile: ${outcome.compiled.kotlin} Kotlin and ${outcome.compiled.java} Java files ` +
+        `(and ${outcome.compiled.sourcePath} more of the libraries' from the source path) against the stubs, ` +
         `no error, no warning on the project's lines (${outcome.libraryWarnings.length} on the libraries' own), ${seconds} s.`,
     );
     return 0;

@@ -43,7 +43,8 @@ export type Outcome = {
   failures: Diagnostic[];
   /** Warnings on the libraries' own lines, which the check reports but does not fail on. */
   libraryWarnings: Diagnostic[];
-  compiled: { kotlin: number; java: number };
+  /** Kotlin and Java files compiled, and the libraries' other Java files javac takes from the source path. */
+  compiled: { kotlin: number; java: number; sourcePath: number };
 };
 
 type Staged = {
@@ -156,7 +157,8 @@ function stage(scratch: string, plants: Plant[]): Staged {
       const copy = join(base, path);
       if (!library.roots.some((root) => path.startsWith(`${root}/`))) continue;
       staged.owned.set(copy, added);
-      // A patched Java file is compiled in full; the others are read for their signatures.
+      // A patched Java file is named to javac; the others it takes from the source path as they
+      // are needed (and checks them too, but writes no classes for them).
       if (path.endsWith('.java')) staged.javaSources.push(copy);
     }
     if (library.codegen) {
@@ -344,7 +346,11 @@ export function outcomeOf(job: Job): Outcome {
     diagnostics,
     failures,
     libraryWarnings: diagnostics.filter((d) => d.severity === 'warning' && !d.owned),
-    compiled: { kotlin: job.staged.kotlinSources.length, java: job.staged.javaSources.length },
+    compiled: {
+      kotlin: job.staged.kotlinSources.length,
+      java: job.staged.javaSources.length,
+      sourcePath: job.staged.javaDeclarations.length - job.staged.javaSources.length,
+    },
   };
 }
 
