@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 
 import {
   type Library,
-  moduleDir,
+  localModules,
   nodeModules,
   patchedLibraries,
   repoRoot,
@@ -131,10 +131,10 @@ function stage(scratch: string, plants: Plant[]): Staged {
     origin: new Map(),
   };
 
-  // The local module: every line is the project's.
-  const moduleCopy = join(scratch, 'module');
-  copyTree(join(moduleDir, 'src'), moduleCopy, byFile, staged);
-  for (const file of walk(moduleCopy, ['.kt', '.java'])) {
+  // The local modules: every line is the project's.
+  for (const module of localModules())
+    copyTree(module.src, join(scratch, 'module', module.name), byFile, staged);
+  for (const file of walk(join(scratch, 'module'), ['.kt', '.java'])) {
     staged.owned.set(file, 'all');
     if (file.endsWith('.kt')) {
       staged.kotlinSources.push(file);

@@ -1,6 +1,6 @@
 // Which native lines the check compiles, found from the repository alone: every library that has
 // a patch (its Android sources, and its codegen spec when it has one), every file of the local
-// module. A file a patch starts touching, or a new Kotlin file of the module, is picked up here.
+// modules. A file a patch starts touching, or a new Kotlin file of the module, is picked up here.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
@@ -8,7 +8,15 @@ import { parsePatch, patchTarget } from './patch';
 
 export const repoRoot = join(__dirname, '..', '..', '..');
 export const patchDir = join(repoRoot, 'apps', 'mobile', 'patches');
-export const moduleDir = join(repoRoot, 'apps', 'mobile', 'modules', 'package-file', 'android');
+const modulesDir = join(repoRoot, 'apps', 'mobile', 'modules');
+
+/** The Android sources of each local module (`apps/mobile/modules/<name>/android/src`). */
+export function localModules(): { name: string; src: string }[] {
+  return readdirSync(modulesDir)
+    .sort()
+    .map((name) => ({ name, src: join(modulesDir, name, 'android', 'src') }))
+    .filter((module) => existsSync(module.src));
+}
 export const nodeModules = join(repoRoot, 'node_modules');
 
 export type Codegen = {
