@@ -270,7 +270,9 @@ export function prepareJob(dir: string, plants: Plant[]): Job {
     'UTF-8',
     '-proc:none',
     '-implicit:none',
-    '-Xlint:all,-serial,-processing,-classfile,-options,-path',
+    // javac 17's lint categories for code (`all` would grow with the JDK: javac 23 adds
+    // dangling-doc-comments, which the codegen's header comments trip).
+    '-Xlint:auxiliaryclass,cast,deprecation,dep-ann,divzero,empty,fallthrough,finally,overloads,overrides,rawtypes,removal,static,strictfp,synchronization,text-blocks,try,unchecked,varargs',
     '-Xmaxerrs',
     '10000',
     '-Xmaxwarns',
