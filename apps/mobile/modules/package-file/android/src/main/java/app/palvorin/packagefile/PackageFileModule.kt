@@ -7,6 +7,7 @@ import android.content.pm.Signature
 import android.net.Uri
 import android.os.Build
 import android.webkit.WebSettings
+import androidx.annotation.RequiresApi
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.functions.Queues
@@ -97,6 +98,7 @@ private fun describe(info: PackageInfo): Map<String, Any?> {
 }
 
 // The current signers, and for a single signer its history, oldest first, ending with it.
+@RequiresApi(Build.VERSION_CODES.P)
 private fun signersOf(info: PackageInfo): Map<String, Any>? {
   val signing = info.signingInfo ?: return null
   val multiple = signing.hasMultipleSigners()

@@ -1,0 +1,2 @@
+// The app's lint rules, for the native compile check.
+module.exports = require('../../apps/mobile/eslint.config.js');

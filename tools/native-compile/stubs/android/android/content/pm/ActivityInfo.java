@@ -1,0 +1,6 @@
+// Stub bundle "android". https://developer.android.com/reference/android/content/pm/ActivityInfo
+package android.content.pm;
+
+public class ActivityInfo {
+  public static final int SCREEN_ORIENTATION_UNSPECIFIED = -1; // API 1
+}

@@ -1,0 +1,7 @@
+// Stub bundle "android". https://developer.android.com/reference/android/view/Menu
+package android.view;
+
+public interface Menu {
+  int NONE = 0; // API 1
+  MenuItem add(int groupId, int itemId, int order, CharSequence title); // API 1
+}

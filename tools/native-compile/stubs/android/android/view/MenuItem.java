@@ -1,0 +1,6 @@
+// Stub bundle "android". https://developer.android.com/reference/android/view/MenuItem
+package android.view;
+
+public interface MenuItem {
+  int getItemId(); // API 1
+}

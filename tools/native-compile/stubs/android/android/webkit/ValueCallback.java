@@ -1,0 +1,6 @@
+// Stub bundle "android". https://developer.android.com/reference/android/webkit/ValueCallback
+package android.webkit;
+
+public interface ValueCallback<T> {
+  void onReceiveValue(T value); // API 1
+}
