@@ -24,6 +24,8 @@ const manager =
 const spec = 'node_modules/react-native-webview/src/RNCWebViewNativeComponent.ts';
 const module =
   'apps/mobile/modules/package-file/android/src/main/java/app/palvorin/packagefile/PackageFileModule.kt';
+const httpClient =
+  'apps/mobile/modules/package-file/android/src/main/java/app/palvorin/packagefile/HttpClientPackage.kt';
 const launcher =
   'node_modules/expo-intent-launcher/android/src/main/java/expo/modules/intentlauncher/IntentLauncherModule.kt';
 
@@ -159,6 +161,18 @@ const faults: Fault[] = [
     },
     severity: 'warning',
     message: /deprecat/,
+  },
+  {
+    name: "a wrong method on the HTTP client's builder",
+    file: httpClient,
+    from: 'OkHttpClientProvider.createClientBuilder().cache(null).build()',
+    to: 'OkHttpClientProvider.createClientBuilder().noCache().build()',
+    at: {
+      file: httpClient,
+      text: 'OkHttpClientProvider.createClientBuilder().cache(null).build()',
+    },
+    severity: 'error',
+    message: /unresolved reference/i,
   },
   {
     name: "a wrong method name in the intent launcher's patch",
