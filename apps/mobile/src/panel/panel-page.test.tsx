@@ -159,33 +159,76 @@ describe('the WebView binding', () => {
 });
 
 describe('the keyboard', () => {
-  it('shrinks the browser area by the keyboard height while it shows, and gives it back', async () => {
-    renderScreen();
-    await act(async () => {});
-    const avoider = screen.getByTestId('keyboard-avoider');
-    // The column fills an 800-point screen below a 24-point status bar.
-    act(() => {
-      fireEvent(avoider, 'layout', {
-        nativeEvent: { layout: { x: 0, y: 24, width: 400, height: 776 } },
-        persist: () => {},
-      });
-    });
-    const padding = () =>
-      StyleSheet.flatten(screen.getByTestId('keyboard-avoider').props.style).paddingBottom ?? 0;
-    expect(padding()).toBe(0);
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidShow', {
-        endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 300 },
-      });
-    });
-    expect(padding()).toBe(300);
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidHide', {
-        endCoordinates: { screenX: 0, screenY: 800, width: 400, height: 0 },
-      });
-    });
-    expect(padding()).toBe(0);
+  // The events as React Native 0.85 sends them on Android 11 and later (ReactRootView's
+  // checkForKeyboardEvents), on an 800-point screen drawn edge to edge under a 24-point status
+  // bar, with a 300-point keyboard: the IME's inset reaches over the navigation bar; the show
+  // reports the visible frame's bottom (the keyboard's top edge) and the keyboard's height less
+  // the bars' inset; the hide reports the visible frame's height (the screen less the status and
+  // navigation bars) at screenY, and 0 for the height.
+  const screenHeight = 800;
+  const statusBar = 24;
+  const keyboard = 300;
+  const shownEvent = (navigationBar: number) => ({
+    endCoordinates: {
+      screenX: 0,
+      screenY: screenHeight - (keyboard + navigationBar),
+      width: 400,
+      height: keyboard,
+    },
+    easing: 'keyboard',
+    duration: 0,
   });
+  const hiddenEvent = (navigationBar: number) => ({
+    endCoordinates: {
+      screenX: 0,
+      screenY: screenHeight - statusBar - navigationBar,
+      width: 400,
+      height: 0,
+    },
+    easing: 'keyboard',
+    duration: 0,
+  });
+
+  it.each<[string, number]>([
+    ['three-button navigation', 48],
+    ['gesture navigation', 24],
+    ['gesture navigation without its handle', 0],
+  ])(
+    '%s: ends at the keyboard while it shows, and at the bottom edge once it hides',
+    async (_mode, navigationBar) => {
+      renderScreen();
+      await act(async () => {});
+      // The column runs from below the status bar to the bottom edge, under the navigation bar.
+      act(() => {
+        fireEvent(screen.getByTestId('keyboard-avoider'), 'layout', {
+          nativeEvent: {
+            layout: { x: 0, y: statusBar, width: 400, height: screenHeight - statusBar },
+          },
+        });
+      });
+      const padding = () =>
+        StyleSheet.flatten(screen.getByTestId('keyboard-avoider').props.style).paddingBottom ?? 0;
+      expect(padding()).toBe(0);
+      await act(
+        async () => void DeviceEventEmitter.emit('keyboardDidShow', shownEvent(navigationBar)),
+      );
+      // Up to the keyboard's top edge: the keyboard and the navigation bar it covers.
+      expect(padding()).toBe(keyboard + navigationBar);
+      await act(
+        async () => void DeviceEventEmitter.emit('keyboardDidHide', hiddenEvent(navigationBar)),
+      );
+      expect(padding()).toBe(0);
+      // Shown again, and hidden again: the same each time.
+      await act(
+        async () => void DeviceEventEmitter.emit('keyboardDidShow', shownEvent(navigationBar)),
+      );
+      expect(padding()).toBe(keyboard + navigationBar);
+      await act(
+        async () => void DeviceEventEmitter.emit('keyboardDidHide', hiddenEvent(navigationBar)),
+      );
+      expect(padding()).toBe(0);
+    },
+  );
 });
 
 describe('a remount', () => {

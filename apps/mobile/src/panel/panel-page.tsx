@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { AccessibilityInfo, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import type { DialogStack } from '../shell/dialog-stack';
 import { texts } from '../shell/texts';
 import { useObservable } from '../shell/use-observable';
 import { UpdateBanner } from '../update/update-banner';
+import { KeyboardAvoidingColumn } from './keyboard-avoiding-column';
 import { OfflinePanel } from './offline-panel';
 import type { PanelPageSnapshot, PanelPageState } from './panel-page-state';
 import { PanelWebView } from './panel-web-view';
@@ -88,7 +89,7 @@ export function PanelPageView({ state, controller, subscribeBackKey }: PanelScre
     >
       {/* Edge to edge, the window no longer shrinks for the keyboard: the column does, by the
           keyboard's height, so that a focused field of the panel stays above it. */}
-      <KeyboardAvoidingView testID="keyboard-avoider" behavior="padding" style={styles.column}>
+      <KeyboardAvoidingColumn testID="keyboard-avoider" style={styles.column}>
         {snapshot.banner !== null && (
           <UpdateBanner
             text={snapshot.banner}
@@ -135,7 +136,7 @@ export function PanelPageView({ state, controller, subscribeBackKey }: PanelScre
             />
           )}
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingColumn>
     </SafeAreaView>
   );
 }
