@@ -70,7 +70,7 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
     shown.push(text);
     show(text);
   };
-  const events = { leftApp: 0, opened: [] as string[] };
+  const events = { leftApp: 0, opened: [] as string[], cookieFlushes: 0 };
   const files = nodePackageFiles(packageFolder());
   const installer = fakeInstaller();
   const deps: PanelPageDeps = {
@@ -92,6 +92,9 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
     },
     openExternal: async (handOff) => {
       events.opened.push(handOff.address);
+    },
+    flushCookies: async () => {
+      events.cookieFlushes += 1;
     },
     dialogs,
     notices,
