@@ -40,6 +40,7 @@ function screen() {
     subscribeConnectivity: () => () => {},
     leaveApp: () => {},
     openExternal: async () => {},
+    flushCookies: async () => {},
     dialogs,
     notices,
     // Nothing is fetched: the scenes set the state themselves.

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
+
+import { decodeReleaseManifest } from '@palvorin/shared/release-manifest';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import webViewStore from '../../modules/package-file/web-view-store';
 import { renderScreen } from '../../test/render-screen';
 import { buildScreen, type Screen } from '../../test/screen';
 import { AppServicesProvider, type AppServices } from '../shell/app-services';
@@ -145,6 +148,8 @@ describe('the WebView binding', () => {
     // The renderer goes: a fresh view is mounted at the panel.
     act(() => replaced.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
     expect(controller.settings.get().generation).toBe(1);
+    // The new view is mounted once the WebView is known to be there.
+    await act(async () => {});
     // What the old view still reports reaches nobody: no hand-off, no second rebuild.
     act(() =>
       replaced.onLoadStart({ nativeEvent: { url: 'https://evil.example/', loading: true } }),
@@ -155,6 +160,60 @@ describe('the WebView binding', () => {
     const fresh = screen.getByTestId('web-view').props;
     act(() => fresh.onLoadStart({ nativeEvent: { url: 'https://evil.example/', loading: true } }));
     expect(events.opened).toEqual(['https://evil.example/']);
+  });
+});
+
+describe('without a WebView', () => {
+  const available = jest.mocked(webViewStore.webViewAvailable);
+
+  it.each<[string, () => void]>([
+    ['none can be created', () => available.mockResolvedValueOnce(false)],
+    ['the question fails', () => available.mockRejectedValueOnce(new Error('provider'))],
+  ])(
+    '%s: a word and a retry in the browser’s place, the banner still there',
+    async (_name, missing) => {
+      missing();
+      const { state } = renderScreen();
+      await act(async () => {});
+      expect(screen.queryByTestId('web-view')).toBeNull();
+      expect(screen.getByRole('header', { name: 'Panel gösterilemiyor' })).toBeTruthy();
+      expect(
+        screen.getByText(
+          'Android System WebView kapalı ya da güncelleniyor. Biraz sonra yeniden deneyin.',
+        ),
+      ).toBeTruthy();
+      // No page loads, so no loading bar moves over the word.
+      expect(screen.queryByTestId('page-loading-bar')).toBeNull();
+      // The update check goes on: a newer build still shows its banner.
+      act(() =>
+        state.setState(
+          () => (state._release = decodeReleaseManifest('{"version": "1.1.0", "build": 2}')),
+        ),
+      );
+      expect(screen.getByText('Yeni sürüm 1.1.0 hazır')).toBeTruthy();
+
+      // Still missing at the first retry; there at the second, which loads the panel.
+      available.mockResolvedValueOnce(false);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yeniden dene' })));
+      expect(screen.queryByTestId('web-view')).toBeNull();
+      expect(screen.getByRole('header', { name: 'Panel gösterilemiyor' })).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yeniden dene' })));
+      expect(screen.queryByTestId('no-browser-panel')).toBeNull();
+      expect(screen.getByTestId('web-view').props.source).toEqual({ uri: panelUrl });
+      expect(screen.getByTestId('page-loading-bar')).toBeTruthy();
+    },
+  );
+
+  it('asks again before each new view: a WebView that went away meanwhile is not created', async () => {
+    const { controller } = renderScreen();
+    await act(async () => {});
+    const first = screen.getByTestId('web-view').props;
+    // The WebView is being updated: its renderer goes, and no new view can be made.
+    available.mockResolvedValueOnce(false);
+    await act(async () => first.onRenderProcessGone({ nativeEvent: { didCrash: false } }));
+    expect(controller.settings.get().generation).toBe(1);
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(screen.getByTestId('no-browser-panel')).toBeTruthy();
   });
 });
 

@@ -59,6 +59,8 @@ export function PanelPageView({ state, controller, subscribeBackKey }: PanelScre
   const dialogOpen = useObservable(dialogs.dialogs, (entries) => entries.length > 0);
 
   const browserArea = useRef<View>(null);
+  // False while the system WebView cannot be created: no page loads, so no loading bar either.
+  const [browserThere, setBrowserThere] = useState(true);
   const heading = useRef<View>(null);
   // Where the focus goes back to when the last dialog closes and no button of the screen led
   // to it: the offline panel's heading while the panel is mounted, or the browser.
@@ -113,9 +115,9 @@ export function PanelPageView({ state, controller, subscribeBackKey }: PanelScre
             importantForAccessibility={snapshot.offline ? 'no-hide-descendants' : 'auto'}
             aria-hidden={snapshot.offline}
           >
-            <PanelWebView controller={controller} />
+            <PanelWebView controller={controller} onAvailability={setBrowserThere} />
           </View>
-          {snapshot.loading && (
+          {snapshot.loading && browserThere && (
             <View style={styles.loadingBarSlot} pointerEvents="none">
               <ProgressBar
                 testID="page-loading-bar"
