@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +16,7 @@ import { blue, navy, white } from '../shell/colors';
 import type { DialogStack } from '../shell/dialog-stack';
 import { texts } from '../shell/texts';
 import { useObservable } from '../shell/use-observable';
+import { speechAfterWindowMs } from '../shell/window-settle';
 import { UpdateBanner } from '../update/update-banner';
 import { KeyboardAvoidingColumn } from './keyboard-avoiding-column';
 import { OfflinePanel } from './offline-panel';
@@ -100,14 +108,15 @@ export function PanelPageView({ state, controller, subscribeBackKey }: PanelScre
         )}
         <View style={styles.browserArea}>
           {/* The offline panel covers the browser for assistive technology too. A touch in the
-              page makes it what the focus returns to after a dialog. A named region that a
+              page makes it what the focus returns to after a dialog. A named node that a
               screen reader can focus (View.setScreenReaderFocusable): a plain view is no
-              accessibility node on Android, and a focus event from it would reach nothing. */}
+              accessibility node on Android, and a focus event from it would reach nothing. No
+              `role`: React Native maps no "region" on Android (ReactAccessibilityDelegate's
+              AccessibilityRole.fromRole has none), so TalkBack would hear nothing of it. */}
           <View
             ref={browserArea}
             testID="browser-area"
             accessibilityLabel={texts.panelPage.regionLabel}
-            role="region"
             screenReaderFocusable
             tabIndex={-1}
             onTouchStart={() => dialogs.noteFocus(null)}
@@ -147,15 +156,25 @@ export function PanelPageView({ state, controller, subscribeBackKey }: PanelScre
  * What a screen reader is told as the page state changes, once each: the offline panel's heading
  * takes the focus whenever the panel appears (after a failed load, and again after a retry that
  * failed); the page's return after the panel is said when it has loaded. Nothing moves while a
- * dialog is open: the focus stays in the dialog.
+ * dialog is open: the focus stays in the dialog, and the page's return waits, as notices do,
+ * until the last dialog has closed and the focus has gone back to the screen.
  */
 function useSpokenPageState(
   snapshot: PanelPageSnapshot,
   dialogs: DialogStack,
   heading: RefObject<View | null>,
 ) {
-  // 'offline' while the panel shows; 'retrying' once it went away; 'loading' once a page started.
-  const phase = useRef<'online' | 'offline' | 'retrying' | 'loading'>('online');
+  // 'offline' while the panel shows; 'retrying' once it went away; 'loading' once a page started;
+  // 'returned' once it has loaded, until the return is said.
+  const phase = useRef<'online' | 'offline' | 'retrying' | 'loading' | 'returned'>('online');
+  const [announcement] = useState(() => ({
+    timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  }));
+  const sayReturn = useCallback(() => {
+    if (phase.current !== 'returned' || !dialogs.isEmpty) return;
+    phase.current = 'online';
+    AccessibilityInfo.announceForAccessibility(texts.panelPage.pageReturned);
+  }, [dialogs]);
   useEffect(() => {
     if (snapshot.offline) {
       phase.current = 'offline';
@@ -165,10 +184,29 @@ function useSpokenPageState(
     if (phase.current === 'offline') phase.current = 'retrying';
     if (phase.current === 'retrying' && snapshot.loading) phase.current = 'loading';
     if (phase.current === 'loading' && !snapshot.loading) {
-      phase.current = 'online';
-      AccessibilityInfo.announceForAccessibility(texts.panelPage.pageReturned);
+      phase.current = 'returned';
+      // Said at once on the screen; under a dialog, once it has closed (below).
+      sayReturn();
     }
-  }, [snapshot.offline, snapshot.loading, dialogs, heading]);
+  }, [snapshot.offline, snapshot.loading, dialogs, heading, sayReturn]);
+  useEffect(
+    () =>
+      dialogs.covering.subscribe(() => {
+        if (dialogs.covering.get() || phase.current !== 'returned') return;
+        if (announcement.timer !== undefined) clearTimeout(announcement.timer);
+        announcement.timer = setTimeout(() => {
+          announcement.timer = undefined;
+          sayReturn();
+        }, speechAfterWindowMs);
+      }),
+    [dialogs, sayReturn, announcement],
+  );
+  useEffect(
+    () => () => {
+      if (announcement.timer !== undefined) clearTimeout(announcement.timer);
+    },
+    [announcement],
+  );
 }
 
 const styles = StyleSheet.create({
