@@ -17,6 +17,7 @@ import { DialogHost } from '../../src/shell/dialog-host';
 import { DialogStack } from '../../src/shell/dialog-stack';
 import { NoticeArea } from '../../src/shell/notice-area';
 import { NoticeQueue } from '../../src/shell/notice-queue';
+import { texts } from '../../src/shell/texts';
 import { Observable } from '../../src/shell/observable';
 import { paperIcon } from '../../src/shell/rounded-icon';
 import { lightTheme } from '../../src/shell/theme';
@@ -141,10 +142,10 @@ export const scenes: Record<string, (s: ReturnType<typeof screen>) => void> = {
     s.state.setState(() => (s.state._loading = false));
     s.state._snack(failedDownload);
   },
-  // A requested check that failed, over the offline panel: the notice may cover its buttons.
+  // The longest notice the app raises, over the offline panel: the notice may cover its buttons.
   'offline-notice': (s) => {
     scenes['offline-panel']!(s);
-    s.state._snack(failedDownload);
+    s.state._snack(texts.notices.packagePathTaken);
   },
 };
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import type { NoticeQueue } from './notice-queue';
+import { largeTextCap } from './touch';
 import { useObservable } from './use-observable';
 
 /**
@@ -31,6 +32,11 @@ export function NoticeArea({ notices }: { notices: NoticeQueue }) {
         // The queue times each notice; the bar itself never hides on its own.
         duration={Number.POSITIVE_INFINITY}
         onDismiss={() => {}}
+        // The bar lies over the screen's foot: at twice the text size the longest notice would
+        // take most of a small phone (444 of the offline panel's 544 points on 320×568) and hide
+        // the buttons it tells the user to press. Its text stops growing where the app's fixed
+        // layouts do; TalkBack reads it whole whatever its size.
+        maxFontSizeMultiplier={largeTextCap}
         accessibilityLiveRegion="polite"
         aria-live="polite"
         pointerEvents="none"
