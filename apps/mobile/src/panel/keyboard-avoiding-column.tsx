@@ -40,8 +40,6 @@ export function KeyboardAvoidingColumn({
       setKeyboardTop(event.endCoordinates.screenY),
     );
     const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardTop(null));
-    // A keyboard that opened or closed between the first render and this effect.
-    setKeyboardTop(shownKeyboardTop());
     return () => {
       shown.remove();
       hidden.remove();

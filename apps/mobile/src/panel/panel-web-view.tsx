@@ -1,4 +1,12 @@
-import { Component, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Component,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -32,7 +40,8 @@ export function PanelWebView({
 }) {
   const settings = useObservable(controller.settings);
   const ref = useRef<WebView>(null);
-  const [availability, setAvailability] = useState<Availability>('checking');
+  // The answer for one view (`asked` for the generation and retry it was asked for).
+  const [answer, setAnswer] = useState<{ asked: string; availability: Availability } | null>(null);
   // Raised by the retry: asks again.
   const [asked, setAsked] = useState(0);
 
@@ -47,9 +56,15 @@ export function PanelWebView({
 
   const { userAgent, sourceUrl, generation } = settings;
   // Asked again for every new view, too: the WebView may have gone (an update) since the last.
+  const question = `${generation}:${asked}`;
+  const availability: Availability =
+    answer !== null && answer.asked === question ? answer.availability : 'checking';
+  const setAvailability = useCallback(
+    (value: Availability) => setAnswer({ asked: question, availability: value }),
+    [question],
+  );
   useEffect(() => {
     let current = true;
-    setAvailability('checking');
     webViewAvailable().then(
       (available) => current && setAvailability(available ? 'available' : 'missing'),
       () => current && setAvailability('missing'),
@@ -57,7 +72,7 @@ export function PanelWebView({
     return () => {
       current = false;
     };
-  }, [generation, asked]);
+  }, [setAvailability]);
   useEffect(() => onAvailability?.(availability !== 'missing'), [availability, onAvailability]);
 
   // The first request must already carry the client's user agent, so nothing is mounted before
