@@ -195,10 +195,6 @@ export class PanelPageState implements UpdateHost {
   // ---- page callbacks ----
 
   onPageStarted(): void {
-    // The page moved on: what the user acted on before (the banner's button, say) is no longer
-    // where the focus goes back to after a dialog. A TalkBack double tap reaches the page as a
-    // click, not a touch, so the browser area's touch handler does not see it.
-    this.deps.dialogs.noteFocus(null);
     this.setState(() => {
       this._loading = true;
       this._offline = false;

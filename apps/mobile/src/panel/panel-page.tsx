@@ -124,7 +124,14 @@ export function PanelPageView({ state, controller, subscribeBackKey }: PanelScre
             importantForAccessibility={snapshot.offline ? 'no-hide-descendants' : 'auto'}
             aria-hidden={snapshot.offline}
           >
-            <PanelWebView controller={controller} onAvailability={setBrowserThere} />
+            <PanelWebView
+              controller={controller}
+              onAvailability={setBrowserThere}
+              // What the user acted on before (the banner's button, say) is no longer where the
+              // focus goes back to after a dialog once the page has moved on. A TalkBack double
+              // tap reaches the page as a click, not a touch, which onTouchStart never sees.
+              onPageMoved={() => dialogs.noteFocus(null)}
+            />
           </View>
           {snapshot.loading && browserThere && (
             <View style={styles.loadingBarSlot} pointerEvents="none">

@@ -34,9 +34,12 @@ type Availability = 'checking' | 'available' | 'missing';
 export function PanelWebView({
   controller,
   onAvailability,
+  onPageMoved,
 }: {
   controller: WebViewController;
   onAvailability?: (available: boolean) => void;
+  /** The page moved on: a new document, or a history change within the one shown. */
+  onPageMoved?: () => void;
 }) {
   const settings = useObservable(controller.settings);
   const ref = useRef<WebView>(null);
@@ -130,7 +133,11 @@ export function PanelWebView({
             ? (event) => controller.handleMessage(event.nativeEvent)
             : undefined
         }
-        onLoadStart={(event) => controller.handleLoadStart(event.nativeEvent, generation)}
+        onLoadStart={(event) => {
+          // The library raises load-start for each commit and each history change of the page.
+          if (generation === controller.settings.get().generation) onPageMoved?.();
+          controller.handleLoadStart(event.nativeEvent, generation);
+        }}
         onLoad={(event) => controller.handleLoadFinish(event.nativeEvent, generation)}
         onLoadProgress={(event) => controller.handleProgress(event.nativeEvent, generation)}
         onError={(event) => {

@@ -16,7 +16,7 @@ import { packageBytes } from '../../test/loopback-server';
 import { HeardRoot, renderSettledScreen } from '../../test/render-screen';
 import { until } from '../../test/wait';
 import { downloadStatus } from '../update/download-status';
-import { defaultPackageUrl } from './endpoints';
+import { defaultPackageUrl, serviceHost } from './endpoints';
 import type { DownloadProgressView } from '../update/update-host';
 import { Observable } from './observable';
 import { updateDialogs } from '../update/update-dialogs';
@@ -94,6 +94,18 @@ const press = async (label: string) => {
   await act(async () => fireEvent.press(screen.getAllByRole('button', { name: label }).at(-1)!));
   await settleWindows();
 };
+
+/** The page moves on, as the WebView reports it: a new document, or a route of the page's own. */
+function moveOn(newDocument = true) {
+  const webView = screen.getByTestId('web-view', { includeHiddenElements: true }).props;
+  const url = `https://${serviceHost}/panel/${newDocument ? 'other' : '#/route'}`;
+  act(() =>
+    webView.onLoadStart({
+      nativeEvent: { url, loading: newDocument, canGoBack: true, newDocument },
+    }),
+  );
+  if (newDocument) act(() => webView.onLoad({ nativeEvent: { url, canGoBack: true } }));
+}
 
 const offline = (s: Screen) =>
   act(() => s.state.onWebResourceError({ description: 'down', isForMainFrame: true }));
@@ -595,8 +607,26 @@ describe('what a screen reader hears, in order', () => {
         await shown(s);
         await download.fail();
         // The user goes on in the page (a TalkBack double tap is a click there, not a touch).
-        act(() => s.state.onPageStarted());
-        act(() => s.state.onPageFinished());
+        moveOn();
+        await prompt(s);
+        await press('Sonra');
+      },
+      [
+        `focus ${progressTitle}`,
+        'focus Güncelle',
+        `say ${failed404}`,
+        `focus ${promptTitle}`,
+        `focus ${pageRegion}`,
+      ],
+    ],
+    [
+      'the banner’s button pressed, then a route of the page’s own: the page gets it too',
+      async (s) => {
+        const download = heldDownload(s);
+        await press('Güncelle');
+        await shown(s);
+        await download.fail();
+        moveOn(false);
         await prompt(s);
         await press('Sonra');
       },
