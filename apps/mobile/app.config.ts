@@ -48,6 +48,59 @@ const withLeftToRightLayout: ConfigPlugin = (config) =>
     return mod;
   });
 
+const captureActions = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
+
+/**
+ * A file input with `capture` opens the camera app through MediaStore's capture intents. From
+ * Android 11 on, `resolveActivity` finds an app for an intent only when the manifest declares it
+ * among its `<queries>` (package visibility), so without these the camera never opens. The app
+ * holds no camera permission: the camera app takes the picture and hands it back.
+ */
+const withCaptureQueries: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest as typeof mod.modResults.manifest & {
+      queries?: { intent?: { action?: { $: { 'android:name': string } }[] }[] }[];
+    };
+    const queries = (manifest.queries ??= []);
+    if (queries.length === 0) queries.push({});
+    const intents = (queries[0]!.intent ??= []);
+    for (const action of captureActions) {
+      const declared = queries.some((entry) =>
+        (entry.intent ?? []).some((intent) =>
+          (intent.action ?? []).some((a) => a.$['android:name'] === action),
+        ),
+      );
+      if (!declared) intents.push({ action: [{ $: { 'android:name': action } }] });
+    }
+    return mod;
+  });
+
+/**
+ * Changes the screen takes in place rather than by being created again, which would start the
+ * panel over at its first page and forget which build was offered. React Native handles a text
+ * size change in place (ReactActivity.onConfigurationChanged reaches ReactHostImpl, which reads
+ * the display metrics again and lays the surfaces out anew), and a language change touches
+ * nothing the app draws (its texts are fixed); `layoutDirection` comes with a language written
+ * right to left. Display size (`density`) is left to the system: React Native reads the density
+ * again only on the way of a text-size change, and views drawn before keep their old sizes.
+ */
+const inPlaceChanges = ['fontScale', 'locale', 'layoutDirection'];
+
+const withChangesInPlace: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    for (const application of mod.modResults.manifest.application ?? []) {
+      for (const activity of application.activity ?? []) {
+        if (activity.$['android:name'] !== '.MainActivity') continue;
+        const handled = (activity.$['android:configChanges'] ?? '').split('|').filter(Boolean);
+        activity.$['android:configChanges'] = [
+          ...handled,
+          ...inPlaceChanges.filter((change) => !handled.includes(change)),
+        ].join('|');
+      }
+    }
+    return mod;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   // A build refuses a host that is not a plain DNS name, before anything is built with it.
   serviceHostSetting(process.env[buildSettings.serviceHostVariable]);
@@ -82,5 +135,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/release-signing.js',
     ],
   });
-  return withLeftToRightLayout(withPermission);
+  return withChangesInPlace(withCaptureQueries(withLeftToRightLayout(withPermission)));
 };

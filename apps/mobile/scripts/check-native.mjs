@@ -73,6 +73,26 @@ if (storage?.length !== 1 || !/android:maxSdkVersion="28"/.test(storage[0])) {
 if (!/<application\b[^>]*android:supportsRtl="false"/.test(manifest)) {
   failures.push('the application must declare supportsRtl="false": its rows stay left to right');
 }
+// A file input with `capture` opens the camera app: Android 11 and later resolve the capture
+// intents only for apps that declare them among their queries (package visibility).
+const queries = manifest.match(/<queries>[\s\S]*?<\/queries>/)?.[0] ?? '';
+for (const action of ['IMAGE_CAPTURE', 'VIDEO_CAPTURE']) {
+  const declared = new RegExp(
+    `<intent>\\s*<action android:name="android\\.media\\.action\\.${action}"\\/>\\s*<\\/intent>`,
+  );
+  if (!declared.test(queries)) {
+    failures.push(`the queries do not declare ${action}: a file input with capture opens nothing`);
+  }
+}
+// Text size and language changes are taken in place; an activity created again starts the
+// panel over at its first page and offers the same build again.
+const mainActivity = manifest.match(/<activity android:name="\.MainActivity"[^>]*>/)?.[0] ?? '';
+const configChanges = (mainActivity.match(/android:configChanges="([^"]*)"/)?.[1] ?? '').split('|');
+for (const change of ['fontScale', 'locale', 'layoutDirection', 'orientation', 'screenSize']) {
+  if (!configChanges.includes(change)) {
+    failures.push(`MainActivity does not take ${change} changes in place (android:configChanges)`);
+  }
+}
 if (/usesCleartextTraffic="true"/.test(manifest)) {
   failures.push('cleartext traffic is switched on; release builds must keep the default refusal');
 }
@@ -135,9 +155,13 @@ const linked = spawnSync(
   ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
   { cwd: app, encoding: 'utf8' },
 );
-const packageModule = 'app.palvorin.packagefile.PackageFileModule';
-if (linked.status !== 0 || !linked.stdout.includes(`"${packageModule}"`)) {
-  failures.push(`${packageModule} (modules/package-file) is not autolinked`);
+for (const packageModule of [
+  'app.palvorin.packagefile.PackageFileModule',
+  'app.palvorin.packagefile.WebViewStoreModule',
+]) {
+  if (linked.status !== 0 || !linked.stdout.includes(`"${packageModule}"`)) {
+    failures.push(`${packageModule} (modules/package-file) is not autolinked`);
+  }
 }
 
 // The app's HTTP client, React Native's OkHttp client without a disk cache, is installed by the

@@ -1,5 +1,7 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Modal, StyleSheet } from 'react-native';
+
+import { speechAfterWindowMs } from '../src/shell/window-settle';
 
 /** An element of the rendered tree. */
 export type Element = ReturnType<typeof screen.getByText>;
@@ -94,25 +96,46 @@ function spokenText(element: Element): string {
     .join('');
 }
 
+/** How long TalkBack drops view-focused events after a window-state change. */
+export const focusDropAfterWindowMs = 200;
+
 /**
- * Records what takes the accessibility focus and what is said, in order, by name. The platform
- * shows a dialog's window after the commit that mounts it and then calls `onShow`; `showWindows`
- * plays that for the windows not yet shown.
+ * Records what takes the accessibility focus and what is said, in order, by name, following the
+ * platform's and TalkBack's sources. The platform shows a dialog's window after the commit that
+ * mounts it and then calls `onShow`; `showWindows` plays that for the windows not yet shown.
  *
- * What is said: announcements, and the text of a live region when it changes (or appears with
- * it) while the region is live and not hidden. Android tells a live region's change from the view
- * itself (View.notifyViewAccessibilityStateChangedIfNeeded sends TYPE_WINDOW_CONTENT_CHANGED from
- * the nearest live view) once the frame is laid out, and TalkBack queues a polite one after what
- * it is saying: so a change is heard after the focus moves of the same commit, which run in its
- * effects. `heard` has both, in that order.
+ * - Focus: React Native sends TYPE_VIEW_FOCUSED for `sendAccessibilityEvent(view, 'focus')`
+ *   (FabricUIManager.sendAccessibilityEventFromJS), and TalkBack moves there. But TalkBack drops a
+ *   view-focused event that comes within 200 ms of the last window-state change
+ *   (AccessibilityEventProcessor.shouldDropEvent: AUTOMATIC_AFTER_STATE_CHANGE,
+ *   DELAY_AUTO_AFTER_STATE), and each dialog window's showing and removal is one (React Native's
+ *   Modal is a Dialog window of its own). Such a focus move is recorded in `dropped`, not heard.
+ * - Announcements: `announceForAccessibility` sends TYPE_ANNOUNCEMENT (AccessibilityInfoModule),
+ *   which TalkBack says.
+ * - Live regions: Android tells a live region's change from the view itself
+ *   (View.notifyViewAccessibilityStateChangedIfNeeded sends TYPE_WINDOW_CONTENT_CHANGED from the
+ *   nearest live view) once the frame is laid out, and TalkBack says a change from a live region,
+ *   queued after what it is saying: so a change is heard after the focus moves of the same
+ *   commit, which run in its effects. A region is heard when its text changes, when it appears
+ *   with text, and when it is switched live while it shows: View.setAccessibilityLiveRegion sends
+ *   a content change from the now-live view, which TalkBack says like any other. A region inside
+ *   a hidden subtree is not heard.
+ *
+ * `heard` has both, in order. Time is the real clock: tests wait for the app's own delays.
  */
 export function screenReader() {
   const focused: string[] = [];
   const said: string[] = [];
   const heard: string[] = [];
+  const dropped: string[] = [];
+  let windowChangedAt = Number.NEGATIVE_INFINITY;
   jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((target, event) => {
     if (event !== 'focus') return;
     const name = nameOf(target);
+    if (Date.now() - windowChangedAt < focusDropAfterWindowMs) {
+      dropped.push(name);
+      return;
+    }
     focused.push(name);
     heard.push(`focus ${name}`);
   });
@@ -120,14 +143,21 @@ export function screenReader() {
     said.push(text);
     heard.push(`say ${text}`);
   });
-  // The text each live region showed last, by host instance.
+  // What each live region's host showed last, and whether it was live then, by host instance.
   const shownText = new Map<unknown, string>();
+  const wasLive = new Map<unknown, boolean>();
   const listen = () => {
     for (const node of liveNodes()) {
       const text = spokenText(node);
-      const before = shownText.get(node.instance);
+      const live = isLive(node);
+      const textBefore = shownText.get(node.instance);
+      const liveBefore = wasLive.get(node.instance);
       shownText.set(node.instance, text);
-      if (text === '' || text === before || !isLive(node) || hiddenOnAndroid(node)) continue;
+      wasLive.set(node.instance, live);
+      if (text === '' || !live || hiddenOnAndroid(node)) continue;
+      const changed = text !== textBefore;
+      const switchedOn = liveBefore === false;
+      if (!changed && !switchedOn) continue;
       said.push(text);
       heard.push(`say ${text}`);
     }
@@ -135,23 +165,33 @@ export function screenReader() {
   // What is on screen already was said before this reader started listening.
   for (const node of screen.UNSAFE_root ? liveNodes() : []) {
     shownText.set(node.instance, spokenText(node));
+    wasLive.set(node.instance, isLive(node));
   }
-  // A region that mounts silent, and turns live later with the same text, says nothing then.
-  atCommit.add(() => {
-    for (const node of liveNodes()) {
-      if (!shownText.has(node.instance) && !isLive(node)) {
-        shownText.set(node.instance, spokenText(node));
-      }
-    }
-  });
+  // A dialog's window removed is a window change, as its showing is (see showWindows).
+  let windows = new Set<unknown>(dialogWindows().map((window) => window.instance));
+  const watchWindows = () => {
+    const now = new Set<unknown>(dialogWindows().map((window) => window.instance));
+    if ([...windows].some((window) => !now.has(window))) windowChangedAt = Date.now();
+    windows = now;
+  };
+  atCommit.add(watchWindows);
   afterCommit.add(listen);
   const shown = new Set<unknown>();
   const showWindows = () => {
     for (const window of dialogWindows()) {
       if (shown.has(window.instance)) continue;
       shown.add(window.instance);
+      windowChangedAt = Date.now();
       (window.props as { onShow?: () => void }).onShow?.();
     }
   };
-  return { focused, said, heard, showWindows };
+  return { focused, said, heard, dropped, showWindows };
+}
+
+/**
+ * Waits, on the real clock, until what the app sends after a window change has been sent: its
+ * focus moves, and the notices and announcements that wait for them.
+ */
+export function settleWindows(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, speechAfterWindowMs + 50)));
 }

@@ -10,6 +10,7 @@ import type {
 } from '../src/update/update-host';
 import type { LifecycleState } from '../src/panel/ports';
 import { DialogStack } from '../src/shell/dialog-stack';
+import { speechAfterWindowMs } from '../src/shell/window-settle';
 import { NoticeQueue } from '../src/shell/notice-queue';
 import type { InstallerResult, PackageInstaller } from '../src/update/ports';
 import { FakeBrowser } from './fake-browser';
@@ -72,14 +73,14 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
   const connectivityListeners = new Set<(connected: boolean) => void>();
   const dialogs = new DialogStack();
   // As the app wires them: a notice waits while a dialog covers the screen.
-  const notices = new NoticeQueue(undefined, dialogs.covering);
+  const notices = new NoticeQueue(undefined, dialogs.covering, speechAfterWindowMs);
   const shown: string[] = [];
   const show = notices.show.bind(notices);
   notices.show = (text) => {
     shown.push(text);
     show(text);
   };
-  const events = { leftApp: 0, opened: [] as string[] };
+  const events = { leftApp: 0, opened: [] as string[], cookieFlushes: 0 };
   const files = nodePackageFiles(packageFolder());
   const installer = fakeInstaller();
   const deps: PanelPageDeps = {
@@ -101,6 +102,9 @@ export function fakeDeps(overrides: Partial<PanelPageDeps> = {}) {
     },
     openExternal: async (handOff) => {
       events.opened.push(handOff.address);
+    },
+    flushCookies: async () => {
+      events.cookieFlushes += 1;
     },
     dialogs,
     notices,

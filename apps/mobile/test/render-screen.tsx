@@ -23,6 +23,19 @@ const CommitProfiler = Profiler as unknown as ComponentType<{
   children: ReactNode;
 }>;
 
+/** A tree whose commits the screen reader model hears (see android-a11y's `screenReader`). */
+export function HeardRoot({ children }: { children: ReactNode }) {
+  return (
+    <CommitProfiler
+      id="heard"
+      onCommit={() => atCommit.forEach((listener) => listener())}
+      onPostCommit={() => afterCommit.forEach((listener) => listener())}
+    >
+      {children}
+    </CommitProfiler>
+  );
+}
+
 /**
  * The app's listeners to the system back key, oldest first, as React Native's BackHandler keeps
  * them (BackHandler.android.js, over DeviceEventManagerModule.kt's hardwareBackPress).

@@ -65,3 +65,12 @@ jest.mock('../modules/package-file', () => {
     },
   };
 });
+
+// The local module's WebView part: a WebView is there, and its cookies are written at once.
+jest.mock('../modules/package-file/web-view-store', () => ({
+  __esModule: true,
+  default: {
+    webViewAvailable: jest.fn(async () => true),
+    flushCookies: jest.fn(async () => true),
+  },
+}));

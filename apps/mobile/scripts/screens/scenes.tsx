@@ -18,6 +18,7 @@ import { DialogStack } from '../../src/shell/dialog-stack';
 import { NoticeArea } from '../../src/shell/notice-area';
 import { NoticeQueue } from '../../src/shell/notice-queue';
 import { Observable } from '../../src/lib/observable';
+import { texts } from '../../src/shell/texts';
 import { paperIcon } from '../../src/shell/rounded-icon';
 import { lightTheme } from '../../src/shell/theme';
 import { downloadProgress, downloadStatus, ProgressSpeech } from '../../src/update/download-status';
@@ -40,6 +41,7 @@ function screen() {
     subscribeConnectivity: () => () => {},
     leaveApp: () => {},
     openExternal: async () => {},
+    flushCookies: async () => {},
     dialogs,
     notices,
     // Nothing is fetched: the scenes set the state themselves.
@@ -140,10 +142,10 @@ export const scenes: Record<string, (s: ReturnType<typeof screen>) => void> = {
     s.state.setState(() => (s.state._loading = false));
     s.state._snack(failedDownload);
   },
-  // A requested check that failed, over the offline panel: the notice may cover its buttons.
+  // The longest notice the app raises, over the offline panel: the notice may cover its buttons.
   'offline-notice': (s) => {
     scenes['offline-panel']!(s);
-    s.state._snack(failedDownload);
+    s.state._snack(texts.notices.packagePathTaken);
   },
 };
 

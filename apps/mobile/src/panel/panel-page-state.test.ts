@@ -2,6 +2,7 @@ import { deviceUserAgent } from '../../test/device-user-agent';
 import { buildScreen } from '../../test/screen';
 import { settle } from '../../test/wait';
 import { panelUrl } from '../shell/endpoints';
+import type { LifecycleState } from './ports';
 
 describe('creation', () => {
   it('subscribes, sets the browser up without waiting, then loads the panel with its user agent', async () => {
@@ -75,6 +76,32 @@ describe('creation', () => {
       state._web = browser;
     }).toThrow();
     state.dispose();
+  });
+
+  it.each<[string, LifecycleState[], number]>([
+    ['going to the background', ['inactive', 'background'], 1],
+    ['each time it goes there', ['background', 'active', 'background'], 2],
+    ['a glance at the recent apps and back', ['inactive', 'active'], 0],
+  ])('writes the cookies to disk %s', (_name, states, flushes) => {
+    const { lifecycle, events } = buildScreen();
+    for (const state of states) lifecycle(state);
+    expect(events.cookieFlushes).toBe(flushes);
+  });
+
+  it('stays quiet when the cookies cannot be written', async () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const { lifecycle } = buildScreen({
+        deps: { flushCookies: () => Promise.reject(new Error('no WebView')) },
+      });
+      lifecycle('background');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
   });
 
   it('stops listening to the app lifecycle at disposal', () => {

@@ -42,6 +42,8 @@ export interface PanelPageDeps extends UpdateDeps {
   leaveApp(): void;
   openExternal: OpenExternal;
   notices: NoticeQueue;
+  /** Writes the browser's cookies to disk; the app may be ended once it is in the background. */
+  flushCookies(): Promise<void>;
 }
 
 /** How often the release is checked while the screen lives. */
@@ -265,6 +267,8 @@ export class PanelPageState implements UpdateHost {
 
   private didChangeAppLifecycleState(state: LifecycleState): void {
     if (state === 'active') void this._checkRelease();
+    // A login the page made moments ago outlives the process the system may end from here.
+    if (state === 'background') this.deps.flushCookies().catch(() => {});
   }
 
   // ---- buttons and keys ----

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
+
+import { decodeReleaseManifest } from '@palvorin/shared/release-manifest';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import webViewStore from '../../modules/package-file/web-view-store';
 import { renderScreen } from '../../test/render-screen';
 import { buildScreen, type Screen } from '../../test/screen';
 import { AppServicesProvider, type AppServices } from '../shell/app-services';
@@ -145,6 +148,8 @@ describe('the WebView binding', () => {
     // The renderer goes: a fresh view is mounted at the panel.
     act(() => replaced.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
     expect(controller.settings.get().generation).toBe(1);
+    // The new view is mounted once the WebView is known to be there.
+    await act(async () => {});
     // What the old view still reports reaches nobody: no hand-off, no second rebuild.
     act(() =>
       replaced.onLoadStart({ nativeEvent: { url: 'https://evil.example/', loading: true } }),
@@ -158,34 +163,131 @@ describe('the WebView binding', () => {
   });
 });
 
-describe('the keyboard', () => {
-  it('shrinks the browser area by the keyboard height while it shows, and gives it back', async () => {
-    renderScreen();
+describe('without a WebView', () => {
+  const available = jest.mocked(webViewStore.webViewAvailable);
+
+  it.each<[string, () => void]>([
+    ['none can be created', () => available.mockResolvedValueOnce(false)],
+    ['the question fails', () => available.mockRejectedValueOnce(new Error('provider'))],
+  ])(
+    '%s: a word and a retry in the browser’s place, the banner still there',
+    async (_name, missing) => {
+      missing();
+      const { state } = renderScreen();
+      await act(async () => {});
+      expect(screen.queryByTestId('web-view')).toBeNull();
+      expect(screen.getByRole('header', { name: 'Panel gösterilemiyor' })).toBeTruthy();
+      expect(
+        screen.getByText(
+          'Android System WebView kapalı ya da güncelleniyor. Biraz sonra yeniden deneyin.',
+        ),
+      ).toBeTruthy();
+      // No page loads, so no loading bar moves over the word.
+      expect(screen.queryByTestId('page-loading-bar')).toBeNull();
+      // The update check goes on: a newer build still shows its banner.
+      act(() =>
+        state.setState(
+          () => (state._release = decodeReleaseManifest('{"version": "1.1.0", "build": 2}')),
+        ),
+      );
+      expect(screen.getByText('Yeni sürüm 1.1.0 hazır')).toBeTruthy();
+
+      // Still missing at the first retry; there at the second, which loads the panel.
+      available.mockResolvedValueOnce(false);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yeniden dene' })));
+      expect(screen.queryByTestId('web-view')).toBeNull();
+      expect(screen.getByRole('header', { name: 'Panel gösterilemiyor' })).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yeniden dene' })));
+      expect(screen.queryByTestId('no-browser-panel')).toBeNull();
+      expect(screen.getByTestId('web-view').props.source).toEqual({ uri: panelUrl });
+      expect(screen.getByTestId('page-loading-bar')).toBeTruthy();
+    },
+  );
+
+  it('asks again before each new view: a WebView that went away meanwhile is not created', async () => {
+    const { controller } = renderScreen();
     await act(async () => {});
-    const avoider = screen.getByTestId('keyboard-avoider');
-    // The column fills an 800-point screen below a 24-point status bar.
-    act(() => {
-      fireEvent(avoider, 'layout', {
-        nativeEvent: { layout: { x: 0, y: 24, width: 400, height: 776 } },
-        persist: () => {},
-      });
-    });
-    const padding = () =>
-      StyleSheet.flatten(screen.getByTestId('keyboard-avoider').props.style).paddingBottom ?? 0;
-    expect(padding()).toBe(0);
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidShow', {
-        endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 300 },
-      });
-    });
-    expect(padding()).toBe(300);
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidHide', {
-        endCoordinates: { screenX: 0, screenY: 800, width: 400, height: 0 },
-      });
-    });
-    expect(padding()).toBe(0);
+    const first = screen.getByTestId('web-view').props;
+    // The WebView is being updated: its renderer goes, and no new view can be made.
+    available.mockResolvedValueOnce(false);
+    await act(async () => first.onRenderProcessGone({ nativeEvent: { didCrash: false } }));
+    expect(controller.settings.get().generation).toBe(1);
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(screen.getByTestId('no-browser-panel')).toBeTruthy();
   });
+});
+
+describe('the keyboard', () => {
+  // The events as React Native 0.85 sends them on Android 11 and later (ReactRootView's
+  // checkForKeyboardEvents), on an 800-point screen drawn edge to edge under a 24-point status
+  // bar, with a 300-point keyboard: the IME's inset reaches over the navigation bar; the show
+  // reports the visible frame's bottom (the keyboard's top edge) and the keyboard's height less
+  // the bars' inset; the hide reports the visible frame's height (the screen less the status and
+  // navigation bars) at screenY, and 0 for the height.
+  const screenHeight = 800;
+  const statusBar = 24;
+  const keyboard = 300;
+  const shownEvent = (navigationBar: number) => ({
+    endCoordinates: {
+      screenX: 0,
+      screenY: screenHeight - (keyboard + navigationBar),
+      width: 400,
+      height: keyboard,
+    },
+    easing: 'keyboard',
+    duration: 0,
+  });
+  const hiddenEvent = (navigationBar: number) => ({
+    endCoordinates: {
+      screenX: 0,
+      screenY: screenHeight - statusBar - navigationBar,
+      width: 400,
+      height: 0,
+    },
+    easing: 'keyboard',
+    duration: 0,
+  });
+
+  it.each<[string, number]>([
+    ['three-button navigation', 48],
+    ['gesture navigation', 24],
+    ['gesture navigation without its handle', 0],
+  ])(
+    '%s: ends at the keyboard while it shows, and at the bottom edge once it hides',
+    async (_mode, navigationBar) => {
+      renderScreen();
+      await act(async () => {});
+      // The column runs from below the status bar to the bottom edge, under the navigation bar.
+      act(() => {
+        fireEvent(screen.getByTestId('keyboard-avoider'), 'layout', {
+          nativeEvent: {
+            layout: { x: 0, y: statusBar, width: 400, height: screenHeight - statusBar },
+          },
+        });
+      });
+      const padding = () =>
+        StyleSheet.flatten(screen.getByTestId('keyboard-avoider').props.style).paddingBottom ?? 0;
+      expect(padding()).toBe(0);
+      await act(
+        async () => void DeviceEventEmitter.emit('keyboardDidShow', shownEvent(navigationBar)),
+      );
+      // Up to the keyboard's top edge: the keyboard and the navigation bar it covers.
+      expect(padding()).toBe(keyboard + navigationBar);
+      await act(
+        async () => void DeviceEventEmitter.emit('keyboardDidHide', hiddenEvent(navigationBar)),
+      );
+      expect(padding()).toBe(0);
+      // Shown again, and hidden again: the same each time.
+      await act(
+        async () => void DeviceEventEmitter.emit('keyboardDidShow', shownEvent(navigationBar)),
+      );
+      expect(padding()).toBe(keyboard + navigationBar);
+      await act(
+        async () => void DeviceEventEmitter.emit('keyboardDidHide', hiddenEvent(navigationBar)),
+      );
+      expect(padding()).toBe(0);
+    },
+  );
 });
 
 describe('a remount', () => {

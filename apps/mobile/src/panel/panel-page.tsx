@@ -1,5 +1,12 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { AccessibilityInfo, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,7 +16,9 @@ import { blue, navy, white } from '../shell/colors';
 import type { DialogStack } from '../shell/dialog-stack';
 import { texts } from '../shell/texts';
 import { useObservable } from '../lib/use-observable';
+import { speechAfterWindowMs } from '../shell/window-settle';
 import { UpdateBanner } from '../update/update-banner';
+import { KeyboardAvoidingColumn } from './keyboard-avoiding-column';
 import { OfflinePanel } from './offline-panel';
 import type { PanelPageSnapshot, PanelPageState } from './panel-page-state';
 import { PanelWebView } from './panel-web-view';
@@ -58,6 +67,8 @@ export function PanelPageView({ state, controller, subscribeBackKey }: PanelScre
   const dialogOpen = useObservable(dialogs.dialogs, (entries) => entries.length > 0);
 
   const browserArea = useRef<View>(null);
+  // False while the system WebView cannot be created: no page loads, so no loading bar either.
+  const [browserThere, setBrowserThere] = useState(true);
   const heading = useRef<View>(null);
   // Where the focus goes back to when the last dialog closes and no button of the screen led
   // to it: the offline panel's heading while the panel is mounted, or the browser.
@@ -88,7 +99,7 @@ export function PanelPageView({ state, controller, subscribeBackKey }: PanelScre
     >
       {/* Edge to edge, the window no longer shrinks for the keyboard: the column does, by the
           keyboard's height, so that a focused field of the panel stays above it. */}
-      <KeyboardAvoidingView testID="keyboard-avoider" behavior="padding" style={styles.column}>
+      <KeyboardAvoidingColumn testID="keyboard-avoider" style={styles.column}>
         {snapshot.banner !== null && (
           <UpdateBanner
             text={snapshot.banner}
@@ -97,14 +108,15 @@ export function PanelPageView({ state, controller, subscribeBackKey }: PanelScre
         )}
         <View style={styles.browserArea}>
           {/* The offline panel covers the browser for assistive technology too. A touch in the
-              page makes it what the focus returns to after a dialog. A named region that a
+              page makes it what the focus returns to after a dialog. A named node that a
               screen reader can focus (View.setScreenReaderFocusable): a plain view is no
-              accessibility node on Android, and a focus event from it would reach nothing. */}
+              accessibility node on Android, and a focus event from it would reach nothing. No
+              `role`: React Native maps no "region" on Android (ReactAccessibilityDelegate's
+              AccessibilityRole.fromRole has none), so TalkBack would hear nothing of it. */}
           <View
             ref={browserArea}
             testID="browser-area"
             accessibilityLabel={texts.panelPage.regionLabel}
-            role="region"
             screenReaderFocusable
             tabIndex={-1}
             onTouchStart={() => dialogs.noteFocus(null)}
@@ -112,9 +124,16 @@ export function PanelPageView({ state, controller, subscribeBackKey }: PanelScre
             importantForAccessibility={snapshot.offline ? 'no-hide-descendants' : 'auto'}
             aria-hidden={snapshot.offline}
           >
-            <PanelWebView controller={controller} />
+            <PanelWebView
+              controller={controller}
+              onAvailability={setBrowserThere}
+              // What the user acted on before (the banner's button, say) is no longer where the
+              // focus goes back to after a dialog once the page has moved on. A TalkBack double
+              // tap reaches the page as a click, not a touch, which onTouchStart never sees.
+              onPageMoved={() => dialogs.noteFocus(null)}
+            />
           </View>
-          {snapshot.loading && (
+          {snapshot.loading && browserThere && (
             <View style={styles.loadingBarSlot} pointerEvents="none">
               <ProgressBar
                 testID="page-loading-bar"
@@ -135,7 +154,7 @@ export function PanelPageView({ state, controller, subscribeBackKey }: PanelScre
             />
           )}
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingColumn>
     </SafeAreaView>
   );
 }
@@ -144,15 +163,25 @@ export function PanelPageView({ state, controller, subscribeBackKey }: PanelScre
  * What a screen reader is told as the page state changes, once each: the offline panel's heading
  * takes the focus whenever the panel appears (after a failed load, and again after a retry that
  * failed); the page's return after the panel is said when it has loaded. Nothing moves while a
- * dialog is open: the focus stays in the dialog.
+ * dialog is open: the focus stays in the dialog, and the page's return waits, as notices do,
+ * until the last dialog has closed and the focus has gone back to the screen.
  */
 function useSpokenPageState(
   snapshot: PanelPageSnapshot,
   dialogs: DialogStack,
   heading: RefObject<View | null>,
 ) {
-  // 'offline' while the panel shows; 'retrying' once it went away; 'loading' once a page started.
-  const phase = useRef<'online' | 'offline' | 'retrying' | 'loading'>('online');
+  // 'offline' while the panel shows; 'retrying' once it went away; 'loading' once a page started;
+  // 'returned' once it has loaded, until the return is said.
+  const phase = useRef<'online' | 'offline' | 'retrying' | 'loading' | 'returned'>('online');
+  const [announcement] = useState(() => ({
+    timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  }));
+  const sayReturn = useCallback(() => {
+    if (phase.current !== 'returned' || !dialogs.isEmpty) return;
+    phase.current = 'online';
+    AccessibilityInfo.announceForAccessibility(texts.panelPage.pageReturned);
+  }, [dialogs]);
   useEffect(() => {
     if (snapshot.offline) {
       phase.current = 'offline';
@@ -162,10 +191,29 @@ function useSpokenPageState(
     if (phase.current === 'offline') phase.current = 'retrying';
     if (phase.current === 'retrying' && snapshot.loading) phase.current = 'loading';
     if (phase.current === 'loading' && !snapshot.loading) {
-      phase.current = 'online';
-      AccessibilityInfo.announceForAccessibility(texts.panelPage.pageReturned);
+      phase.current = 'returned';
+      // Said at once on the screen; under a dialog, once it has closed (below).
+      sayReturn();
     }
-  }, [snapshot.offline, snapshot.loading, dialogs, heading]);
+  }, [snapshot.offline, snapshot.loading, dialogs, heading, sayReturn]);
+  useEffect(
+    () =>
+      dialogs.covering.subscribe(() => {
+        if (dialogs.covering.get() || phase.current !== 'returned') return;
+        if (announcement.timer !== undefined) clearTimeout(announcement.timer);
+        announcement.timer = setTimeout(() => {
+          announcement.timer = undefined;
+          sayReturn();
+        }, speechAfterWindowMs);
+      }),
+    [dialogs, sayReturn, announcement],
+  );
+  useEffect(
+    () => () => {
+      if (announcement.timer !== undefined) clearTimeout(announcement.timer);
+    },
+    [announcement],
+  );
 }
 
 const styles = StyleSheet.create({

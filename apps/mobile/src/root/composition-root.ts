@@ -10,6 +10,7 @@ import { openExternal } from '../platform/links';
 import { devicePackageFiles } from '../platform/package-files';
 import { secureRandomBytes } from '../platform/random';
 import { defaultWebViewUserAgent } from '../platform/user-agent';
+import { flushCookies } from '../platform/web-view-store';
 import type { AppServices } from '../shell/app-services';
 import { updateDialogs } from '../update/update-dialogs';
 
@@ -29,6 +30,7 @@ export function panelScreenOnDevice({ dialogs, notices }: AppServices): PanelScr
     subscribeConnectivity,
     leaveApp,
     openExternal,
+    flushCookies,
     dialogs,
     notices,
     fetch: deviceFetch,

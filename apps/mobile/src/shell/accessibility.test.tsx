@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { decodeReleaseManifest } from '@palvorin/shared/release-manifest';
 
@@ -9,12 +10,13 @@ import {
   hiddenOnAndroid,
   liveRegionsAround,
   screenReader,
+  settleWindows,
 } from '../../test/android-a11y';
 import { packageBytes } from '../../test/loopback-server';
-import { renderSettledScreen } from '../../test/render-screen';
+import { HeardRoot, renderSettledScreen } from '../../test/render-screen';
 import { until } from '../../test/wait';
 import { downloadStatus } from '../update/download-status';
-import { defaultPackageUrl } from './endpoints';
+import { defaultPackageUrl, serviceHost } from './endpoints';
 import type { DownloadProgressView } from '../update/update-host';
 import { Observable } from '../lib/observable';
 import { updateDialogs } from '../update/update-dialogs';
@@ -39,7 +41,7 @@ async function offered() {
 }
 
 /** Opens the progress dialog with values of its own, as a running download does. */
-function progressDialog(s: Screen) {
+async function progressDialog(s: Screen) {
   const progress = new Observable<number | null>(null);
   const status = new Observable('Başlıyor…');
   const spoken = new Observable('Başlıyor…');
@@ -49,8 +51,22 @@ function progressDialog(s: Screen) {
       dismissible: false,
     });
   });
+  await shown(s);
+  return {
+    progress,
+    status,
+    spoken,
+    close: async () => {
+      act(() => handle.close());
+      await settleWindows();
+    },
+  };
+}
+
+/** The windows not yet shown show, and what follows them settles. */
+async function shown(s: Screen) {
   act(() => s.showWindows());
-  return { progress, status, spoken, close: () => act(() => handle.close()) };
+  await settleWindows();
 }
 
 /** Holds the next download's answer; `fail()` answers it with a 404 and waits for its end. */
@@ -62,18 +78,34 @@ function heldDownload(s: Screen) {
     async fail() {
       answer(new Response('', { status: 404 }));
       await act(() => update.mock.results[0]!.value as Promise<void>);
+      await settleWindows();
     },
   };
 }
 
 async function prompt(s: Screen) {
   await act(async () => void s.state._askUpdate());
-  act(() => s.showWindows());
+  await shown(s);
 }
 
-// The button a screen reader reaches: the top dialog's, else the screen's.
-const press = async (label: string) =>
-  act(async () => fireEvent.press(screen.getAllByRole('button', { name: label }).at(-1)!));
+// The button a screen reader reaches: the top dialog's, else the screen's. What a press leads to
+// (a dialog closing) settles.
+const press = async (label: string) => {
+  await act(async () => fireEvent.press(screen.getAllByRole('button', { name: label }).at(-1)!));
+  await settleWindows();
+};
+
+/** The page moves on, as the WebView reports it: a new document, or a route of the page's own. */
+function moveOn(newDocument = true) {
+  const webView = screen.getByTestId('web-view', { includeHiddenElements: true }).props;
+  const url = `https://${serviceHost}/panel/${newDocument ? 'other' : '#/route'}`;
+  act(() =>
+    webView.onLoadStart({
+      nativeEvent: { url, loading: newDocument, canGoBack: true, newDocument },
+    }),
+  );
+  if (newDocument) act(() => webView.onLoad({ nativeEvent: { url, canGoBack: true } }));
+}
 
 const offline = (s: Screen) =>
   act(() => s.state.onWebResourceError({ description: 'down', isForMainFrame: true }));
@@ -81,7 +113,7 @@ const offline = (s: Screen) =>
 describe('with a screen reader on Android', () => {
   it('hides the dialog under the top one and the screen behind, and speaks only from the top', async () => {
     const s = await offered();
-    const download = progressDialog(s);
+    const download = await progressDialog(s);
     // An automatic check opens the prompt over the running download.
     await prompt(s);
     const [progressWindow, promptWindow] = dialogWindows();
@@ -94,7 +126,7 @@ describe('with a screen reader on Android', () => {
         .find((element) => element.props.accessibilityLabel === name)!;
     expect(hiddenOnAndroid(heading(progressTitle))).toBe(true);
     // The status line and its spoken form over it.
-    expect(hidden('Başlıyor…')).toEqual([true, true]);
+    expect(hidden('Başlıyor…')).toEqual([true]);
     expect(
       hiddenOnAndroid(screen.getByTestId('download-bar', { includeHiddenElements: true })),
     ).toBe(true);
@@ -107,7 +139,11 @@ describe('with a screen reader on Android', () => {
     for (const text of [promptTitle, banner])
       for (const element of allByText(text)) expect(liveRegionsAround(element)).toEqual([]);
     expect(liveRegionsAround(allByText('Başlıyor…')[0]!)).toEqual([]);
-    expect(liveRegionsAround(spokenStatus())).toEqual([]);
+    // Live from its first frame, never switched; hidden under the prompt, and empty: the
+    // dialog has said nothing yet but its title.
+    expect(new Set(liveRegionsAround(spokenStatus()))).toEqual(new Set(['polite']));
+    expect(hiddenOnAndroid(spokenStatus())).toBe(true);
+    expect(spokenStatus().props.children).toBe('');
     expect(progressWindow).toBeDefined();
 
     // The prompt closes: the download's dialog is the top one again, and reachable.
@@ -117,15 +153,15 @@ describe('with a screen reader on Android', () => {
     expect(new Set(liveRegionsAround(spokenStatus()))).toEqual(new Set(['polite']));
     expect(liveRegionsAround(allByText('Başlıyor…')[0]!)).toEqual([]);
     expect(hidden(banner)).toEqual([true]);
-    download.close();
+    await download.close();
     expect(hidden(banner)).toEqual([false]);
   });
 
   it('closes the download’s window under the prompt and leaves the prompt as it is', async () => {
     const s = await offered();
-    const download = progressDialog(s);
+    const download = await progressDialog(s);
     await prompt(s);
-    download.close();
+    await download.close();
     expect(dialogWindows()).toHaveLength(1);
     expect(allByText(progressTitle)).toEqual([]);
     expect(hiddenOnAndroid(screen.getByRole('header', { name: promptTitle }))).toBe(false);
@@ -160,8 +196,9 @@ describe('with a screen reader on Android', () => {
         offline(s);
         jest.spyOn(s.state, '_checkRelease').mockImplementation(() => s.state._askUpdate());
         await press('Güncellemeleri denetle');
-        act(() => s.showWindows());
+        await shown(s);
         await act(async () => s.pressBack());
+        await settleWindows();
       },
       [offlineHeading, promptTitle, 'Güncellemeleri denetle'],
       [],
@@ -171,7 +208,7 @@ describe('with a screen reader on Android', () => {
       async (s) => {
         const download = heldDownload(s);
         await press('Güncelle');
-        act(() => s.showWindows());
+        await shown(s);
         await download.fail();
       },
       [progressTitle, 'Güncelle'],
@@ -183,7 +220,7 @@ describe('with a screen reader on Android', () => {
         const download = heldDownload(s);
         await prompt(s);
         await press('Güncelle');
-        act(() => s.showWindows());
+        await shown(s);
         await download.fail();
       },
       [promptTitle, progressTitle, pageRegion],
@@ -192,14 +229,14 @@ describe('with a screen reader on Android', () => {
     [
       'a download’s progress: said at its steps as sentences, the title once',
       async (s) => {
-        const download = progressDialog(s);
+        const download = await progressDialog(s);
         act(() => {
           download.progress.set(0.1);
           download.status.set('%10 · 3.0 / 30.0 MB');
           download.spoken.set('Yüzde 10 indirildi');
           download.status.set('%11 · 3.3 / 30.0 MB');
         });
-        download.close();
+        await download.close();
       },
       [progressTitle, pageRegion],
       ['Yüzde 10 indirildi'],
@@ -207,10 +244,10 @@ describe('with a screen reader on Android', () => {
     [
       'a prompt over the download: each title once, then the download’s title again',
       async (s) => {
-        const download = progressDialog(s);
+        const download = await progressDialog(s);
         await prompt(s);
         await press('Sonra');
-        download.close();
+        await download.close();
       },
       [progressTitle, promptTitle, progressTitle, pageRegion],
       [],
@@ -218,12 +255,12 @@ describe('with a screen reader on Android', () => {
     [
       'a download’s progress under a prompt: not said until the prompt closes',
       async (s) => {
-        const download = progressDialog(s);
+        const download = await progressDialog(s);
         await prompt(s);
         act(() => download.spoken.set('Yüzde 10 indirildi'));
         await press('Sonra');
         act(() => download.spoken.set('Yüzde 20 indirildi'));
-        download.close();
+        await download.close();
       },
       [progressTitle, promptTitle, progressTitle, pageRegion],
       ['Yüzde 20 indirildi'],
@@ -256,11 +293,12 @@ describe('with a screen reader on Android', () => {
     await offered();
     // A plain view is no accessibility node on Android; a labelled one that a screen reader may
     // focus (View.setScreenReaderFocusable) is, and a focus event from it reaches TalkBack.
-    expect(screen.getByTestId('browser-area').props).toMatchObject({
-      accessibilityLabel: pageRegion,
-      screenReaderFocusable: true,
-      role: 'region',
-    });
+    const area = screen.getByTestId('browser-area').props;
+    expect(area).toMatchObject({ accessibilityLabel: pageRegion, screenReaderFocusable: true });
+    // Nothing TalkBack would say rests on a role React Native does not map on Android
+    // (ReactAccessibilityDelegate.AccessibilityRole.fromRole maps no "region").
+    expect(area.role).toBeUndefined();
+    expect(area.accessibilityRole).toBeUndefined();
   });
 
   it('dismisses the keyboard when a dialog opens, whatever opened it', async () => {
@@ -323,6 +361,70 @@ describe('with a screen reader on Android', () => {
   });
 });
 
+describe('the screen reader model, as Android and TalkBack behave', () => {
+  it('drops a focus move sent at once after a window change, and keeps one sent once it settled', async () => {
+    const s = await offered();
+    await act(async () => void s.state._askUpdate());
+    act(() => s.showWindows());
+    // The title's focus is on its way: nothing yet, nothing lost.
+    expect(s.focused).toEqual([]);
+    await settleWindows();
+    expect(s.focused).toEqual([promptTitle]);
+    expect(s.dropped).toEqual([]);
+    // What a screen sending it at once after the prompt closes would get: TalkBack drops it.
+    await act(async () =>
+      fireEvent.press(screen.getAllByRole('button', { name: 'Sonra' }).at(-1)!),
+    );
+    act(() => void s.deps.dialogs.mainContent?.focus());
+    expect(s.dropped).toEqual([pageRegion]);
+    await settleWindows();
+    expect(s.focused).toEqual([promptTitle, pageRegion]);
+  });
+
+  // A line of text whose live region and visibility the test sets, over a screen of its own.
+  function liveLine() {
+    const set: { live?: (live: boolean) => void; hidden?: (hidden: boolean) => void } = {};
+    function Line() {
+      const [live, setLive] = useState(false);
+      const [hidden, setHidden] = useState(false);
+      set.live = setLive;
+      set.hidden = setHidden;
+      return (
+        <View importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}>
+          <Text accessibilityLiveRegion={live ? 'polite' : 'none'}>Başlıyor…</Text>
+        </View>
+      );
+    }
+    render(
+      <HeardRoot>
+        <Line />
+      </HeardRoot>,
+    );
+    return {
+      live: (live: boolean) => act(() => set.live!(live)),
+      hidden: (hidden: boolean) => act(() => set.hidden!(hidden)),
+    };
+  }
+
+  it('hears a live region switched on while it shows (View.setAccessibilityLiveRegion)', () => {
+    const line = liveLine();
+    const reader = screenReader();
+    line.live(true);
+    expect(reader.said).toEqual(['Başlıyor…']);
+    // Unchanged afterwards: nothing more.
+    line.hidden(false);
+    expect(reader.said).toEqual(['Başlıyor…']);
+  });
+
+  it('does not hear one switched on inside a hidden subtree', () => {
+    const line = liveLine();
+    const reader = screenReader();
+    line.hidden(true);
+    line.live(true);
+    expect(reader.said).toEqual([]);
+  });
+});
+
 describe('what a screen reader hears, in order', () => {
   const unreachable = 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.';
   const failed404 =
@@ -349,8 +451,13 @@ describe('what a screen reader hears, in order', () => {
     };
     let downloading!: Promise<void>;
     act(() => void (downloading = s.state._update(defaultPackageUrl)));
-    act(() => s.showWindows());
+    await shown(s);
     await act(() => until(() => stream !== undefined));
+    // When each phrase was said, on the download's clock.
+    const timeline: { text: string; at: number }[] = [];
+    const note = () => {
+      for (const text of s.said.slice(timeline.length)) timeline.push({ text, at: clock });
+    };
     for (let offset = 0; offset < body.length; offset += MiB) {
       clock += 1000;
       const received = Math.min(body.length, offset + MiB);
@@ -360,14 +467,38 @@ describe('what a screen reader hears, in order', () => {
           () => view.status.get() === downloadStatus(received, declared ? body.length : 0),
         );
       });
+      note();
     }
     await act(async () => {
       stream.close();
       await downloading;
     });
+    note();
+    await settleWindows();
+    return timeline;
   }
 
-  it.each<[string, (s: Screen) => Promise<void>, string[]]>([
+  it.each<[string, number, boolean, string]>([
+    ['with its length', 40, true, 'Yüzde 100 indirildi'],
+    ['without a length', 40, false, '40 MB indirildi'],
+  ])(
+    'a long download %s: at most 10 phrases, 5 s apart, its end always',
+    async (_name, megabytes, declared, end) => {
+      const s = await offered();
+      const timeline = await downloadAtOneChunkASecond(s, packageBytes(megabytes * MiB), declared);
+      expect(timeline.length).toBeGreaterThan(2);
+      expect(timeline.length).toBeLessThanOrEqual(10);
+      expect(timeline.at(-1)!.text).toBe(end);
+      // The dialog's own first state is never said: opening says the title only.
+      expect(timeline.map((entry) => entry.text)).not.toContain('Başlıyor…');
+      const steps = timeline.slice(0, -1);
+      steps.forEach((entry, index) => {
+        if (index > 0) expect(entry.at - steps[index - 1]!.at).toBeGreaterThanOrEqual(5000);
+      });
+    },
+  );
+
+  it.each<[string, (s: Screen) => Promise<unknown>, string[]]>([
     [
       'a requested check that fails: its notice, once',
       async (s) => {
@@ -394,7 +525,7 @@ describe('what a screen reader hears, in order', () => {
         await prompt(s);
         act(() => s.state._snack(unreachable));
         await press('Güncelle');
-        act(() => s.showWindows());
+        await shown(s);
         await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
         expect(s.said).toEqual([]);
         await download.fail();
@@ -413,7 +544,7 @@ describe('what a screen reader hears, in order', () => {
       async (s) => {
         const download = heldDownload(s);
         await press('Güncelle');
-        act(() => s.showWindows());
+        await shown(s);
         await download.fail();
       },
       [`focus ${progressTitle}`, 'focus Güncelle', `say ${failed404}`],
@@ -443,13 +574,97 @@ describe('what a screen reader hears, in order', () => {
       ],
     ],
     [
+      'the download’s dialog opening: its title, nothing more',
+      async (s) => {
+        await progressDialog(s);
+      },
+      [`focus ${progressTitle}`],
+    ],
+    [
+      'a prompt opened and closed over a download that has said a step: no phrase again',
+      async (s) => {
+        const download = await progressDialog(s);
+        act(() => download.spoken.set('Yüzde 10 indirildi'));
+        await prompt(s);
+        await press('Sonra');
+        act(() => download.spoken.set('Yüzde 20 indirildi'));
+        await download.close();
+      },
+      [
+        `focus ${progressTitle}`,
+        'say Yüzde 10 indirildi',
+        `focus ${promptTitle}`,
+        `focus ${progressTitle}`,
+        'say Yüzde 20 indirildi',
+        `focus ${pageRegion}`,
+      ],
+    ],
+    [
+      'the banner’s button pressed, then other pages: a later prompt gives the focus to the page',
+      async (s) => {
+        const download = heldDownload(s);
+        await press('Güncelle');
+        await shown(s);
+        await download.fail();
+        // The user goes on in the page (a TalkBack double tap is a click there, not a touch).
+        moveOn();
+        await prompt(s);
+        await press('Sonra');
+      },
+      [
+        `focus ${progressTitle}`,
+        'focus Güncelle',
+        `say ${failed404}`,
+        `focus ${promptTitle}`,
+        `focus ${pageRegion}`,
+      ],
+    ],
+    [
+      'the banner’s button pressed, then a route of the page’s own: the page gets it too',
+      async (s) => {
+        const download = heldDownload(s);
+        await press('Güncelle');
+        await shown(s);
+        await download.fail();
+        moveOn(false);
+        await prompt(s);
+        await press('Sonra');
+      },
+      [
+        `focus ${progressTitle}`,
+        'focus Güncelle',
+        `say ${failed404}`,
+        `focus ${promptTitle}`,
+        `focus ${pageRegion}`,
+      ],
+    ],
+    [
+      'the page’s return under a prompt: said once the prompt has closed and the focus is back',
+      async (s) => {
+        offline(s);
+        await press('Yeniden dene');
+        act(() => s.state.onPageStarted());
+        await prompt(s);
+        act(() => s.state.onPageFinished());
+        await settleWindows();
+        expect(s.said).toEqual([]);
+        await press('Sonra');
+      },
+      [
+        `focus ${offlineHeading}`,
+        `focus ${promptTitle}`,
+        `focus ${pageRegion}`,
+        `say ${pageReturnedAnnouncement}`,
+      ],
+    ],
+    [
       'a prompt opened over the download and closed: titles only, no progress under the prompt',
       async (s) => {
-        const download = progressDialog(s);
+        const download = await progressDialog(s);
         await prompt(s);
         act(() => download.spoken.set('Yüzde 10 indirildi'));
         await press('Sonra');
-        download.close();
+        await download.close();
       },
       [
         `focus ${progressTitle}`,

@@ -5,18 +5,23 @@ import { moveAccessibilityFocus } from './accessibility-focus';
 import type { DialogEntry, DialogStack } from './dialog-stack';
 import { DialogWindow } from './dialog-window';
 import { useObservable } from '../lib/use-observable';
+import { SettledFocus } from './window-settle';
 
 /**
  * Draws the open dialogs, bottom first, each in its own window; the top one takes the back key.
  * Opening one dismisses the soft keyboard and moves the focus to its title once, when its window
  * shows. When the top one closes the focus goes to the title of the one below it; when the last
- * one closes it goes back to what the user was on, or to the screen's main content.
+ * one closes it goes back to what the user was on, or to the screen's main content. Each of these
+ * follows a window change, and is sent once the window has settled (`SettledFocus`): TalkBack
+ * drops a focus event that comes too soon after one.
  */
 export function DialogHost({ dialogs }: { dialogs: DialogStack }) {
   const entries = useObservable(dialogs.dialogs);
   // The title views by dialog key; one map for the host's life.
   const [titles] = useState(() => new Map<number, RefObject<View | null>>());
   const shown = useRef<readonly DialogEntry[]>([]);
+  const [settled] = useState(() => new SettledFocus());
+  useEffect(() => () => settled.cancel(), [settled]);
   const titleOf = (key: number) => {
     let ref = titles.get(key);
     if (ref === undefined) {
@@ -38,20 +43,25 @@ export function DialogHost({ dialogs }: { dialogs: DialogStack }) {
     const topBefore = before.at(-1);
     // Unchanged, or a new one on top: its window's showing moves the focus.
     if (top === topBefore || (top !== undefined && opened.includes(top))) return;
-    // The top one closed.
+    // The top one closed: where the focus goes is read when it moves.
     if (top !== undefined) {
-      moveAccessibilityFocus(titles.get(top.key)?.current ?? null);
-    } else if (topBefore !== undefined && !(topBefore.returnFocus?.focus() ?? false)) {
-      dialogs.mainContent?.focus();
+      settled.schedule(() => moveAccessibilityFocus(titles.get(top.key)?.current ?? null));
+    } else if (topBefore !== undefined) {
+      const returnFocus = topBefore.returnFocus;
+      settled.schedule(() => {
+        if (!(returnFocus?.focus() ?? false)) dialogs.mainContent?.focus();
+      });
     }
-  }, [entries, dialogs, titles]);
+  }, [entries, dialogs, titles, settled]);
   return entries.map((entry, index) => (
     <DialogWindow
       key={entry.key}
       entry={entry}
       top={index === entries.length - 1}
       title={titleOf(entry.key)}
-      onShow={() => moveAccessibilityFocus(titles.get(entry.key)?.current ?? null)}
+      onShow={() =>
+        settled.schedule(() => moveAccessibilityFocus(titles.get(entry.key)?.current ?? null))
+      }
     />
   ));
 }

@@ -199,6 +199,19 @@ describe("the design's fixed values", () => {
     expect(styleOf(scroll()).marginBottom).toBe(0);
   });
 
+  it('the notice’s text stops growing at one and a half times, as the fixed layouts’ do', async () => {
+    const s = await renderSettledScreen();
+    act(() => s.state.onWebResourceError({ description: 'down', isForMainFrame: true }));
+    // The longest notice the app raises; at twice the text size it would hide the panel's
+    // buttons on a 320×568 phone (npm run screens draws and checks it there).
+    const longest =
+      'Güncelleme indirilemedi: paketin kaydedileceği yerde silinemeyen bir klasör var. ' +
+      'Ayarlar > Uygulamalar > Palvorin > Depolama > "Önbelleği temizle" ile temizleyip tekrar deneyin.';
+    act(() => s.deps.notices.show(longest));
+    const text = within(screen.getByTestId('notice-area', all)).getByText(longest, all);
+    expect(text.props.maxFontSizeMultiplier).toBe(1.5);
+  });
+
   it('long texts: the banner cuts its text at three lines and reads it whole; the prompt shrinks', async () => {
     const version = `2.0.0-${'uzun-surum-adi.'.repeat(13)}son`;
     const s = await renderSettledScreen();

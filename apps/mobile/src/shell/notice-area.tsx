@@ -4,6 +4,7 @@ import { Snackbar } from 'react-native-paper';
 
 import type { NoticeQueue } from './notice-queue';
 import { useObservable } from '../lib/use-observable';
+import { largeTextCap } from '../lib/touch';
 
 /**
  * The app's notice area at the foot of the screen; while it is mounted notices are shown. Each
@@ -31,6 +32,11 @@ export function NoticeArea({ notices }: { notices: NoticeQueue }) {
         // The queue times each notice; the bar itself never hides on its own.
         duration={Number.POSITIVE_INFINITY}
         onDismiss={() => {}}
+        // The bar lies over the screen's foot: at twice the text size the longest notice would
+        // take most of a small phone (444 of the offline panel's 544 points on 320×568) and hide
+        // the buttons it tells the user to press. Its text stops growing where the app's fixed
+        // layouts do; TalkBack reads it whole whatever its size.
+        maxFontSizeMultiplier={largeTextCap}
         accessibilityLiveRegion="polite"
         aria-live="polite"
         pointerEvents="none"

@@ -20,19 +20,22 @@ export class NoticeQueue {
    * @param duration how long a notice stays, from the base of four seconds: the device's
    *   accessibility setting may ask for more time to read and act.
    * @param covered whether a dialog covers the screen now; no notice is shown while it does.
+   * @param resumeAfterMs how long after the last dialog closes a waiting notice comes: after
+   *   the focus has gone back to the screen, whose speech would cut the notice off.
    */
   constructor(
     private readonly duration: (baseMs: number) => number | Promise<number> = (baseMs) => baseMs,
     private readonly covered: Subscribable<boolean> | null = null,
+    private readonly resumeAfterMs = 0,
   ) {
     covered?.subscribe(() => {
       if (covered.get() || this.resume !== undefined) return;
-      // After the turn: a dialog that closes may hand over to another in it (the prompt's
-      // "Güncelle" opens the download's), and the notice waits for that one too.
+      // After the turn at least: a dialog that closes may hand over to another in it (the
+      // prompt's "Güncelle" opens the download's), and the notice waits for that one too.
       this.resume = setTimeout(() => {
         this.resume = undefined;
         if (this.currentNotice.get() === null) this.advance();
-      }, 0);
+      }, this.resumeAfterMs);
     });
   }
 
@@ -67,7 +70,8 @@ export class NoticeQueue {
   show(text: string): void {
     if (this.areas === 0) return;
     this.waiting.push(text);
-    if (this.currentNotice.get() === null) this.advance();
+    // Just after the last dialog closed, the resume brings it, once the focus is back.
+    if (this.currentNotice.get() === null && this.resume === undefined) this.advance();
   }
 
   private get isCovered(): boolean {

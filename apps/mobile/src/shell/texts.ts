@@ -23,6 +23,13 @@ export const texts = {
     checkForUpdates: 'Güncellemeleri denetle',
   },
 
+  /** In the browser's place when the system WebView cannot be created (missing, off, updating). */
+  noBrowser: {
+    heading: 'Panel gösterilemiyor',
+    hint: 'Android System WebView kapalı ya da güncelleniyor. Biraz sonra yeniden deneyin.',
+    retry: 'Yeniden dene',
+  },
+
   /** The system download manager's messages for attachments of the service's pages. */
   pageDownloads: {
     downloading: 'İndiriliyor',

@@ -39,7 +39,11 @@ describe('ProgressDialog', () => {
   it('shows its title, status and hint, and no buttons', () => {
     openProgressDialog();
     expect(screen.getByRole('header', { name: 'Palvorin güncelleniyor' })).toBeTruthy();
-    expect(screen.getAllByText('Başlıyor…', { includeHiddenElements: true })).toHaveLength(2);
+    // Drawn once; its spoken form holds only what is said while the dialog is heard.
+    expect(screen.getAllByText('Başlıyor…', { includeHiddenElements: true })).toHaveLength(1);
+    expect(
+      screen.getByTestId('spoken-status', { includeHiddenElements: true }).props.children,
+    ).toBe('');
     expect(screen.getByText('Bitince açılan ekranda "Yükle"ye dokunun.')).toBeTruthy();
     // The barrier is no button either: a screen reader has nothing to press here.
     expect(screen.queryAllByRole('button', { includeHiddenElements: true })).toEqual([]);

@@ -1,3 +1,4 @@
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, ProgressBar, Text } from 'react-native-paper';
 
@@ -48,11 +49,41 @@ function DownloadBar({ progress }: { progress: Subscribable<number | null> }) {
 }
 
 /**
+ * The phrases of `spoken` that come while the dialog is heard; empty until the first. What came
+ * while it was not heard (before its window showed, under a prompt) is not taken up later.
+ */
+function useHeardPhrase(spoken: Subscribable<string>, heard: boolean): string {
+  const heardNow = useRef(heard);
+  useEffect(() => {
+    heardNow.current = heard;
+  }, [heard]);
+  const phrase = useRef('');
+  // A store of its own, read synchronously as the observable is: the download's last phrase is
+  // drawn before its dialog closes in the same turn.
+  const subscribe = useCallback(
+    (listener: () => void) =>
+      spoken.subscribe(() => {
+        if (!heardNow.current) return;
+        phrase.current = spoken.get();
+        listener();
+      }),
+    [spoken],
+  );
+  return useSyncExternalStore(subscribe, () => phrase.current);
+}
+
+/**
  * The status line, as drawn and as said. The line redraws at every chunk and is left to the eye;
  * over it lies its spoken form, a polite live region that changes only at the steps `spoken`
- * takes (a sentence, "Yüzde 40 indirildi", not "%40 · 12.0 / 30.0 MB" sign by sign). It is live
- * only while the dialog is heard: from when its window has shown, so that opening it says its
- * title only, and while it is the top one, as under a prompt it would talk over the prompt.
+ * takes (a sentence, "Yüzde 40 indirildi", not "%40 · 12.0 / 30.0 MB" sign by sign).
+ *
+ * The region is live from its first frame and never switched: Android speaks a view whose live
+ * region is switched on while it shows (View.setAccessibilityLiveRegion sends a content change
+ * from the now-live view, and TalkBack speaks any change from a live region), so switching it on
+ * when the window shows would say "Başlıyor…" after the title, and again after every prompt over
+ * it. Instead it holds only the phrases that come while the dialog is heard (its window has shown
+ * and it is the top one): opening says the title only, a prompt over it silences it without
+ * any phrase being said when the prompt closes, and the next step is said as it comes.
  */
 function DownloadStatus({
   status,
@@ -63,7 +94,7 @@ function DownloadStatus({
 }) {
   const heard = useDialogHeard();
   const text = useObservable(status);
-  const said = useObservable(spoken);
+  const said = useHeardPhrase(spoken, heard);
   return (
     <View style={styles.statusSlot}>
       <Text
@@ -79,7 +110,7 @@ function DownloadStatus({
         style={[StyleSheet.absoluteFill, styles.spoken]}
         maxFontSizeMultiplier={2}
         numberOfLines={1}
-        accessibilityLiveRegion={heard ? 'polite' : 'none'}
+        accessibilityLiveRegion="polite"
       >
         {said}
       </Text>
