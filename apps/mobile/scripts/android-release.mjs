@@ -85,8 +85,8 @@ if (missing.length > 0) {
     'npm run android:release needs the Android SDK, a JDK 17 or later for Gradle, the service ' +
       `host and the publisher's release key: ${missing.join('; ')}. ` +
       `The key is given by ${Object.values(releaseSettings).join(', ')}, as environment ` +
-      'variables or as Gradle properties (see "Building the release package" in the README); ' +
-      'nothing is built with the debug key.',
+      'variables or as Gradle properties (see "Building the release package" in ' +
+      'docs/build-and-publish.md); nothing is built with the debug key.',
   );
   process.exit(1);
 }

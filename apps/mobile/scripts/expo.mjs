@@ -11,7 +11,7 @@ const require = createRequire(import.meta.url);
 /** The app's folder, where the Expo command line finds its config. */
 export const app = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Settings read by @expo/cli (its `utils/env`); each is also named in the README. */
+/** Settings read by @expo/cli (its `utils/env`); each is also named in docs/commands.md. */
 export const offline = {
   // No usage events, and no detached process that sends them after the command ends.
   EXPO_NO_TELEMETRY: '1',

@@ -14,7 +14,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '..', '..');
 const out = join(app, '..', '..', 'docs', 'screens');
 
-/** The scenes, in the order the README shows them. */
+/** The scenes, in the order docs/screens.md shows them. */
 const sceneNames = [
   'offline-panel',
   'banner-loading',
