@@ -4,7 +4,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-import { parsePatch, patchTarget } from './patch';
+import { ownedLines, parsePatch, type PatchedFile, patchTarget } from './patch';
 
 export const repoRoot = join(__dirname, '..', '..', '..');
 export const patchDir = join(repoRoot, 'apps', 'mobile', 'patches');
@@ -33,10 +33,11 @@ export type Library = {
   dir: string;
   installedVersion: string;
   patchVersion: string;
-  patchFile: string;
+  /** Its patch files, in the order patch-package applies them. */
+  patchFiles: string[];
   /** Source roots relative to the package, as its Gradle build sees them with the New Architecture. */
   roots: string[];
-  /** Every file the patch touches, relative to the package, with the lines it adds. */
+  /** Every file its patches touch, relative to the package, with the lines they add. */
   patched: Map<string, Set<number>>;
   codegen: Codegen | undefined;
 };
@@ -72,16 +73,31 @@ type PackageJson = {
 };
 
 export function patchedLibraries(): Library[] {
-  const libraries: Library[] = [];
-  for (const file of readdirSync(patchDir).sort()) {
+  // One library may have a sequence of patches (`<library>+<version>+001+<name>.patch`, …).
+  const patches = new Map<
+    string,
+    { version: string; files: { file: string; sequence: number }[] }
+  >();
+  for (const file of readdirSync(patchDir)) {
     const target = patchTarget(file);
     if (!target) continue;
-    const dir = join(nodeModules, ...target.library.split('/'));
-    const pkg = readJson<PackageJson>(join(dir, 'package.json'));
-    const patched = new Map<string, Set<number>>();
-    for (const entry of parsePatch(readFileSync(join(patchDir, file), 'utf8'), target.library)) {
-      patched.set(entry.path, entry.added);
+    const entry = patches.get(target.library) ?? { version: target.version, files: [] };
+    if (entry.version !== target.version) {
+      throw new Error(
+        `the patches of ${target.library} name two versions: ${entry.version} and ${target.version}`,
+      );
     }
+    entry.files.push({ file, sequence: target.sequence ?? 0 });
+    patches.set(target.library, entry);
+  }
+  const libraries: Library[] = [];
+  for (const [name, { version, files }] of [...patches].sort(([a], [b]) => a.localeCompare(b))) {
+    const patchFiles = files.sort((a, b) => a.sequence - b.sequence).map((f) => f.file);
+    const dir = join(nodeModules, ...name.split('/'));
+    const pkg = readJson<PackageJson>(join(dir, 'package.json'));
+    const sequence: PatchedFile[][] = patchFiles.map((file) =>
+      parsePatch(readFileSync(join(patchDir, file), 'utf8'), name),
+    );
     const config = pkg.codegenConfig;
     const codegen =
       config?.name && config.jsSrcsDir && config.android?.javaPackageName
@@ -92,13 +108,13 @@ export function patchedLibraries(): Library[] {
           }
         : undefined;
     libraries.push({
-      name: target.library,
+      name,
       dir,
       installedVersion: pkg.version,
-      patchVersion: target.version,
-      patchFile: file,
+      patchVersion: version,
+      patchFiles,
       roots: androidRoots(dir),
-      patched,
+      patched: ownedLines(sequence),
       codegen,
     });
   }

@@ -60,7 +60,7 @@ describe('patchMismatches', () => {
     const library = (patchVersion: string, installedVersion: string) =>
       ({
         name: 'lib',
-        patchFile: `lib+${patchVersion}.patch`,
+        patchFiles: [`lib+${patchVersion}.patch`],
         patchVersion,
         installedVersion,
       }) as Library;

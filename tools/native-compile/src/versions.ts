@@ -79,6 +79,6 @@ export function patchMismatches(libraries: Library[]): string[] {
     .filter((library) => library.patchVersion !== library.installedVersion)
     .map(
       (library) =>
-        `${library.patchFile} was made against ${library.name} ${library.patchVersion}, node_modules holds ${library.installedVersion}`,
+        `${library.patchFiles.join(', ')} was made against ${library.name} ${library.patchVersion}, node_modules holds ${library.installedVersion}`,
     );
 }
