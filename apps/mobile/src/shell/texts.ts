@@ -86,10 +86,10 @@ export const texts = {
     /** A package that arrived whole but is not the one to install: trying again will not help. */
     notInstalled: (description: string) =>
       `Güncelleme kurulmadı: ${description}. Palvorin yöneticisine bildirin.`,
-    /** A download that failed in the client's own code: the network is not to blame. */
+    /** A download that failed in the app's own code: the network is not to blame. */
     downloadFault: (description: string) =>
       `Güncelleme indirilemedi: ${description}. Palvorin yöneticisine bildirin.`,
-    /** A requested check that failed in the client's own code: the network is not to blame. */
+    /** A requested check that failed in the app's own code: the network is not to blame. */
     checkFault: (description: string) =>
       `Güncelleme denetlenemedi: ${description}. Palvorin yöneticisine bildirin.`,
     installerNotOpened: (message: string) =>
@@ -135,10 +135,10 @@ export const texts = {
     otherSigner: "indirilen paket Palvorin'in imza anahtarıyla imzalanmamış",
   },
 
-  /** What failed in the client's own code, as `notices.downloadFault` and `checkFault` say. */
+  /** What failed in the app's own code, as `notices.downloadFault` and `checkFault` say. */
   faults: {
     /** The error's own words beside it, when they say something. */
-    clientFault: (detail: string | null) =>
+    appFault: (detail: string | null) =>
       detail === null ? "Palvorin'de bir hata oluştu" : `Palvorin'de bir hata oluştu (${detail})`,
   },
 

@@ -106,7 +106,7 @@ describe('the notice of an error that no step sorted', () => {
     ],
     ['an error that says nothing', new Error('TypeError'), notice("Palvorin'de bir hata oluştu")],
     ['no error at all', undefined, notice("Palvorin'de bir hata oluştu")],
-  ])('%s is the client’s fault, not the network’s', (_name, error, expected) => {
+  ])('%s is the app’s own fault, not the network’s', (_name, error, expected) => {
     expect(failureNotice(failureOf(error))).toBe(expected);
   });
 

@@ -41,8 +41,8 @@ export type DownloadFailure =
   | { kind: 'installer'; result: InstallerRefusal }
   /** The system's file opener itself threw. */
   | { kind: 'opener'; error: unknown }
-  /** An error that no step sorted: the client's own fault, not the network's. */
-  | { kind: 'clientFault'; error: unknown };
+  /** An error that no step sorted: the app's own fault, not the network's. */
+  | { kind: 'appFault'; error: unknown };
 
 /** Carries a `DownloadFailure` out of the phase that met it. */
 export class DownloadFailed extends Error {
@@ -57,9 +57,9 @@ export function fail(failure: DownloadFailure): never {
   throw new DownloadFailed(failure);
 }
 
-/** The failure that `error` stands for; an error that no step sorted is the client's own fault. */
+/** The failure that `error` stands for; an error that no step sorted is the app's own fault. */
 export function failureOf(error: unknown): DownloadFailure {
-  return error instanceof DownloadFailed ? error.failure : { kind: 'clientFault', error };
+  return error instanceof DownloadFailed ? error.failure : { kind: 'appFault', error };
 }
 
 function isDeviceFull(error: unknown): boolean {
@@ -193,7 +193,7 @@ export function failureNotice(failure: DownloadFailure): string {
       return notInstalled(refusals.otherSigner);
     case 'installer':
       return texts.notices.installerNotOpened(installerText(failure.result));
-    case 'clientFault':
-      return texts.notices.downloadFault(texts.faults.clientFault(readable(failure.error)));
+    case 'appFault':
+      return texts.notices.downloadFault(texts.faults.appFault(readable(failure.error)));
   }
 }

@@ -477,7 +477,7 @@ describe('an error that no step sorted', () => {
   const faultNotice = (detail: string) =>
     `Güncelleme indirilemedi: Palvorin'de bir hata oluştu (${detail}). Palvorin yöneticisine bildirin.`;
 
-  it('before the request, is the client’s fault: nothing is requested', async () => {
+  it('before the request, is the app’s own fault: nothing is requested', async () => {
     server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(1000)));
     const s = screen({
       views: {
@@ -492,7 +492,7 @@ describe('an error that no step sorted', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('while the body streams, is the client’s fault, not a body that broke off', async () => {
+  it('while the body streams, is the app’s own fault, not a body that broke off', async () => {
     server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(3 * MiB)));
     const s = screen();
     const running = s.startDownload(server.url('/p.apk'));

@@ -273,7 +273,7 @@ describe('the release check against the service', () => {
     expect(s.shown).toEqual([unreachableNotice]);
   });
 
-  it('tells an error of its own as the client’s fault when asked, not as the network’s', async () => {
+  it('tells an error of its own as the app’s own fault when asked, not as the network’s', async () => {
     const s = host();
     s.state.setState = () => {
       throw new TypeError("Cannot read properties of undefined (reading 'banner')");

@@ -59,12 +59,12 @@ function fromManifest<T>(step: () => T): T {
 
 /**
  * The one notice of a requested check that failed: every failure of its steps alike, as the
- * server not reached; an error that no step sorted as the client's own fault.
+ * server not reached; an error that no step sorted as the app's own fault.
  */
 function failureNotice(error: unknown): string {
   return error instanceof CheckFailed || error instanceof CheckTimeout
     ? texts.notices.checkUnreachable
-    : texts.notices.checkFault(texts.faults.clientFault(readable(error)));
+    : texts.notices.checkFault(texts.faults.appFault(readable(error)));
 }
 
 /**
