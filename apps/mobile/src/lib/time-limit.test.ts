@@ -15,9 +15,7 @@ describe('a time limit', () => {
     const limit = new TimeLimit(request, 10_000, (): LimitVerdict => {
       asked.push(Date.now());
       const left = 25_000 - Date.now();
-      return left > 0
-        ? { kind: 'later', ms: Math.min(left, 10_000) }
-        : { kind: 'over', failure: new Over() };
+      return left > 0 ? Math.min(left, 10_000) : new Over();
     });
     jest.advanceTimersByTime(24_999);
     expect(request.signal.aborted).toBe(false);
@@ -28,10 +26,7 @@ describe('a time limit', () => {
   });
 
   it('fails the wait in progress when it is over, and every later one at once', async () => {
-    const limit = new TimeLimit(new AbortController(), 1000, () => ({
-      kind: 'over',
-      failure: new Over(),
-    }));
+    const limit = new TimeLimit(new AbortController(), 1000, () => new Over());
     const waiting = limit.wait(never());
     jest.advanceTimersByTime(1000);
     await expect(waiting).rejects.toBeInstanceOf(Over);
@@ -39,10 +34,7 @@ describe('a time limit', () => {
   });
 
   it('passes on what the work gives before it is over, answer or failure', async () => {
-    const limit = new TimeLimit(new AbortController(), 1000, () => ({
-      kind: 'over',
-      failure: new Over(),
-    }));
+    const limit = new TimeLimit(new AbortController(), 1000, () => new Over());
     await expect(limit.wait(Promise.resolve('answer'))).resolves.toBe('answer');
     await expect(limit.wait(Promise.reject(new TypeError('own')))).rejects.toThrow('own');
     limit.stop();
@@ -50,7 +42,7 @@ describe('a time limit', () => {
 
   it('is over no more once stopped', () => {
     const request = new AbortController();
-    new TimeLimit(request, 1000, () => ({ kind: 'over', failure: new Over() })).stop();
+    new TimeLimit(request, 1000, () => new Over()).stop();
     jest.advanceTimersByTime(10_000);
     expect(request.signal.aborted).toBe(false);
   });

@@ -1,7 +1,8 @@
-/** What a time limit's timer finds when it fires: more time to wait, or the failure it ends in. */
-export type LimitVerdict =
-  | { readonly kind: 'later'; readonly ms: number }
-  | { readonly kind: 'over'; readonly failure: Error };
+/**
+ * What a time limit's timer finds when it fires: the milliseconds still to wait, or the failure
+ * the limit ends in.
+ */
+export type LimitVerdict = number | Error;
 
 /**
  * A time limit on a request. Its one timer fires after `firstMs` and asks `verdict`: a limit that
@@ -26,13 +27,13 @@ export class TimeLimit {
   private arm(delayMs: number): void {
     this.timer = setTimeout(() => {
       const verdict = this.verdict();
-      if (verdict.kind === 'later') {
-        this.arm(verdict.ms);
+      if (typeof verdict === 'number') {
+        this.arm(verdict);
         return;
       }
-      this.failure = verdict.failure;
-      this.failWaiting?.(verdict.failure);
-      this.request.abort(verdict.failure);
+      this.failure = verdict;
+      this.failWaiting?.(verdict);
+      this.request.abort(verdict);
     }, delayMs);
   }
 
@@ -78,7 +79,7 @@ export async function withinTimeLimit<T>(
   work: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
   const request = new AbortController();
-  const limit = new TimeLimit(request, limitMs, () => ({ kind: 'over', failure: over() }));
+  const limit = new TimeLimit(request, limitMs, over);
   try {
     return await limit.wait(work(request.signal));
   } finally {

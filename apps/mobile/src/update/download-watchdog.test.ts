@@ -112,6 +112,26 @@ describe('the download watchdog', () => {
     expect(play(events, 61_000, limits).stalledAt).toBe(stalledAt);
   });
 
+  it.each<[string, readonly Event[], number]>([
+    // The floor reached to the byte by one chunk at 10 s: the window runs from that chunk.
+    ['exactly the floor at 10 s carries the window to 40 s', [[10_000, 16 * KiB]], 40_000],
+    // A head starts the window afresh: the 8 KiB before it count no more.
+    [
+      'bytes before a head count no more towards the floor',
+      [
+        [0, 8 * KiB],
+        [5000, 'answer'],
+        [10_000, 8 * KiB],
+      ],
+      35_000,
+    ],
+  ])('%s', (_name, events, stalledAt) => {
+    const limits = { silenceMs: 60_000, windowMs: 30_000, floorBytes: 16 * KiB };
+    const result = play(events, 61_000, limits);
+    expect(result.stalledAt).toBe(stalledAt);
+    expect((result.reason as DownloadFailed).failure).toEqual({ kind: 'stalled', limitMs: 30_000 });
+  });
+
   it('times itself by the clock it is given, not by the wall clock', () => {
     const request = new AbortController();
     // A clock that runs at half the timers' pace: 30 s of its silence take 60 s of theirs.

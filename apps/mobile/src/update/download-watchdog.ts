@@ -101,10 +101,10 @@ export class Watchdog {
   private verdict(): LimitVerdict {
     const now = this.now();
     const deadline = this.deadline();
-    if (now < deadline) return { kind: 'later', ms: deadline - now };
+    if (now < deadline) return deadline - now;
     const silent = now - this.lastActivity >= this.limits.silenceMs;
     const limitMs = silent ? this.limits.silenceMs : this.limits.windowMs;
-    return { kind: 'over', failure: new DownloadFailed({ kind: 'stalled', limitMs }) };
+    return new DownloadFailed({ kind: 'stalled', limitMs });
   }
 
   /** `work`, unless the download stalls first. */

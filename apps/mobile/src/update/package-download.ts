@@ -157,6 +157,7 @@ async function stream(
       checkReceived(received, expected.size);
       view.show(received);
       await written(() => writes.add(chunk));
+      // The write is done: activity, with no more bytes.
       watchdog.progress(received);
     },
     // A read's own failure is the body's; a stall is the watchdog's, kept as it is.

@@ -25,13 +25,13 @@ class CheckTimeout extends Error {
   }
 }
 
-/** A check that failed in one of its steps: the request and its body, the status, the manifest. */
+/**
+ * A check that failed in one of its steps (the request and its body, the status, the manifest),
+ * with what the step raised, or the status that was not 200.
+ */
 class CheckFailed extends Error {
-  constructor(
-    readonly step: 'request' | 'status' | 'manifest',
-    override readonly cause?: unknown,
-  ) {
-    super(step);
+  constructor(override readonly cause: unknown) {
+    super('the release check failed');
     this.name = 'CheckFailed';
   }
 }
@@ -44,7 +44,7 @@ async function fetchManifest(fetch: Fetch, url: string, signal: AbortSignal) {
     const bytes = await readManifestBody(response);
     return { status: response.status, contentType: response.headers.get('content-type'), bytes };
   } catch (error) {
-    throw new CheckFailed('request', error);
+    throw new CheckFailed(error);
   }
 }
 
@@ -53,7 +53,7 @@ function fromManifest<T>(step: () => T): T {
   try {
     return step();
   } catch (error) {
-    throw new CheckFailed('manifest', error);
+    throw new CheckFailed(error);
   }
 }
 
@@ -83,7 +83,7 @@ export async function checkRelease(host: UpdateHost, manual: boolean): Promise<v
       () => new CheckTimeout(),
       (signal) => fetchManifest(host.deps.fetch, url, signal),
     );
-    if (response.status !== 200) throw new CheckFailed('status');
+    if (response.status !== 200) throw new CheckFailed(response.status);
     const release = fromManifest(() =>
       decodeReleaseManifest(manifestText(response.bytes, response.contentType)),
     );
