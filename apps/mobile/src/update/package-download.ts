@@ -156,24 +156,23 @@ async function stream(
       watchdog.progress(received);
       checkReceived(received, expected.size);
       view.show(received);
-      await written(() => writes.add(chunk));
+      try {
+        await writes.add(chunk);
+      } catch (error) {
+        fail({ kind: 'file', error });
+      }
       // The write is done: activity, with no more bytes.
       watchdog.progress(received);
     },
     // A read's own failure is the body's; a stall is the watchdog's, kept as it is.
     (read) => watchdog.wait(read.catch(brokenOff)),
   );
-  await written(() => writes.flush());
-  return received;
-}
-
-/** A write to the package file; its failure is the file's. */
-async function written(write: () => void | Promise<void>): Promise<void> {
   try {
-    await write();
+    await writes.flush();
   } catch (error) {
     fail({ kind: 'file', error });
   }
+  return received;
 }
 
 /**
