@@ -252,15 +252,32 @@ describe('a download that completes', () => {
     expect(s.installer.opened).toHaveLength(1);
   });
 
-  it('reports a failure of the last, gathered write once, and hands nothing over', async () => {
-    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(100 * 1024)));
-    const s = screen();
+  it.each<[string, number]>([
+    // 100 KiB in one chunk: written as it comes.
+    ['a chunk written as it comes', 100 * 1024],
+    // Ten chunks of 1 000 bytes: gathered, and written only when the body has ended.
+    ['the last, gathered write', 1000],
+  ])('reports a failure of %s once, and hands nothing over', async (_name, size) => {
+    const body = packageBytes(10 * size);
+    const fetch: Fetch = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (let at = 0; at < body.length; at += size) {
+              controller.enqueue(new Uint8Array(body.subarray(at, at + size)));
+            }
+            controller.close();
+          },
+        }),
+        { status: 200, headers: { 'content-length': String(body.length) } },
+      );
+    const s = screen({ fetch });
     wrapPackageFile(s, () => ({
       write: async () => {
         throw new Error('EIO: i/o error, write');
       },
     }));
-    await s.startDownload(server.url('/p.apk'));
+    await s.startDownload(defaultPackageUrl);
     expectRefused(s, `Güncelleme indirilemedi: EIO: i/o error, write${retryHint}`);
   });
 
