@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { AndroidWebView, type Navigation } from '../../test/android-webview';
+import { timersClock } from '../../test/fake-clock';
 import { buildScreen } from '../../test/screen';
 import { until } from '../../test/wait';
 import { panelUrl, serviceHost } from '../shell/endpoints';
@@ -19,8 +20,9 @@ async function onDevice(prepare?: (view: AndroidWebView) => void) {
   const s = buildScreen({
     browser: 'controller',
     deps: {
-      // The hanging download gives up soon after the test.
+      // The hanging download gives up soon after the test, by a clock that moves.
       downloadStallLimitMs: 50,
+      now: timersClock,
       fetch: (url) =>
         url.includes('.apk') ? new Promise(() => {}) : Promise.reject(new TypeError('offline')),
     },

@@ -22,31 +22,21 @@ describe('the installer hand-off', () => {
     });
   });
 
-  it.each<[string, InstallerResult]>([
-    [
-      'No Activity found to handle Intent { act=android.intent.action.VIEW }',
-      { kind: 'noAppToOpen', message: 'paketi açacak uygulama bulunamadı' },
-    ],
-    [
-      'java.io.FileNotFoundException: palvorin-guncel.apk',
-      { kind: 'fileNotFound', message: 'paket dosyası bulunamadı' },
-    ],
-    [
-      'java.lang.SecurityException: Permission Denial',
-      { kind: 'permissionDenied', message: 'izin verilmedi' },
-    ],
-    ['Activity is gone', { kind: 'error', message: 'Activity is gone' }],
-    ['', { kind: 'error', message: 'bilinmeyen hata' }],
-    [
-      'java.lang.IllegalStateException: Activity is gone',
-      { kind: 'error', message: 'Activity is gone' },
-    ],
-  ])('sorts "%s" with the message the notice shows', async (message, expected) => {
-    launch.mockRejectedValueOnce(new Error(message));
+  it.each<[string, InstallerResult['kind']]>([
+    ['No Activity found to handle Intent { act=android.intent.action.VIEW }', 'noAppToOpen'],
+    ['android.content.ActivityNotFoundException: no handler', 'noAppToOpen'],
+    ['java.io.FileNotFoundException: palvorin-guncel.apk', 'fileNotFound'],
+    ['ENOENT: no such file', 'fileNotFound'],
+    ['java.lang.SecurityException: Permission Denial', 'permissionDenied'],
+    ['Activity is gone', 'error'],
+    ['', 'error'],
+  ])('sorts "%s", with what the launcher raised', async (message, kind) => {
+    const raised = new Error(message);
+    launch.mockRejectedValueOnce(raised);
     const result = await deviceInstaller.open(
       'content://x',
       'application/vnd.android.package-archive',
     );
-    expect(result).toEqual(expected);
+    expect(result).toEqual({ kind, error: raised });
   });
 });

@@ -93,6 +93,12 @@ export const texts = {
     /** A package that arrived whole but is not the one to install: trying again will not help. */
     notInstalled: (description: string) =>
       `Güncelleme kurulmadı: ${description}. Palvorin yöneticisine bildirin.`,
+    /** A download that failed in the app's own code: the network is not to blame. */
+    downloadFault: (description: string) =>
+      `Güncelleme indirilemedi: ${description}. Palvorin yöneticisine bildirin.`,
+    /** A requested check that failed in the app's own code: the network is not to blame. */
+    checkFault: (description: string) =>
+      `Güncelleme denetlenemedi: ${description}. Palvorin yöneticisine bildirin.`,
     installerNotOpened: (message: string) =>
       `Kurulum açılamadı: ${message}. Ayarlar > Uygulamalar > Palvorin > "Bilinmeyen uygulamaları yükle" iznini açıp tekrar deneyin.`,
   },
@@ -134,6 +140,13 @@ export const texts = {
       `indirilen paketin sürüm numarası (${versionCode}) duyurulan sürümün ` +
       `numarası (${build}) değil`,
     otherSigner: "indirilen paket Palvorin'in imza anahtarıyla imzalanmamış",
+  },
+
+  /** What failed in the app's own code, as `notices.downloadFault` and `checkFault` say. */
+  faults: {
+    /** The error's own words beside it, when they say something. */
+    appFault: (detail: string | null) =>
+      detail === null ? "Palvorin'de bir hata oluştu" : `Palvorin'de bir hata oluştu (${detail})`,
   },
 
   /** Why the system's package installer could not be opened, as `notices.installerNotOpened` says. */

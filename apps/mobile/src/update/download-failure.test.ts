@@ -1,6 +1,7 @@
 import { RedirectLimitError } from '@palvorin/shared/http';
 
-import { describeError, failureNotice } from './download-failure';
+import { describeError, DownloadFailed, failureNotice, failureOf } from './download-failure';
+import type { InstallerRefusal } from './ports';
 
 describe('the notice of a file failure', () => {
   const fullDevice = 'Güncelleme indirilemedi: cihazda yer kalmadı. Yer açıp tekrar deneyin.';
@@ -57,6 +58,63 @@ describe('the notice of a request that got no answer', () => {
     ],
   ])('%s', (_name, error, expected) => {
     expect(failureNotice({ kind: 'network', error })).toBe(expected);
+  });
+});
+
+describe('the notice of an installer that did not take the package', () => {
+  const notice = (message: string) =>
+    `Kurulum açılamadı: ${message}. Ayarlar > Uygulamalar > Palvorin > ` +
+    '"Bilinmeyen uygulamaları yükle" iznini açıp tekrar deneyin.';
+
+  it.each<[InstallerRefusal['kind'], unknown, string]>([
+    [
+      'noAppToOpen',
+      new Error('No Activity found to handle Intent { act=android.intent.action.VIEW }'),
+      notice('paketi açacak uygulama bulunamadı'),
+    ],
+    [
+      'fileNotFound',
+      new Error('java.io.FileNotFoundException: palvorin-guncel.apk'),
+      notice('paket dosyası bulunamadı'),
+    ],
+    [
+      'permissionDenied',
+      new Error('java.lang.SecurityException: Permission Denial'),
+      notice('izin verilmedi'),
+    ],
+    ['error', new Error('Activity is gone'), notice('Activity is gone')],
+    [
+      'error',
+      new Error('java.lang.IllegalStateException: Activity is gone'),
+      notice('Activity is gone'),
+    ],
+    ['error', new Error(''), notice('bilinmeyen hata')],
+  ])('%s after "%s"', (kind, error, expected) => {
+    expect(failureNotice({ kind: 'installer', result: { kind, error } })).toBe(expected);
+  });
+});
+
+describe('the notice of an error that no step sorted', () => {
+  const notice = (description: string) =>
+    `Güncelleme indirilemedi: ${description}. Palvorin yöneticisine bildirin.`;
+
+  it.each<[string, unknown, string]>([
+    [
+      "the client's own error, in its words",
+      new TypeError("Cannot read properties of undefined (reading 'close')"),
+      notice("Palvorin'de bir hata oluştu (Cannot read properties of undefined (reading 'close'))"),
+    ],
+    ['an error that says nothing', new Error('TypeError'), notice("Palvorin'de bir hata oluştu")],
+    ['no error at all', undefined, notice("Palvorin'de bir hata oluştu")],
+  ])('%s is the app’s own fault, not the network’s', (_name, error, expected) => {
+    expect(failureNotice(failureOf(error))).toBe(expected);
+  });
+
+  it('a sorted failure keeps its own notice', () => {
+    const sorted = new DownloadFailed({ kind: 'status', status: 404 });
+    expect(failureNotice(failureOf(sorted))).toBe(
+      'Güncelleme indirilemedi: Exception: sunucu 404. İnterneti kontrol edip tekrar deneyin.',
+    );
   });
 });
 

@@ -6,6 +6,7 @@ import {
 } from '@palvorin/shared/http';
 
 import { texts } from '../shell/texts';
+import type { InstallerRefusal } from './ports';
 
 /** Every way a package download can end without the installer taking over. */
 export type DownloadFailure =
@@ -37,9 +38,11 @@ export type DownloadFailure =
   | { kind: 'otherBuild'; versionCode: number; build: number }
   | { kind: 'otherSigner' }
   /** The system's file opener answered something other than done. */
-  | { kind: 'installer'; message: string }
+  | { kind: 'installer'; result: InstallerRefusal }
   /** The system's file opener itself threw. */
-  | { kind: 'opener'; error: unknown };
+  | { kind: 'opener'; error: unknown }
+  /** An error that no step sorted: the app's own fault, not the network's. */
+  | { kind: 'appFault'; error: unknown };
 
 /** Carries a `DownloadFailure` out of the phase that met it. */
 export class DownloadFailed extends Error {
@@ -54,9 +57,9 @@ export function fail(failure: DownloadFailure): never {
   throw new DownloadFailed(failure);
 }
 
-/** The failure that `error` stands for; an error nobody sorted is the network's (or the client's). */
+/** The failure that `error` stands for; an error that no step sorted is the app's own fault. */
 export function failureOf(error: unknown): DownloadFailure {
-  return error instanceof DownloadFailed ? error.failure : { kind: 'network', error };
+  return error instanceof DownloadFailed ? error.failure : { kind: 'appFault', error };
 }
 
 function isDeviceFull(error: unknown): boolean {
@@ -67,6 +70,7 @@ function isDeviceFull(error: unknown): boolean {
 const { notDownloaded, notInstalled } = texts.notices;
 const descriptions = texts.downloadFailures;
 const refusals = texts.packageRefusals;
+const installerFailures = texts.installerFailures;
 
 function refusalText(refusal: AddressRefusal): string {
   switch (refusal.kind) {
@@ -97,7 +101,7 @@ const saysNothing = /^(?:[A-Z][\w$]*(?:Exception|Error)|error|null|undefined|\[o
  * when nothing is left that says something (an EOFException without a message crosses
  * expo/fetch as an empty text, or as its class name alone).
  */
-function readable(error: unknown): string | null {
+export function readable(error: unknown): string | null {
   const description = errorDescription(error);
   if (description === null) return null;
   const unwrapped = description.replace(fetchWrapper, (_all, cause?: string) => cause ?? '');
@@ -129,6 +133,20 @@ function noAnswer(error: unknown): string {
     return describeError(error);
   }
   return descriptions.noAnswer(readable(error));
+}
+
+/** Why the system's file opener could not take the package, in the user's words. */
+function installerText(result: InstallerRefusal): string {
+  switch (result.kind) {
+    case 'noAppToOpen':
+      return installerFailures.noAppToOpen;
+    case 'fileNotFound':
+      return installerFailures.fileNotFound;
+    case 'permissionDenied':
+      return installerFailures.permissionDenied;
+    case 'error':
+      return describeError(result.error);
+  }
 }
 
 /** The one notice for each failure. */
@@ -174,6 +192,8 @@ export function failureNotice(failure: DownloadFailure): string {
     case 'otherSigner':
       return notInstalled(refusals.otherSigner);
     case 'installer':
-      return texts.notices.installerNotOpened(failure.message);
+      return texts.notices.installerNotOpened(installerText(failure.result));
+    case 'appFault':
+      return texts.notices.downloadFault(texts.faults.appFault(readable(failure.error)));
   }
 }

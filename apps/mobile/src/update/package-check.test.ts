@@ -1,5 +1,5 @@
 import { DownloadFailed, type DownloadFailure } from './download-failure';
-import { checkIdentity, PackageCheck, type PackageRules } from './package-check';
+import { checkIdentity, checkReceived, checkSize, type PackageRules } from './package-check';
 import type { AndroidPackage, PackageSigners } from './ports';
 
 /** The failure kind that `run` ends in, or null when it passes. */
@@ -14,14 +14,15 @@ function outcome(run: () => void): DownloadFailure['kind'] | null {
 }
 
 describe('the streaming size check', () => {
-  /** What `verify` says of `length` bytes fed in chunks of 1,000 against `size`. */
+  /** What the checks say of `length` bytes counted in chunks of 1,000 against `size`. */
   function verdict(length: number, size: number | null) {
-    const check = new PackageCheck({ size });
     return outcome(() => {
-      for (let at = 0; at < length; at += 1000) {
-        check.add(new Uint8Array(Math.min(1000, length - at)));
+      let received = 0;
+      while (received < length) {
+        received = Math.min(received + 1000, length);
+        checkReceived(received, size);
       }
-      check.verify();
+      checkSize(received, size);
     });
   }
 
@@ -31,15 +32,14 @@ describe('the streaming size check', () => {
     ['one byte over its size', 5001, 5000, 'sizeMismatch'],
     ['of any length without a size', 12_345, null, null],
     ['empty, without a size', 0, null, null],
+    ['empty, of a size of none', 0, 0, null],
   ])('a package %s', (_name, length, size, failure) => {
     expect(verdict(length, size)).toBe(failure);
   });
 
-  it('fails at the first chunk that passes the size, not at the end', () => {
-    const check = new PackageCheck({ size: 2500 });
-    check.add(new Uint8Array(1000));
-    check.add(new Uint8Array(1000));
-    expect(() => check.add(new Uint8Array(1000))).toThrow(DownloadFailed);
+  it('fails at the first count that passes the size, not at the end', () => {
+    expect(outcome(() => checkReceived(2500, 2500))).toBeNull();
+    expect(outcome(() => checkReceived(2501, 2500))).toBe('sizeMismatch');
   });
 });
 

@@ -3,28 +3,16 @@ import { fail } from './download-failure';
 import type { AndroidPackage, PackageSigners } from './ports';
 
 /**
- * Counts a package's bytes as they stream past: a body longer than the manifest's `size` fails
- * as soon as it passes it, and one shorter when it ends.
+ * Holds the body to the manifest's `size` as it streams past, at each count of `received` bytes:
+ * a body longer than `size` fails as soon as it passes it.
  */
-export class PackageCheck {
-  private length = 0;
+export function checkReceived(received: number, size: number | null): void {
+  if (size !== null && received > size) fail({ kind: 'sizeMismatch' });
+}
 
-  constructor(private readonly expected: { readonly size: number | null }) {}
-
-  /** Takes the next chunk; fails the download once the body is longer than `size`. */
-  add(chunk: Uint8Array): void {
-    this.length += chunk.length;
-    if (this.expected.size !== null && this.length > this.expected.size) {
-      fail({ kind: 'sizeMismatch' });
-    }
-  }
-
-  /** Fails the download unless the bytes seen are of the manifest's size. */
-  verify(): void {
-    if (this.expected.size !== null && this.length !== this.expected.size) {
-      fail({ kind: 'sizeMismatch' });
-    }
-  }
+/** Fails the download unless the whole body, `received` bytes, is of the manifest's `size`. */
+export function checkSize(received: number, size: number | null): void {
+  if (size !== null && received !== size) fail({ kind: 'sizeMismatch' });
 }
 
 /** What a package must be to reach the installer. */

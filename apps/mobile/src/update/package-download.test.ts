@@ -8,7 +8,7 @@ import { decodeReleaseManifest, packageAddress } from '@palvorin/shared/release-
 import { clientErrors, saysNothing, type ClientErrorShape } from '../../test/client-errors';
 import { Http2Loopback } from '../../test/http2-loopback';
 import { until } from '../../test/wait';
-import { fakeNow } from '../../test/fake-clock';
+import { fakeNow, timersClock } from '../../test/fake-clock';
 import { fakeViews } from '../../test/fake-deps';
 import {
   loopbackFetch,
@@ -30,7 +30,7 @@ import {
   type AndroidPackage,
   type PackageSigners,
   PackagePathTaken,
-  type InstallerResult,
+  type InstallerRefusal,
   type PackageFileWriter,
   type PackageFiles,
 } from './ports';
@@ -252,15 +252,32 @@ describe('a download that completes', () => {
     expect(s.installer.opened).toHaveLength(1);
   });
 
-  it('reports a failure of the last, gathered write once, and hands nothing over', async () => {
-    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(100 * 1024)));
-    const s = screen();
+  it.each<[string, number]>([
+    // 100 KiB in one chunk: written as it comes.
+    ['a chunk written as it comes', 100 * 1024],
+    // Ten chunks of 1 000 bytes: gathered, and written only when the body has ended.
+    ['the last, gathered write', 1000],
+  ])('reports a failure of %s once, and hands nothing over', async (_name, size) => {
+    const body = packageBytes(10 * size);
+    const fetch: Fetch = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (let at = 0; at < body.length; at += size) {
+              controller.enqueue(new Uint8Array(body.subarray(at, at + size)));
+            }
+            controller.close();
+          },
+        }),
+        { status: 200, headers: { 'content-length': String(body.length) } },
+      );
+    const s = screen({ fetch });
     wrapPackageFile(s, () => ({
       write: async () => {
         throw new Error('EIO: i/o error, write');
       },
     }));
-    await s.startDownload(server.url('/p.apk'));
+    await s.startDownload(defaultPackageUrl);
     expectRefused(s, `Güncelleme indirilemedi: EIO: i/o error, write${retryHint}`);
   });
 
@@ -440,14 +457,18 @@ describe('a download that fails', () => {
     expect(order.filter((step) => step === 'closed')).toHaveLength(1);
   });
 
-  it.each<[Exclude<InstallerResult, { kind: 'done' }>['kind'], string]>([
+  it.each<[InstallerRefusal['kind'], string]>([
     ['noAppToOpen', 'paketi açacak uygulama bulunamadı'],
     ['fileNotFound', 'paket dosyası bulunamadı'],
     ['permissionDenied', 'izin verilmedi'],
+    ['error', 'Activity is gone'],
   ])('an installer answer of %s points to the install permission', async (kind, message) => {
     server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(1000)));
     const s = screen();
-    s.installer.result = { kind, message };
+    s.installer.result = {
+      kind,
+      error: new Error('java.lang.IllegalStateException: Activity is gone'),
+    };
     await s.startDownload(server.url('/p.apk'));
     expect(s.shown).toEqual([
       `Kurulum açılamadı: ${message}. Ayarlar > Uygulamalar > Palvorin > ` +
@@ -466,6 +487,39 @@ describe('a download that fails', () => {
     };
     await s.startDownload(server.url('/p.apk'));
     expect(s.shown).toEqual([`Güncelleme indirilemedi: activity lost${retryHint}`]);
+  });
+});
+
+describe('an error that no step sorted', () => {
+  const faultNotice = (detail: string) =>
+    `Güncelleme indirilemedi: Palvorin'de bir hata oluştu (${detail}). Palvorin yöneticisine bildirin.`;
+
+  it('before the request, is the app’s own fault: nothing is requested', async () => {
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(1000)));
+    const s = screen({
+      views: {
+        ...fakeViews,
+        progressDialog: () => {
+          throw new TypeError("Cannot read properties of undefined (reading 'status')");
+        },
+      },
+    });
+    await s.startDownload(server.url('/p.apk'));
+    expectRefused(s, faultNotice("Cannot read properties of undefined (reading 'status')"));
+    expect(server.requests).toEqual([]);
+  });
+
+  it('while the body streams, is the app’s own fault, not a body that broke off', async () => {
+    server.route('/p.apk', (_req, res) => sendBody(res, packageBytes(3 * MiB)));
+    const s = screen();
+    const running = s.startDownload(server.url('/p.apk'));
+    const dialog = s.openDialogs().find((d) => d.kind === 'progress')!;
+    // A listener of the status line that fails at the first count of bytes.
+    dialog.view.status.subscribe(() => {
+      throw new RangeError('status line out of range');
+    });
+    await running;
+    expectRefused(s, faultNotice('status line out of range'));
   });
 });
 
@@ -633,7 +687,7 @@ describe('while a download runs', () => {
 
   it('the progress dialog cannot be dismissed', async () => {
     server.route('/p.apk', () => {});
-    const s = screen({ downloadStallLimitMs: 100 });
+    const s = screen({ downloadStallLimitMs: 100, now: timersClock });
     const running = s.startDownload(server.url('/p.apk'));
     const [entry] = s.deps.dialogs.dialogs.get();
     expect(entry!.dismissible).toBe(false);
@@ -675,7 +729,7 @@ describe('the download fault matrix', () => {
         res.write(packageBytes(2000).subarray(0, 1000));
         req.socket.on('close', () => (closed = true));
       });
-      const s = screen({ downloadStallLimitMs: 1000 });
+      const s = screen({ downloadStallLimitMs: 1000, now: timersClock });
       const running = s.startDownload(server.url('/p.apk'));
       await until(() => s.progresses.at(-1) === 0.5);
       expect(await runFor(s, 999)).toBe(true);
@@ -687,7 +741,7 @@ describe('the download fault matrix', () => {
 
     it('the wait for the response head counts as silence too', async () => {
       server.route('/p.apk', () => {});
-      const s = screen({ downloadStallLimitMs: 1000 });
+      const s = screen({ downloadStallLimitMs: 1000, now: timersClock });
       const running = s.startDownload(server.url('/p.apk'));
       await until(() => server.requests.length === 1);
       expect(await runFor(s, 999)).toBe(true);
@@ -698,7 +752,7 @@ describe('the download fault matrix', () => {
 
     it('a download that keeps moving has no time limit', async () => {
       // Twelve chunks 400 ms apart: 4.8 s in all, ten times the limit, never silent for as long.
-      const s = screen({ downloadStallLimitMs: 500 });
+      const s = screen({ downloadStallLimitMs: 500, now: timersClock });
       expect(await drip(s, 12 * 1024, 1024, 400)).toBe(12 * 1024);
       expect(s.shown).toEqual([]);
       expect(s.installer.opened).toHaveLength(1);
@@ -706,7 +760,7 @@ describe('the download fault matrix', () => {
 
     it('a gap one step longer than the limit is a stall, however much came before', async () => {
       // The same download, but the server pauses 501 ms before its seventh chunk.
-      const s = screen({ downloadStallLimitMs: 500 });
+      const s = screen({ downloadStallLimitMs: 500, now: timersClock });
       expect(await drip(s, 12 * 1024, 1024, (i) => (i === 6 ? 501 : 400))).toBe(6 * 1024);
       expectRefused(s, refusedNotice('1 saniyedir veri gelmiyor'));
     });
@@ -1004,7 +1058,7 @@ describe('the limits on a slow download', () => {
     ['a slow but steady download passes', 48 * 1024, 1024, true],
   ])('%s', async (_name, total, step, passes) => {
     let closed = false;
-    const s = screen({ downloadLimits: limits });
+    const s = screen({ downloadLimits: limits, now: timersClock });
     const received = await drip(s, total, step, 50, () => (closed = true));
     if (passes) {
       expect(received).toBe(total);
@@ -1032,7 +1086,7 @@ describe('the limits on a slow download', () => {
         );
       });
     }
-    const s = screen({ downloadLimits: limits });
+    const s = screen({ downloadLimits: limits, now: timersClock });
     let ended = false;
     const download = s.startDownload(server.url(`/r${hops}`)).finally(() => (ended = true));
     for (let asked = 1; asked <= hops; asked += 1) {
@@ -1095,7 +1149,7 @@ describe('the limits on a slow download', () => {
           }),
           { status: 200, headers: { 'content-length': String(body.length) } },
         );
-      const s = screen({ fetch, downloadLimits: silenceOnly });
+      const s = screen({ fetch, downloadLimits: silenceOnly, now: timersClock });
       let writesBegun = 0;
       let writesDone = 0;
       wrapPackageFile(s, (file) => ({

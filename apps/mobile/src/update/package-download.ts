@@ -11,11 +11,17 @@ import { defaultPackageUrl, packageMimeType } from '../shell/endpoints';
 import { Observable } from '../lib/observable';
 import { texts } from '../shell/texts';
 import { formatUri, parseUri } from '../lib/uri';
-import { fail, failureNotice, failureOf, type DownloadFailure } from './download-failure';
+import { DownloadFailed, fail, failureNotice, failureOf } from './download-failure';
 import { downloadProgress, ProgressSpeech, StatusLine } from './download-status';
 import { downloadLimits, Watchdog } from './download-watchdog';
 import { GatheredWrites } from './gathered-writes';
-import { checkIdentity, PackageCheck, thisApp, type PackageRules } from './package-check';
+import {
+  checkIdentity,
+  checkReceived,
+  checkSize,
+  thisApp,
+  type PackageRules,
+} from './package-check';
 import {
   PackagePathTaken,
   type HttpResponse,
@@ -89,17 +95,27 @@ function integrityOf(release: ReleaseManifest | null): PackageIntegrity {
   return integrity;
 }
 
-/** Request: GET with the cache-busting time, redirects followed, until a head of status 200. */
+/**
+ * Request: GET with the cache-busting time, redirects followed, until a head of status 200. What
+ * fails before a head comes (the address, a redirect, the client) is the request's failure.
+ */
 async function request(
   deps: UpdateHost['deps'],
   address: string,
   watchdog: Watchdog,
   signal: AbortSignal,
 ): Promise<HttpResponse> {
-  const url = requestAddress(address, deps.now());
-  const response = await watchdog.wait(
-    getFollowingRedirects(deps.fetch, url, signal, () => watchdog.answered()),
-  );
+  let response: HttpResponse;
+  try {
+    const url = requestAddress(address, deps.now());
+    response = await watchdog.wait(
+      getFollowingRedirects(deps.fetch, url, signal, () => watchdog.answered()),
+    );
+  } catch (error) {
+    // A stall is the watchdog's own failure, kept as it is.
+    if (error instanceof DownloadFailed) throw error;
+    fail({ kind: 'network', error });
+  }
   if (response.status !== 200) fail({ kind: 'status', status: response.status });
   return response;
 }
@@ -115,63 +131,68 @@ async function open(files: PackageFiles): Promise<PackageFileWriter> {
 }
 
 /**
- * Stream: each chunk is checked, counted, shown and written, while the next one is read. The
- * failure is returned rather than thrown, so that the file is closed before it is told.
+ * Stream: each chunk is counted, checked, shown and written, while the next one is read; resolves
+ * with the count once the last write is done.
  */
 async function stream(
   response: HttpResponse,
   writes: GatheredWrites,
-  check: PackageCheck,
+  expected: PackageIntegrity,
   watchdog: Watchdog,
   view: DownloadView,
   total: number,
-): Promise<{ received: number; failure: DownloadFailure | null }> {
+): Promise<number> {
   let received = 0;
+  // The client's own error while the body streams, whatever it says (Node's "terminated",
+  // OkHttp's ProtocolException, StreamResetException, an EOFException without a message): the
+  // body broke off. Short of a declared length it is the short body it leaves; without one,
+  // nothing says how much is missing.
+  const brokenOff = (error: unknown): never =>
+    fail(total > 0 && received < total ? { kind: 'short', error } : { kind: 'brokenOff', error });
+  await readBody(
+    response,
+    async (chunk) => {
+      received += chunk.byteLength;
+      watchdog.progress(received);
+      checkReceived(received, expected.size);
+      view.show(received);
+      try {
+        await writes.add(chunk);
+      } catch (error) {
+        fail({ kind: 'file', error });
+      }
+      // The write is done: activity, with no more bytes.
+      watchdog.progress(received);
+    },
+    // A read's own failure is the body's; a stall is the watchdog's, kept as it is.
+    (read) => watchdog.wait(read.catch(brokenOff)),
+  );
   try {
-    await readBody(
-      response,
-      async (chunk) => {
-        watchdog.received(chunk.byteLength);
-        check.add(chunk);
-        received += chunk.byteLength;
-        view.show(received);
-        try {
-          await writes.add(chunk);
-        } catch (error) {
-          fail({ kind: 'file', error });
-        }
-        watchdog.received(0);
-      },
-      (read) => watchdog.wait(read),
-    );
-    try {
-      await writes.flush();
-    } catch (error) {
-      fail({ kind: 'file', error });
-    }
-    return { received, failure: null };
+    await writes.flush();
   } catch (error) {
-    const failure = failureOf(error);
-    if (failure.kind !== 'network') return { received, failure };
-    // The client's own error while the body streamed, whatever it says (Node's "terminated",
-    // OkHttp's ProtocolException, StreamResetException, an EOFException without a message): the
-    // body broke off. Short of a declared length it is the short body it leaves; without one,
-    // nothing says how much is missing. (A stall is the watchdog's own failure, kept as it is.)
-    if (total > 0 && received < total) {
-      return { received, failure: { kind: 'short', error: failure.error } };
-    }
-    return { received, failure: { kind: 'brokenOff', error: failure.error } };
+    fail({ kind: 'file', error });
   }
+  return received;
 }
 
-/** Close: the file, flushed; the first failure is the one told. */
-async function close(file: PackageFileWriter, failure: DownloadFailure | null): Promise<void> {
+/**
+ * Close: the file, flushed, once `work` on it has ended, in every outcome. The first failure is
+ * the one told: the work's, else the close's.
+ */
+async function closedAfter<T>(file: PackageFileWriter, work: () => Promise<T>): Promise<T> {
+  let result: T;
+  try {
+    result = await work();
+  } catch (error) {
+    await file.close().catch(() => {});
+    throw error;
+  }
   try {
     await file.close();
   } catch (error) {
-    failure ??= { kind: 'file', error };
+    fail({ kind: 'file', error });
   }
-  if (failure !== null) fail(failure);
+  return result;
 }
 
 /**
@@ -180,14 +201,13 @@ async function close(file: PackageFileWriter, failure: DownloadFailure | null): 
  */
 async function verify(
   files: PackageFiles,
-  check: PackageCheck,
   expected: PackageIntegrity,
   rules: Omit<PackageRules, 'appSigners'>,
   received: number,
   total: number,
 ): Promise<void> {
   if (total > 0 && received < total) fail({ kind: 'short' });
-  check.verify();
+  checkSize(received, expected.size);
   if (
     expected.sha256 !== null &&
     (await platform(() => files.digestPackageFile())) !== expected.sha256
@@ -216,7 +236,7 @@ async function handOff(installer: PackageInstaller, uri: string): Promise<void> 
   } catch (error) {
     fail({ kind: 'opener', error });
   }
-  if (result.kind !== 'done') fail({ kind: 'installer', message: result.message });
+  if (result.kind !== 'done') fail({ kind: 'installer', result });
 }
 
 /**
@@ -243,32 +263,28 @@ export async function updatePackage(
   try {
     const limits = deps.downloadLimits ?? downloadLimits;
     const silenceMs = deps.downloadStallLimitMs ?? limits.silenceMs;
-    watchdog = new Watchdog({ ...limits, silenceMs }, client);
+    const watching = new Watchdog({ ...limits, silenceMs }, client, deps.now);
+    watchdog = watching;
     const view = new DownloadView(deps.now);
     dialog = deps.dialogs.open(deps.views.progressDialog(view), { dismissible: false });
     const release = manifestOf(host, address, shown);
     const expected = integrityOf(release);
 
-    const response = await request(deps, address, watchdog, client.signal);
+    const response = await request(deps, address, watching, client.signal);
     const total = declaredLength(response);
     // A declared length past the manifest's size cannot end well: nothing is read.
     if (expected.size !== null && total > expected.size) fail({ kind: 'sizeMismatch' });
 
-    file = await open(deps.packageFiles);
-    const check = new PackageCheck(expected);
+    const opened = await open(deps.packageFiles);
+    file = opened;
     view.begin(total);
-    const { received, failure } = await stream(
-      response,
-      new GatheredWrites(file),
-      check,
-      watchdog,
-      view,
-      total,
+    const writes = new GatheredWrites(opened);
+    const received = await closedAfter(opened, () =>
+      stream(response, writes, expected, watching, view, total),
     );
-    await close(file, failure);
     view.end(received);
     const rules = { ...(deps.appIdentity ?? thisApp), manifestBuild: versionCodeOf(release) };
-    await verify(deps.packageFiles, check, expected, rules, received, total);
+    await verify(deps.packageFiles, expected, rules, received, total);
 
     // The dialog itself, even when another one has opened above it meanwhile.
     dialog.close();

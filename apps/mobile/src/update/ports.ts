@@ -40,12 +40,16 @@ export class PackagePathTaken extends Error {
 }
 
 /** What the system's file opener answered. */
-export type InstallerResult =
-  | { kind: 'done' }
-  | { kind: 'noAppToOpen'; message: string }
-  | { kind: 'fileNotFound'; message: string }
-  | { kind: 'permissionDenied'; message: string }
-  | { kind: 'error'; message: string };
+export type InstallerResult = { kind: 'done' } | InstallerRefusal;
+
+/**
+ * Why the system's file opener did not take the file, with what the launcher raised; the
+ * download's failure table puts it into words.
+ */
+export interface InstallerRefusal {
+  readonly kind: 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
+  readonly error: unknown;
+}
 
 /** Hands a file to the system's package installer. */
 export interface PackageInstaller {

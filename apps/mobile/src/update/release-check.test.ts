@@ -273,6 +273,20 @@ describe('the release check against the service', () => {
     expect(s.shown).toEqual([unreachableNotice]);
   });
 
+  it('tells an error of its own as the app’s own fault when asked, not as the network’s', async () => {
+    const s = host();
+    s.state.setState = () => {
+      throw new TypeError("Cannot read properties of undefined (reading 'banner')");
+    };
+    await s.check();
+    expect(s.shown).toEqual([]);
+    await s.check({ manual: true });
+    expect(s.shown).toEqual([
+      "Güncelleme denetlenemedi: Palvorin'de bir hata oluştu " +
+        "(Cannot read properties of undefined (reading 'banner')). Palvorin yöneticisine bildirin.",
+    ]);
+  });
+
   it.each(clientErrors.map((shape): [string, ClientErrorShape] => [shape.name, shape]))(
     'tells %s as the service unreachable when asked, and keeps the stored manifest',
     async (_name, shape) => {

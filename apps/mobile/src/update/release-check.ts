@@ -8,7 +8,9 @@ import {
 } from '@palvorin/shared/release-manifest';
 
 import { appBuild, appVersion, manifestUrl } from '../shell/endpoints';
+import { withinTimeLimit } from '../lib/time-limit';
 import { texts } from '../shell/texts';
+import { readable } from './download-failure';
 import type { Fetch } from './ports';
 import type { UpdateHost } from './update-host';
 
@@ -22,32 +24,47 @@ class CheckTimeout extends Error {
     this.name = 'CheckTimeout';
   }
 }
+
+/**
+ * A check that failed in one of its steps (the request and its body, the status, the manifest),
+ * with what the step raised, or the status that was not 200.
+ */
+class CheckFailed extends Error {
+  constructor(override readonly cause: unknown) {
+    super('the release check failed');
+    this.name = 'CheckFailed';
+  }
+}
 // Stryker restore all
 
+/** The answer, head and body; whatever fails on the way is the request's failure. */
 async function fetchManifest(fetch: Fetch, url: string, signal: AbortSignal) {
-  const response = await getFollowingRedirects(fetch, url, signal);
-  const bytes = await readManifestBody(response);
-  return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+  try {
+    const response = await getFollowingRedirects(fetch, url, signal);
+    const bytes = await readManifestBody(response);
+    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+  } catch (error) {
+    throw new CheckFailed(error);
+  }
+}
+
+/** What a step of the manifest's reading gives; whatever it raises is the manifest's failure. */
+function fromManifest<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    throw new CheckFailed(error);
+  }
 }
 
 /**
- * The whole response within the time limit. Past it the request is aborted: nothing the user sees
- * depends on its late answer, and on the device a request left running holds its connection.
+ * The one notice of a requested check that failed: every failure of its steps alike, as the
+ * server not reached; an error that no step sorted as the app's own fault.
  */
-function withinTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const request = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const timeout = new CheckTimeout();
-      reject(timeout);
-      request.abort(timeout);
-    }, checkTimeLimitMs);
-  });
-  const answer = work(request.signal);
-  answer.catch(() => {}); // a late failure is dropped too
-  // Stryker disable next-line ArrowFunction: a timer left to fire aborts a request that has ended
-  return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
+function failureNotice(error: unknown): string {
+  return error instanceof CheckFailed || error instanceof CheckTimeout
+    ? texts.notices.checkUnreachable
+    : texts.notices.checkFault(texts.faults.appFault(readable(error)));
 }
 
 /**
@@ -59,16 +76,23 @@ function withinTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>): Promise<
 export async function checkRelease(host: UpdateHost, manual: boolean): Promise<void> {
   try {
     const url = requestAddress(manifestUrl, host.deps.now());
-    const response = await withinTimeLimit((signal) => fetchManifest(host.deps.fetch, url, signal));
-    // Stryker disable next-line StringLiteral: told as every failure is
-    if (response.status !== 200) throw new Error(`status ${response.status}`);
-    const release = decodeReleaseManifest(manifestText(response.bytes, response.contentType));
+    // Past the time limit the request is aborted: nothing the user sees depends on its late
+    // answer, and on the device a request left running holds its connection.
+    const response = await withinTimeLimit(
+      checkTimeLimitMs,
+      () => new CheckTimeout(),
+      (signal) => fetchManifest(host.deps.fetch, url, signal),
+    );
+    if (response.status !== 200) throw new CheckFailed(response.status);
+    const release = fromManifest(() =>
+      decodeReleaseManifest(manifestText(response.bytes, response.contentType)),
+    );
     if (!host.mounted) return;
     host.setState(() => {
       host._release = release;
     });
     // A build that is no number fails the check here, once the manifest is stored.
-    if (hasUpdate(release, appBuild)) {
+    if (fromManifest(() => hasUpdate(release, appBuild))) {
       const build = release.build.text;
       if (!manual && host._promptedBuild === build) return;
       // Its prompt is on screen: a second copy over it would only have to be closed twice.
@@ -79,7 +103,7 @@ export async function checkRelease(host: UpdateHost, manual: boolean): Promise<v
       return;
     }
     if (manual) host._snack(texts.notices.upToDate(appVersion));
-  } catch {
-    if (manual && host.mounted) host._snack(texts.notices.checkUnreachable);
+  } catch (error) {
+    if (manual && host.mounted) host._snack(failureNotice(error));
   }
 }
