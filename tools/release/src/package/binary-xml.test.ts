@@ -24,6 +24,8 @@ interface Tree {
   readonly attributes: readonly Attribute[];
   /** Leaves out the resource map, so that no attribute has a resource id. */
   readonly noResourceIds?: boolean;
+  /** Elements inside the root, each opened and closed in turn. */
+  readonly children?: readonly { readonly name: string; readonly attributes: Attribute[] }[];
 }
 
 /** The ids of android's attributes in its public resources. */
@@ -31,6 +33,10 @@ const resourceIds: Record<string, number> = {
   versionCode: 0x0101021b,
   versionName: 0x0101021c,
   versionCodeMajor: 0x01010576,
+  minSdkVersion: 0x0101020c,
+  debuggable: 0x0101000f,
+  testOnly: 0x01010272,
+  sharedUserId: 0x0101000b,
 };
 
 /**
@@ -43,6 +49,7 @@ function binaryXml({
   root = 'manifest',
   attributes,
   noResourceIds = false,
+  children = [],
 }: Tree): Uint8Array {
   const strings: string[] = [];
   const indices = new Map<string, number>();
@@ -53,8 +60,9 @@ function binaryXml({
   };
   const ids: number[] = [];
   const identified = new Map<string, number>();
+  const everyAttribute = [...attributes, ...children.flatMap((c) => c.attributes)];
   if (!noResourceIds) {
-    for (const a of attributes) {
+    for (const a of everyAttribute) {
       const id = a.ns === android ? resourceIds[a.name] : undefined;
       if (id !== undefined && !identified.has(a.name)) {
         identified.set(a.name, strings.push(a.name) - 1);
@@ -62,14 +70,18 @@ function binaryXml({
       }
     }
   }
-  const encoded = attributes.map((a) => ({
-    ns: index(a.ns),
-    name: (a.ns === android ? identified.get(a.name) : undefined) ?? index(a.name),
-    raw: index(a.text),
-    type: a.typed ? a.typed[0] : 0x03,
-    data: a.typed ? a.typed[1] : index(a.text),
-  }));
-  const rootName = index(root);
+  const encode = (list: readonly Attribute[]) =>
+    list.map((a) => ({
+      ns: index(a.ns),
+      name: (a.ns === android ? identified.get(a.name) : undefined) ?? index(a.name),
+      raw: index(a.text),
+      type: a.typed ? a.typed[0] : 0x03,
+      data: a.typed ? a.typed[1] : index(a.text),
+    }));
+  const elements = [
+    { name: index(root), attributes: encode(attributes) },
+    ...children.map((c) => ({ name: index(c.name), attributes: encode(c.attributes) })),
+  ];
 
   const bytes: number[] = [];
   const u16 = (v: number) => bytes.push(v & 0xff, (v >> 8) & 0xff);
@@ -118,30 +130,47 @@ function binaryXml({
     u32(8 + ids.length * 4);
     ids.forEach(u32);
   }
-  // Start element.
-  const element = bytes.length;
-  u16(0x0102);
-  u16(16);
-  u32(0);
-  u32(1);
-  u32(none);
-  u32(none);
-  u32(rootName);
-  u16(20);
-  u16(20);
-  u16(encoded.length);
-  u16(0);
-  u16(0);
-  u16(0);
-  for (const a of encoded) {
-    u32(a.ns);
-    u32(a.name);
-    u32(a.raw);
-    u16(8);
-    bytes.push(0, a.type);
-    u32(a.data);
+  const startElement = (name: number, encoded: ReturnType<typeof encode>) => {
+    const element = bytes.length;
+    u16(0x0102);
+    u16(16);
+    u32(0);
+    u32(1);
+    u32(none);
+    u32(none);
+    u32(name);
+    u16(20);
+    u16(20);
+    u16(encoded.length);
+    u16(0);
+    u16(0);
+    u16(0);
+    for (const a of encoded) {
+      u32(a.ns);
+      u32(a.name);
+      u32(a.raw);
+      u16(8);
+      bytes.push(0, a.type);
+      u32(a.data);
+    }
+    patch32(element + 4, bytes.length - element);
+  };
+  const endElement = (name: number) => {
+    u16(0x0103);
+    u16(16);
+    u32(24);
+    u32(1);
+    u32(none);
+    u32(none);
+    u32(name);
+  };
+  // The root stays open after its children, as the reader needs no end to it.
+  const [rootElement, ...inner] = elements;
+  startElement(rootElement!.name, rootElement!.attributes);
+  for (const child of inner) {
+    startElement(child.name, child.attributes);
+    endElement(child.name);
   }
-  patch32(element + 4, bytes.length - element);
   patch32(4, bytes.length);
   return Uint8Array.from(bytes);
 }
@@ -152,13 +181,19 @@ const base: Attribute[] = [
   { name: 'package', text: 'app.palvorin.client' },
 ];
 
-const read = (versionCode: number, versionName: string | null): ManifestRead => ({
+const read = (
+  versionCode: number,
+  versionName: string | null,
+): Extract<ManifestRead, { kind: 'read' }> => ({
   kind: 'read',
   applicationId: 'app.palvorin.client',
   versionCode,
   versionName,
   minSdk: 1,
   debuggable: false,
+  testOnly: false,
+  sharedUserId: null,
+  declaresPermissions: false,
 });
 
 describe('readManifest', () => {
@@ -189,7 +224,101 @@ describe('readManifest', () => {
       // The installer takes it for 0, aapt resolves it: the two would disagree.
       'a version code that is a resource reference',
       { attributes: [{ ns: android, name: 'versionCode', typed: [0x01, 0x7f010000] }, base[2]!] },
-      { kind: 'refused', reason: 'versionCode refers to a resource' },
+      {
+        kind: 'refused',
+        reason:
+          "android:versionCode refers to a resource: the installer's quick parse reads it as 0 " +
+          'and the full parse as the resource, so the installer would answer ' +
+          'INSTALL_FAILED_VERSION_DOWNGRADE (write the number itself)',
+      },
+    ],
+    [
+      'a major version code that is a resource reference',
+      {
+        attributes: [...base, { ns: android, name: 'versionCodeMajor', typed: [0x01, 0x7f010000] }],
+      },
+      {
+        kind: 'refused',
+        reason:
+          "android:versionCodeMajor refers to a resource: the installer's quick parse reads it as " +
+          '0 and the full parse as the resource, so the installer would answer ' +
+          'INSTALL_FAILED_VERSION_DOWNGRADE (write the number itself)',
+      },
+    ],
+    ...(
+      [
+        ['true', 0xffffffff, true],
+        ['1', 1, true],
+        ['false', 0, false],
+      ] as const
+    ).map(([text, data, testOnly]): [string, Tree, ManifestRead] => [
+      `an <application> with android:testOnly ${text}`,
+      {
+        attributes: base,
+        children: [
+          {
+            name: 'application',
+            attributes: [{ ns: android, name: 'testOnly', typed: [0x12, data] }],
+          },
+        ],
+      },
+      { ...read(7, '2.0.1'), testOnly },
+    ]),
+    [
+      'android:testOnly outside <application> is no test-only flag',
+      {
+        attributes: base,
+        children: [
+          { name: 'uses-sdk', attributes: [{ ns: android, name: 'testOnly', typed: [0x12, 1] }] },
+        ],
+      },
+      read(7, '2.0.1'),
+    ],
+    [
+      'a test-only flag that is a resource reference',
+      {
+        attributes: base,
+        children: [
+          {
+            name: 'application',
+            attributes: [{ ns: android, name: 'testOnly', typed: [0x01, 0x7f010000] }],
+          },
+        ],
+      },
+      { kind: 'refused', reason: 'testOnly refers to a resource' },
+    ],
+    [
+      'a test-only flag that is a string',
+      {
+        attributes: base,
+        children: [
+          { name: 'application', attributes: [{ ns: android, name: 'testOnly', text: 'true' }] },
+        ],
+      },
+      { kind: 'refused', reason: 'android:testOnly is not a boolean' },
+    ],
+    ...(['permission', 'permission-group'] as const).map((name): [string, Tree, ManifestRead] => [
+      `a <${name}> of the app's own`,
+      {
+        attributes: base,
+        children: [{ name, attributes: [{ ns: android, name: 'name', text: 'x.y.P' }] }],
+      },
+      { ...read(7, '2.0.1'), declaresPermissions: true },
+    ]),
+    [
+      'a <uses-permission> declares none',
+      {
+        attributes: base,
+        children: [
+          { name: 'uses-permission', attributes: [{ ns: android, name: 'name', text: 'x.y.P' }] },
+        ],
+      },
+      read(7, '2.0.1'),
+    ],
+    [
+      'a shared user id',
+      { attributes: [...base, { ns: android, name: 'sharedUserId', text: 'app.palvorin.shared' }] },
+      { ...read(7, '2.0.1'), sharedUserId: 'app.palvorin.shared' },
     ],
     [
       // The installer finds versionCode by its name, aapt by its resource id.

@@ -82,6 +82,11 @@ export interface Signer {
    * without one.
    */
   readonly lineage: readonly string[];
+  /**
+   * What each certificate of `lineage` may still do, in the same order: the capability flags the
+   * platform's SigningDetails checks (CertCapabilities), which apksigner's `rotate --set-*` sets.
+   */
+  readonly capabilities: readonly number[];
 }
 
 /** The verified signers by scheme, no signing block at all, or why the block is refused. */
@@ -260,7 +265,7 @@ function verifySigner(block: Reader, v3: boolean, digests: Digests): ParsedSigne
     }
     if (minSdk > maxSdk) refuse('a v3 signer is for no API level');
   }
-  let lineage: string[] = [];
+  let lineage: Lineage = { certificates: [], capabilities: [] };
   let strippingProtection: number[] = [];
   let proofs = 0;
   for (const attribute of data.slice('the additional attributes').items('an attribute')) {
@@ -283,28 +288,36 @@ function verifySigner(block: Reader, v3: boolean, digests: Digests): ParsedSigne
       subject: main.subject,
       minSdk,
       maxSdk,
-      lineage,
+      lineage: lineage.certificates,
+      capabilities: lineage.capabilities,
     },
     strippingProtection,
   };
 }
 
+/** A proof of rotation's certificates (SHA-256), oldest first, and each one's capabilities. */
+interface Lineage {
+  readonly certificates: string[];
+  readonly capabilities: number[];
+}
+
 /**
- * The certificates of a proof of rotation, oldest first: each link after the first is signed by
+ * The certificates of a proof of rotation, oldest first, with the capability flags of each: each link after the first is signed by
  * the key of the link before it, with the algorithm that link names, and the last is the signer's
  * own certificate (ApkSigningBlockUtils.verifyProofOfRotationStruct, apksig's
  * V3SigningCertificateLineage.readSigningCertificateLineage).
  */
-function proofOfRotation(attribute: Reader, signerCertificate: Uint8Array): string[] {
+function proofOfRotation(attribute: Reader, signerCertificate: Uint8Array): Lineage {
   attribute.u32(); // the structure's version
   const seen = new Set<string>();
+  const capabilities: number[] = [];
   let previous: { key: Uint8Array; algorithm: number } | null = null;
   let last: Uint8Array | null = null;
   // The links follow the version directly, each length-prefixed (apksig's
   // V3SigningCertificateLineage.encodeSigningCertificateLineage).
   for (const node of attribute.items('a link of the rotation')) {
     const signedData = node.bytesField('a link of the rotation');
-    node.u32(); // flags: what the older key may still do
+    const flags = node.u32();
     const algorithm = node.u32();
     const signature = node.bytesField('a link of the rotation');
     if (previous !== null && !verifies(previous.algorithm, previous.key, signedData, signature)) {
@@ -320,6 +333,7 @@ function proofOfRotation(attribute: Reader, signerCertificate: Uint8Array): stri
     const digest = hex(der);
     if (seen.has(digest)) refuse('the proof of rotation names one certificate twice');
     seen.add(digest);
+    capabilities.push(flags);
     previous = {
       key: new Uint8Array(cert.publicKey.export({ type: 'spki', format: 'der' })),
       algorithm,
@@ -329,7 +343,7 @@ function proofOfRotation(attribute: Reader, signerCertificate: Uint8Array): stri
   if (last !== null && !sameBytes(last, signerCertificate)) {
     refuse("the proof of rotation does not end at the signer's certificate");
   }
-  return [...seen];
+  return { certificates: [...seen], capabilities };
 }
 
 /** Where the signed sections of the file lie. */
