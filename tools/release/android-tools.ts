@@ -251,7 +251,7 @@ export async function askAndroidTools(
     certs = parseCerts((await run(apksigner, ['verify', '--print-certs', '-v', path])).output);
     // Without a lineage apksigner says so and lists no keys.
     lineage = parseLineage(
-      (await run(apksigner, ['lineage', '--in', path, '--print-certs'])).output,
+      (await run(apksigner, ['lineage', '--print-certs', '--in', path])).output,
     );
   }
   return { badging, certs, lineage, tools };

@@ -216,7 +216,7 @@ export async function run(argv: readonly string[], from: string, output: Output)
             : ' (--signer, or rotated from it)'
           : ' (first release: no key was pinned)'),
     );
-    if (!release.signerChecked) {
+    if (values['first-release'] === true) {
       output.out(
         `  pin it: set ${pinSetting} to "${signer.sha256}" and commit it; later releases are ` +
           'refused without it',

@@ -22,12 +22,15 @@ const signerOf = (name: string) =>
   /certificate SHA-256 digest: ([0-9a-f]{64})/.exec(
     readFileSync(join(packages, `${name}.certs.txt`), 'utf8'),
   )![1]!;
-const app = { applicationId: 'app.palvorin.client', releaseSignerSha256: null };
+const app: { applicationId: string; releaseSignerSha256: string | null } = {
+  applicationId: 'app.palvorin.client',
+  releaseSignerSha256: null,
+};
 // Android's own tools are left out here (their part is the command's, tested there). With no key
 // pinned (`app`), only a first release is published.
-const at = { version: '1.1.0', build: 2, env: { PATH: '' }, firstRelease: true };
+const later = { version: '1.1.0', build: 2, env: { PATH: '' } };
+const at = { ...later, firstRelease: true };
 const pinned = { ...app, releaseSignerSha256: signerOf('right') };
-const { firstRelease: _first, ...later } = at;
 
 const refusal = (pattern: RegExp) => (error: unknown) =>
   error instanceof ReleaseRefused && pattern.test(error.message) && !error.message.includes('\n');

@@ -79,13 +79,15 @@ sign() {
 }
 
 # What Android's tools say, beside each package: the lines the tool compares, or aapt's refusal
-# (and the manifest's android:testOnly, which this aapt's badging leaves out); for a package with a
-# proof of rotation, the rights of each of its keys (`apksigner lineage --print-certs`).
+# (and the manifest's android:testOnly and <permission> elements, which this aapt's badging leaves
+# out); for a package with a proof of rotation, the rights of each of its keys (`apksigner lineage
+# --print-certs`).
 oracle() {
   aapt dump badging "$out/$1.apk" >"$work/badging" 2>&1 || true
   grep -E "^(package|sdkVersion):|^application-debuggable|^ERROR|^W/ResourceType|^[^ ]*: error" "$work/badging" \
     | sed "s#$out/##g" >"$out/$1.badging.txt" || true
-  aapt dump xmltree "$out/$1.apk" AndroidManifest.xml 2>/dev/null | grep -E '^ +A: android:testOnly' \
+  aapt dump xmltree "$out/$1.apk" AndroidManifest.xml 2>/dev/null \
+    | grep -E '^ +(A: android:testOnly|E: permission)' \
     | sed 's/^ *//' >>"$out/$1.badging.txt" || true
   rm -f "$out/$1.lineage.txt"
   if apksigner lineage --in "$out/$1.apk" --print-certs >"$work/lineage.txt" 2>/dev/null; then
