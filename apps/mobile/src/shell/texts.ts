@@ -122,6 +122,7 @@ export const texts = {
       `indirilen paketin sürüm numarası (${versionCode}) duyurulan sürümün ` +
       `numarası (${build}) değil`,
     otherSigner: "indirilen paket Palvorin'in imza anahtarıyla imzalanmamış",
+    testOnly: 'indirilen paket yalnızca test için derlenmiş, Android onu kurmaz',
   },
 
   /** Why the system's package installer could not be opened, as `notices.installerNotOpened` says. */
