@@ -122,3 +122,69 @@ describe('readEntry of a deflated entry', () => {
     }
   });
 });
+
+describe("the local header against the central directory's record", () => {
+  const data = deflateSync(strToU8('<manifest/>'.repeat(20)));
+  const size = 220;
+  const directoryAt = 30 + name.length + data.length;
+  /** The one-entry file with the local header's and the directory record's fields changed. */
+  function headers(change: {
+    localFlags?: number;
+    centralFlags?: number;
+    localCrc?: number;
+    localCompressed?: number;
+    localSize?: number;
+  }): Uint8Array {
+    const zip = deflatedZip(data, size);
+    const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+    // The same checksum in both, as a writer leaves it; the reader does not recompute it.
+    view.setUint32(14, 0x1234abcd, true);
+    view.setUint32(directoryAt + 16, 0x1234abcd, true);
+    if (change.localFlags !== undefined) view.setUint16(6, change.localFlags, true);
+    if (change.centralFlags !== undefined)
+      view.setUint16(directoryAt + 8, change.centralFlags, true);
+    if (change.localCrc !== undefined) view.setUint32(14, change.localCrc, true);
+    if (change.localCompressed !== undefined) view.setUint32(18, change.localCompressed, true);
+    if (change.localSize !== undefined) view.setUint32(22, change.localSize, true);
+    return zip;
+  }
+  const noValues = { localCrc: 0, localCompressed: 0, localSize: 0 };
+  const disagrees = `the local header of "${name}" disagrees with the central directory`;
+  const rows: [string, Parameters<typeof headers>[0], string | null][] = [
+    ['the same values and no data descriptor', {}, null],
+    // With the bit in both, the values follow the data; libziparchive checks them there.
+    [
+      'a data descriptor in both, the local values zero',
+      { localFlags: 8, centralFlags: 8, ...noValues },
+      null,
+    ],
+    // Bit 11 (UTF-8 names) is not compared, by libziparchive or apksigner.
+    ['other flags that differ', { localFlags: 0x800 }, null],
+    [
+      'a data descriptor in the directory only, the local values the same',
+      { centralFlags: 8 },
+      `the local header of "${name}" announces no data descriptor and the central directory one: apksigner refuses the package`,
+    ],
+    [
+      'a data descriptor in the directory only, the local values zero',
+      { centralFlags: 8, ...noValues },
+      `the local header of "${name}" announces no data descriptor and the central directory one: ` +
+        "apksigner refuses the package, and Android's ZIP reader, which goes by the local header, cannot open the entry",
+    ],
+    [
+      'a data descriptor in the local header only',
+      { localFlags: 8, ...noValues },
+      `the local header of "${name}" announces a data descriptor and the central directory none: apksigner refuses the package`,
+    ],
+    ['another local checksum', { localCrc: 0x1234abcc }, disagrees],
+    ['another local compressed size', { localCompressed: data.length + 1 }, disagrees],
+    ['another local size', { localSize: size - 1 }, disagrees],
+  ];
+  for (const [caseName, change, reason] of rows) {
+    it(caseName, async () => {
+      const result = await read(headers(change));
+      if (reason === null) expect(result).toEqual({ kind: 'read', bytes: expect.any(Uint8Array) });
+      else expect(result).toEqual({ kind: 'refused', reason });
+    });
+  }
+});
