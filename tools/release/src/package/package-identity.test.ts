@@ -116,11 +116,17 @@ describe("readPackageIdentity against the corpus and what Android's tools say", 
     ],
     [
       'changed-after-signing',
-      /digest of the contents does not match: the package was changed after signing/,
+      /digest of the contents does not match: the package was changed after signing: the installer would answer INSTALL_PARSE_FAILED_NO_CERTIFICATES$/,
     ],
-    ['v2-fake-first', /a signature does not verify/],
-    ['v3-foreign-range', /a v3 signer's signed SDK range differs from its unsigned one/],
-    ['two-signers', /the v2 block lists 2 signers, not one/],
+    ['v2-fake-first', /a signature does not verify.*INSTALL_PARSE_FAILED_NO_CERTIFICATES$/],
+    [
+      'v3-foreign-range',
+      /a v3 signer's signed SDK range differs from its unsigned one: the installer would answer INSTALL_PARSE_FAILED_NO_CERTIFICATES$/,
+    ],
+    [
+      'two-signers',
+      /^the v2 block lists 2 signers, not one: the installer would answer INSTALL_FAILED_UPDATE_INCOMPATIBLE to an app of one signer$/,
+    ],
     [
       'data-descriptor-cd-only',
       /^the local header of "AndroidManifest\.xml" announces no data descriptor and the central directory one: apksigner refuses the package, and Android's ZIP reader, which goes by the local header, cannot open the entry$/,

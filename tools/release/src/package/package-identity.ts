@@ -136,12 +136,15 @@ function packageSigner(read: Extract<SignersRead, { kind: 'signed' }>, minSdk: n
     if (read.v3 !== null && level >= v3Sdk) {
       signer = read.v3.find((s) => s.minSdk <= level && level <= s.maxSdk);
       if (signer === undefined) {
-        return `no v3 signer is for API level ${level}, where the platform then refuses the package`;
+        return `no v3 signer is for API level ${level}${noCertificates} there`;
       }
     } else {
       signer = read.v2;
       if (signer === null) {
-        return `API level ${level} reads no v2 signature (only v3 from API level ${v3Sdk}): sign with v2 too`;
+        return (
+          `API level ${level} reads no v2 signature (only v3 from API level ${v3Sdk})` +
+          `${noCertificates} there (sign with v2 too)`
+        );
       }
     }
     seen.push({ level, signer });
@@ -153,7 +156,8 @@ function packageSigner(read: Extract<SignersRead, { kind: 'signed' }>, minSdk: n
     if (!current.lineage.includes(signer.certificateSha256)) {
       return (
         `API level ${level} sees the signer ${signer.certificateSha256} and newer ones see ` +
-        `${current.certificateSha256}, with no proof of rotation from the one to the other`
+        `${current.certificateSha256}, with no proof of rotation from the one to the other: the ` +
+        'installer would answer INSTALL_FAILED_UPDATE_INCOMPATIBLE on the levels of one of them'
       );
     }
     older.add(signer.certificateSha256);
@@ -167,6 +171,9 @@ function packageSigner(read: Extract<SignersRead, { kind: 'signed' }>, minSdk: n
     subjects: [...new Set(seen.map((s) => s.signer.subject))],
   };
 }
+
+/** What the installer answers to a signature that does not verify (ApkSignatureVerifier). */
+const noCertificates = ': the installer would answer INSTALL_PARSE_FAILED_NO_CERTIFICATES';
 
 /** The compiled manifest is a few kilobytes; one over this is refused rather than inflated. */
 const manifestLimit = 4 * 1024 * 1024;
@@ -198,7 +205,12 @@ async function readIdentity(file: PackageFileReader): Promise<PackageIdentityRes
   if (manifest.kind === 'refused') return { kind: 'unreadable', reason: manifest.reason };
 
   const signers = await readSigners(file, zip.centralDirectoryOffset, zip.recordOffset);
-  if (signers.kind === 'refused') return { kind: 'unreadable', reason: signers.reason };
+  if (signers.kind === 'refused') {
+    return {
+      kind: 'unreadable',
+      reason: signers.platformRefuses ? `${signers.reason}${noCertificates}` : signers.reason,
+    };
+  }
   const { applicationId, versionCode, versionName, minSdk, debuggable } = manifest;
   const { sharedUserId, declaresPermissions } = manifest;
   let signer: PackageSigner | null = null;

@@ -126,22 +126,26 @@ describe('readSigners', () => {
     out[at]! ^= 1;
     return out;
   };
-  const refusals: [string, [number, Uint8Array][], string][] = [
+  // Each with whether the platform's verifier refuses it too, or only this reader does.
+  const refusals: [string, [number, Uint8Array][], string, boolean][] = [
     [
       'one scheme twice',
       [...right.pairs, [v2, value(v2)]],
       'the signing block holds one signature scheme twice',
+      true,
     ],
     [
       'a v3.1 block, which this reader does not verify',
       [...right.pairs, [v31, value(v3)]],
       'the package holds a v3.1 signature block (rotation aimed at API level 33), which this ' +
         'tool does not verify: sign with the rotation for all API levels',
+      false,
     ],
     [
       'signed data changed (a digest edited to match other contents)',
       right.pairs.map(([id, v]) => [id, id === v2 ? flipped(v, 40) : v]),
       'a signature does not verify: the package was changed after signing, or forged',
+      true,
     ],
     [
       "a v3 signer's unsigned API range moved",
@@ -153,16 +157,22 @@ describe('readSigners', () => {
         return [id, out];
       }),
       "a v3 signer's signed SDK range differs from its unsigned one",
+      true,
     ],
     [
       'a v2 block of no signers',
       right.pairs.map(([id, v]) => [id, id === v2 ? concat(u32(0)) : v]),
       'the v2 block lists no signers',
+      true,
     ],
   ];
-  for (const [name, pairs, reason] of refusals) {
+  for (const [name, pairs, reason, platformRefuses] of refusals) {
     it(`refuses ${name}`, async () => {
-      assert.deepEqual(await signer(right.rebuild(pairs)), { kind: 'refused', reason });
+      assert.deepEqual(await signer(right.rebuild(pairs)), {
+        kind: 'refused',
+        reason,
+        platformRefuses,
+      });
     });
   }
 
@@ -201,7 +211,11 @@ describe('readSigners', () => {
   for (const [name, damage, reason] of damages) {
     it(`refuses ${name}`, async () => {
       const block = damage(signingBlock([[v2, schemeValue([strToU8('certificate A')])]]));
-      assert.deepEqual(await signer(signed(block)), { kind: 'refused', reason });
+      assert.deepEqual(await signer(signed(block)), {
+        kind: 'refused',
+        reason,
+        platformRefuses: true,
+      });
     });
   }
 
@@ -213,6 +227,7 @@ describe('readSigners', () => {
     assert.deepEqual(await readSigners(reader, end.centralDirectoryOffset, end.recordOffset), {
       kind: 'refused',
       reason: 'the signature scheme block is too large',
+      platformRefuses: false,
     });
     assert.ok(reader.bytesRead < 100);
   });
