@@ -13,6 +13,7 @@ export default {
     testFiles: [
       'src/package/*.test.ts',
       'release.test.ts',
+      'android-tools.test.ts',
       'corpus.test.ts',
       'write-manifest.test.ts',
     ],

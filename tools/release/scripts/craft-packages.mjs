@@ -3,11 +3,11 @@
 //
 //   node craft-packages.mjs unsigned <work folder>   manifests and entry names, signed afterwards
 //   node craft-packages.mjs signed <packages folder> ZIP and signing-block changes after signing
-//   node craft-packages.mjs descriptor <work folder> <key.pem> <cert.der> <packages folder>
+//   node craft-packages.mjs descriptor <work folder> <key.pem> <cert.pem> <packages folder>
 //                                                    ZIP headers apksigner will not sign, signed
 //                                                    here with APK Signature Scheme v2
 import { Buffer } from 'node:buffer';
-import { createHash, createPrivateKey, createPublicKey, sign } from 'node:crypto';
+import { createHash, createPrivateKey, createPublicKey, sign, X509Certificate } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -301,7 +301,7 @@ function signV2(zip, keyFile, certFile) {
     .update(concat([0x5a], le32(chunkDigests.length), ...chunkDigests))
     .digest();
   const key = createPrivateKey(readFileSync(keyFile));
-  const certificate = readFileSync(certFile);
+  const certificate = new X509Certificate(readFileSync(certFile)).raw;
   const signedData = concat(
     lp(lp(concat(le32(0x0103), lp(digest)))),
     lp(lp(certificate)),

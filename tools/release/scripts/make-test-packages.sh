@@ -21,7 +21,7 @@ framework=/usr/share/android-framework-res/framework-res.apk
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
 
-for tool in aapt zipalign apksigner keytool; do
+for tool in aapt zipalign apksigner keytool openssl; do
   command -v "$tool" >/dev/null || { echo "make-test-packages: $tool is not installed" >&2; exit 1; }
 done
 [ -f "$framework" ] || { echo "make-test-packages: $framework is missing" >&2; exit 1; }
@@ -36,6 +36,13 @@ key() {
 }
 key release
 key other
+# The same keys as PEM, for the readers' tests that sign signing blocks of their own.
+for name in release other; do
+  openssl pkcs12 -in "$keys/$name.p12" -passin pass:test-only -nodes -nocerts 2>/dev/null \
+    | openssl pkey -out "$keys/$name.key.pem"
+  openssl pkcs12 -in "$keys/$name.p12" -passin pass:test-only -nokeys -clcerts 2>/dev/null \
+    | openssl x509 -out "$keys/$name.cert.pem"
+done
 # The SDK's debug key is named so on every machine; a package signed with it is no release.
 [ -f "$keys/debug.p12" ] || keytool -genkeypair -keystore "$keys/debug.p12" -storetype PKCS12 \
   -storepass test-only -alias debug -keyalg RSA -keysize 2048 -validity 36500 \
@@ -175,10 +182,7 @@ done
 node "$crafts" signed "$out"
 # A local header and the central directory that disagree on the data descriptor, signed (v2) by the
 # craft script itself: apksigner refuses to sign or verify such a file.
-openssl pkcs12 -in "$keys/release.p12" -passin pass:test-only -nodes -nocerts -out "$work/release.key" 2>/dev/null
-openssl pkcs12 -in "$keys/release.p12" -passin pass:test-only -nokeys -clcerts 2>/dev/null \
-  | openssl x509 -outform der -out "$work/release.der"
-node "$crafts" descriptor "$work" "$work/release.key" "$work/release.der" "$out"
+node "$crafts" descriptor "$work" "$keys/release.key.pem" "$keys/release.cert.pem" "$out"
 oracle data-descriptor-cd-only
 for name in comment-end-record prefix-bytes local-mismatch changed-after-signing v2-fake-first v3-foreign-range; do
   oracle "$name"

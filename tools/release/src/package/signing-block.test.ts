@@ -1,10 +1,20 @@
 import assert from 'node:assert/strict';
+import { generateKeyPairSync } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { strToU8, zipSync } from 'fflate';
 
+import {
+  proofOfRotation,
+  proofOfRotationId,
+  signPackage,
+  testKey,
+  unsignedPackage,
+  type LineageLink,
+  type SignerSpec,
+} from '../../test/apk-signer';
 import { bytesReader, concat, fixture, fixtureDirectory } from '../../test/package-fixtures';
 import { readSigners, schemeBlockLimit, type SignersRead } from './signing-block';
 import { readZipEnd, zipEndSpan } from './zip-end';
@@ -239,6 +249,279 @@ describe('readSigners', () => {
     ]);
     const reader = pairsOf(fixture('right'));
     const read = await signer(reader.rebuild([...pairs, ...reader.pairs]));
+    assert.equal(read.kind, 'signed');
+  });
+});
+
+describe('readSigners on blocks signed here, one fault planted in each', () => {
+  const release = testKey('release');
+  const other = testKey('other');
+  const zip = unsignedPackage();
+  const all = 1 | 2 | 4 | 16;
+  const rotation = (links: LineageLink[]) =>
+    [[proofOfRotationId, proofOfRotation(links)]] as [number, Uint8Array][];
+  const rotated = (flags = all): SignerSpec => ({
+    key: other,
+    attributes: rotation([
+      { key: release, flags },
+      { key: other, flags: all },
+    ]),
+  });
+
+  it('verifies a block signed here, and reads a lineage with its rights', async () => {
+    const read = await signer(signPackage(zip, { v2: [{ key: release }], v3: [rotated(1 | 4)] }));
+    if (read.kind !== 'signed') assert.fail(JSON.stringify(read));
+    assert.equal(read.v2?.certificateSha256, release.sha256);
+    assert.deepEqual(
+      read.v3?.map((s) => [s.certificateSha256, s.lineage, s.capabilities]),
+      [[other.sha256, [release.sha256, other.sha256], [1 | 4, all]]],
+    );
+  });
+
+  it('takes v3 signers for API ranges that meet but do not overlap', async () => {
+    const read = await signer(
+      signPackage(zip, {
+        v3: [
+          { key: release, minSdk: 24, maxSdk: 32 },
+          { key: release, minSdk: 33 },
+        ],
+      }),
+    );
+    if (read.kind !== 'signed') assert.fail(JSON.stringify(read));
+    assert.deepEqual(
+      read.v3?.map((s) => [s.minSdk, s.maxSdk]),
+      [
+        [24, 32],
+        [33, 0x7fffffff],
+      ],
+    );
+  });
+
+  const { publicKey: ecKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const faults: [string, Parameters<typeof signPackage>[1], string, boolean][] = [
+    [
+      'a link of the lineage signed by another key than the one before it',
+      {
+        v3: [
+          {
+            key: other,
+            attributes: rotation([
+              { key: release, flags: all },
+              { key: other, flags: all, signedBy: other },
+            ]),
+          },
+        ],
+      },
+      'a link of the proof of rotation is not signed by the key before it',
+      true,
+    ],
+    [
+      'a link naming another algorithm than its signature',
+      {
+        v3: [
+          {
+            key: other,
+            attributes: rotation([
+              { key: release, flags: all },
+              { key: other, flags: all, signedAlgorithm: 0x0104 },
+            ]),
+          },
+        ],
+      },
+      'a link of the proof of rotation names another algorithm than its signature',
+      true,
+    ],
+    [
+      'a lineage naming one key twice',
+      {
+        v3: [
+          {
+            key: release,
+            attributes: rotation([
+              { key: release, flags: all },
+              { key: release, flags: all },
+            ]),
+          },
+        ],
+      },
+      'the proof of rotation names one certificate twice',
+      true,
+    ],
+    [
+      "a lineage that ends at another key than the signer's",
+      {
+        v3: [
+          {
+            key: release,
+            attributes: rotation([
+              { key: release, flags: all },
+              { key: other, flags: all },
+            ]),
+          },
+        ],
+      },
+      "the proof of rotation does not end at the signer's certificate",
+      true,
+    ],
+    [
+      "a lineage of another key's rotation",
+      { v3: [{ key: release, attributes: rotation([{ key: other, flags: all }]) }] },
+      "the proof of rotation does not end at the signer's certificate",
+      true,
+    ],
+    [
+      'two proofs of rotation',
+      {
+        v3: [
+          {
+            key: other,
+            attributes: [...rotated().attributes!, ...rotated().attributes!],
+          },
+        ],
+      },
+      'a v3 signer holds two proofs of rotation',
+      true,
+    ],
+    [
+      'a proof of rotation in a v2 signer, which v2 does not read',
+      { v2: [{ key: release, attributes: rotation([{ key: other, flags: all }]) }] },
+      '',
+      true,
+    ],
+    [
+      'the attribute that names a v3.1 block',
+      { v3: [{ key: release, attributes: [[0x559f8b02, u32(33)]] }] },
+      'the v3 signature names a v3.1 block (rotation aimed at a later API level)',
+      false,
+    ],
+    [
+      'a content digest one byte short',
+      { v2: [{ key: release, digest: (d) => d.subarray(0, d.length - 1) }] },
+      'the v2 digest of the contents does not match: the package was changed after signing',
+      true,
+    ],
+    [
+      'a content digest with one bit changed',
+      {
+        v3: [
+          {
+            key: release,
+            digest: (d) => {
+              const out = new Uint8Array(d);
+              out[31]! ^= 1;
+              return out;
+            },
+          },
+        ],
+      },
+      'the v3 digest of the contents does not match: the package was changed after signing',
+      true,
+    ],
+    [
+      'a signature that names another algorithm than its digest',
+      { v2: [{ key: release, signatureAlgorithm: 0x0104 }] },
+      'a signature does not verify: the package was changed after signing, or forged',
+      true,
+    ],
+    [
+      "a public key that is not the certificate's",
+      { v2: [{ key: release, publicKey: other.publicKey, certificates: [release.certificate] }] },
+      'a signature does not verify: the package was changed after signing, or forged',
+      true,
+    ],
+    [
+      "the other key's certificate for the signer's key",
+      { v2: [{ key: release, certificates: [other.certificate] }] },
+      "a signer's public key is not its certificate's",
+      true,
+    ],
+    [
+      'no certificates',
+      { v2: [{ key: release, certificates: [] }] },
+      'a signer lists no certificates',
+      true,
+    ],
+    [
+      'a certificate that is no certificate',
+      { v2: [{ key: release, certificates: [strToU8('no certificate')] }] },
+      "the signer's certificate is no X.509 certificate",
+      true,
+    ],
+    [
+      'an elliptic-curve key that signs with an RSA algorithm',
+      {
+        v2: [
+          {
+            key: release,
+            publicKey: new Uint8Array(ecKey.export({ type: 'spki', format: 'der' })),
+          },
+        ],
+      },
+      'a ec key signs with algorithm 0x103',
+      true,
+    ],
+    [
+      'an algorithm no verifier knows',
+      { v2: [{ key: release, signatureAlgorithm: 0x0999 }] },
+      'a signature uses the unknown algorithm 0x999',
+      false,
+    ],
+    [
+      "a v3 signer's unsigned range that starts elsewhere",
+      { v3: [{ key: release, unsignedMinSdk: 28 }] },
+      "a v3 signer's signed SDK range differs from its unsigned one",
+      true,
+    ],
+    [
+      'a v3 signer for no API level',
+      { v3: [{ key: release, minSdk: 30, maxSdk: 29 }] },
+      'a v3 signer is for no API level',
+      true,
+    ],
+    [
+      'two v3 signers for one API level',
+      {
+        v3: [
+          { key: release, minSdk: 24, maxSdk: 33 },
+          { key: release, minSdk: 33 },
+        ],
+      },
+      'two v3 signers are for one API level, which the platform refuses there',
+      true,
+    ],
+    [
+      'two v3 signers for one API level, listed newest first',
+      {
+        v3: [
+          { key: release, minSdk: 30 },
+          { key: release, minSdk: 24, maxSdk: 30 },
+        ],
+      },
+      'two v3 signers are for one API level, which the platform refuses there',
+      true,
+    ],
+    [
+      'a v2 signature that says v3 signed the package too, without the v3 block',
+      { v2: [{ key: release, attributes: [[0xbeeff00d, u32(3)]] }] },
+      'the v2 signature says the package was also signed with v3, and the v3 block is gone',
+      true,
+    ],
+  ];
+  for (const [name, schemes, reason, platformRefuses] of faults) {
+    it(`${reason === '' ? 'takes' : 'refuses'} ${name}`, async () => {
+      const read = await signer(signPackage(zip, schemes));
+      if (reason === '') assert.equal(read.kind, 'signed');
+      else assert.deepEqual(read, { kind: 'refused', reason, platformRefuses });
+    });
+  }
+
+  it('takes a v2 signature that names v3, with the v3 block there', async () => {
+    const read = await signer(
+      signPackage(zip, {
+        v2: [{ key: release, attributes: [[0xbeeff00d, u32(3)]] }],
+        v3: [{ key: release }],
+      }),
+    );
     assert.equal(read.kind, 'signed');
   });
 });
