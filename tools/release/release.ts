@@ -182,8 +182,8 @@ async function readPackage(
     }
     if (identity.debuggable) {
       throw new ReleaseRefused(
-        `${path} is debuggable: the installer would take it, and every phone would run a debug ` +
-          'build that any app can attach to (publish a release build)',
+        `${path} is debuggable: the installer would take it, and every phone would run a build ` +
+          'that a debugger can attach to and whose data adb can read (publish a release build)',
       );
     }
     if (debugKeySigned(signer)) {
@@ -232,8 +232,9 @@ export function fileError(error: unknown): string {
 
 /**
  * Prepares a release: the package is read for its digest, size and identity and must be this
- * app, at the manifest's build and version, signed (by --signer or a key rotated from it when
- * given), not debuggable, not debug-signed, and read alike by Android's tools where found. The
+ * app, at the manifest's build and version, signed by --signer or the pinned key or a key rotated
+ * from it with the rights the installer checks (with no pin, only a first release is taken), not
+ * test-only, not debuggable, not debug-signed, and read alike by Android's tools where found. The
  * manifest text is read back through the client's own decoder and text forms before it is
  * returned, so what is published is exactly what clients will read.
  */
