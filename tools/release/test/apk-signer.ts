@@ -3,7 +3,14 @@
 // ApkSignatureSchemeV3Verifier, ApkSigningBlockUtils) and apksig writes them (V2SchemeSigner,
 // V3SchemeSigner, V3SigningCertificateLineage), with every part open to change, so that a test can
 // plant one fault in an otherwise valid signature.
-import { createHash, createPrivateKey, sign, X509Certificate, type KeyObject } from 'node:crypto';
+import {
+  constants,
+  createHash,
+  createPrivateKey,
+  sign,
+  X509Certificate,
+  type KeyObject,
+} from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -97,6 +104,22 @@ export interface SignerSpec {
   readonly digest?: (digest: Uint8Array) => Uint8Array;
   /** The algorithm id the signature record names (default: that of the digest). */
   readonly signatureAlgorithm?: number;
+  /** The algorithm id of the digest record and of the signature made (default: RSA, SHA-256). */
+  readonly algorithm?: number;
+}
+
+/** RSA-PSS with SHA-256 and a salt of 32 bytes (apksig's RSA_PSS_WITH_SHA256). */
+export const rsaPssSha256 = 0x0101;
+
+function signWith(algorithm: number, data: Uint8Array, key: KeyObject): Uint8Array {
+  if (algorithm === rsaPssSha256) {
+    return sign('sha256', data, {
+      key,
+      padding: constants.RSA_PKCS1_PSS_PADDING,
+      saltLength: 32,
+    });
+  }
+  return sign('sha256', data, key);
 }
 
 /** The chunked SHA-256 content digest of a file whose signing block goes before `cd`. */
@@ -124,17 +147,18 @@ function signer(spec: SignerSpec, v3: boolean, digest: Uint8Array): Uint8Array {
   const minSdk = spec.minSdk ?? 24;
   const maxSdk = spec.maxSdk ?? 0x7fffffff;
   const given = spec.digest?.(digest) ?? digest;
+  const algorithm = spec.algorithm ?? rsaSha256;
   const signedData = concat(
-    prefixed(prefixed(u32(rsaSha256), prefixed(given))),
+    prefixed(prefixed(u32(algorithm), prefixed(given))),
     prefixed(...(spec.certificates ?? [spec.key.certificate]).map((c) => prefixed(c))),
     ...(v3 ? [u32(minSdk), u32(maxSdk)] : []),
     prefixed(...(spec.attributes ?? []).map(([id, value]) => prefixed(u32(id), value))),
   );
-  const signature = sign('sha256', signedData, spec.key.privateKey);
+  const signature = signWith(algorithm, signedData, spec.key.privateKey);
   return concat(
     prefixed(signedData),
     ...(v3 ? [u32(spec.unsignedMinSdk ?? minSdk), u32(maxSdk)] : []),
-    prefixed(prefixed(u32(spec.signatureAlgorithm ?? rsaSha256), prefixed(signature))),
+    prefixed(prefixed(u32(spec.signatureAlgorithm ?? algorithm), prefixed(signature))),
     prefixed(spec.publicKey ?? spec.key.publicKey),
   );
 }

@@ -7,8 +7,11 @@ import { describe, it } from 'node:test';
 import { strToU8, zipSync } from 'fflate';
 
 import {
+  prefixed as signedPrefixed,
   proofOfRotation,
   proofOfRotationId,
+  rsaPssSha256,
+  rsaSha256,
   signPackage,
   testKey,
   unsignedPackage,
@@ -461,6 +464,82 @@ describe('readSigners on blocks signed here, one fault planted in each', () => {
       true,
     ],
     [
+      'a public key that is no key',
+      { v2: [{ key: release, publicKey: strToU8('no key') }] },
+      'a public key is broken',
+      true,
+    ],
+    [
+      'two signers that give the contents different digests',
+      {
+        v3: [
+          { key: release, minSdk: 24, maxSdk: 27 },
+          {
+            key: release,
+            minSdk: 28,
+            digest: (d) => {
+              const out = new Uint8Array(d);
+              out[0]! ^= 1;
+              return out;
+            },
+          },
+        ],
+      },
+      'two signers give the contents different digests',
+      true,
+    ],
+    [
+      'a digest of another algorithm than the signature',
+      { v2: [{ key: release, algorithm: 0x0104, signatureAlgorithm: rsaSha256 }] },
+      "a signer's digests and signatures name different algorithms",
+      true,
+    ],
+    [
+      'a verity digest only',
+      { v2: [{ key: release, algorithm: 0x0421 }] },
+      'a signature carries only a verity digest, not checked here',
+      false,
+    ],
+    [
+      'a PKCS #1 signature named as RSA-PSS',
+      { v2: [{ key: release, signatureAlgorithm: rsaPssSha256 }] },
+      'a signature does not verify: the package was changed after signing, or forged',
+      true,
+    ],
+    [
+      'a signer cut after its signed data',
+      { pairs: [[0xf05368c0, signedPrefixed(signedPrefixed(signedPrefixed(new Uint8Array(0))))]] },
+      'a signer is cut short',
+      true,
+    ],
+    [
+      'a signer without signatures',
+      {
+        pairs: [
+          [
+            0xf05368c0,
+            prefixed(
+              prefixed(
+                prefixed(new Uint8Array(0)),
+                u32(24),
+                u32(0x7fffffff),
+                prefixed(),
+                prefixed(release.publicKey),
+              ),
+            ),
+          ],
+        ],
+      },
+      'a signer has no signatures',
+      true,
+    ],
+    [
+      'signers longer than their block',
+      { pairs: [[0x7109871a, concat(u32(100), u32(0))]] },
+      'the signers is broken',
+      true,
+    ],
+    [
       'an algorithm no verifier knows',
       { v2: [{ key: release, signatureAlgorithm: 0x0999 }] },
       'a signature uses the unknown algorithm 0x999',
@@ -512,6 +591,47 @@ describe('readSigners on blocks signed here, one fault planted in each', () => {
       const read = await signer(signPackage(zip, schemes));
       if (reason === '') assert.equal(read.kind, 'signed');
       else assert.deepEqual(read, { kind: 'refused', reason, platformRefuses });
+    });
+  }
+
+  it('verifies an RSA-PSS signature', async () => {
+    const read = await signer(
+      signPackage(zip, { v2: [{ key: release, algorithm: rsaPssSha256 }] }),
+    );
+    assert.equal(read.kind === 'signed' && read.v2?.certificateSha256, release.sha256);
+  });
+
+  const blocks: [string, (block: Uint8Array) => Uint8Array, SignersRead][] = [
+    ['an empty block', () => signingBlock([]), { kind: 'unsigned' }],
+    [
+      'a size below the footer',
+      (block) => {
+        block.set(u64(23), block.length - 24);
+        return block;
+      },
+      { kind: 'refused', reason: 'the signing block size is out of range', platformRefuses: true },
+    ],
+    [
+      'a magic one letter off',
+      (block) => {
+        block[block.length - 1] = '3'.charCodeAt(0);
+        return block;
+      },
+      { kind: 'unsigned' },
+    ],
+    [
+      'a pair shorter than its id',
+      (block) => {
+        block.set(u64(3), 8);
+        return block;
+      },
+      { kind: 'refused', reason: 'an entry of the signing block is broken', platformRefuses: true },
+    ],
+  ];
+  for (const [name, damage, expected] of blocks) {
+    it(`reads ${name} as it is`, async () => {
+      const block = damage(signingBlock([[v2, schemeValue([strToU8('certificate A')])]]));
+      assert.deepEqual(await signer(signed(block)), expected);
     });
   }
 
