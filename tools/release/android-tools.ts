@@ -1,6 +1,7 @@
 // Android's own tools as a second opinion: where `apksigner` and `aapt2` (or `aapt`) are found,
 // in the SDK's newest build-tools (ANDROID_HOME, ANDROID_SDK_ROOT) or on PATH, the package is run
-// through `apksigner verify --print-certs -v` and `aapt2 dump badging`, and what they say must be
+// through `apksigner verify --print-certs -v`, `apksigner lineage --print-certs` (for a proof of
+// rotation's rights) and `aapt2 dump badging`, and what they say must be
 // what the tool read. Their output lines are parsed here; the committed oracle outputs of the test
 // packages are these tools' own.
 import { execFile } from 'node:child_process';
@@ -16,6 +17,12 @@ export interface Badging {
   readonly versionName: string;
   readonly minSdk: string | null;
   readonly debuggable: boolean;
+  /**
+   * Whether the manifest says android:testOnly: aapt2's `testOnly='-1'` line, or the
+   * `A: android:testOnly(…)=(type 0x12)0xffffffff` line of `aapt dump xmltree` (which the committed
+   * outputs add, as the older aapt's badging has no such line).
+   */
+  readonly testOnly: boolean;
 }
 
 /** aapt's refusal: its first error line. */
@@ -46,7 +53,40 @@ export function parseBadging(text: string): Badging | null {
     versionName: line[3]!,
     minSdk: /^sdkVersion:'([^']*)'/m.exec(text)?.[1] ?? null,
     debuggable: /^application-debuggable$/m.test(text),
+    testOnly:
+      /^testOnly='-?[1-9][0-9]*'$/m.test(text) ||
+      /^A: android:testOnly\(0x01010272\)=\(type 0x12\)0x0*[1-9a-f]/m.test(text),
   };
+}
+
+/** One key of a proof of rotation, as `apksigner lineage --print-certs` lists it. */
+export interface LineageKey {
+  readonly sha256: string;
+  /** Its capabilities, as the SigningDetails.CertCapabilities flags. */
+  readonly capabilities: number;
+}
+
+// apksigner's names of the capabilities, with their flags.
+const capabilityLines: [RegExp, number][] = [
+  [/^Has installed data capability\s*: (true|false)$/, 1],
+  [/^Has shared UID capability\s*: (true|false)$/, 2],
+  [/^Has permission capability\s*: (true|false)$/, 4],
+  [/^Has rollback capability\s*: (true|false)$/, 8],
+  [/^Has auth capability\s*: (true|false)$/, 16],
+];
+
+/** The keys of `apksigner lineage --print-certs`, oldest first; empty without a lineage. */
+export function parseLineage(text: string): LineageKey[] {
+  const keys: { sha256: string; capabilities: number }[] = [];
+  for (const line of text.split('\n')) {
+    const digest = /^Signer #\d+ in lineage certificate SHA-256 digest: ([0-9a-f]{64})$/.exec(line);
+    if (digest !== null) keys.push({ sha256: digest[1]!, capabilities: 0 });
+    const last = keys[keys.length - 1];
+    for (const [pattern, flag] of capabilityLines) {
+      if (last !== undefined && pattern.exec(line)?.[1] === 'true') last.capabilities |= flag;
+    }
+  }
+  return keys;
 }
 
 export function parseCerts(text: string): Certs {
@@ -78,6 +118,7 @@ export function disagreements(
   identity: PackageIdentity,
   badging: Badging | BadgingRefused | null,
   certs: Certs | null,
+  lineage: readonly LineageKey[] | null = null,
 ): string[] {
   const out: string[] = [];
   if (badging !== null && 'unreadable' in badging) {
@@ -89,6 +130,8 @@ export function disagreements(
       ['version name', badging.versionName, identity.versionName ?? ''],
       ['minimum API level', badging.minSdk ?? '1', String(identity.minSdk)],
       ['debuggable', String(badging.debuggable), String(identity.debuggable)],
+      // The reader refuses a test-only package before this; aapt must not see one either.
+      ['test-only flag', String(badging.testOnly), 'false'],
     ];
     for (const [what, theirs, ours] of read) {
       if (theirs !== ours)
@@ -105,6 +148,19 @@ export function disagreements(
       out.push(
         `apksigner names the signer${certs.signers.length === 1 ? '' : 's'} ` +
           `${certs.signers.join(', ') || 'none'}, the tool ${identity.signer?.sha256 ?? 'none'}`,
+      );
+    }
+  }
+  if (lineage !== null) {
+    // Only the keys before the signer: the signer itself has every right.
+    const theirs = lineage.map((key) => `${key.sha256}:${key.capabilities}`);
+    const signer = identity.signer;
+    const ours = (signer?.lineage ?? []).map((sha, i) => `${sha}:${signer!.capabilities[i] ?? 0}`);
+    const older = (keys: string[]) => keys.slice(0, -1).join(', ');
+    if (theirs.length !== ours.length || older(theirs) !== older(ours)) {
+      out.push(
+        `apksigner reads the proof of rotation as ${theirs.join(', ') || 'none'}, ` +
+          `the tool ${ours.join(', ') || 'none'}`,
       );
     }
   }
@@ -162,12 +218,18 @@ function run(file: string, args: string[]): Promise<{ code: number; output: stri
 export async function askAndroidTools(
   path: string,
   env: NodeJS.ProcessEnv = process.env,
-): Promise<{ badging: Badging | BadgingRefused | null; certs: Certs | null; tools: string[] }> {
+): Promise<{
+  badging: Badging | BadgingRefused | null;
+  certs: Certs | null;
+  lineage: LineageKey[] | null;
+  tools: string[];
+}> {
   const aapt = find(['aapt2', 'aapt'], env);
   const apksigner = find(['apksigner'], env);
   const tools: string[] = [];
   let badging: Badging | BadgingRefused | null = null;
   let certs: Certs | null = null;
+  let lineage: LineageKey[] | null = null;
   if (aapt !== null) {
     tools.push(aapt);
     const { code, output } = await run(aapt, ['dump', 'badging', path]);
@@ -187,6 +249,10 @@ export async function askAndroidTools(
   if (apksigner !== null) {
     tools.push(apksigner);
     certs = parseCerts((await run(apksigner, ['verify', '--print-certs', '-v', path])).output);
+    // Without a lineage apksigner says so and lists no keys.
+    lineage = parseLineage(
+      (await run(apksigner, ['lineage', '--print-certs', '--in', path])).output,
+    );
   }
-  return { badging, certs, tools };
+  return { badging, certs, lineage, tools };
 }

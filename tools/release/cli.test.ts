@@ -115,7 +115,8 @@ function snapshot(dir: string): Record<string, string> {
   );
 }
 
-const at = ['--build', '2', '--version', '1.1.0'];
+// No key is pinned in the build settings: every run publishes as the first release.
+const at = ['--build', '2', '--version', '1.1.0', '--first-release'];
 const url = 'https://panel.example.com/palvorin/app/palvorin-1.1.0.apk';
 
 describe('the release tool, run as a process', () => {
@@ -155,7 +156,7 @@ describe('the release tool, run as a process', () => {
     ['another version code', ['other-code.apk', ...at], /version code is 3, not the build 2/],
     [
       'another version name',
-      ['right.apk', '--build', '2', '--version', '1.2.0'],
+      ['right.apk', '--build', '2', '--version', '1.2.0', '--first-release'],
       /version name is "1\.1\.0", not the version "1\.2\.0"/,
     ],
     ['an unsigned package', ['unsigned.apk', ...at], /no APK Signature Scheme v2 or v3 signature/],
@@ -220,7 +221,16 @@ describe('the release tool, run as a process', () => {
       ['right.apk', ...at, '--out', 'newer.json'],
       /is the manifest of build 5, above build 2: pass --replace-higher-build/,
     ],
-    ['a debuggable package', ['debuggable.apk', ...at], /is debuggable: publish a release build/],
+    [
+      'a package without a pinned key, not the first release',
+      ['right.apk', '--build', '2', '--version', '1.1.0'],
+      /no release key is pinned: set releaseSignerSha256 in packages\/shared\/build-settings\.json/,
+    ],
+    [
+      'a debuggable package',
+      ['debuggable.apk', ...at],
+      /is debuggable: the installer would take it, .*\(publish a release build\)$/,
+    ],
     [
       'a debug-signed package',
       ['debug-key.apk', ...at],
@@ -314,7 +324,17 @@ describe('the release tool, run as a process', () => {
     const first = await release(dir, ['right.apk', ...at, '--url', url, '--out', 'new.json']);
     assert.equal(first.code, 0, first.stderr);
     assert.match(first.stdout, /^wrote .*new\.json\n/);
-    assert.match(first.stdout, /\n {2}signed by [0-9a-f]{64} \(no key is pinned/);
+    assert.match(
+      first.stdout,
+      /\n {2}signed by ([0-9a-f]{64}) \(first release: no key was pinned\)\n/,
+    );
+    const signer = /signed by ([0-9a-f]{64})/.exec(first.stdout)![1]!;
+    assert.match(
+      first.stdout,
+      new RegExp(
+        `\\n {2}pin it: set releaseSignerSha256 in packages/shared/build-settings\\.json to "${signer}" and commit it;`,
+      ),
+    );
     assert.match(first.stdout, /apksigner and aapt2 were not found/);
     const manifest = decodeReleaseManifest(readFileSync(join(dir, 'new.json'), 'utf8'));
     assert.equal(packageAddress(manifest, buildAddresses.defaultPackageUrl), url);

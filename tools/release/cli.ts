@@ -10,7 +10,7 @@ import {
   textForm,
 } from '@palvorin/shared/release-manifest';
 
-import { fileError, prepareRelease, ReleaseRefused } from './release';
+import { fileError, pinSetting, prepareRelease, ReleaseRefused } from './release';
 import { verifyDeployment } from './verify';
 import { writeManifest } from './write-manifest';
 import { buildAddresses } from './build-addresses';
@@ -22,10 +22,12 @@ export const usage = `usage: npm run release -- <file.apk> [options]
 
 Writes the release manifest (release.json) for a signed Android package, after checking that the
 package is this app (${buildSettings.applicationId}) at the manifest's build and version, that its
-APK signatures verify on every API level it installs on (by the pinned key, releaseSignerSha256, or
---signer, or a key rotated from it, when one is given), that it is neither debuggable nor signed
-with a debug key, and that Android's apksigner and aapt2 (when found in ANDROID_HOME's build-tools
-or on PATH) read it alike. Paths are taken from the folder where the command is run.
+APK signatures verify on every API level it installs on, by the pinned key (releaseSignerSha256 in
+packages/shared/build-settings.json) or --signer, or a key rotated from it with the rights the
+installer checks, that it is neither test-only, debuggable nor signed with a debug key, and that
+Android's apksigner and aapt2 (when found in ANDROID_HOME's build-tools or on PATH) read it alike.
+Each refusal is one line that says what Android's installer would answer. Paths are taken from the
+folder where the command is run.
 
 verify fetches a published manifest and its package as clients do and checks them, one line per
 check; it exits with 1 when any check fails.
@@ -39,6 +41,8 @@ options:
   --allow-http             accept an http --url (test servers only)
   --signer <sha256>        the release key's certificate SHA-256: the package must be signed by it
                            or by a key rotated from it (default: releaseSignerSha256)
+  --first-release          the app's first release, with no key pinned yet: the package's signer
+                           is printed, to be pinned before the next release
   --out <file>             the manifest to write (default: release.json); written to a temporary
                            file beside it and renamed over the old one, which must be a manifest
   --replace-higher-build   let --out replace a manifest of a higher build (a rollback)
@@ -60,6 +64,7 @@ const options = {
   'allow-http': { type: 'boolean' },
   signer: { type: 'string' },
   'replace-higher-build': { type: 'boolean' },
+  'first-release': { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -184,6 +189,7 @@ export async function run(argv: readonly string[], from: string, output: Output)
       version: values.version,
       build,
       signer: values.signer,
+      firstRelease: values['first-release'] === true,
       previousBuild: integer(values['previous-build'], 'previous-build'),
     });
 
@@ -208,8 +214,14 @@ export async function run(argv: readonly string[], from: string, output: Output)
           ? values.signer === undefined
             ? ' (the pinned release key, or rotated from it)'
             : ' (--signer, or rotated from it)'
-          : ' (no key is pinned: set releaseSignerSha256 in build-settings.json to this value)'),
+          : ' (first release: no key was pinned)'),
     );
+    if (values['first-release'] === true) {
+      output.out(
+        `  pin it: set ${pinSetting} to "${signer.sha256}" and commit it; later releases are ` +
+          'refused without it',
+      );
+    }
     if (signer.lineage.length > 1) {
       output.out(`  rotated from ${signer.lineage.slice(0, -1).join(', ')} (proof of rotation)`);
     }

@@ -38,6 +38,11 @@ export interface ReleaseInput {
    * its proof of rotation holds.
    */
   readonly signer?: string;
+  /**
+   * The publisher says this is the app's first release: with no key pinned, the package's signer
+   * is taken as it is (and printed, to be pinned). Without it, no pin refuses the release.
+   */
+  readonly firstRelease?: boolean;
   /** Where Android's own tools are looked for (ANDROID_HOME, ANDROID_SDK_ROOT, PATH). */
   readonly env?: NodeJS.ProcessEnv;
 }
@@ -53,7 +58,7 @@ export interface Release {
   readonly size: number;
   /** Android's tools that agreed with the tool's reading (empty when none is found). */
   readonly androidTools: readonly string[];
-  /** Whether the signer was held to --signer or the pin. */
+  /** Whether the signer was held to --signer or the pin (not, for a first release). */
   readonly signerChecked: boolean;
 }
 
@@ -66,6 +71,9 @@ export class ReleaseRefused extends Error {
 }
 
 const buildIdentity: PackageOwner = buildSettings;
+
+/** Where the pin lives, as the publisher finds it. */
+export const pinSetting = 'releaseSignerSha256 in packages/shared/build-settings.json';
 
 /** A certificate subject naming the SDK's debug key (CN=Android Debug), which any machine has. */
 const debugSubject = /(^|\n)CN=Android Debug(\n|$)/;
@@ -148,6 +156,9 @@ async function readPackage(
     const stats = await handle.stat();
     if (!stats.isFile()) throw new ReleaseRefused(`the package ${path} is not a file`);
     const read = await readPackageIdentity(fileReader(handle, stats.size));
+    if (read.kind === 'refused') {
+      throw new ReleaseRefused(`${path} would not install as an update: ${read.reason}`);
+    }
     if (read.kind === 'unreadable') {
       const hint = /no AndroidManifest/.test(read.reason)
         ? ' (an .aab bundle or another ZIP file is not an installable package; publish the .apk)'
@@ -164,15 +175,22 @@ async function readPackage(
     const { signer } = identity;
     if (signer === null) {
       throw new ReleaseRefused(
-        `${path} has no APK Signature Scheme v2 or v3 signature: sign it with apksigner`,
+        `${path} has no APK Signature Scheme v2 or v3 signature: the installer would answer ` +
+          'INSTALL_PARSE_FAILED_NO_CERTIFICATES to an unsigned one (and a JAR signature alone is ' +
+          'not checked here): sign it with apksigner',
       );
     }
     if (identity.debuggable) {
-      throw new ReleaseRefused(`${path} is debuggable: publish a release build`);
+      throw new ReleaseRefused(
+        `${path} is debuggable: the installer would take it, and every phone would run a build ` +
+          'that a debugger can attach to and whose data adb can read (publish a release build)',
+      );
     }
     if (debugKeySigned(signer)) {
       throw new ReleaseRefused(
-        `${path} is signed with a debug key (CN=Android Debug): sign it with the release key`,
+        `${path} is signed with a debug key (CN=Android Debug): the installer would answer ` +
+          'INSTALL_FAILED_UPDATE_INCOMPATIBLE on phones with the release build (sign it with ' +
+          'the release key)',
       );
     }
     if (
@@ -182,7 +200,7 @@ async function readPackage(
     ) {
       throw new ReleaseRefused(
         `${path} is signed by ${signer.sha256}, not by ${expectedName} ${expected} nor by a ` +
-          'key rotated from it',
+          'key rotated from it: the installer would answer INSTALL_FAILED_UPDATE_INCOMPATIBLE',
       );
     }
     return {
@@ -214,8 +232,9 @@ export function fileError(error: unknown): string {
 
 /**
  * Prepares a release: the package is read for its digest, size and identity and must be this
- * app, at the manifest's build and version, signed (by --signer or a key rotated from it when
- * given), not debuggable, not debug-signed, and read alike by Android's tools where found. The
+ * app, at the manifest's build and version, signed by --signer or the pinned key or a key rotated
+ * from it with the rights the installer checks (with no pin, only a first release is taken), not
+ * test-only, not debuggable, not debug-signed, and read alike by Android's tools where found. The
  * manifest text is read back through the client's own decoder and text forms before it is
  * returned, so what is published is exactly what clients will read.
  */
@@ -231,7 +250,7 @@ export async function prepareRelease(
   if (input.previousBuild !== undefined && build <= input.previousBuild) {
     throw new ReleaseRefused(
       `build ${build} is not above the previous build ${input.previousBuild}: ` +
-        'clients would not offer it (raise appBuild in build-settings.json)',
+        'clients would not offer it (raise appBuild in packages/shared/build-settings.json)',
     );
   }
   if (input.url !== undefined) await checkPackageAddress(input.url, input.allowHttp === true);
@@ -244,8 +263,19 @@ export async function prepareRelease(
   const pin = app.releaseSignerSha256;
   if (pin !== null && !/^[0-9a-f]{64}$/.test(pin)) {
     throw new ReleaseRefused(
-      `releaseSignerSha256 in build-settings.json is ${JSON.stringify(pin)}, not a SHA-256 ` +
-        'in 64 lower-case hex digits (or null)',
+      `${pinSetting} is ${JSON.stringify(pin)}, not a SHA-256 in 64 lower-case hex digits`,
+    );
+  }
+  if (pin === null && input.firstRelease !== true) {
+    throw new ReleaseRefused(
+      `no release key is pinned: set ${pinSetting} to the release key's certificate SHA-256 ` +
+        "(apksigner verify --print-certs prints it), or pass --first-release for the app's " +
+        'first release, which prints it',
+    );
+  }
+  if (pin !== null && input.firstRelease === true) {
+    throw new ReleaseRefused(
+      `--first-release is for an app with no pinned key, and ${pinSetting} pins ${pin}`,
     );
   }
   const expected = input.signer ?? pin ?? undefined;
@@ -272,7 +302,7 @@ export async function prepareRelease(
 
   // Android's own tools, where found, must read the package as the tool did.
   const android = await askAndroidTools(input.packagePath, input.env);
-  const differences = disagreements(identity, android.badging, android.certs);
+  const differences = disagreements(identity, android.badging, android.certs, android.lineage);
   if (differences.length > 0) {
     throw new ReleaseRefused(`Android's tools disagree: ${differences.join('; ')}`);
   }

@@ -283,8 +283,9 @@ export async function verifyDeployment(address: string, options: VerifyOptions):
         const handle = await open(path, 'r');
         try {
           const read = await readPackageIdentity(fileReader(handle, (await handle.stat()).size));
-          if (read.kind === 'unreadable')
+          if (read.kind !== 'read') {
             throw new Failed(`not an installable package: ${read.reason}`);
+          }
           const { identity } = read;
           const problems = [
             identity.applicationId !== buildSettings.applicationId &&

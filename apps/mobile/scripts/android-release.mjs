@@ -2,15 +2,19 @@
 // with the publisher's own key (`gradlew assembleRelease`), copied to build/palvorin-<version>.apk.
 // The key is given by four settings, Gradle properties or environment variables of the same names
 // (plugins/release-signing.js reads them when Gradle runs); their values are never printed or
-// written into the project. Without the SDK, a JDK, the service host or the key it says so in one
-// paragraph and stops before it writes anything.
+// written into the project. The release key's certificate must be pinned in the build settings
+// (releaseSignerSha256 in packages/shared/build-settings.json), which the publishing tool holds
+// every release to. Without the SDK, a JDK, the service host, the key or the pin it says so in one
+// paragraph (with the keystore's certificate SHA-256 to pin, where keytool can read it) and stops
+// before it writes anything.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { homedir } from 'node:os';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 
-import { findSdk, jdkProblem } from './android-setup.mjs';
+import { exe, findSdk, jdkProblem, onPath } from './android-setup.mjs';
 import { app, expo, offlineEnvironment } from './expo.mjs';
 import { withTemplate } from './expo-template.mjs';
 
@@ -80,10 +84,59 @@ if (storePath !== '' && isAbsolute(storePath)) {
   }
 }
 
+/**
+ * The SHA-256 of the key's certificate in the keystore (lower-case hex, as apksigner and the
+ * publishing tool print it), read by the JDK's keytool, or null when it cannot be read. The
+ * password reaches keytool through its environment (`-storepass:env`), never its command line.
+ */
+function keystoreCertificateSha256() {
+  if (storePath === '' || !isAbsolute(storePath) || !existsSync(storePath)) return null;
+  if (key.storePassword.value === '' || key.keyAlias.value === '') return null;
+  const home = process.env.JAVA_HOME;
+  const keytool = home ? join(home, 'bin', exe('keytool')) : onPath('keytool');
+  if (!keytool || !existsSync(keytool)) return null;
+  const passwordVariable = 'PALVORIN_PIN_STORE_PASSWORD';
+  const exported = spawnSync(
+    keytool,
+    [
+      // No hsperfdata folder in the temporary directory, as for the JDK probe.
+      '-J-XX:-UsePerfData',
+      '-exportcert',
+      '-keystore',
+      storePath,
+      '-alias',
+      key.keyAlias.value,
+      `-storepass:env`,
+      passwordVariable,
+    ],
+    { env: { ...process.env, [passwordVariable]: key.storePassword.value }, timeout: 60_000 },
+  );
+  if (exported.status !== 0 || !exported.stdout || exported.stdout.length === 0) return null;
+  return createHash('sha256').update(exported.stdout).digest('hex');
+}
+
+const pin = buildSettings.releaseSignerSha256;
+const pinFile = 'packages/shared/build-settings.json';
+if (pin === null || pin === undefined) {
+  const digest = keystoreCertificateSha256();
+  missing.push(
+    `no release key is pinned: set "releaseSignerSha256" in ${pinFile} to the SHA-256 of the ` +
+      "release key's certificate and commit it" +
+      (digest === null
+        ? ' (keytool -list -v shows it as "SHA256:"; write it in lower case without colons)'
+        : ` ("${digest}", the certificate of ${key.keyAlias.value} in ${storePath})`),
+  );
+} else if (typeof pin !== 'string' || !/^[0-9a-f]{64}$/.test(pin)) {
+  missing.push(
+    `releaseSignerSha256 in ${pinFile} is ${JSON.stringify(pin)}, not a SHA-256 in 64 ` +
+      'lower-case hex digits',
+  );
+}
+
 if (missing.length > 0) {
   console.error(
     'npm run android:release needs the Android SDK, a JDK 17 or later for Gradle, the service ' +
-      `host and the publisher's release key: ${missing.join('; ')}. ` +
+      `host, the publisher's release key and its pin: ${missing.join('; ')}. ` +
       `The key is given by ${Object.values(releaseSettings).join(', ')}, as environment ` +
       'variables or as Gradle properties (see "Building the release package" in ' +
       'docs/build-and-publish.md); nothing is built with the debug key.',

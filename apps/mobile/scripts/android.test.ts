@@ -272,6 +272,48 @@ describe('npm run android on a machine that lacks something', () => {
   });
 });
 
+describe('npm run android:release without a pinned key', () => {
+  // The JDK's own keytool reads the keystore (the fixtures' test key), as on a publisher's machine.
+  const keytool = [
+    '/usr/bin/keytool',
+    join(process.env.JAVA_HOME ?? '/nonexistent', 'bin/keytool'),
+  ].find((path) => existsSync(path));
+  const fixtures = join(__dirname, '../../../tools/release/test/packages');
+  const testIf = keytool === undefined ? it.skip : it;
+
+  testIf("prints the keystore's certificate SHA-256 to pin, and never its password", async () => {
+    const bin = join(root, 'bin');
+    mkdirSync(bin, { recursive: true });
+    executable(join(bin, 'keytool'), `#!/bin/sh\nexec '${keytool}' "$@"\n`);
+    const run = await runOn(
+      { sdk: 'full', java: '17.0.10' },
+      {
+        run: releaseScript,
+        settings: {
+          EXPO_PUBLIC_SERVICE_HOST: 'panel.example.org',
+          PALVORIN_RELEASE_STORE_FILE: join(fixtures, 'keys/release.p12'),
+          PALVORIN_RELEASE_STORE_PASSWORD: 'test-only',
+          PALVORIN_RELEASE_KEY_ALIAS: 'release',
+          PALVORIN_RELEASE_KEY_PASSWORD: 'test-only',
+        },
+      },
+    );
+    // The test key's certificate, as apksigner names the signer of the fixtures it signed.
+    const signer = /Signer #1 certificate SHA-256 digest: ([0-9a-f]{64})/.exec(
+      readFileSync(join(fixtures, 'right.certs.txt'), 'utf8'),
+    )![1]!;
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(
+      `no release key is pinned: set "releaseSignerSha256" in packages/shared/build-settings.json ` +
+        `to the SHA-256 of the release key's certificate and commit it ("${signer}", the ` +
+        `certificate of release in ${join(fixtures, 'keys/release.p12')})`,
+    );
+    expect(run.stderr).not.toContain('test-only');
+    expect(run.calls).toEqual([]);
+    expect(run.temporaryLeft).toEqual([]);
+  });
+});
+
 describe('npm run android:release without what it needs', () => {
   const key = {
     PALVORIN_RELEASE_STORE_PASSWORD: 'store secret',
@@ -284,7 +326,18 @@ describe('npm run android:release without what it needs', () => {
       'no SDK, no host and no key',
       { sdk: 'unset', java: '17.0.10' },
       {},
-      /: the Android SDK was not found \(set ANDROID_HOME to its folder\); EXPO_PUBLIC_SERVICE_HOST is not set \(a release built without it opens the placeholder panel\.example\.com\); the release key is not named: PALVORIN_RELEASE_STORE_FILE, PALVORIN_RELEASE_STORE_PASSWORD, PALVORIN_RELEASE_KEY_ALIAS, PALVORIN_RELEASE_KEY_PASSWORD not set\./,
+      /: the Android SDK was not found \(set ANDROID_HOME to its folder\); EXPO_PUBLIC_SERVICE_HOST is not set \(a release built without it opens the placeholder panel\.example\.com\); the release key is not named: PALVORIN_RELEASE_STORE_FILE, PALVORIN_RELEASE_STORE_PASSWORD, PALVORIN_RELEASE_KEY_ALIAS, PALVORIN_RELEASE_KEY_PASSWORD not set; no release key is pinned: set "releaseSignerSha256" in packages\/shared\/build-settings\.json to the SHA-256 of the release key's certificate and commit it \(keytool -list -v shows it as "SHA256:"; write it in lower case without colons\)\./,
+    ],
+    [
+      // The repository pins no key: nothing is built until the publisher's is pinned.
+      'everything but the pin',
+      { sdk: 'full', java: '17.0.10' },
+      {
+        EXPO_PUBLIC_SERVICE_HOST: 'panel.example.org',
+        PALVORIN_RELEASE_STORE_FILE: __filename,
+        ...key,
+      },
+      /: no release key is pinned: set "releaseSignerSha256" in packages\/shared\/build-settings\.json to the SHA-256 of the release key's certificate and commit it \(keytool -list -v shows it as "SHA256:"; write it in lower case without colons\)\./,
     ],
     [
       'a keystore that is not there',
@@ -294,7 +347,7 @@ describe('npm run android:release without what it needs', () => {
         PALVORIN_RELEASE_STORE_FILE: '/nowhere/release.p12',
         ...key,
       },
-      /: PALVORIN_RELEASE_STORE_FILE names "\/nowhere\/release\.p12", which is not a file\./,
+      /: PALVORIN_RELEASE_STORE_FILE names "\/nowhere\/release\.p12", which is not a file; /,
     ],
     [
       'a relative keystore path in a Gradle property',
@@ -304,7 +357,7 @@ describe('npm run android:release without what it needs', () => {
         ORG_GRADLE_PROJECT_PALVORIN_RELEASE_STORE_FILE: 'release.p12',
         ...key,
       },
-      /: PALVORIN_RELEASE_STORE_FILE must be an absolute path in a Gradle property\./,
+      /: PALVORIN_RELEASE_STORE_FILE must be an absolute path in a Gradle property; /,
     ],
     [
       'Java 11',
@@ -314,7 +367,7 @@ describe('npm run android:release without what it needs', () => {
         PALVORIN_RELEASE_STORE_FILE: __filename,
         ...key,
       },
-      /: the JDK found is version 11, older than 17 \(set JAVA_HOME to a JDK 17 or later\)\./,
+      /: the JDK found is version 11, older than 17 \(set JAVA_HOME to a JDK 17 or later\); /,
     ],
   ])(
     '%s: one paragraph, exit 1, no secret printed, nothing left',
@@ -323,7 +376,7 @@ describe('npm run android:release without what it needs', () => {
       expect(run.code).toBe(1);
       expect(run.stdout).toBe('');
       expect(run.stderr).toMatch(
-        /^npm run android:release needs the Android SDK, a JDK 17 or later for Gradle, the service host and the publisher's release key: [^\n]+\n$/,
+        /^npm run android:release needs the Android SDK, a JDK 17 or later for Gradle, the service host, the publisher's release key and its pin: [^\n]+\n$/,
       );
       expect(run.stderr).toMatch(reason);
       expect(run.stderr).not.toContain('secret');

@@ -83,6 +83,7 @@ export const testPackageInfo: AndroidPackage = {
   packageName: applicationId,
   versionCode: 2,
   versionName: '1.1.0',
+  testOnly: false,
   signers: testAppSigners,
 };
 

@@ -54,7 +54,12 @@ jest.mock('../modules/package-file', () => {
     current: ['ab'.repeat(32)],
     history: ['ab'.repeat(32)],
   };
-  const app = { packageName: 'app.palvorin.client', versionName: '1.0.0', signers };
+  const app = {
+    packageName: 'app.palvorin.client',
+    versionName: '1.0.0',
+    testOnly: false,
+    signers,
+  };
   return {
     __esModule: true,
     default: {

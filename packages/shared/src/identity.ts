@@ -9,8 +9,10 @@ export interface AppIdentity {
   /** The build number; also the Android version code, which rises with every release. */
   readonly appBuild: number;
   /**
-   * The pinned release signer's certificate SHA-256 (lower-case hex), or null when none is
-   * pinned. Only the publishing tool holds packages to it; the device asks Android.
+   * The pinned release signer's certificate SHA-256 (lower-case hex), or null until the publisher
+   * pins theirs: without it `npm run android:release` builds nothing and the publishing tool
+   * publishes only a first release. Only the publishing tool holds packages to it; the device asks
+   * Android.
    */
   readonly releaseSignerSha256: string | null;
 }

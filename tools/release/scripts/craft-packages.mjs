@@ -3,7 +3,11 @@
 //
 //   node craft-packages.mjs unsigned <work folder>   manifests and entry names, signed afterwards
 //   node craft-packages.mjs signed <packages folder> ZIP and signing-block changes after signing
+//   node craft-packages.mjs descriptor <work folder> <key.pem> <cert.pem> <packages folder>
+//                                                    ZIP headers apksigner will not sign, signed
+//                                                    here with APK Signature Scheme v2
 import { Buffer } from 'node:buffer';
+import { createHash, createPrivateKey, createPublicKey, sign, X509Certificate } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -255,6 +259,68 @@ if (mode === 'unsigned') {
     'v3-foreign-range',
     target.rebuild(new Map([[v3, schemeValue([foreign, ...signers(target.block.get(v3))])]])),
   );
+} else if (mode === 'descriptor') {
+  const [, , keyFile, certFile, packages] = process.argv.slice(2);
+  const zip = Buffer.from(readFileSync(join(folder, 'right', 'aligned.apk')));
+  const end = zip.length - 22;
+  const cd = u32(zip, end + 16);
+  // The central directory announces a data descriptor for the manifest; its local header does not,
+  // and holds no checksum or sizes, as a streaming writer leaves them.
+  const record = zip.indexOf(Buffer.from('AndroidManifest.xml'), cd) - 46;
+  if (u32(zip, record) !== 0x02014b50) throw new Error('no directory record of the manifest');
+  zip.writeUInt16LE(u16(zip, record + 8) | 8, record + 8);
+  const local = u32(zip, record + 42);
+  for (const at of [14, 18, 22]) zip.writeUInt32LE(0, local + at);
+  writeFileSync(join(packages, 'data-descriptor-cd-only.apk'), signV2(zip, keyFile, certFile));
 } else {
-  throw new Error('usage: node craft-packages.mjs unsigned|signed <folder>');
+  throw new Error('usage: node craft-packages.mjs unsigned|signed|descriptor <folder> ...');
+}
+
+/**
+ * `zip` signed with APK Signature Scheme v2 (RSA PKCS #1 v1.5 with SHA-256, algorithm 0x0103) by
+ * the key and certificate given, the signing block placed before the central directory: the
+ * format the platform's ApkSignatureSchemeV2Verifier reads, with apksigner's layout without its
+ * padding.
+ */
+function signV2(zip, keyFile, certFile) {
+  const end = zip.length - 22;
+  const cd = u32(zip, end + 16);
+  const lp = (bytes) => concat(le32(bytes.length), bytes);
+  const chunkDigests = [];
+  for (const section of [zip.subarray(0, cd), zip.subarray(cd, end), zip.subarray(end)]) {
+    for (let at = 0; at < section.length; at += 1024 * 1024) {
+      const piece = section.subarray(at, Math.min(at + 1024 * 1024, section.length));
+      chunkDigests.push(
+        createHash('sha256')
+          .update(concat([0xa5], le32(piece.length), piece))
+          .digest(),
+      );
+    }
+  }
+  const digest = createHash('sha256')
+    .update(concat([0x5a], le32(chunkDigests.length), ...chunkDigests))
+    .digest();
+  const key = createPrivateKey(readFileSync(keyFile));
+  const certificate = new X509Certificate(readFileSync(certFile)).raw;
+  const signedData = concat(
+    lp(lp(concat(le32(0x0103), lp(digest)))),
+    lp(lp(certificate)),
+    lp(new Uint8Array(0)),
+  );
+  const signature = sign('sha256', signedData, key);
+  const publicKey = createPublicKey(key).export({ type: 'spki', format: 'der' });
+  const signer = concat(lp(signedData), lp(lp(concat(le32(0x0103), lp(signature)))), lp(publicKey));
+  const value = lp(lp(signer));
+  const pair = concat(le64(value.length + 4), le32(0x7109871a), value);
+  const size = le64(pair.length + 24);
+  const block = concat(size, pair, size, 'APK Sig Block 42');
+  const out = Buffer.from(concat(zip.subarray(0, cd), block, zip.subarray(cd)));
+  out.writeUInt32LE(cd + block.length, out.length - 22 + 16);
+  return out;
+}
+
+function le64(v) {
+  const b = Buffer.alloc(8);
+  b.writeBigUInt64LE(BigInt(v));
+  return b;
 }

@@ -21,7 +21,7 @@ framework=/usr/share/android-framework-res/framework-res.apk
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
 
-for tool in aapt zipalign apksigner keytool; do
+for tool in aapt zipalign apksigner keytool openssl; do
   command -v "$tool" >/dev/null || { echo "make-test-packages: $tool is not installed" >&2; exit 1; }
 done
 [ -f "$framework" ] || { echo "make-test-packages: $framework is missing" >&2; exit 1; }
@@ -36,23 +36,41 @@ key() {
 }
 key release
 key other
+# The same keys as PEM, for the readers' tests that sign signing blocks of their own.
+for name in release other; do
+  openssl pkcs12 -in "$keys/$name.p12" -passin pass:test-only -nodes -nocerts 2>/dev/null \
+    | openssl pkey -out "$keys/$name.key.pem"
+  openssl pkcs12 -in "$keys/$name.p12" -passin pass:test-only -nokeys -clcerts 2>/dev/null \
+    | openssl x509 -out "$keys/$name.cert.pem"
+done
 # The SDK's debug key is named so on every machine; a package signed with it is no release.
 [ -f "$keys/debug.p12" ] || keytool -genkeypair -keystore "$keys/debug.p12" -storetype PKCS12 \
   -storepass test-only -alias debug -keyalg RSA -keysize 2048 -validity 36500 \
   -dname "CN=Android Debug, O=Android, C=US" >/dev/null 2>&1
 
-# package <name> <application id> <version code> <version name> <min sdk>
+# unsigned <name> <application id> <version code> <version name> <min sdk>
+# DEBUGGABLE=1 and TEST_ONLY=1 set those flags; PERMISSION=1 declares a signature permission of the
+# app's own, as androidx.core's manifest gives every app built with it; a version code that starts
+# with @ is a resource, which the package then holds as an integer of value 2.
 unsigned() {
-  mkdir -p "$work/$1"
+  mkdir -p "$work/$1/res/values"
   cat >"$work/$1/AndroidManifest.xml" <<XML
 <?xml version="1.0" encoding="utf-8"?>
 <manifest xmlns:android="http://schemas.android.com/apk/res/android"
     package="$2" android:versionCode="$3" android:versionName="$4">
-  <uses-sdk android:minSdkVersion="$5" android:targetSdkVersion="29" />
-  <application android:label="Palvorin" android:hasCode="false"${DEBUGGABLE:+ android:debuggable=\"true\"} />
+  <uses-sdk android:minSdkVersion="$5" android:targetSdkVersion="29" />${PERMISSION:+
+  <permission android:name=\"$2.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION\" android:protectionLevel=\"signature\" />}
+  <application android:label="Palvorin" android:hasCode="false"${DEBUGGABLE:+ android:debuggable=\"true\"}${TEST_ONLY:+ android:testOnly=\"true\"} />
 </manifest>
 XML
-  aapt package -f -M "$work/$1/AndroidManifest.xml" -I "$framework" -F "$work/$1/raw.apk"
+  resources=
+  case "$3" in @*)
+    printf '<resources><integer name="version_code">2</integer></resources>\n' \
+      >"$work/$1/res/values/integers.xml"
+    resources="-S $work/$1/res" ;;
+  esac
+  # shellcheck disable=SC2086
+  aapt package -f -M "$work/$1/AndroidManifest.xml" $resources -I "$framework" -F "$work/$1/raw.apk"
   zipalign -f 4 "$work/$1/raw.apk" "$work/$1/aligned.apk"
 }
 
@@ -67,11 +85,21 @@ sign() {
     --out "$out/$1.apk" "${7:-$work/$1/aligned.apk}"
 }
 
-# What Android's tools say, beside each package: the lines the tool compares, or aapt's refusal.
+# What Android's tools say, beside each package: the lines the tool compares, or aapt's refusal
+# (and the manifest's android:testOnly and <permission> elements, which this aapt's badging leaves
+# out); for a package with a proof of rotation, the rights of each of its keys (`apksigner lineage
+# --print-certs`).
 oracle() {
   aapt dump badging "$out/$1.apk" >"$work/badging" 2>&1 || true
   grep -E "^(package|sdkVersion):|^application-debuggable|^ERROR|^W/ResourceType|^[^ ]*: error" "$work/badging" \
     | sed "s#$out/##g" >"$out/$1.badging.txt" || true
+  aapt dump xmltree "$out/$1.apk" AndroidManifest.xml 2>/dev/null \
+    | grep -E '^ +(A: android:testOnly|E: permission)' \
+    | sed 's/^ *//' >>"$out/$1.badging.txt" || true
+  rm -f "$out/$1.lineage.txt"
+  if apksigner lineage --in "$out/$1.apk" --print-certs >"$work/lineage.txt" 2>/dev/null; then
+    cp "$work/lineage.txt" "$out/$1.lineage.txt"
+  fi
   apksigner verify -v --print-certs "$out/$1.apk" 2>&1 | grep -Ev '^[[:space:]]+(at |\.\.\. )' \
     | sed "s#$out/##g" >"$out/$1.certs.txt" || true
 }
@@ -94,6 +122,8 @@ make debug-key app.palvorin.client 2 1.1.0 debug false true true 24
 # Signed for API level 24 on, installing from 21: those levels verify only a JAR signature.
 make low-min-sdk app.palvorin.client 2 1.1.0 release false true true 21
 DEBUGGABLE=1 make debuggable app.palvorin.client 2 1.1.0 release false true true 24
+TEST_ONLY=1 make test-only app.palvorin.client 2 1.1.0 release false true true 24
+make version-code-reference app.palvorin.client @integer/version_code 1.1.0 release false true true 24
 
 # The release key rotated to the other one with apksigner's proof of rotation: devices before
 # Android 9 see the old key (v2), later ones the new key and the lineage from the old (v3).
@@ -106,6 +136,33 @@ apksigner sign $(signer release) --next-signer $(signer other) --lineage "$work/
   --v3-signing-enabled true --v4-signing-enabled false \
   --out "$out/rotated.apk" "$work/rotated/aligned.apk"
 oracle rotated
+
+# Rotations that take a right away from the old key (apksigner rotate --set-*): every installer
+# from Android 9 on refuses the update of an app signed by the old key. The second package
+# declares a permission of its own, as the app does, so the permission right counts too.
+# signed_with_lineage <name> <lineage file>
+signed_with_lineage() {
+  # shellcheck disable=SC2046
+  apksigner sign $(signer release) --next-signer $(signer other) --lineage "$2" \
+    --min-sdk-version 24 --v1-signing-enabled false --v2-signing-enabled true \
+    --v3-signing-enabled true --v4-signing-enabled false \
+    --out "$out/$1.apk" "$work/$1/aligned.apk"
+  oracle "$1"
+}
+# lineage <name> <option that takes a right from the old key>
+lineage() {
+  # shellcheck disable=SC2046
+  apksigner rotate --out "$work/$1.lineage" --old-signer $(signer release) "$2" false \
+    --new-signer $(signer other)
+  signed_with_lineage "$1" "$work/$1.lineage"
+}
+unsigned lineage-no-installed-data app.palvorin.client 2 1.1.0 24
+lineage lineage-no-installed-data --set-installed-data
+PERMISSION=1 unsigned lineage-no-permission app.palvorin.client 2 1.1.0 24
+lineage lineage-no-permission --set-permission
+# The same permission with apksigner's default rights kept: Android takes it.
+PERMISSION=1 unsigned rotated-with-permission app.palvorin.client 2 1.1.0 24
+signed_with_lineage rotated-with-permission "$work/lineage"
 # Two signers and no lineage (v2 takes them as a set).
 unsigned two-signers app.palvorin.client 2 1.1.0 24
 # shellcheck disable=SC2046
@@ -123,6 +180,10 @@ for name in two-pools pool-after-node unterminated utf8-length version-by-id nul
   oracle "$name"
 done
 node "$crafts" signed "$out"
+# A local header and the central directory that disagree on the data descriptor, signed (v2) by the
+# craft script itself: apksigner refuses to sign or verify such a file.
+node "$crafts" descriptor "$work" "$keys/release.key.pem" "$keys/release.cert.pem" "$out"
+oracle data-descriptor-cd-only
 for name in comment-end-record prefix-bytes local-mismatch changed-after-signing v2-fake-first v3-foreign-range; do
   oracle "$name"
 done

@@ -86,6 +86,7 @@ const packageInfo: AndroidPackage = {
   packageName: applicationId,
   versionCode: build,
   versionName: '9.9.9',
+  testOnly: false,
   signers,
 };
 

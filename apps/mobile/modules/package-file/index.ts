@@ -15,6 +15,8 @@ export interface NativePackageInfo {
   /** `longVersionCode` (`versionCode` before API 28). */
   readonly versionCode: number;
   readonly versionName: string | null;
+  /** `ApplicationInfo.FLAG_TEST_ONLY` (android:testOnly): the installer refuses such a package. */
+  readonly testOnly: boolean;
   /** Null without signing information. */
   readonly signers: NativePackageSigners | null;
 }

@@ -140,6 +140,7 @@ export const texts = {
       `indirilen paketin sürüm numarası (${versionCode}) duyurulan sürümün ` +
       `numarası (${build}) değil`,
     otherSigner: "indirilen paket Palvorin'in imza anahtarıyla imzalanmamış",
+    testOnly: 'indirilen paket yalnızca test için derlenmiş, Android onu kurmaz',
   },
 
   /** What failed in the app's own code, as `notices.downloadFault` and `checkFault` say. */

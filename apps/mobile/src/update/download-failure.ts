@@ -37,6 +37,8 @@ export type DownloadFailure =
   | { kind: 'notNewer'; versionCode: number; installed: number }
   | { kind: 'otherBuild'; versionCode: number; build: number }
   | { kind: 'otherSigner' }
+  /** Marked android:testOnly, which the installer refuses. */
+  | { kind: 'testOnly' }
   /** The system's file opener answered something other than done. */
   | { kind: 'installer'; result: InstallerRefusal }
   /** The system's file opener itself threw. */
@@ -191,6 +193,8 @@ export function failureNotice(failure: DownloadFailure): string {
       return notInstalled(refusals.otherBuild(failure.versionCode, failure.build));
     case 'otherSigner':
       return notInstalled(refusals.otherSigner);
+    case 'testOnly':
+      return notInstalled(refusals.testOnly);
     case 'installer':
       return texts.notices.installerNotOpened(installerText(failure.result));
     case 'appFault':

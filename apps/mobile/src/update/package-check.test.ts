@@ -67,6 +67,7 @@ describe('the identity rules', () => {
     packageName: 'app.palvorin.client',
     versionCode: 2,
     versionName: '1.1.0',
+    testOnly: false,
     signers: one(A),
     ...change,
   });
@@ -94,6 +95,26 @@ describe('the identity rules', () => {
       'unreadable',
     ],
     ['an answer without a version code', read({ versionCode: NaN }), rules(), 'unreadable'],
+    [
+      'an answer without the test-only flag',
+      read({ testOnly: undefined as never }),
+      rules(),
+      'unreadable',
+    ],
+    // The installer answers INSTALL_FAILED_TEST_ONLY (InstallPackageHelper.preparePackageLI).
+    ['a test-only package of this app', read({ testOnly: true }), rules(), 'testOnly'],
+    [
+      'a test-only package from a link (no manifest build)',
+      read({ testOnly: true, versionCode: 7 }),
+      rules({ manifestBuild: null }),
+      'testOnly',
+    ],
+    [
+      'another app that is also test-only: the other app is named',
+      read({ testOnly: true, packageName: 'app.palvorin.other' }),
+      rules(),
+      'otherApp',
+    ],
     ['another application id', read({ packageName: 'app.palvorin.other' }), rules(), 'otherApp'],
     [
       'a build below the installed one',

@@ -57,17 +57,23 @@ function wellFormed(read: AndroidPackage): boolean {
   return (
     typeof read.packageName === 'string' &&
     typeof read.versionCode === 'number' &&
-    Number.isFinite(read.versionCode)
+    Number.isFinite(read.versionCode) &&
+    typeof read.testOnly === 'boolean'
   );
 }
 
-/** Fails the download unless Android read the package as this app, at the build, from its signer. */
+/**
+ * Fails the download unless Android read the package as this app, not test-only, at the build,
+ * from its signer.
+ */
 export function checkIdentity(read: AndroidPackage | null, rules: PackageRules): void {
   if (read === null) fail({ kind: 'notAndroidPackage' });
   if (!wellFormed(read)) fail({ kind: 'unreadable', reason: 'the platform gave no identity' });
   if (read.packageName !== rules.applicationId) {
     fail({ kind: 'otherApp', applicationId: read.packageName });
   }
+  // The installer refuses it (INSTALL_FAILED_TEST_ONLY): say so before the user is sent there.
+  if (read.testOnly) fail({ kind: 'testOnly' });
   if (read.versionCode <= rules.installedBuild) {
     fail({ kind: 'notNewer', versionCode: read.versionCode, installed: rules.installedBuild });
   }

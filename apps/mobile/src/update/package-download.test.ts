@@ -1492,6 +1492,12 @@ describe('who the package is', () => {
       { read: reading({ packageName: null as never }) },
       'indirilen paketin kimliği okunamadı',
     ],
+    [
+      // The installer would answer INSTALL_FAILED_TEST_ONLY; the user learns it here instead.
+      'a test-only package',
+      { read: reading({ testOnly: true }), build: 2 },
+      'indirilen paket yalnızca test için derlenmiş, Android onu kurmaz',
+    ],
   ])('%s is refused, the file deleted', async (_name, options, description) => {
     const s = await download(options);
     expectRefused(s, refused(description));

@@ -70,5 +70,7 @@ export interface AndroidPackage {
   readonly packageName: string;
   readonly versionCode: number;
   readonly versionName: string | null;
+  /** Marked android:testOnly, which the installer refuses (INSTALL_FAILED_TEST_ONLY). */
+  readonly testOnly: boolean;
   readonly signers: PackageSigners | null;
 }

@@ -11,8 +11,9 @@
 // name), and by resource id through the resource map, as `aapt dump badging` does. A manifest that
 // reads one way to one of them and another way to the other is refused.
 //
-// Read: <manifest> `package` (no namespace), versionCode, versionCodeMajor, versionName; its
-// <uses-sdk> minSdkVersion; its <application> debuggable.
+// Read: <manifest> `package` (no namespace), versionCode, versionCodeMajor, versionName,
+// sharedUserId; its <uses-sdk> minSdkVersion; its <application> debuggable and testOnly; whether
+// it declares a <permission> or <permission-group>.
 import { u16, u32 } from './bytes';
 
 const xmlTree = 0x0003;
@@ -41,6 +42,8 @@ const attributeIds = {
   versionCodeMajor: 0x01010576,
   minSdkVersion: 0x0101020c,
   debuggable: 0x0101000f,
+  testOnly: 0x01010272,
+  sharedUserId: 0x0101000b,
 } as const;
 type AttributeName = keyof typeof attributeIds;
 const attributeNames = new Map<number, AttributeName>(
@@ -57,6 +60,12 @@ export type ManifestRead =
       /** The lowest API level the package installs on (1 without <uses-sdk>). */
       readonly minSdk: number;
       readonly debuggable: boolean;
+      /** `android:testOnly`: the installer refuses the package (INSTALL_FAILED_TEST_ONLY). */
+      readonly testOnly: boolean;
+      /** `android:sharedUserId`, or null. */
+      readonly sharedUserId: string | null;
+      /** Whether it declares a <permission> or <permission-group> of its own. */
+      readonly declaresPermissions: boolean;
     }
   | { readonly kind: 'refused'; readonly reason: string };
 
@@ -266,6 +275,22 @@ function integer(attribute: Attribute | undefined, name: string): number | null 
   return null;
 }
 
+/**
+ * A part of the version code. The installer's quick parse (ApkLiteParseUtils, whose version code
+ * its downgrade check compares with the installed one) reads it with getAttributeIntValue, which
+ * gives 0 for anything but an integer; the full parse resolves a reference to the resource's value.
+ */
+function versionPart(attribute: Attribute | undefined, name: string): number | null {
+  if (attribute?.type === typeReference) {
+    refuse(
+      `android:${name} refers to a resource: the installer's quick parse reads it as 0 and the ` +
+        'full parse as the resource, so the installer would answer ' +
+        'INSTALL_FAILED_VERSION_DOWNGRADE (write the number itself)',
+    );
+  }
+  return integer(attribute, name);
+}
+
 function readTree(bytes: Uint8Array): ManifestRead {
   const tree = chunkAt(bytes, 0, bytes.length);
   if (tree === null || tree.type !== xmlTree) refuse('AndroidManifest.xml is not binary XML');
@@ -295,6 +320,7 @@ function readTree(bytes: Uint8Array): ManifestRead {
   let root: Element | null = null;
   let usesSdk: Element | null = null;
   let application: Element | null = null;
+  let declaresPermissions = false;
   let depth = 0;
   while (at < tree.end) {
     const chunk = chunkAt(bytes, at, tree.end);
@@ -313,6 +339,9 @@ function readTree(bytes: Uint8Array): ManifestRead {
       } else if (depth === 2 && element.namespace === null) {
         if (element.name === 'uses-sdk' && usesSdk === null) usesSdk = element;
         if (element.name === 'application' && application === null) application = element;
+        if (element.name === 'permission' || element.name === 'permission-group') {
+          declaresPermissions = true;
+        }
       }
     } else if (chunk.type === endElement) {
       depth -= 1;
@@ -332,8 +361,8 @@ function readTree(bytes: Uint8Array): ManifestRead {
         `names the package ${applicationId}, and apksigner refuses the file`,
     );
   }
-  const code = integer(root.android.get('versionCode'), 'versionCode') ?? 0;
-  const major = integer(root.android.get('versionCodeMajor'), 'versionCodeMajor') ?? 0;
+  const code = versionPart(root.android.get('versionCode'), 'versionCode') ?? 0;
+  const major = versionPart(root.android.get('versionCodeMajor'), 'versionCodeMajor') ?? 0;
   // The long version code: the major part above the 32 bits of versionCode.
   const versionCode = major * 0x1_0000_0000 + (code >>> 0);
   if (!Number.isSafeInteger(versionCode) || major < 0) refuse('the version code is out of range');
@@ -349,6 +378,12 @@ function readTree(bytes: Uint8Array): ManifestRead {
   if (debuggableAttribute !== undefined && debuggable === null) {
     refuse('android:debuggable is not a boolean');
   }
+  const testOnlyAttribute = application?.android.get('testOnly');
+  const testOnly = integer(testOnlyAttribute, 'testOnly');
+  if (testOnlyAttribute !== undefined && testOnly === null) {
+    refuse('android:testOnly is not a boolean');
+  }
+  const sharedUserId = text(pool, root.android.get('sharedUserId'));
   return {
     kind: 'read',
     applicationId,
@@ -356,10 +391,16 @@ function readTree(bytes: Uint8Array): ManifestRead {
     versionName,
     minSdk: minSdk ?? 1,
     debuggable: (debuggable ?? 0) !== 0,
+    testOnly: (testOnly ?? 0) !== 0,
+    sharedUserId,
+    declaresPermissions,
   };
 }
 
-/** Reads the application id, version, minimum API level and debuggable flag. Never throws. */
+/**
+ * Reads the application id, version, minimum API level, the debuggable and test-only flags, the
+ * shared user and whether permissions are declared. Never throws.
+ */
 export function readManifest(bytes: Uint8Array): ManifestRead {
   try {
     return readTree(bytes);

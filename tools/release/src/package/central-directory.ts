@@ -99,10 +99,18 @@ function directoryRecords(directory: Uint8Array, entries: number): DirectoryReco
   return records;
 }
 
+/** The general-purpose flag that says a data descriptor follows the entry's data. */
+const dataDescriptorFlag = 8;
+
 /**
- * Each record's local header agrees with it (name, method and, without a data descriptor, the
- * checksum and sizes), and the first entry starts the file: bytes before it are read by some
- * readers as part of the archive and by others not.
+ * Each record's local header agrees with it (name, method, whether a data descriptor follows and,
+ * without one, the checksum and sizes), and the first entry starts the file: bytes before it are
+ * read by some readers as part of the archive and by others not.
+ *
+ * libziparchive (behind the installer's parser and aapt) goes by the local header's data-descriptor
+ * bit: without it, the local checksum and sizes must be the directory's (else
+ * kInconsistentInformation, and the entry does not open). apksigner refuses the package when the
+ * two headers' bits differ at all (apksig's LocalFileRecord: "Data Descriptor presence mismatch").
  */
 async function checkLocalHeaders(
   file: PackageFileReader,
@@ -118,16 +126,28 @@ async function checkLocalHeaders(
     }
     const nameLength = u16(header, 26);
     const name = await readExactly(file, record.localHeaderOffset + localHeaderSize, nameLength);
-    const descriptor = (record.flags & 8) !== 0;
+    const localDescriptor = (u16(header, 6) & dataDescriptorFlag) !== 0;
+    const centralDescriptor = (record.flags & dataDescriptorFlag) !== 0;
+    const sameValues =
+      u32(header, 14) === record.crc &&
+      u32(header, 18) === record.compressedSize &&
+      u32(header, 22) === record.size;
+    if (localDescriptor !== centralDescriptor) {
+      return (
+        `the local header of ${JSON.stringify(record.name)} ` +
+        `${localDescriptor ? 'announces a data descriptor and the central directory none' : 'announces no data descriptor and the central directory one'}: ` +
+        'apksigner refuses the package' +
+        (localDescriptor || sameValues
+          ? ''
+          : ", and Android's ZIP reader, which goes by the local header, cannot open the entry")
+      );
+    }
     const differs =
       name === null ||
       !sameBytes(name, 0, new TextEncoder().encode(record.name)) ||
       name.length !== new TextEncoder().encode(record.name).length ||
       u16(header, 8) !== record.method ||
-      (!descriptor &&
-        (u32(header, 14) !== record.crc ||
-          u32(header, 18) !== record.compressedSize ||
-          u32(header, 22) !== record.size));
+      (!localDescriptor && !sameValues);
     if (differs) {
       return `the local header of ${JSON.stringify(record.name)} disagrees with the central directory`;
     }

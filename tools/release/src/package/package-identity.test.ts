@@ -1,15 +1,15 @@
 import { describe, it } from 'node:test';
 
 import { expect } from 'expect';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import * as fc from 'fast-check';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 
 import { bytesReader, fixture, fixtureDirectory } from '../../test/package-fixtures';
-import { parseBadging, parseCerts } from '../../android-tools';
-import { readPackageIdentity } from './package-identity';
+import { parseBadging, parseCerts, parseLineage } from '../../android-tools';
+import { readPackageIdentity, rotationRefusal } from './package-identity';
 
 const fixtures = readdirSync(fixtureDirectory)
   .filter((name) => name.endsWith('.apk'))
@@ -23,7 +23,9 @@ const fixtures = readdirSync(fixtureDirectory)
  * refuses a block signature.
  */
 function oracle(name: string) {
-  const badging = parseBadging(readFileSync(join(fixtureDirectory, `${name}.badging.txt`), 'utf8'));
+  const badgingText = readFileSync(join(fixtureDirectory, `${name}.badging.txt`), 'utf8');
+  const badging = parseBadging(badgingText);
+  const declaresPermissions = /^E: permission(-group)? /m.test(badgingText);
   const certs = parseCerts(readFileSync(join(fixtureDirectory, `${name}.certs.txt`), 'utf8'));
   const read =
     badging === null || badging.applicationId === '' || badging.versionCode === ''
@@ -34,6 +36,8 @@ function oracle(name: string) {
           versionName: badging.versionName,
           minSdk: Number(badging.minSdk ?? '1'),
           debuggable: badging.debuggable,
+          sharedUserId: null,
+          declaresPermissions,
         };
   const unsigned = certs.error === 'Missing META-INF/MANIFEST.MF';
   const signer = certs.verifies
@@ -45,7 +49,16 @@ function oracle(name: string) {
     : unsigned
       ? 'none'
       : 'refused';
-  return { read, signer };
+  // What the installer would refuse as an update: a test-only package, and a proof of rotation
+  // that takes from an older key the installed-data right (or the permission right, where the
+  // package declares a permission).
+  const lineageFile = join(fixtureDirectory, `${name}.lineage.txt`);
+  const lineage = existsSync(lineageFile) ? parseLineage(readFileSync(lineageFile, 'utf8')) : [];
+  const needed = 1 | (declaresPermissions ? 4 : 0);
+  const installerRefuses =
+    badging?.testOnly === true ||
+    lineage.slice(0, -1).some((key) => (key.capabilities & needed) !== needed);
+  return { read, signer, installerRefuses, lineage };
 }
 
 describe("readPackageIdentity against the corpus and what Android's tools say", () => {
@@ -55,6 +68,14 @@ describe("readPackageIdentity against the corpus and what Android's tools say", 
       const { read, signer } = oracle(name);
       if (read === null || signer === 'refused') {
         expect(result.kind).toBe('unreadable');
+        return;
+      }
+      const { installerRefuses, lineage } = oracle(name);
+      if (installerRefuses) {
+        expect(result).toEqual({
+          kind: 'refused',
+          reason: expect.stringMatching(/the installer would answer INSTALL_FAILED_[A-Z_]+/),
+        });
         return;
       }
       // apksigner found no JAR signature and stopped there: the reader finds no block signature
@@ -67,6 +88,11 @@ describe("readPackageIdentity against the corpus and what Android's tools say", 
       const { signer: found, ...identity } = result.identity;
       expect(identity).toEqual(read);
       expect(found?.sha256 ?? null).toBe(signer === 'none' ? null : signer);
+      // The lineage and each key's rights, as apksigner lists them.
+      if (lineage.length > 0) {
+        expect(found?.lineage).toEqual(lineage.map((key) => key.sha256));
+        expect(found?.capabilities).toEqual(lineage.map((key) => key.capabilities));
+      }
     });
   }
 
@@ -90,11 +116,25 @@ describe("readPackageIdentity against the corpus and what Android's tools say", 
     ],
     [
       'changed-after-signing',
-      /digest of the contents does not match: the package was changed after signing/,
+      /digest of the contents does not match: the package was changed after signing: the installer would answer INSTALL_PARSE_FAILED_NO_CERTIFICATES$/,
     ],
-    ['v2-fake-first', /a signature does not verify/],
-    ['v3-foreign-range', /a v3 signer's signed SDK range differs from its unsigned one/],
-    ['two-signers', /the v2 block lists 2 signers, not one/],
+    ['v2-fake-first', /a signature does not verify.*INSTALL_PARSE_FAILED_NO_CERTIFICATES$/],
+    [
+      'v3-foreign-range',
+      /a v3 signer's signed SDK range differs from its unsigned one: the installer would answer INSTALL_PARSE_FAILED_NO_CERTIFICATES$/,
+    ],
+    [
+      'two-signers',
+      /^the v2 block lists 2 signers, not one: the installer would answer INSTALL_FAILED_UPDATE_INCOMPATIBLE to an app of one signer$/,
+    ],
+    [
+      'data-descriptor-cd-only',
+      /^the local header of "AndroidManifest\.xml" announces no data descriptor and the central directory one: apksigner refuses the package, and Android's ZIP reader, which goes by the local header, cannot open the entry$/,
+    ],
+    [
+      'version-code-reference',
+      /^android:versionCode refers to a resource: the installer's quick parse reads it as 0 .*INSTALL_FAILED_VERSION_DOWNGRADE/,
+    ],
   ];
   for (const [name, reason] of crafted) {
     it(`refuses ${name} for what it is`, async () => {
@@ -239,3 +279,55 @@ function duplicateFirstEntry(zip: Uint8Array): Uint8Array {
   outView.setUint32(outEnd + 12, cdSize * 2, true);
   return out;
 }
+
+describe('rotationRefusal: the rights the installer checks of an older key', () => {
+  const [a, b, c] = ['a', 'b', 'c'].map((x) => x.repeat(64)) as [string, string, string];
+  const all = 1 | 2 | 4 | 16; // apksigner's defaults: every right but rollback
+  const plain = { declaresPermissions: false, sharedUserId: null };
+  const rows: [string, string[], number[], typeof plain | object, RegExp | null][] = [
+    ['no lineage', [], [], plain, null],
+    ["apksigner's default rights", [a, b], [all, all], plain, null],
+    ['the signer itself without rights: it has them all', [a, b], [all, 0], plain, null],
+    [
+      'the installed-data right taken',
+      [a, b],
+      [all & ~1, all],
+      plain,
+      /installed-data right from the older key a{64}: .*INSTALL_FAILED_UPDATE_INCOMPATIBLE/,
+    ],
+    [
+      'the permission right taken, with a permission declared',
+      [a, b],
+      [all & ~4, all],
+      { ...plain, declaresPermissions: true },
+      /permission right from the older key a{64}: .*INSTALL_FAILED_DUPLICATE_PERMISSION/,
+    ],
+    ['the permission right taken, with none declared', [a, b], [all & ~4, all], plain, null],
+    [
+      'the shared-user right taken, in a shared user',
+      [a, b],
+      [all & ~2, all],
+      { ...plain, sharedUserId: 'app.palvorin.shared' },
+      /shared-user right from the older key a{64}: .*INSTALL_FAILED_SHARED_USER_INCOMPATIBLE/,
+    ],
+    ['the shared-user right taken, in no shared user', [a, b], [all & ~2, all], plain, null],
+    ['the rollback and auth rights taken', [a, b], [1 | 2 | 4, all], plain, null],
+    [
+      'a middle key without the installed-data right',
+      [a, b, c],
+      [all, all & ~1, all],
+      plain,
+      /from the older key b{64}/,
+    ],
+  ];
+  for (const [name, lineage, capabilities, manifest, refused] of rows) {
+    it(name, () => {
+      const found = rotationRefusal(
+        { lineage, capabilities },
+        manifest as { declaresPermissions: boolean; sharedUserId: string | null },
+      );
+      if (refused === null) expect(found).toBeNull();
+      else expect(found).toMatch(refused);
+    });
+  }
+});

@@ -82,6 +82,11 @@ export interface Signer {
    * without one.
    */
   readonly lineage: readonly string[];
+  /**
+   * What each certificate of `lineage` may still do, in the same order: the capability flags the
+   * platform's SigningDetails checks (CertCapabilities), which apksigner's `rotate --set-*` sets.
+   */
+  readonly capabilities: readonly number[];
 }
 
 /** The verified signers by scheme, no signing block at all, or why the block is refused. */
@@ -94,13 +99,35 @@ export type SignersRead =
       readonly v3: readonly Signer[] | null;
     }
   | { readonly kind: 'unsigned' }
-  | { readonly kind: 'refused'; readonly reason: string };
+  | {
+      readonly kind: 'refused';
+      readonly reason: string;
+      /**
+       * Whether the platform's verifier refuses the block too (the installer then answers
+       * INSTALL_PARSE_FAILED_NO_CERTIFICATES); false where only this reader does, for what it
+       * does not check.
+       */
+      readonly platformRefuses: boolean;
+    };
 
 /** Why a block does not verify; caught at the top and told as the refusal. */
-class Refusal extends Error {}
+class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly platformRefuses: boolean,
+  ) {
+    super(message);
+  }
+}
 
+/** A block the platform's verifier refuses too. */
 function refuse(reason: string): never {
-  throw new Refusal(reason);
+  throw new Refusal(reason, true);
+}
+
+/** A block this reader does not check, which the platform may take. */
+function unchecked(reason: string): never {
+  throw new Refusal(reason, false);
 }
 
 /** A cursor over a length-prefixed structure, refusing any field that does not fit. */
@@ -175,7 +202,7 @@ function certificate(der: Uint8Array, what: string): X509Certificate {
 function verifies(id: number, key: Uint8Array, data: Uint8Array, signature: Uint8Array): boolean {
   const algorithm = algorithms.get(id);
   if (algorithm === undefined)
-    refuse(`a signature uses the unknown algorithm 0x${id.toString(16)}`);
+    unchecked(`a signature uses the unknown algorithm 0x${id.toString(16)}`);
   let publicKey;
   try {
     publicKey = createPublicKey({ key: Buffer.from(key), format: 'der', type: 'spki' });
@@ -260,7 +287,7 @@ function verifySigner(block: Reader, v3: boolean, digests: Digests): ParsedSigne
     }
     if (minSdk > maxSdk) refuse('a v3 signer is for no API level');
   }
-  let lineage: string[] = [];
+  let lineage: Lineage = { certificates: [], capabilities: [] };
   let strippingProtection: number[] = [];
   let proofs = 0;
   for (const attribute of data.slice('the additional attributes').items('an attribute')) {
@@ -272,7 +299,7 @@ function verifySigner(block: Reader, v3: boolean, digests: Digests): ParsedSigne
     } else if (v3 && id === rotationMinSdkId) {
       // Names the v3.1 block that holds the rotated signer; the platform refuses the package
       // when that block is gone, and this reader refuses v3.1 blocks in any case.
-      refuse('the v3 signature names a v3.1 block (rotation aimed at a later API level)');
+      unchecked('the v3 signature names a v3.1 block (rotation aimed at a later API level)');
     } else if (!v3 && id === strippingProtectionId) {
       strippingProtection = [attribute.u32()];
     }
@@ -283,28 +310,36 @@ function verifySigner(block: Reader, v3: boolean, digests: Digests): ParsedSigne
       subject: main.subject,
       minSdk,
       maxSdk,
-      lineage,
+      lineage: lineage.certificates,
+      capabilities: lineage.capabilities,
     },
     strippingProtection,
   };
 }
 
+/** A proof of rotation's certificates (SHA-256), oldest first, and each one's capabilities. */
+interface Lineage {
+  readonly certificates: string[];
+  readonly capabilities: number[];
+}
+
 /**
- * The certificates of a proof of rotation, oldest first: each link after the first is signed by
+ * The certificates of a proof of rotation, oldest first, with the capability flags of each: each link after the first is signed by
  * the key of the link before it, with the algorithm that link names, and the last is the signer's
  * own certificate (ApkSigningBlockUtils.verifyProofOfRotationStruct, apksig's
  * V3SigningCertificateLineage.readSigningCertificateLineage).
  */
-function proofOfRotation(attribute: Reader, signerCertificate: Uint8Array): string[] {
+function proofOfRotation(attribute: Reader, signerCertificate: Uint8Array): Lineage {
   attribute.u32(); // the structure's version
   const seen = new Set<string>();
+  const capabilities: number[] = [];
   let previous: { key: Uint8Array; algorithm: number } | null = null;
   let last: Uint8Array | null = null;
   // The links follow the version directly, each length-prefixed (apksig's
   // V3SigningCertificateLineage.encodeSigningCertificateLineage).
   for (const node of attribute.items('a link of the rotation')) {
     const signedData = node.bytesField('a link of the rotation');
-    node.u32(); // flags: what the older key may still do
+    const flags = node.u32();
     const algorithm = node.u32();
     const signature = node.bytesField('a link of the rotation');
     if (previous !== null && !verifies(previous.algorithm, previous.key, signedData, signature)) {
@@ -320,6 +355,7 @@ function proofOfRotation(attribute: Reader, signerCertificate: Uint8Array): stri
     const digest = hex(der);
     if (seen.has(digest)) refuse('the proof of rotation names one certificate twice');
     seen.add(digest);
+    capabilities.push(flags);
     previous = {
       key: new Uint8Array(cert.publicKey.export({ type: 'spki', format: 'der' })),
       algorithm,
@@ -329,7 +365,7 @@ function proofOfRotation(attribute: Reader, signerCertificate: Uint8Array): stri
   if (last !== null && !sameBytes(last, signerCertificate)) {
     refuse("the proof of rotation does not end at the signer's certificate");
   }
-  return [...seen];
+  return { certificates: [...seen], capabilities };
 }
 
 /** Where the signed sections of the file lie. */
@@ -396,7 +432,7 @@ async function schemeBlocks(
   const blocks = new Map<number, Uint8Array>();
   let at = blockStart + 8;
   for (let pairs = 0; at < pairsEnd; pairs += 1) {
-    if (pairs === pairLimit) refuse('the signing block holds too many entries');
+    if (pairs === pairLimit) unchecked('the signing block holds too many entries');
     const pairHead = await readExactly(file, at, 12);
     const length = pairHead && u64(pairHead, 0);
     if (pairHead === null || length === null || length < 4 || length > pairsEnd - at - 8) {
@@ -405,7 +441,7 @@ async function schemeBlocks(
     const id = u32(pairHead, 8);
     if (id === v2BlockId || id === v3BlockId || id === v31BlockId) {
       if (blocks.has(id)) refuse('the signing block holds one signature scheme twice');
-      if (length - 4 > schemeBlockLimit) refuse('the signature scheme block is too large');
+      if (length - 4 > schemeBlockLimit) unchecked('the signature scheme block is too large');
       const value = await readExactly(file, at + 12, length - 4);
       if (value === null) refuse('the signing block is cut short');
       blocks.set(id, value);
@@ -424,7 +460,7 @@ async function readSignersOrThrow(
   if (found === 'unsigned') return { kind: 'unsigned' };
   const { blockStart, blocks } = found;
   if (blocks.has(v31BlockId)) {
-    refuse(
+    unchecked(
       'the package holds a v3.1 signature block (rotation aimed at API level 33), which ' +
         'this tool does not verify: sign with the rotation for all API levels',
     );
@@ -441,7 +477,9 @@ async function readSignersOrThrow(
       .items('a signer')
       .map((signer) => verifySigner(signer, v3, digests));
     if (signers.length === 0) refuse(`the v${v3 ? 3 : 2} block lists no signers`);
-    if (digests.size === 0) refuse('a signature carries only a verity digest, not checked here');
+    if (digests.size === 0) {
+      unchecked('a signature carries only a verity digest, not checked here');
+    }
     for (const [hash, expected] of digests) {
       if (!sameBytes(await contentDigest(file, layout, hash), expected)) {
         refuse(
@@ -458,7 +496,12 @@ async function readSignersOrThrow(
     const signers = await schemeSigners(v2Block, false);
     // The platform takes several v2 signers as one set, which the installed app's signer never
     // equals alone; a publisher's package has one.
-    if (signers.length > 1) refuse(`the v2 block lists ${signers.length} signers, not one`);
+    if (signers.length > 1) {
+      unchecked(
+        `the v2 block lists ${signers.length} signers, not one: the installer would answer ` +
+          'INSTALL_FAILED_UPDATE_INCOMPATIBLE to an app of one signer',
+      );
+    }
     v2 = signers[0]!.signer;
     if (signers[0]!.strippingProtection.includes(3) && v3Block === undefined) {
       refuse('the v2 signature says the package was also signed with v3, and the v3 block is gone');
@@ -489,7 +532,9 @@ export async function readSigners(
   try {
     return await readSignersOrThrow(file, centralDirectoryOffset, recordOffset);
   } catch (error) {
-    if (error instanceof Refusal) return { kind: 'refused', reason: error.message };
+    if (error instanceof Refusal) {
+      return { kind: 'refused', reason: error.message, platformRefuses: error.platformRefuses };
+    }
     throw error;
   }
 }

@@ -1,6 +1,7 @@
 package app.palvorin.packagefile
 
 import android.content.Context
+import android.content.pm.ApplicationInfo
 import android.content.pm.PackageInfo
 import android.content.pm.PackageManager
 import android.content.pm.Signature
@@ -93,6 +94,10 @@ private fun describe(info: PackageInfo): Map<String, Any?> {
     "packageName" to info.packageName,
     "versionCode" to if (modern) info.longVersionCode else info.versionCode.toLong(),
     "versionName" to info.versionName,
+    // android:testOnly, which the parser sets as FLAG_TEST_ONLY (PackageParser on API 24-29,
+    // PackageInfoWithoutStateUtils.appInfoFlags from 30) and the installer refuses unless the
+    // install asks for test packages (INSTALL_FAILED_TEST_ONLY).
+    "testOnly" to (((info.applicationInfo?.flags ?: 0) and ApplicationInfo.FLAG_TEST_ONLY) != 0),
     "signers" to if (modern) signersOf(info) else legacySignersOf(info),
   )
 }
