@@ -341,8 +341,13 @@ export class AndroidWebView {
 
   // ---- what the page does ----
 
-  /** A link, `location` or a form of the page. */
+  /**
+   * A link, `location` or a form of the page. With `gesture`, the user tapped it: React Native
+   * hands JavaScript the touch's end (the binding's `onTouchEnd`) before the question the tap
+   * raises, whose event waits its turn behind it.
+   */
   navigate(url: string, nav: Navigation = {}): void {
+    if (nav.gesture === true && !this.dead) this.controller.handleTouch(this.generation);
     this.go(url, nav, true);
   }
 

@@ -4,10 +4,10 @@ import { AndroidWebView, type Navigation } from '../../test/android-webview';
 import { buildScreen } from '../../test/screen';
 import { until } from '../../test/wait';
 import { panelUrl, serviceHost } from '../shell/endpoints';
-import { isBrowserOwnPage } from './commit-guard';
+import { isBrowserOwnPage } from './navigation-judge';
 import { decideNavigation } from './navigation-policy';
 
-// ---- the commit guard on the real controller and screen, over the device model ----
+// ---- the navigation judge on the real controller and screen, over the device model ----
 
 const panel = panelUrl;
 const servicePage = (path: string) => `https://${serviceHost}/palvorin/${path}`;
@@ -246,15 +246,16 @@ describe('what real pages do, on the device model', () => {
     expect(s.events.opened).toEqual([]);
   });
 
-  it('a page that posts itself away on every load is given up after the second time', async () => {
+  it('a page that posts itself away on every load is handed out once, then given up', async () => {
     const s = await onDevice();
     s.view.onPageLoad = () => s.view.navigate(evil, { method: 'POST' });
     s.view.navigate(servicePage('panel/sso'), { gesture: true });
     s.view.settle();
     expect(s.state._offline).toBe(true);
     expect(s.state._loading).toBe(false);
-    expect(s.events.opened).toEqual([evil, evil, evil]);
-    expect(s.view.mounts).toBe(3);
+    // Once per excursion: handed out once, the view rebuilt once, then given up.
+    expect(s.events.opened).toEqual([evil]);
+    expect(s.view.mounts).toBe(2);
   });
 
   const toLogin = (view: AndroidWebView) => {
@@ -408,9 +409,11 @@ describe('the guard over arbitrary interleavings on the device', () => {
         let losses = 0;
         const refusedShown = () => s.view.shown.filter((url) => !allowed(url)).length;
         const shownBefore = refusedShown();
-        // Each question the app refuses carries its outcome out exactly once. A redirect hop
-        // keeps the gesture of the tap that started it, which the question itself does not say.
-        let hopsWithTapGesture = 0;
+        // Each tapped question the app refuses carries its outcome out exactly once. One without a
+        // gesture of its own may go out or not: a redirect hop keeps the gesture of the tap that
+        // started it, which the question does not say, and an address that went out without a
+        // gesture does not go out again before the next one.
+        let mayGoOut = 0;
         const ask = s.controller.handleShouldStartLoad.bind(s.controller);
         s.controller.handleShouldStartLoad = (event, generation) => {
           const replaced = generation !== s.controller.settings.get().generation;
@@ -419,8 +422,11 @@ describe('the guard over arbitrary interleavings on the device', () => {
             const decision = decideNavigation(event.url as string);
             if (decision.outcome === 'download') refusedAsks += 1;
             if (decision.outcome === 'external' && decision.handOff.data !== null) {
-              if (!decision.handOff.needsGesture || event.hasGesture === true) refusedAsks += 1;
-              else if (event.isRedirect === true) hopsWithTapGesture += 1;
+              // A gesture-less address goes out once per gesture: it may have gone already.
+              if (event.hasGesture === true && event.download !== true) refusedAsks += 1;
+              else if (!decision.handOff.needsGesture || event.isRedirect === true) {
+                mayGoOut += 1;
+              }
             }
           }
           return answer;
@@ -470,7 +476,7 @@ describe('the guard over arbitrary interleavings on the device', () => {
         // Outcomes: every refused question's, and at most one per refused page shown unasked.
         const unasked = refusedShown() - shownBefore;
         expect(s.outcomes()).toBeGreaterThanOrEqual(refusedAsks);
-        expect(s.outcomes()).toBeLessThanOrEqual(refusedAsks + hopsWithTapGesture + unasked);
+        expect(s.outcomes()).toBeLessThanOrEqual(refusedAsks + mayGoOut + unasked);
         // A view whose renderer went takes no commands.
         expect(s.view.commandsToDead).toBe(0);
         // The view is rebuilt only to leave a refused (or hidden) page, after a renderer loss, or on

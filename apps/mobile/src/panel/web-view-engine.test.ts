@@ -304,7 +304,7 @@ describe('pages that commit unasked', () => {
     expect(s.events.opened).toEqual([evil]);
   });
 
-  it('a page that posts itself away on every load is given up after the second time', async () => {
+  it('a page that posts itself away on every load is handed out once, then given up', async () => {
     const s = await onEngine(
       `<form id="f" method="post" action="${evil}"></form><script>document.getElementById("f").submit()</script>`,
       { waitForPanel: false },
@@ -313,8 +313,8 @@ describe('pages that commit unasked', () => {
     await quiet();
     expect(s.state._offline).toBe(true);
     expect(s.state._loading).toBe(false);
-    expect(s.view.mounts).toBe(3);
-    expect(s.events.opened.length).toBeLessThanOrEqual(3);
+    expect(s.view.mounts).toBe(2);
+    expect(s.events.opened).toEqual([evil]);
   });
 
   it('a same-origin replaceState outside the prefix is no new page', async () => {
