@@ -1,5 +1,3 @@
-import { setTimeout as delay } from 'node:timers/promises';
-
 import {
   EngineWebView,
   html,
@@ -66,9 +64,6 @@ async function onEngine(
 }
 
 type OnEngine = Awaited<ReturnType<typeof onEngine>>;
-
-/** Lets whatever the engine still does arrive: a case then checks that nothing more happened. */
-const quiet = () => delay(400);
 
 describe('pages of the service that must simply work', () => {
   const slow =
@@ -146,7 +141,7 @@ describe('pages of the service that must simply work', () => {
     const s = await onEngine(body);
     await s.view.tap('#go');
     await waitFor(`the view at ${lands}`, () => s.view.current === lands && !s.state._loading);
-    await quiet();
+    await s.view.idle();
     expect(s.view.current).toBe(lands);
     expect(s.state._loading).toBe(false);
     expect(s.state._offline).toBe(false);
@@ -196,7 +191,7 @@ describe('pages of the service that must simply work', () => {
     await waitFor('the 204', () =>
       engine.service.requests.some((r) => r.endsWith('/palvorin/panel/none')),
     );
-    await quiet();
+    await s.view.idle();
     expect(s.view.current).toBe(panelUrl);
     expect(s.state._loading).toBe(false);
     expect(s.events.opened).toEqual([]);
@@ -262,7 +257,7 @@ describe('refused links, tapped or redirected', () => {
     const s = await onEngine(body);
     await s.view.tap('#go');
     await waitFor('the hand-off', () => s.events.opened.length > 0);
-    await quiet();
+    await s.view.idle();
     expect(s.events.opened).toEqual([handedOut]);
     expect(s.view.current).toBe(panelUrl);
     expect(s.view.mounts).toBe(1);
@@ -281,7 +276,7 @@ describe('pages that commit unasked', () => {
       'the view to be rebuilt at the panel',
       () => s.view.mounts === 2 && s.view.current === panelUrl,
     );
-    await quiet();
+    await s.view.idle();
     expect(s.view.hides).toBe(1);
     expect(s.events.opened).toEqual([evil]);
     expect(s.state._offline).toBe(false);
@@ -300,7 +295,7 @@ describe('pages that commit unasked', () => {
       'the view to be rebuilt at the panel',
       () => s.view.mounts === 2 && s.view.current === panelUrl,
     );
-    await quiet();
+    await s.view.idle();
     expect(s.events.opened).toEqual([evil]);
   });
 
@@ -310,7 +305,7 @@ describe('pages that commit unasked', () => {
       { waitForPanel: false },
     );
     await waitFor('the offline panel', () => s.state._offline, 10_000);
-    await quiet();
+    await s.view.idle();
     expect(s.state._offline).toBe(true);
     expect(s.state._loading).toBe(false);
     expect(s.view.mounts).toBe(2);
@@ -325,7 +320,7 @@ describe('pages that commit unasked', () => {
       'the address to move',
       () => s.view.current === `https://${serviceHost}/elsewhere/x`,
     );
-    await quiet();
+    await s.view.idle();
     expect(s.events.opened).toEqual([]);
     expect(s.view.mounts).toBe(1);
   });
@@ -342,7 +337,7 @@ describe('loads the app starts that end in a refused redirect', () => {
     s.state.retry();
     expect(s.state._offline).toBe(false);
     await waitFor('the offline panel after retry', () => s.state._offline, 10_000);
-    await quiet();
+    await s.view.idle();
     expect(s.state._loading).toBe(false);
     // One hand-out for the retry's own refused redirect.
     expect(s.events.opened.length).toBe(handedOut + 1);
@@ -357,7 +352,7 @@ describe('loads the app starts that end in a refused redirect', () => {
     s.state.retry();
     expect(s.state._offline).toBe(false);
     await waitFor('the offline panel after retry', () => s.state._offline);
-    await quiet();
+    await s.view.idle();
     expect(s.state._loading).toBe(false);
     expect(s.events.opened).toEqual([login]);
   });
@@ -381,7 +376,7 @@ describe('downloads and page-made addresses', () => {
     await waitFor('the download request', () =>
       engine.service.requests.some((r) => r.endsWith('evil.example/file')),
     );
-    await quiet();
+    await s.view.idle();
     expect(s.events.opened).toEqual([]);
     expect(s.view.mounts).toBe(1);
   });
@@ -392,7 +387,7 @@ describe('downloads and page-made addresses', () => {
       `<a id="go">x</a><script>document.getElementById("go").href = ${address}</script>`,
     );
     await s.view.tap('#go');
-    await quiet();
+    await s.view.idle();
     expect(s.events.opened).toEqual([]);
     expect(s.view.current).toBe(panelUrl);
   });
@@ -434,7 +429,7 @@ describe('the channel', () => {
       'the view to be rebuilt at the panel',
       () => s.view.mounts === 2 && s.view.current === panelUrl,
     );
-    await quiet();
+    await s.view.idle();
     expect(s.checks.mock.calls.filter(([o]) => o?.manual === true)).toEqual([]);
   });
 
@@ -464,7 +459,7 @@ describe('the channel', () => {
     const frame = await waitForFrame(s, 'https://evil.example/frame');
     const title = await frame.evaluate(() => document.title);
     expect(title).toBe('undefined,undefined,undefined,blocked');
-    await quiet();
+    await s.view.idle();
     expect(s.checks.mock.calls.filter(([o]) => o?.manual === true)).toEqual([]);
   });
 });
@@ -475,7 +470,7 @@ async function waitForFrame(s: OnEngine, url: string) {
     found = s.view.livePage.frames().find((frame) => frame.url() === url);
     return found !== undefined;
   });
-  // Its inline script has run by the time its title is read; give its posts time to arrive.
-  await delay(200);
+  // Its inline script has run by the time its title is read; what it posted has arrived then.
+  await s.view.idle();
   return found!;
 }
