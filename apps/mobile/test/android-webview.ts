@@ -1,4 +1,6 @@
 import type { WebViewController } from '../src/panel/web-view-controller';
+import { buildScreen } from './screen';
+import { until } from './wait';
 
 /**
  * Android's System WebView under react-native-webview (with this app's patches), as the sources
@@ -466,4 +468,26 @@ export class AndroidWebView {
     this.page.loading = false;
     this.aborted(url);
   }
+}
+
+/** The screen over the device model, with the panel loaded and settled. */
+export async function screenOnDevice(prepare?: (view: AndroidWebView) => void) {
+  // Downloads hang here (the judge only has to start them); manifest checks fail at once.
+  const s = buildScreen({
+    browser: 'controller',
+    deps: {
+      // The hanging download gives up soon after the test.
+      downloadStallLimitMs: 50,
+      fetch: (url) =>
+        url.includes('.apk') ? new Promise(() => {}) : Promise.reject(new TypeError('offline')),
+    },
+  });
+  const updates = jest.spyOn(s.state, '_update');
+  await until(() => s.controller.settings.get().sourceUrl !== null);
+  const view = new AndroidWebView(s.controller);
+  prepare?.(view);
+  view.settle();
+  /** Outcomes carried out so far: hand-offs and downloads started. */
+  const outcomes = () => s.events.opened.length + updates.mock.calls.length;
+  return { ...s, view, updates, outcomes };
 }

@@ -20,7 +20,9 @@ import {
   type Target,
 } from 'puppeteer-core';
 
+import { panelUrl } from '../src/shell/endpoints';
 import type { WebViewController } from '../src/panel/web-view-controller';
+import { buildScreen } from './screen';
 
 /**
  * Headless Chromium for the real-engine suite: the same navigation, redirect, history and script
@@ -880,3 +882,36 @@ export class EngineWebView {
 }
 
 const bindingName = '__androidWebMessageListener';
+
+export const page = (body: string) =>
+  html(`<!doctype html><meta charset="utf-8"><body>${body}</body>`);
+
+/**
+ * The screen on a fresh page of `engine`, with the panel (as `panelBody` serves it) loaded; the
+ * view joins `views`, which the suite closes after each case. Release checks fail at once: the
+ * engine never reaches the network.
+ */
+export async function screenOnEngine(
+  engine: Engine,
+  views: EngineWebView[],
+  panelBody: string,
+  {
+    waitForPanel = true,
+    panel = page(panelBody),
+  }: { waitForPanel?: boolean; panel?: RouteHandler } = {},
+) {
+  engine.service.route(panelUrl, panel);
+  const s = buildScreen({
+    browser: 'controller',
+    deps: { fetch: () => Promise.reject(new TypeError('offline')) },
+  });
+  const checks = jest.spyOn(s.state, '_checkRelease');
+  const updates = jest.spyOn(s.state, '_update').mockResolvedValue();
+  await waitFor('the panel address', () => s.controller.settings.get().sourceUrl !== null);
+  const view = new EngineWebView(engine, s.controller);
+  views.push(view);
+  if (waitForPanel) {
+    await waitFor('the panel to load', () => view.current === panelUrl && !s.state._loading);
+  }
+  return { ...s, view, checks, updates };
+}

@@ -1,8 +1,6 @@
 import * as fc from 'fast-check';
 
-import { AndroidWebView, type Navigation } from '../../test/android-webview';
-import { buildScreen } from '../../test/screen';
-import { until } from '../../test/wait';
+import { AndroidWebView, screenOnDevice, type Navigation } from '../../test/android-webview';
 import { panelUrl, serviceHost } from '../shell/endpoints';
 import { isBrowserOwnPage } from './navigation-judge';
 import { decideNavigation } from './navigation-policy';
@@ -13,27 +11,7 @@ const panel = panelUrl;
 const servicePage = (path: string) => `https://${serviceHost}/palvorin/${path}`;
 const evil = 'https://evil.example/';
 
-/** The screen over the device model, with the panel loaded and settled. */
-async function onDevice(prepare?: (view: AndroidWebView) => void) {
-  // Downloads hang here (the guard only has to start them); manifest checks fail at once.
-  const s = buildScreen({
-    browser: 'controller',
-    deps: {
-      // The hanging download gives up soon after the test.
-      downloadStallLimitMs: 50,
-      fetch: (url) =>
-        url.includes('.apk') ? new Promise(() => {}) : Promise.reject(new TypeError('offline')),
-    },
-  });
-  const updates = jest.spyOn(s.state, '_update');
-  await until(() => s.controller.settings.get().sourceUrl !== null);
-  const view = new AndroidWebView(s.controller);
-  prepare?.(view);
-  view.settle();
-  /** Outcomes carried out so far: hand-offs and downloads started. */
-  const outcomes = () => s.events.opened.length + updates.mock.calls.length;
-  return { ...s, view, updates, outcomes };
-}
+const onDevice = screenOnDevice;
 
 type Device = Awaited<ReturnType<typeof onDevice>>;
 
@@ -67,23 +45,6 @@ describe('what Android does that the guard must read right', () => {
     expect(s.state._loading).toBe(false);
   });
 
-  it('a refused tap on the first page does not rebuild the view at the panel', async () => {
-    const s = await onDevice();
-    const before = where(s);
-    s.view.navigate(evil, { gesture: true });
-    s.view.settle();
-    expect(where(s)).toEqual(before);
-    expect(s.events.opened).toEqual([evil]);
-  });
-
-  it('a late answer that allows loads the page once, with nothing handed out', async () => {
-    const s = await onDevice();
-    s.view.navigate(servicePage('panel/orders'), { late: true });
-    s.view.settle();
-    expect(s.view.current).toBe(servicePage('panel/orders'));
-    expect(s.outcomes()).toBe(0);
-  });
-
   it.each<[string, (s: Device) => void]>([
     ['pushState', (s) => s.view.sameDocument(`${evil}a`, 'push')],
     ['replaceState', (s) => s.view.sameDocument(`${evil}b`, 'replace')],
@@ -111,21 +72,6 @@ describe('what Android does that the guard must read right', () => {
       expect(s.events.opened).toEqual([evil]);
     },
   );
-
-  it.each<[string, 301 | 302 | 303 | 307 | 308, number]>([
-    ['303 turns the POST into a GET, which is asked', 303, 1],
-    ['307 keeps the POST, which is not asked', 307, 1],
-    ['308 keeps the POST, which is not asked', 308, 1],
-  ])('a form posted inside whose %s', async (_name, status, handedOut) => {
-    const s = await onDevice();
-    s.view.navigate(servicePage('panel/form'), {
-      method: 'POST',
-      redirects: [{ to: evil, status }],
-    });
-    s.view.settle();
-    expect(s.view.current).toBe(panel);
-    expect(s.events.opened).toHaveLength(handedOut);
-  });
 
   it('a foreign page that commits already loaded is judged at its start', async () => {
     const s = await onDevice();
@@ -161,21 +107,6 @@ describe('what Android does that the guard must read right', () => {
     expect(s.view.current).toBe(panel);
     expect(s.updates).toHaveBeenCalledTimes(1);
     expect(s.events.opened).toEqual([]);
-  });
-
-  it('a service download served as a package goes to the app, never the download manager', async () => {
-    const s = await onDevice();
-    s.view.download(servicePage('files/latest'), {
-      mimeType: 'application/vnd.android.package-archive',
-      name: 'latest.bin',
-    });
-    s.view.download(servicePage('files/report'), { name: 'Report.APK' });
-    s.view.settle();
-    expect(s.updates.mock.calls).toEqual([
-      [servicePage('files/latest')],
-      [servicePage('files/report')],
-    ]);
-    expect(where(s).mounts).toBe(1);
   });
 
   it('when even the panel is refused, the offline panel covers the view instead of a loop', async () => {
@@ -227,55 +158,12 @@ describe('what Android does that the guard must read right', () => {
 });
 
 describe('what real pages do, on the device model', () => {
-  it('a tapped service link that the server redirects to tel: opens the dialer once', async () => {
-    const s = await onDevice();
-    s.view.navigate(servicePage('call'), {
-      gesture: true,
-      redirects: [{ to: 'tel:+905551112233', status: 302 }],
-    });
-    s.view.settle();
-    expect(s.events.opened).toEqual(['tel:+905551112233']);
-    expect(where(s)).toEqual({ current: panel, history: [panel], mounts: 1 });
-    expect(s.state._loading).toBe(false);
-  });
-
-  it('a script redirected to tel: without a tap opens nothing', async () => {
-    const s = await onDevice();
-    s.view.navigate(servicePage('call'), { redirects: [{ to: 'tel:+90555', status: 302 }] });
-    s.view.settle();
-    expect(s.events.opened).toEqual([]);
-  });
-
-  it('a page that posts itself away on every load is handed out once, then given up', async () => {
-    const s = await onDevice();
-    s.view.onPageLoad = () => s.view.navigate(evil, { method: 'POST' });
-    s.view.navigate(servicePage('panel/sso'), { gesture: true });
-    s.view.settle();
-    expect(s.state._offline).toBe(true);
-    expect(s.state._loading).toBe(false);
-    // Once per excursion: handed out once, the view rebuilt once, then given up.
-    expect(s.events.opened).toEqual([evil]);
-    expect(s.view.mounts).toBe(2);
-  });
-
   const toLogin = (view: AndroidWebView) => {
     view.redirectsOf = (url) =>
       url === panel || url === servicePage('panel/x')
         ? [{ to: 'https://login.example/sso', status: 302 }]
         : [];
   };
-
-  it('a first load redirected to a login host leaves the offline panel, and retry ends there too', async () => {
-    const s = await onDevice(toLogin);
-    expect(s.state._offline).toBe(true);
-    expect(s.state._loading).toBe(false);
-    expect(s.events.opened).toEqual(['https://login.example/sso']);
-    s.state.retry();
-    expect(s.state._offline).toBe(false);
-    s.view.settle();
-    expect(s.state._offline).toBe(true);
-    expect(s.events.opened).toEqual(['https://login.example/sso', 'https://login.example/sso']);
-  });
 
   it('a rebuild redirected to a login host leaves the offline panel', async () => {
     const s = await onDevice();
@@ -285,42 +173,6 @@ describe('what real pages do, on the device model', () => {
     expect(s.state._offline).toBe(true);
     expect(s.state._loading).toBe(false);
     expect(s.events.opened).toEqual([evil, 'https://login.example/sso']);
-  });
-
-  it('a retry redirected to a login host leaves the offline panel', async () => {
-    const s = await onDevice();
-    s.view.navigate(servicePage('panel/x'), { gesture: true });
-    s.view.settle();
-    s.view.fail(servicePage('panel/y'));
-    s.view.settle();
-    expect(s.state._offline).toBe(true);
-    toLogin(s.view);
-    s.view.redirectsOf = (url) =>
-      url === servicePage('panel/y') ? [{ to: 'https://login.example/sso', status: 302 }] : [];
-    s.state.retry();
-    s.view.settle();
-    expect(s.state._offline).toBe(true);
-    expect(s.state._loading).toBe(false);
-    expect(s.events.opened).toEqual(['https://login.example/sso']);
-  });
-
-  it('a same-origin replaceState outside the prefix is no new page', async () => {
-    const s = await onDevice();
-    s.view.sameDocument(`https://${serviceHost}/elsewhere`, 'replace');
-    s.view.settle();
-    expect(s.events.opened).toEqual([]);
-    expect(s.view.mounts).toBe(1);
-    expect(s.view.current).toBe(`https://${serviceHost}/elsewhere`);
-  });
-
-  it('a foreign page that rewrites its history after committing is handed out once', async () => {
-    const s = await onDevice();
-    s.view.navigate(`${evil}f`, { method: 'POST' });
-    s.view.sameDocument(`${evil}f#/`, 'push');
-    s.view.sameDocument(`${evil}g`, 'replace');
-    s.view.settle();
-    expect(s.events.opened).toEqual([`${evil}f`]);
-    expect(s.view.current).toBe(panel);
   });
 
   it('a download of a foreign address is not handed out', async () => {

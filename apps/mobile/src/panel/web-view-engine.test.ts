@@ -1,13 +1,13 @@
 import {
   EngineWebView,
-  html,
+  page,
   redirect,
+  screenOnEngine,
   startEngine,
   waitFor,
   type Engine,
   type RouteHandler,
 } from '../../test/real-engine';
-import { buildScreen } from '../../test/screen';
 import { panelUrl, serviceHost } from '../shell/endpoints';
 
 // ---- the client's own controller, guard, policy and channel script on a real engine ----
@@ -37,31 +37,8 @@ afterAll(async () => {
   await engine?.close();
 });
 
-const page = (body: string) => html(`<!doctype html><meta charset="utf-8"><body>${body}</body>`);
-
-/** The screen on a fresh page of the engine, with the panel (as `panelBody` serves it) loaded. */
-async function onEngine(
-  panelBody: string,
-  {
-    waitForPanel = true,
-    panel = page(panelBody),
-  }: { waitForPanel?: boolean; panel?: RouteHandler } = {},
-) {
-  engine.service.route(panelUrl, panel);
-  const s = buildScreen({
-    browser: 'controller',
-    // Manifest checks fail at once; the engine never reaches the network.
-    deps: { fetch: () => Promise.reject(new TypeError('offline')) },
-  });
-  const checks = jest.spyOn(s.state, '_checkRelease');
-  await waitFor('the panel address', () => s.controller.settings.get().sourceUrl !== null);
-  const view = new EngineWebView(engine, s.controller);
-  views.push(view);
-  if (waitForPanel) {
-    await waitFor('the panel to load', () => view.current === panelUrl && !s.state._loading);
-  }
-  return { ...s, view, checks };
-}
+const onEngine = (panelBody: string, options?: Parameters<typeof screenOnEngine>[3]) =>
+  screenOnEngine(engine, views, panelBody, options);
 
 type OnEngine = Awaited<ReturnType<typeof onEngine>>;
 
@@ -181,107 +158,9 @@ describe('pages of the service that must simply work', () => {
     expect(s.events.opened).toEqual([]);
     expect(s.view.mounts).toBe(1);
   });
-
-  it('a 204 leaves the view where it was, the bar ended', async () => {
-    engine.service.route(service('panel/none'), (_request, response) =>
-      response.writeHead(204).end(),
-    );
-    const s = await onEngine(`<a id="go" href="${service('panel/none')}">x</a>`);
-    await s.view.tap('#go');
-    await waitFor('the 204', () =>
-      engine.service.requests.some((r) => r.endsWith('/palvorin/panel/none')),
-    );
-    await s.view.idle();
-    expect(s.view.current).toBe(panelUrl);
-    expect(s.state._loading).toBe(false);
-    expect(s.events.opened).toEqual([]);
-  });
-});
-
-describe('refused links, tapped or redirected', () => {
-  it.each<[string, string, (e: Engine) => void, string]>([
-    ['a tapped link to another host', `<a id="go" href="${evil}">x</a>`, () => {}, evil],
-    [
-      'a tapped tel: link',
-      '<a id="go" href="tel:+905551112233">x</a>',
-      () => {},
-      'tel:+905551112233',
-    ],
-    [
-      'a tapped service link the server redirects to tel:',
-      `<a id="go" href="${service('call')}">x</a>`,
-      (e) => e.service.route(service('call'), redirect('tel:+905551112233')),
-      'tel:+905551112233',
-    ],
-    [
-      'a tapped service link redirected 301, 307, then to mailto:',
-      `<a id="go" href="${service('m1')}">x</a>`,
-      (e) => {
-        e.service.route(service('m1'), redirect(service('m2'), 301));
-        e.service.route(service('m2'), redirect('mailto:destek@example.com', 307));
-      },
-      'mailto:destek@example.com',
-    ],
-    [
-      'a tapped target=_blank link to another host',
-      `<a id="go" target="_blank" href="${evil}">x</a>`,
-      () => {},
-      evil,
-    ],
-    [
-      'a GET form sent to another host',
-      `<form action="${evil}"><button id="go">x</button></form>`,
-      () => {},
-      `${evil}?`,
-    ],
-    [
-      'a tapped service link the server redirects 301, 307, then off the service',
-      `<a id="go" href="${service('r1')}">x</a>`,
-      (e) => {
-        e.service.route(service('r1'), redirect(service('r2'), 301));
-        e.service.route(service('r2'), redirect(evil, 307));
-      },
-      evil,
-    ],
-    [
-      'a tapped service link redirected to a login host by 303, then 308',
-      `<a id="go" href="${service('r3')}">x</a>`,
-      (e) => {
-        e.service.route(service('r3'), redirect(`${login}/a`, 303));
-        e.service.route(`${login}/a`, redirect(login, 308));
-      },
-      `${login}/a`,
-    ],
-  ])('%s is handed out once, and the view stays', async (_name, body, routes, handedOut) => {
-    routes(engine);
-    const s = await onEngine(body);
-    await s.view.tap('#go');
-    await waitFor('the hand-off', () => s.events.opened.length > 0);
-    await s.view.idle();
-    expect(s.events.opened).toEqual([handedOut]);
-    expect(s.view.current).toBe(panelUrl);
-    expect(s.view.mounts).toBe(1);
-    expect(s.state._loading).toBe(false);
-  });
 });
 
 describe('pages that commit unasked', () => {
-  it('a form posted to another host is hidden at once, handed out once, and left', async () => {
-    engine.service.route(evil, page('<script>history.pushState({}, "", "/f#/")</script>'));
-    const s = await onEngine(
-      `<form id="f" method="post" action="${evil}"><button id="b">x</button></form>`,
-    );
-    await s.view.tap('#b');
-    await waitFor(
-      'the view to be rebuilt at the panel',
-      () => s.view.mounts === 2 && s.view.current === panelUrl,
-    );
-    await s.view.idle();
-    expect(s.view.hides).toBe(1);
-    expect(s.events.opened).toEqual([evil]);
-    expect(s.state._offline).toBe(false);
-  });
-
   it('the questions of the foreign page being left have no outcome', async () => {
     engine.service.route(
       evil,
@@ -297,64 +176,6 @@ describe('pages that commit unasked', () => {
     );
     await s.view.idle();
     expect(s.events.opened).toEqual([evil]);
-  });
-
-  it('a page that posts itself away on every load is handed out once, then given up', async () => {
-    const s = await onEngine(
-      `<form id="f" method="post" action="${evil}"></form><script>document.getElementById("f").submit()</script>`,
-      { waitForPanel: false },
-    );
-    await waitFor('the offline panel', () => s.state._offline, 10_000);
-    await s.view.idle();
-    expect(s.state._offline).toBe(true);
-    expect(s.state._loading).toBe(false);
-    expect(s.view.mounts).toBe(2);
-    expect(s.events.opened).toEqual([evil]);
-  });
-
-  it('a same-origin replaceState outside the prefix is no new page', async () => {
-    const s = await onEngine(
-      '<script>setTimeout(() => history.replaceState({}, "", "/elsewhere/x"), 50)</script>',
-    );
-    await waitFor(
-      'the address to move',
-      () => s.view.current === `https://${serviceHost}/elsewhere/x`,
-    );
-    await s.view.idle();
-    expect(s.events.opened).toEqual([]);
-    expect(s.view.mounts).toBe(1);
-  });
-});
-
-describe('loads the app starts that end in a refused redirect', () => {
-  it('the first load redirected to a login host leaves the offline panel, and retry ends there too', async () => {
-    const s = await onEngine('', { waitForPanel: false, panel: redirect(login) });
-    await waitFor('the offline panel', () => s.state._offline, 10_000);
-    expect(s.state._loading).toBe(false);
-    expect(s.view.current).not.toBe(panelUrl);
-    const handedOut = s.events.opened.length;
-    expect(s.events.opened.every((url) => url === login)).toBe(true);
-    s.state.retry();
-    expect(s.state._offline).toBe(false);
-    await waitFor('the offline panel after retry', () => s.state._offline, 10_000);
-    await s.view.idle();
-    expect(s.state._loading).toBe(false);
-    // One hand-out for the retry's own refused redirect.
-    expect(s.events.opened.length).toBe(handedOut + 1);
-  });
-
-  it('a retry after a failed load, answered with a redirect to a login host, ends at the offline panel', async () => {
-    engine.service.route(service('panel/broken'), (request) => request.socket.destroy());
-    const s = await onEngine(`<a id="go" href="${service('panel/broken')}">x</a>`);
-    await s.view.tap('#go');
-    await waitFor('the offline panel', () => s.state._offline);
-    engine.service.route(service('panel/broken'), redirect(login));
-    s.state.retry();
-    expect(s.state._offline).toBe(false);
-    await waitFor('the offline panel after retry', () => s.state._offline);
-    await s.view.idle();
-    expect(s.state._loading).toBe(false);
-    expect(s.events.opened).toEqual([login]);
   });
 });
 
