@@ -232,7 +232,8 @@ export class PanelPageState implements UpdateHost {
   }
 
   private didChangeAppLifecycleState(state: LifecycleState): void {
-    this._web.appLifecycle(state);
+    // Heard from the first step of creation on, before the browser exists.
+    this.#web?.appLifecycle(state);
     if (state === 'active') void this._checkRelease();
   }
 

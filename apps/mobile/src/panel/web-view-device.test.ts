@@ -83,32 +83,6 @@ describe('what Android does that the guard must read right', () => {
     expect(s.events.opened).toEqual([evil]);
   });
 
-  it('a service page that commits unasked and pushes routes stays, with the loading bar ending', async () => {
-    const s = await onDevice();
-    s.view.navigate(servicePage('panel/a'), { method: 'POST' });
-    s.view.sameDocument(servicePage('panel/a#/x'), 'push');
-    s.view.settle();
-    s.view.sameDocument(servicePage('panel/a#/y'), 'push');
-    s.view.settle();
-    expect(s.view.history).toEqual([
-      panel,
-      servicePage('panel/a'),
-      servicePage('panel/a#/x'),
-      servicePage('panel/a#/y'),
-    ]);
-    expect(s.outcomes()).toBe(0);
-    expect(s.state._loading).toBe(false);
-  });
-
-  it('a package address that commits as a page starts one download', async () => {
-    const s = await onDevice();
-    s.view.navigate(servicePage('app/palvorin.apk?x=1'), { method: 'POST' });
-    s.view.settle();
-    expect(s.view.current).toBe(panel);
-    expect(s.updates).toHaveBeenCalledTimes(1);
-    expect(s.events.opened).toEqual([]);
-  });
-
   it('when even the panel is refused, the offline panel covers the view instead of a loop', async () => {
     const s = await onDevice();
     // The panel's address answers a foreign page every time (a redirected POST, say).
@@ -118,18 +92,6 @@ describe('what Android does that the guard must read right', () => {
     s.view.settle();
     expect(s.state._offline).toBe(true);
     expect(s.events.opened).toEqual([evil, 'https://sso.example/']);
-  });
-
-  it('a main-frame failure shows the offline panel, and retry loads again', async () => {
-    const s = await onDevice();
-    s.view.fail(servicePage('panel/orders'));
-    s.view.settle();
-    expect(s.state._offline).toBe(true);
-    expect(s.state._loading).toBe(false);
-    s.state.retry();
-    s.view.settle();
-    expect(s.state._offline).toBe(false);
-    expect(s.state._loading).toBe(false);
   });
 
   it('a renderer lost while leaving a refused page comes back at the last allowed one', async () => {
@@ -173,13 +135,6 @@ describe('what real pages do, on the device model', () => {
     expect(s.state._offline).toBe(true);
     expect(s.state._loading).toBe(false);
     expect(s.events.opened).toEqual([evil, 'https://login.example/sso']);
-  });
-
-  it('a download of a foreign address is not handed out', async () => {
-    const s = await onDevice();
-    s.view.download('https://ads.example.net/a.pdf');
-    s.view.settle();
-    expect(s.events.opened).toEqual([]);
   });
 });
 

@@ -146,13 +146,13 @@ describe('pages of the service that must simply work', () => {
     engine.service.route(service('panel/orders'), page('<p>orders</p>'));
     const s = await onEngine(`<a id="go" href="${service('panel/orders')}">x</a>`);
     await s.view.tap('#go');
-    await waitFor(
-      'the orders page',
-      () => s.view.current === service('panel/orders') && !s.state._loading,
-    );
+    await waitFor('the orders page', () => s.view.current === service('panel/orders'));
+    // The view's callbacks for that page, which carry its history, have all been heard.
+    await s.view.idle();
     await s.state.back();
-    await waitFor('the panel again', () => s.view.current === panelUrl && !s.state._loading);
-    await s.view.delivered();
+    await waitFor('the panel again', () => s.view.current === panelUrl);
+    await s.view.idle();
+    expect(s.state._loading).toBe(false);
     await s.state.back();
     expect(s.events.leftApp).toBe(1);
     expect(s.events.opened).toEqual([]);
@@ -180,28 +180,6 @@ describe('pages that commit unasked', () => {
 });
 
 describe('downloads and page-made addresses', () => {
-  it('a foreign frame’s download is not handed out', async () => {
-    engine.service.route(
-      'https://evil.example/frame',
-      page('<a id="d" href="/file">d</a><script>location.href = "/file"</script>'),
-    );
-    engine.service.route('https://evil.example/file', (_request, response) =>
-      response
-        .writeHead(200, {
-          'content-type': 'application/pdf',
-          'content-disposition': 'attachment; filename="a.pdf"',
-        })
-        .end('%PDF-1.4'),
-    );
-    const s = await onEngine('<iframe src="https://evil.example/frame"></iframe>');
-    await waitFor('the download request', () =>
-      engine.service.requests.some((r) => r.endsWith('evil.example/file')),
-    );
-    await s.view.idle();
-    expect(s.events.opened).toEqual([]);
-    expect(s.view.mounts).toBe(1);
-  });
-
   it('a tapped blob: link is never handed to another app', async () => {
     const address = 'URL.createObjectURL(new Blob(["x"], { type: "text/html" }))';
     const s = await onEngine(

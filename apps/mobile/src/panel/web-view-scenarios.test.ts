@@ -365,6 +365,38 @@ const scenarios: readonly Scenario[] = [
     outcome: { opened: [evil], mounts: 2, offline: true, current: evil },
   },
   {
+    name: 'a service page posted to that pushes routes during and after its load stays',
+    engine: {
+      panel: postForm(service('panel/a')),
+      routes: (e) =>
+        e.service.route(
+          service('panel/a'),
+          page(`<script>
+            history.pushState({}, "", "/palvorin/panel/a#/x");
+            addEventListener("load", () => setTimeout(() => history.pushState({}, "", "/palvorin/panel/a#/y"), 50));
+          </script>`),
+        ),
+    },
+    device: (_s, v) => {
+      v.navigate(service('panel/a'), { method: 'POST', gesture: true });
+      v.sameDocument(service('panel/a#/x'), 'push');
+      v.settle();
+      v.sameDocument(service('panel/a#/y'), 'push');
+    },
+    outcome: { opened: [], current: service('panel/a#/y') },
+  },
+  {
+    name: 'a package address posted to that commits as a page starts one download, and is left',
+    engine: {
+      panel: postForm(service('app/palvorin.apk?x=1')),
+      routes: (e) => e.service.route(service('app/palvorin.apk'), page('<p>a page</p>')),
+      done: (s) => s.view.mounts === 2,
+    },
+    device: (_s, v) =>
+      v.navigate(service('app/palvorin.apk?x=1'), { method: 'POST', gesture: true }),
+    outcome: { opened: [], updates: [service('app/palvorin.apk?x=1')], mounts: 2 },
+  },
+  {
     name: 'a same-origin replaceState outside the prefix is no new page',
     engine: {
       panel: '<script>setTimeout(() => history.replaceState({}, "", "/elsewhere/x"), 50)</script>',
@@ -411,6 +443,32 @@ const scenarios: readonly Scenario[] = [
     },
     device: (_s, v) => v.download(service('files/report'), { name: 'Report.APK' }),
     outcome: { opened: [], updates: [service('files/report')] },
+  },
+
+  {
+    name: 'a download a foreign frame starts is not handed out',
+    engine: {
+      panel: '<iframe src="https://evil.example/frame"></iframe>',
+      routes: (e) => {
+        e.service.route(
+          'https://evil.example/frame',
+          page('<script>location.href = "/file"</script>'),
+        );
+        e.service.route('https://evil.example/file', (_request, response) =>
+          response
+            .writeHead(200, {
+              'content-type': 'application/pdf',
+              'content-disposition': 'attachment; filename="a.pdf"',
+            })
+            .end('%PDF-1.4'),
+        );
+      },
+      act: async () => {},
+      done: () => engineService().requests.some((r) => r.endsWith('evil.example/file')),
+    },
+    // The download listener gives no frame: the model's download is the frame's.
+    device: (_s, v) => v.download('https://evil.example/file'),
+    outcome: { opened: [] },
   },
 
   // ---- questions answered late ----
@@ -487,6 +545,28 @@ const scenarios: readonly Scenario[] = [
       s.state.retry();
     },
     outcome: { opened: [login], offline: true, current: service('panel/broken') },
+  },
+  {
+    name: 'a main-frame failure shows the offline panel, and retry loads the page',
+    engine: {
+      panel: link(service('panel/orders')),
+      routes: (e) =>
+        e.service.route(service('panel/orders'), (request) => request.socket.destroy()),
+      act: async (s) => {
+        await s.view.tap('#go');
+        await waitFor('the offline panel', () => s.state._offline);
+        await s.view.idle();
+        engineService().route(service('panel/orders'), page('<p>orders</p>'));
+        s.state.retry();
+      },
+      done: (s) => !s.state._offline,
+    },
+    device: (s, v) => {
+      v.fail(service('panel/orders'));
+      v.settle();
+      s.state.retry();
+    },
+    outcome: { opened: [], current: service('panel/orders') },
   },
   {
     name: 'a 204 leaves the view where it was, the bar ended',
