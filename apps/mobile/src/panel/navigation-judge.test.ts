@@ -235,6 +235,22 @@ describe('questions the WebView asks', () => {
       { refusedAsks: [evil], handedOut: [evil], gestureAt: at },
     ],
     [
+      'a second question within the same gesture does not hand the address out again',
+      showing({ gestureAt: at - 1_000, handedOut: [tel] }),
+      ask(tel, { gesture: true }),
+      'block',
+      [],
+      { refusedAsks: [tel] },
+    ],
+    [
+      'a question’s gesture after the last one ran out is a new one',
+      showing({ gestureAt: at - gestureLifespanMs, handedOut: [tel] }),
+      ask(tel, { gesture: true }),
+      'block',
+      [out(tel)],
+      { refusedAsks: [tel], handedOut: [tel], gestureAt: at },
+    ],
+    [
       'nothing goes out while the app is in the background',
       showing({ background: true }),
       ask(evil),

@@ -19,8 +19,9 @@
  *   by steps: the view is rebuilt at the last allowed address; when even that is refused straight
  *   away, when the rebuilt view's own page sends it away again before the user did anything, or
  *   when a load the app started is refused at a redirect, the offline panel covers the view.
- * - Once per excursion: an address handed out without a gesture is not handed out again until the
- *   user's next gesture, and nothing is handed out while the app is in the background.
+ * - Once per excursion: an address handed out is not handed out again within the same gesture, or
+ *   without one, until the user's next gesture (a touch, or a question's gesture when no other
+ *   lives), and nothing is handed out while the app is in the background.
  */
 import { decideNavigation } from './navigation-policy';
 import type { ExternalHandOff } from './ports';
@@ -212,7 +213,7 @@ function handOut(
 ): Verdict {
   const names = handOff.data !== null || handOff.fallback !== null;
   const byUser = !handOff.needsGesture || gesture;
-  const again = !gesture && memory.handedOut.includes(handOff.address);
+  const again = memory.handedOut.includes(handOff.address);
   if (!names || !byUser || download || memory.background || again) return verdict(memory);
   const handedOut = [...without(memory.handedOut, handOff.address), handOff.address];
   return verdict({ ...memory, handedOut: handedOut.slice(-handedOutMemory) }, [
@@ -309,7 +310,9 @@ function ask(memory: JudgeMemory, fact: Extract<NavigationFact, { kind: 'ask' }>
     const address = decision.outcome === 'block' ? url : decision.address;
     return verdict(memory, inside ? [{ kind: 'download', address }] : nothing, 'block');
   }
-  const base = fact.gesture ? gestured(memory, fact.at) : memory;
+  // A question's gesture is a new one only when none lives already: the navigations one tap's
+  // activation starts (a script's timer within its 5 s, say) are of that one gesture.
+  const base = fact.gesture && !gestureActive(memory, fact.at) ? gestured(memory, fact.at) : memory;
   const next = allow
     ? base
     : { ...base, refusedAsks: [...without(base.refusedAsks, url), url].slice(-refusedAskMemory) };

@@ -261,6 +261,21 @@ const scenarios: readonly Scenario[] = [
     outcome: { opened: [evil] },
   },
   {
+    name: 'a tapped button whose timer sends the page to tel: five times within its 5 s: once',
+    engine: {
+      panel: `<button id="go">x</button><script>
+        document.getElementById("go").onclick = () => { ${timer(tel)} };
+      </script>`,
+      act: async (s) => {
+        await s.view.tap('#go');
+        await scriptDone(s);
+      },
+    },
+    device:
+      'the model’s gesture is always a fresh tap; the judge’s table holds one gesture’s repeats',
+    outcome: { opened: [tel] },
+  },
+  {
     name: 'the same timer while the app is in the background: nothing, then or on return',
     engine: {
       panel: '<p>panel</p>',
