@@ -619,7 +619,8 @@ export class EngineWebView {
         void request.continue().catch(() => {});
         return;
       }
-      this.inFlight.add(request);
+      // A replaced page's requests go with it, unanswered: nothing waits for them.
+      if (this.page === page) this.inFlight.add(request);
       const isRedirect = request.redirectChain().length > 0;
       const asked = question(request.url(), request.method(), isRedirect);
       if (asked === null) {
