@@ -228,8 +228,11 @@ export async function startEngine(names: readonly string[]): Promise<Engine> {
   }
 }
 
-/** Waits for `condition`, at most `ms`; a wait that runs out fails naming what it waited for. */
-export async function waitFor(what: string, condition: () => boolean, ms = 5_000): Promise<void> {
+/**
+ * Waits for `condition`, at most `ms` (room for a machine whose cores are all busy); a wait that
+ * runs out fails naming what it waited for.
+ */
+export async function waitFor(what: string, condition: () => boolean, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
   while (!condition()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);

@@ -48,7 +48,7 @@ interface EngineRun {
   /** How the panel's address is answered, when not with that page. */
   readonly serve?: RouteHandler;
   readonly routes?: (engine: Engine) => void;
-  /** The panel is not waited for: it sends the view away itself. */
+  /** The panel is not waited for: it moves the view away by itself at once. */
   readonly selfLeaving?: boolean;
   /** What the user does; a tap on `#go` unless said. */
   readonly act?: (s: OnEngine) => Promise<void>;
@@ -415,6 +415,7 @@ const scenarios: readonly Scenario[] = [
     name: 'a same-origin replaceState outside the prefix is no new page',
     engine: {
       panel: '<script>setTimeout(() => history.replaceState({}, "", "/elsewhere/x"), 50)</script>',
+      selfLeaving: true,
       act: async () => {},
       done: (s) => s.view.current === `https://${serviceHost}/elsewhere/x`,
     },
@@ -521,7 +522,7 @@ const scenarios: readonly Scenario[] = [
       serve: redirect(login),
       selfLeaving: true,
       act: async (s) => {
-        await waitFor('the offline panel', () => s.state._offline, 10_000);
+        await waitFor('the offline panel', () => s.state._offline);
         await s.view.idle();
         s.state.retry();
       },
