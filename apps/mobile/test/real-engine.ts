@@ -193,6 +193,9 @@ export async function startEngine(names: readonly string[]): Promise<Engine> {
       env: {
         ...process.env,
         LD_LIBRARY_PATH: [libraries, process.env.LD_LIBRARY_PATH].filter(Boolean).join(':'),
+        // Its own temporary files (`.org.chromium.Chromium.*`) go with its folder, also when a
+        // browser that does not quit in time is killed before it could remove them.
+        TMPDIR: folder,
       },
       args: [
         `--user-data-dir=${join(folder, 'profile')}`,
