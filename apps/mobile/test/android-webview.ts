@@ -1,4 +1,7 @@
 import type { WebViewController } from '../src/panel/web-view-controller';
+import { timersClock } from './fake-clock';
+import { buildScreen } from './screen';
+import { until } from './wait';
 
 /**
  * Android's System WebView under react-native-webview (with this app's patches), as the sources
@@ -341,8 +344,13 @@ export class AndroidWebView {
 
   // ---- what the page does ----
 
-  /** A link, `location` or a form of the page. */
+  /**
+   * A link, `location` or a form of the page. With `gesture`, the user tapped it: React Native
+   * hands JavaScript the touch's end (the binding's `onTouchEnd`) before the question the tap
+   * raises, whose event waits its turn behind it.
+   */
   navigate(url: string, nav: Navigation = {}): void {
+    if (nav.gesture === true && !this.dead) this.controller.handleTouch(this.generation);
     this.go(url, nav, true);
   }
 
@@ -461,4 +469,27 @@ export class AndroidWebView {
     this.page.loading = false;
     this.aborted(url);
   }
+}
+
+/** The screen over the device model, with the panel loaded and settled. */
+export async function screenOnDevice(prepare?: (view: AndroidWebView) => void) {
+  // Downloads hang here (the judge only has to start them); manifest checks fail at once.
+  const s = buildScreen({
+    browser: 'controller',
+    deps: {
+      // The hanging download gives up soon after the test, by a clock that moves.
+      downloadStallLimitMs: 50,
+      now: timersClock,
+      fetch: (url) =>
+        url.includes('.apk') ? new Promise(() => {}) : Promise.reject(new TypeError('offline')),
+    },
+  });
+  const updates = jest.spyOn(s.state, '_update');
+  await until(() => s.controller.settings.get().sourceUrl !== null);
+  const view = new AndroidWebView(s.controller);
+  prepare?.(view);
+  view.settle();
+  /** Outcomes carried out so far: hand-offs and downloads started. */
+  const outcomes = () => s.events.opened.length + updates.mock.calls.length;
+  return { ...s, view, updates, outcomes };
 }

@@ -62,6 +62,9 @@ export class FakeBrowser implements BrowserController {
   reload() {
     return this.record('reload');
   }
+  appLifecycle(state: string) {
+    this.calls.push(`appLifecycle ${state}`);
+  }
 
   /** The events of one page load, as the browser reports them. */
   get page(): NavigationDelegate {

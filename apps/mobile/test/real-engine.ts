@@ -20,7 +20,9 @@ import {
   type Target,
 } from 'puppeteer-core';
 
+import { panelUrl } from '../src/shell/endpoints';
 import type { WebViewController } from '../src/panel/web-view-controller';
+import { buildScreen } from './screen';
 
 import { browserEnvironment } from './browser-environment';
 
@@ -225,8 +227,11 @@ export async function startEngine(names: readonly string[]): Promise<Engine> {
   }
 }
 
-/** Waits for `condition`, at most `ms`; a wait that runs out fails naming what it waited for. */
-export async function waitFor(what: string, condition: () => boolean, ms = 5_000): Promise<void> {
+/**
+ * Waits for `condition`, at most `ms` (room for a machine whose cores are all busy); a wait that
+ * runs out fails naming what it waited for.
+ */
+export async function waitFor(what: string, condition: () => boolean, ms = 15_000): Promise<void> {
   const end = Date.now() + ms;
   while (!condition()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -249,6 +254,37 @@ export async function bounded<T>(what: string, promise: Promise<T>, ms = 10_000)
 
 const mainFrameOnly = (request: HTTPRequest, page: Page) =>
   request.isNavigationRequest() && request.frame() === page.mainFrame();
+
+/**
+ * How long a tap's gesture counts: Blink's transient activation
+ * (`third_party/blink/common/frame/user_activation_state.cc`, `kActivationLifespan`).
+ */
+const activationLifespanMs = 5_000;
+/** `RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT`: the library's wait for the answer. */
+const answerWaitMs = 250;
+const packageType = 'application/vnd.android.package-archive';
+
+/**
+ * The engine's word for a command or reading sent while the page switches documents. On Android
+ * `stopLoading`, `reload` and `goBack` are calls on the view and the back-forward list is the
+ * view's own: none is ever lost, so here each is sent again until the engine takes it.
+ */
+const switching =
+  /Not attached to an active page|Cannot find context|Execution context was destroyed/i;
+/** The page or its session is gone: the view was replaced or closed, and nothing is owed to it. */
+const gone = /Target closed|Session closed|detached|crash/i;
+
+async function untilTaken<T>(send: () => Promise<T>, closed: () => boolean): Promise<T> {
+  const end = Date.now() + 15_000;
+  for (;;) {
+    try {
+      return await send();
+    } catch (error) {
+      if (!switching.test((error as Error).message) || closed() || Date.now() > end) throw error;
+      await delay(10);
+    }
+  }
+}
 
 /**
  * Android's WebView and the patched react-native-webview, as thin glue over a real Chromium page:
@@ -275,10 +311,16 @@ export class EngineWebView {
   private generation = -1;
   private dead = false;
   private goneHeard = false;
-  /** The next main-frame request is the app's own (loadUrl, reload, back): not asked. */
+  /**
+   * A navigation the app started (loadUrl, reload, back) is under way and has made no request
+   * yet: its request is not asked. It ends at that request, at any commit or same-document
+   * change, or when the command ends without a navigation (a back with nowhere to go).
+   */
   private appNavigation = false;
-  /** The next main-frame request was started by a tap. */
-  private tapPending = false;
+  /** When the user last tapped the page, while its activation lives; null after a commit. */
+  private tapAt: number | null = null;
+  /** How long the app's script thread has been kept busy by `stall`, in all. */
+  private stalledMs = 0;
   /** `RNCWebViewClient.mLastLoadFailed`. */
   private lastLoadFailed = false;
   /** The main-frame document is still loading (committed, load event not yet fired). */
@@ -299,12 +341,13 @@ export class EngineWebView {
   ) {
     controller.attach({
       // Back and reload are the app's own navigations: never asked unless they redirect.
-      goBack: () =>
-        this.command('goBack', (page) => this.appNavigate(() => page.goBack({ timeout: 10_000 }))),
+      goBack: () => this.command('goBack', (_page, s) => this.back(s)),
       reload: () =>
         this.command('reload', () => this.appNavigate((s) => s.send('Page.reload', {}))),
       stopLoading: () =>
         this.command('stopLoading', (_page, s) => s.send('Page.stopLoading').then(() => {})),
+      // goBack, reload and stopLoading are calls on the view: each is sent until the engine
+      // takes it (`untilTaken`), as a phone never loses one.
     });
     controller.settings.subscribe(() => this.remount());
     this.remount();
@@ -324,10 +367,58 @@ export class EngineWebView {
     return this.page;
   }
 
-  /** A user's tap on `selector`: a real input event, and the gesture of the navigation it starts. */
+  /**
+   * A user's tap on `selector`: a real input event, whose activation gives the navigations it
+   * starts within 5 s their gesture. React Native hands the binding the touch's end
+   * (`onTouchEnd`) before the question the tap raises.
+   */
   async tap(selector: string): Promise<void> {
-    this.tapPending = true;
+    const generation = this.generation;
+    this.post(() => this.controller.handleTouch(generation));
+    this.tapAt = Date.now();
     await bounded(`a tap on ${selector}`, this.livePage.click(selector));
+  }
+
+  /**
+   * Keeps the app's script thread busy for `ms`: what the view posts meanwhile waits, and a
+   * question that waits longer than the library's lock is answered late.
+   */
+  stall(ms: number): void {
+    this.post(async () => {
+      await delay(ms);
+      this.stalledMs += ms;
+    });
+  }
+
+  /**
+   * Resolves once nothing is under way: no mount, no main-frame request in flight, the document
+   * loaded, and every callback the view posted heard; checked twice around a round trip to the
+   * page, so that what the page does at once after its load is counted too.
+   */
+  async idle(): Promise<void> {
+    const end = Date.now() + 20_000;
+    for (let calm = 0; calm < 2;) {
+      if (Date.now() > end) throw new Error('timed out waiting for the view to be idle');
+      await bounded('the last mount', this.mounting);
+      await this.delivered();
+      const page = this.page;
+      const before = this.events;
+      const loaded =
+        page === null ||
+        this.dead ||
+        (await bounded(
+          'a round trip to the page',
+          page.evaluate(() =>
+            new Promise((resolve) => setTimeout(resolve, 0)).then(() => document.readyState),
+          ),
+        )
+          .then((state) => state === 'complete')
+          .catch(() => false));
+      await this.delivered();
+      const still = loaded && this.inFlight.size === 0 && before === this.events;
+      calm = still ? calm + 1 : 0;
+      if (!still) await delay(20);
+    }
   }
 
   /** Crashes the renderer, as a killed or crashed WebView renderer goes. */
@@ -361,17 +452,41 @@ export class EngineWebView {
     const page = this.page;
     const session = this.session;
     if (page === null || session === null || this.dead) return;
-    run(page, session).catch((error: Error) => {
-      if (!/Target closed|Session closed|detached|crash/i.test(error.message)) {
-        this.faults.push(`${name}: ${error.message}`);
-      }
+    const closed = () => this.page !== page;
+    untilTaken(() => run(page, session), closed).catch((error: Error) => {
+      if (!gone.test(error.message) && !closed()) this.faults.push(`${name}: ${error.message}`);
     });
   }
 
   private appNavigate(go: (session: CDPSession) => Promise<unknown>): Promise<void> {
     this.appNavigation = true;
-    return go(this.session!).then(() => {});
+    return go(this.session!).then(
+      () => {},
+      (error: unknown) => {
+        this.appNavigation = false;
+        throw error;
+      },
+    );
   }
+
+  /**
+   * `WebView.goBack`: a traversal to the entry before, the app's own. With nowhere to go it
+   * starts no navigation, and leaves no flag behind for the user's next tap.
+   */
+  private async back(session: CDPSession): Promise<void> {
+    const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+    const to = entries[currentIndex - 1];
+    if (to === undefined) return;
+    await this.appNavigate((s) => s.send('Page.navigateToHistoryEntry', { entryId: to.id }));
+  }
+
+  /** Main-frame navigation requests under way. */
+  private readonly inFlight = new Set<HTTPRequest>();
+  /** Bumped by every callback posted: `idle` tells by it whether something happened. */
+  private events = 0;
+
+  /** Posts a callback to the app; replaced at each mount by one bound to its page. */
+  private post: (deliver: (canGoBack: boolean) => void | Promise<void>) => void = () => {};
 
   private remount(): void {
     const { sourceUrl, userAgent, generation } = this.controller.settings.get();
@@ -402,6 +517,8 @@ export class EngineWebView {
     this.lastLoadFailed = false;
     this.loading = false;
     this.refusedRedirects.clear();
+    this.inFlight.clear();
+    this.tapAt = null;
     const page = await this.engine.browser.newPage();
     const session = await page.createCDPSession();
     this.page = page;
@@ -420,30 +537,36 @@ export class EngineWebView {
     // `canGoBack` as the view has it then); a question waits its turn behind them.
     this.posting = Promise.resolve();
     this.canGoBack = false;
-    const post = (deliver: (canGoBack: boolean) => void) => {
+    const closed = () => this.page !== page;
+    /**
+     * `canGoBack` as the view has it: read until the engine answers, never an older word (which
+     * would send the first back press out of the app). A fresh page's first entry is the
+     * engine's blank page; a fresh WebView has none.
+     */
+    const history = () =>
+      untilTaken(() => session.send('Page.getNavigationHistory'), closed).then(
+        ({ currentIndex, entries }) =>
+          (this.canGoBack = entries
+            .slice(0, currentIndex)
+            .some((entry) => entry.url !== 'about:blank')),
+        // A page that was replaced or crashed has no history to read; its events are dropped.
+        (error: Error) => {
+          if (gone.test(error.message) || closed()) return this.canGoBack;
+          throw error;
+        },
+      );
+    const post = (deliver: (canGoBack: boolean) => void | Promise<void>) => {
+      this.events += 1;
       this.posting = this.posting
         .then(async () => {
-          const canGoBack = await bounded(
-            'the history',
-            session.send('Page.getNavigationHistory'),
-            2_000,
-          )
-            // A fresh page's first entry is the engine's blank page; a fresh WebView has none.
-            .then(
-              ({ currentIndex, entries }) =>
-                (this.canGoBack = entries
-                  .slice(0, currentIndex)
-                  .some((entry) => entry.url !== 'about:blank')),
-            )
-            // Not "no history": on a loaded machine a slow reading would send the back key out
-            // of the app; the last reading that came back is the best word there is.
-            .catch(() => this.canGoBack);
-          deliver(canGoBack);
+          this.events += 1;
+          await deliver(await history());
         })
         .catch((error: Error) => {
           this.faults.push(`event: ${error.message}`);
         });
     };
+    this.post = post;
     const finish = (url: string) => {
       if (this.lastLoadFailed) return;
       post((canGoBack) => this.controller.handleLoadFinish({ url, canGoBack }, generation));
@@ -453,17 +576,43 @@ export class EngineWebView {
     /** The question for a main-frame request, or null when the WebView asks none. */
     const question = (url: string, method: string, isRedirect: boolean) => {
       const appInitiated = !isRedirect && this.appNavigation;
-      const gesture = !isRedirect && this.tapPending;
-      if (!isRedirect) {
-        this.appNavigation = false;
-        this.tapPending = false;
-      }
+      if (!isRedirect) this.appNavigation = false;
+      // Blink's activation: a navigation begun within 5 s of the tap has the gesture.
+      const gesture =
+        !isRedirect && this.tapAt !== null && Date.now() - this.tapAt < activationLifespanMs;
       // AwContentBrowserClient::ShouldOverrideUrlLoading: only GETs are offered, and a navigation
       // the application started is offered only at its redirects. navigation_request.cc
       // OnRequestRedirected: "Redirects are always not counted as from user gesture".
       const asked = method === 'GET' && (isRedirect || !appInitiated);
       return asked ? { url, isTopFrame: true, hasGesture: gesture, isRedirect } : null;
     };
+    /**
+     * Asks the app, as the patched client does: the library's lock waits 250 ms for the answer.
+     * Only the app's own busy time counts (`stall`): the engine's protocol round trips stand for
+     * work a phone does on its UI thread. A question answered too late is blocked (`go(false)`);
+     * the app is asked again without a lock, and when it allows, the library's script loads the
+     * address with `loadUrl` (WebViewShared.tsx). The late question's first answer still has its
+     * outcome carried out, as on the phone.
+     */
+    const ask = (asked: NonNullable<ReturnType<typeof question>>, go: (allow: boolean) => void) => {
+      const stalledAtAsk = this.stalledMs;
+      post(() => {
+        const late = this.stalledMs - stalledAtAsk >= answerWaitMs;
+        const allowed = this.controller.handleShouldStartLoad(asked, generation);
+        if (!late) {
+          go(allowed);
+          return;
+        }
+        go(false);
+        post(() => {
+          const again = { ...asked, lateAnswer: true };
+          if (!this.controller.handleShouldStartLoad(again, generation)) return;
+          void this.appNavigate((s) => s.send('Page.navigate', { url: asked.url })).catch(() => {});
+        });
+      });
+    };
+    /** Main-frame requests the view refused at their first hop: no finish follows. */
+    const refusedFirstHops = new WeakSet<HTTPRequest>();
     await page.setRequestInterception(true);
     page.on('request', (request) => {
       if (request.isInterceptResolutionHandled()) return;
@@ -472,20 +621,19 @@ export class EngineWebView {
         void request.continue().catch(() => {});
         return;
       }
+      // A replaced page's requests go with it, unanswered: nothing waits for them.
+      if (this.page === page) this.inFlight.add(request);
       const isRedirect = request.redirectChain().length > 0;
       const asked = question(request.url(), request.method(), isRedirect);
       if (asked === null) {
         void request.continue().catch(() => {});
         return;
       }
-      post(() => {
-        if (this.controller.handleShouldStartLoad(asked, generation)) {
+      ask(asked, (allow) => {
+        if (allow) {
           void request.continue().catch(() => {});
           return;
         }
-        refuse();
-      });
-      const refuse = () => {
         // BeginNavigationImpl refuses a first hop without a navigation handle, "(i.e. doesn't
         // fire onPageFinished notification for aborted loads)"; a refused redirect has one, and
         // AwWebContentsObserver posts onPageFinished for its ERR_ABORTED.
@@ -493,9 +641,11 @@ export class EngineWebView {
           // The patched client clears mLastLoadFailed for a refused redirect: its finish goes out.
           this.lastLoadFailed = false;
           this.refusedRedirects.add(request.url());
+        } else {
+          refusedFirstHops.add(request);
         }
         void request.abort('aborted').catch(() => {});
-      };
+      });
     });
     // Addresses no network serves (`tel:`, `mailto:`, `intent:`, `blob:`, a redirect to one):
     // request interception never holds them, but the WebView asks about them all the same. The
@@ -506,21 +656,39 @@ export class EngineWebView {
       const isRedirect = redirectResponse !== undefined;
       const asked = question(request.url, request.method, isRedirect);
       if (asked === null) return;
-      post(() => {
-        if (this.controller.handleShouldStartLoad(asked, generation) || !isRedirect) return;
+      ask(asked, (allow) => {
+        if (allow || !isRedirect) return;
         this.lastLoadFailed = false;
         finish(request.url);
       });
     });
+    /** The type each address was served with, for the download listener. */
+    const typeOf = new Map<string, string>();
+    session.on('Network.responseReceived', ({ response }) => {
+      typeOf.set(response.url, response.mimeType);
+    });
+    // AwWebContentsObserver: a main-frame navigation that ends uncommitted with ERR_ABORTED posts
+    // onPageFinished for its address, "for backwards compatibility with the classic webview": a
+    // stopped or superseded one, and a 204 or 205, which NavigationRequest ends as ERR_ABORTED.
+    page.on('requestfinished', (request) => {
+      if (!mainFrameOnly(request, page)) return;
+      this.inFlight.delete(request);
+      const status = request.response()?.status();
+      if (status === 204 || status === 205) finish(request.url());
+    });
     page.on('requestfailed', (request) => {
       if (!mainFrameOnly(request, page)) return;
+      this.inFlight.delete(request);
       const url = request.url();
       if (this.refusedRedirects.delete(url)) {
         finish(url);
         return;
       }
       const error = request.failure()?.errorText ?? '';
-      if (error === 'net::ERR_ABORTED') return;
+      if (error === 'net::ERR_ABORTED') {
+        if (!refusedFirstHops.has(request)) finish(url);
+        return;
+      }
       // RNCWebViewClient.onReceivedError: a finish (it sets mLastLoadFailed), then the error.
       this.lastLoadFailed = true;
       post((canGoBack) => {
@@ -532,6 +700,15 @@ export class EngineWebView {
     // ---- commits and history: onPageStarted, doUpdateVisitedHistory ----
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
+      // A commit ends whatever the app started, and the user's activation with the document
+      // (FrameTreeNode::ResetForNavigation clears it, content/browser/renderer_host).
+      this.appNavigation = false;
+      this.tapAt = null;
+      // The navigation that committed is over; its body is the document's load, not a request
+      // still to be answered (a stopped one reports no end of its own).
+      for (const request of this.inFlight) {
+        if (request.url() === (frame.unreachableUrl ?? frame.url)) this.inFlight.delete(request);
+      }
       if (frame.unreachableUrl !== undefined) {
         // The engine's error page: the WebView reports its history update under the address
         // that failed, with `loading` false after the error (the model's `fail`).
@@ -556,7 +733,7 @@ export class EngineWebView {
         this.hidden = true;
         this.hides += 1;
         this.loading = false;
-        void session.send('Page.stopLoading').catch(() => {});
+        void untilTaken(() => session.send('Page.stopLoading'), closed).catch(() => {});
         post((canGoBack) => {
           this.controller.handleLoadStart(
             { url, loading: false, foreignOrigin: true, canGoBack },
@@ -577,6 +754,8 @@ export class EngineWebView {
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url, navigationType }) => {
       if (frameId !== mainFrameId) return;
+      // A same-document traversal (a back to an anchor) makes no request: the app's flag ends.
+      this.appNavigation = false;
       this.shown.push(url);
       const loading = !this.lastLoadFailed && this.loading;
       post((canGoBack) =>
@@ -598,19 +777,37 @@ export class EngineWebView {
       );
       finish(url);
     });
-    // The patched download listener asks about every download, from any frame.
-    session.on('Page.downloadWillBegin', ({ url }) => {
-      post(() => void this.controller.handleShouldStartLoad({ url, download: true }, generation));
+    // A committed document stopped before its load event: AwWebContentsObserver's didFailLoad
+    // sees ERR_ABORTED for the main frame and posts onPageFinished.
+    session.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId !== mainFrameId || !this.loading) return;
+      this.loading = false;
+      finish(page.url());
     });
-    // `setSupportMultipleWindows(false)`: a window the page opens (`window.open`, a
-    // `target=_blank` link) loads in this same view, through the same question, with the gesture
-    // the engine saw. Desktop Chromium opens a tab instead, which is closed unused.
+    // The patched download listener asks about every download, from any frame, and a package
+    // (by its type, or a name ending in .apk in any case) it refuses and hands to the app with
+    // `packageDownload` (blockAndAsk: an event of its own, after the question's).
+    session.on('Page.downloadWillBegin', ({ url, suggestedFilename }) => {
+      post(() => {
+        if (!this.controller.handleShouldStartLoad({ url, download: true }, generation)) return;
+        const type = (typeOf.get(url) ?? '').toLowerCase();
+        if (type !== packageType && !suggestedFilename.toLowerCase().endsWith('.apk')) return;
+        post(
+          () =>
+            void this.controller.handleShouldStartLoad({ url, packageDownload: true }, generation),
+        );
+      });
+    });
+    // `setSupportMultipleWindows(false)`: a `target=_blank` link or form loads in this same view
+    // (Blink's FindOrCreateFrameForNavigation takes the top frame when the page cannot have
+    // windows of its own), through the same question, with the gesture the engine saw. Desktop
+    // Chromium opens a tab instead, which is closed unused. `window.open` is the origin rules'
+    // script's (see `installOriginRules`).
     session.on('Page.windowOpen', ({ url, userGesture }) => {
       const asked = { url, isTopFrame: true, hasGesture: userGesture, isRedirect: false };
       post(() => {
         if (!this.controller.handleShouldStartLoad(asked, generation)) return;
-        this.appNavigation = true;
-        void session.send('Page.navigate', { url }).catch(() => {});
+        void this.appNavigate((s) => s.send('Page.navigate', { url })).catch(() => {});
       });
     });
     // onRenderProcessGone.
@@ -656,6 +853,13 @@ export class EngineWebView {
    * with the service's origins, so the bridge and the channel script exist in those frames only.
    * A CDP binding stands in for the bridge; the script takes it out of reach of every frame before
    * any page script runs, and hands it on only in the service's frames.
+   *
+   * The same script gives every frame the `window.open` of a view with multiple windows off
+   * (`setSupportMultipleWindows(false)`): Blink's window creation then hands the script this
+   * view's own top window instead of a new one (`CreateWindow.cpp`, `createWindowHelper`: "if
+   * (!openerFrame.settings()->supportsMultipleWindows()) ... return top"), and
+   * `LocalDOMWindow::open` navigates it to the address given, if any. Desktop Chromium, which
+   * has windows, would open a tab with a blank page instead.
    */
   private async installOriginRules(
     session: CDPSession,
@@ -666,6 +870,12 @@ export class EngineWebView {
     const source = `(function () {
   var binding = window[${JSON.stringify(bindingName)}];
   try { delete window[${JSON.stringify(bindingName)}]; } catch (e) {}
+  var top = window.top;
+  Object.defineProperty(window, 'open', { configurable: true, writable: true, value: function (url) {
+    var address = url === undefined || url === null ? '' : String(url);
+    if (address !== '') top.location.href = new URL(address, document.baseURI).href;
+    return top;
+  } });
   if (${JSON.stringify(origins)}.indexOf(location.protocol + '//' + location.hostname) === -1) return;
   window.ReactNativeWebView = { postMessage: function (data) { binding(String(data)); } };
   ${script}
@@ -675,3 +885,36 @@ export class EngineWebView {
 }
 
 const bindingName = '__androidWebMessageListener';
+
+export const page = (body: string) =>
+  html(`<!doctype html><meta charset="utf-8"><body>${body}</body>`);
+
+/**
+ * The screen on a fresh page of `engine`, with the panel (as `panelBody` serves it) loaded; the
+ * view joins `views`, which the suite closes after each case. Release checks fail at once: the
+ * engine never reaches the network.
+ */
+export async function screenOnEngine(
+  engine: Engine,
+  views: EngineWebView[],
+  panelBody: string,
+  {
+    waitForPanel = true,
+    panel = page(panelBody),
+  }: { waitForPanel?: boolean; panel?: RouteHandler } = {},
+) {
+  engine.service.route(panelUrl, panel);
+  const s = buildScreen({
+    browser: 'controller',
+    deps: { fetch: () => Promise.reject(new TypeError('offline')) },
+  });
+  const checks = jest.spyOn(s.state, '_checkRelease');
+  const updates = jest.spyOn(s.state, '_update').mockResolvedValue();
+  await waitFor('the panel address', () => s.controller.settings.get().sourceUrl !== null);
+  const view = new EngineWebView(engine, s.controller);
+  views.push(view);
+  if (waitForPanel) {
+    await waitFor('the panel to load', () => view.current === panelUrl && !s.state._loading);
+  }
+  return { ...s, view, checks, updates };
+}

@@ -104,6 +104,16 @@ describe('creation', () => {
     }
   });
 
+  it('tells the browser when the app leaves the foreground and comes back', () => {
+    const { browser, lifecycle } = buildScreen();
+    lifecycle('background');
+    lifecycle('active');
+    expect(browser.calls.filter((call) => call.startsWith('appLifecycle'))).toEqual([
+      'appLifecycle background',
+      'appLifecycle active',
+    ]);
+  });
+
   it('stops listening to the app lifecycle at disposal', () => {
     const { state, lifecycleListeners } = buildScreen();
     expect(lifecycleListeners.size).toBe(1);

@@ -18,14 +18,9 @@ import { updatePackage } from '../update/package-download';
 import { checkRelease } from '../update/release-check';
 import type { UpdateDeps, UpdateHost } from '../update/update-host';
 import { askUpdate, bannerText } from '../update/update-prompt';
-import type {
-  BrowserController,
-  ChannelMessage,
-  NavigationAnswer,
-  NavigationRequest,
-  WebResourceError,
-} from './browser-controller';
-import { decideNavigation, isServiceOrigin } from './navigation-policy';
+import type { BrowserController, ChannelMessage, WebResourceError } from './browser-controller';
+import type { ScreenEffect } from './navigation-judge';
+import { isServiceOrigin } from './navigation-policy';
 import type {
   LifecycleState,
   OpenExternal,
@@ -162,7 +157,7 @@ export class PanelPageState implements UpdateHost {
       onPageStarted: () => this.onPageStarted(),
       onPageFinished: () => this.onPageFinished(),
       onWebResourceError: (error) => this.onWebResourceError(error),
-      onNavigationRequest: (request) => this.onNavigationRequest(request),
+      onNavigationEffect: (effect) => this.onNavigationEffect(effect),
     });
     this._web = web;
 
@@ -216,40 +211,13 @@ export class PanelPageState implements UpdateHost {
     });
   }
 
-  /** Answered at once; a download or an external hand-off starts before and runs on by itself. */
-  private onNavigationRequest(request: NavigationRequest): NavigationAnswer {
-    // Sub-frames navigate within their frame and are not judged.
-    if (!request.isMainFrame) return 'navigate';
-    const decision = decideNavigation(request.url);
-    if (request.packageDownload === true) {
-      // A package the service serves under another name is still downloaded in the app.
-      if (decision.outcome === 'allow' || decision.outcome === 'download') {
-        void this._update(decision.address);
-      }
-      return 'prevent';
-    }
-    if (request.repeated === true) return decision.outcome === 'allow' ? 'navigate' : 'prevent';
-    switch (decision.outcome) {
-      case 'allow':
-        return 'navigate';
-      case 'download':
-        void this._update(decision.address);
-        return 'prevent';
-      case 'external': {
-        // Another app is started only for the user's own tap, never for a download (which could
-        // come from any frame), and never for an address that names nothing another app may
-        // view; whether one was found is neither awaited nor reported.
-        const { handOff } = decision;
-        const names = handOff.data !== null || handOff.fallback !== null;
-        const byUser = !handOff.needsGesture || request.hasGesture === true;
-        if (names && byUser && request.download !== true) {
-          this.deps.openExternal(handOff).catch(() => {});
-        }
-        return 'prevent';
-      }
-      case 'block':
-        return 'prevent';
-    }
+  /**
+   * What the navigation judge decided for a navigation the page started: another app opened
+   * (whether one was found is neither awaited nor reported), or the in-app package download.
+   */
+  private onNavigationEffect(effect: ScreenEffect): void {
+    if (effect.kind === 'handOut') this.deps.openExternal(effect.handOff).catch(() => {});
+    else void this._update(effect.address);
   }
 
   /** The panel page asks for an update check; only the service's own pages are heard. */
@@ -266,6 +234,8 @@ export class PanelPageState implements UpdateHost {
   }
 
   private didChangeAppLifecycleState(state: LifecycleState): void {
+    // Heard from the first step of creation on, before the browser exists.
+    this.#web?.appLifecycle(state);
     if (state === 'active') void this._checkRelease();
     // A login the page made moments ago outlives the process the system may end from here.
     if (state === 'background') this.deps.flushCookies().catch(() => {});

@@ -152,6 +152,9 @@ export function PanelWebView({
         onShouldStartLoadWithRequest={(request) =>
           controller.handleShouldStartLoad(request, generation)
         }
+        // A tap on the browser area: React Native's touch events reach the view's own handlers
+        // whatever the native view does with them, and Blink's activation starts at a touch's end.
+        onTouchEnd={() => controller.handleTouch(generation)}
         renderLoading={nothing}
         renderError={nothing}
       />

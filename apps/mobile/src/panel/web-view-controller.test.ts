@@ -13,7 +13,7 @@ function controllerWithLog() {
     onPageStarted: (url) => log.push(`started ${url}`),
     onPageFinished: (url) => log.push(`finished ${url}`),
     onWebResourceError: (error) => errors.push(error),
-    onNavigationRequest: () => 'navigate',
+    onNavigationEffect: () => {},
   };
   void controller.setNavigationDelegate(delegate);
   return { controller, log, errors };
@@ -23,20 +23,17 @@ describe('the library events as page callbacks', () => {
   it('a history update of a loaded page (pushState) is not a page start, but moves back history', async () => {
     const { controller, log } = controllerWithLog();
     controller.handleLoadStart({
-      url: 'https://h/palvorin/panel/',
+      url: panelUrl,
       loading: true,
       canGoBack: false,
     });
-    controller.handleLoadFinish({ url: 'https://h/palvorin/panel/', canGoBack: false });
+    controller.handleLoadFinish({ url: panelUrl, canGoBack: false });
     controller.handleLoadStart({
-      url: 'https://h/palvorin/panel/#/orders',
+      url: `${panelUrl}#/orders`,
       loading: false,
       canGoBack: true,
     });
-    expect(log).toEqual([
-      'started https://h/palvorin/panel/',
-      'finished https://h/palvorin/panel/',
-    ]);
+    expect(log).toEqual([`started ${panelUrl}`, `finished ${panelUrl}`]);
     await expect(controller.canGoBack()).resolves.toBe(true);
   });
 
@@ -59,18 +56,23 @@ describe('the library events as page callbacks', () => {
     await expect(controller.canGoBack()).resolves.toBe(false);
   });
 
-  it('answers navigation requests through the delegate, and refuses them without one', () => {
+  it('answers navigation requests with the judge, and refuses them without a delegate', () => {
     const bare = testController(null);
-    expect(bare.handleShouldStartLoad({ url: 'https://h/palvorin/' })).toBe(false);
+    expect(bare.handleShouldStartLoad({ url: panelUrl })).toBe(false);
     const { controller } = controllerWithLog();
+    const effects: unknown[] = [];
     void controller.setNavigationDelegate({
       onPageStarted() {},
       onPageFinished() {},
       onWebResourceError() {},
-      onNavigationRequest: (request) => (request.url.startsWith('https:') ? 'navigate' : 'prevent'),
+      onNavigationEffect: (effect) => effects.push(effect),
     });
-    expect(controller.handleShouldStartLoad({ url: 'https://h/' })).toBe(true);
+    expect(controller.handleShouldStartLoad({ url: panelUrl })).toBe(true);
     expect(controller.handleShouldStartLoad({ url: 'tel:123' })).toBe(false);
+    expect(controller.handleShouldStartLoad({ url: 'tel:123', hasGesture: true })).toBe(false);
+    expect(effects).toEqual([
+      { kind: 'handOut', handOff: expect.objectContaining({ address: 'tel:123' }) },
+    ]);
     // An address that is no text is refused unread.
     for (const url of [null, undefined, 42, '']) {
       expect(controller.handleShouldStartLoad({ url })).toBe(false);
@@ -99,10 +101,10 @@ describe('settings for the binding', () => {
     expect(controller.settings.get().sourceUrl).toBeNull();
     await expect(controller.getUserAgent()).resolves.toBe('UA');
     await controller.setUserAgent('UA PalvorinApp/1.0.0');
-    await controller.loadRequest('https://h/palvorin/panel/');
+    await controller.loadRequest(panelUrl);
     expect(controller.settings.get()).toMatchObject({
       userAgent: 'UA PalvorinApp/1.0.0',
-      sourceUrl: 'https://h/palvorin/panel/',
+      sourceUrl: panelUrl,
     });
   });
 
@@ -118,11 +120,11 @@ describe('settings for the binding', () => {
     page.run(controller.settings.get().channelScript);
     page.run("PalvorinApp.postMessage('check-update'); PalvorinApp.postMessage(42);");
     for (const data of page.posted) {
-      controller.handleMessage({ data, url: 'https://h/palvorin/panel/' });
+      controller.handleMessage({ data, url: panelUrl });
     }
     expect(received).toEqual([
-      { text: 'check-update', senderUrl: 'https://h/palvorin/panel/' },
-      { text: '42', senderUrl: 'https://h/palvorin/panel/' },
+      { text: 'check-update', senderUrl: panelUrl },
+      { text: '42', senderUrl: panelUrl },
     ]);
   });
 
@@ -130,8 +132,8 @@ describe('settings for the binding', () => {
     const controller = testController(null);
     const received: unknown[] = [];
     await controller.addJavaScriptChannel('PalvorinApp', (message) => received.push(message));
-    controller.handleMessage({ data: 'check-update', url: 'https://h/palvorin/panel/' });
-    controller.handleMessage({ data: ':check-update', url: 'https://h/palvorin/panel/' });
+    controller.handleMessage({ data: 'check-update', url: panelUrl });
+    controller.handleMessage({ data: ':check-update', url: panelUrl });
     expect(received).toEqual([]);
     // Each controller has its own key.
     const other = testController(null);
@@ -271,8 +273,7 @@ describe('a renderer that goes away', () => {
       onPageStarted: (url) => log.push(`started ${url}`),
       onPageFinished: (url) => log.push(`finished ${url}`),
       onWebResourceError: (error) => log.push(`error ${error.isForMainFrame}`),
-      onNavigationRequest: (request) =>
-        request.url.includes('/palvorin/') ? 'navigate' : 'prevent',
+      onNavigationEffect: () => {},
     });
     void controller.loadRequest(panelUrl);
     controller.handleLoadStart({ url: panelUrl, loading: true });
@@ -347,7 +348,7 @@ describe('the loading bar', () => {
       onPageStarted: (url) => log.push(`started ${url}`),
       onPageFinished: (url) => log.push(`finished ${url}`),
       onWebResourceError: () => {},
-      onNavigationRequest: () => 'navigate',
+      onNavigationEffect: () => {},
     });
     const route = `${panelUrl}#/orders`;
     controller.handleLoadStart({ url: route, loading: true, canGoBack: true });

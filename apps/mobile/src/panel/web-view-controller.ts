@@ -1,20 +1,15 @@
 import { Observable, type Subscribable } from '../lib/observable';
 import { channelKey, channelScript } from './channel-script';
 import {
-  guardStep,
-  initialGuardState,
-  type GuardAction,
-  type GuardEvent,
-  type GuardState,
-} from './commit-guard';
+  initialMemory,
+  judge,
+  type JudgeMemory,
+  type NavigationEffect,
+  type NavigationFact,
+} from './navigation-judge';
 import { serviceOrigins } from './navigation-policy';
-import type { WebViewDevice } from './ports';
-import type {
-  BrowserController,
-  ChannelMessage,
-  NavigationDelegate,
-  NavigationRequest,
-} from './browser-controller';
+import type { LifecycleState, WebViewDevice } from './ports';
+import type { BrowserController, ChannelMessage, NavigationDelegate } from './browser-controller';
 
 /** What the WebView binding renders: the settings the screen has made so far. */
 export interface WebViewSettings {
@@ -95,8 +90,9 @@ export type WebViewControllerDeps = WebViewDevice;
 
 /**
  * The browser controller over react-native-webview. The library works through props and events,
- * so this class keeps the settings as an observable that the binding renders, and translates the
- * library's Android events into the page callbacks the screen expects.
+ * so this class keeps the settings as an observable that the binding renders, turns each of the
+ * library's Android events into the facts of the navigation judge, answers with the judge's
+ * answer and carries the judge's effects to the view and to the screen.
  */
 export class WebViewController implements BrowserController {
   private readonly state = new Observable<WebViewSettings>(initialSettings);
@@ -106,7 +102,7 @@ export class WebViewController implements BrowserController {
   private readonly channelKey: string;
   private commands: WebViewCommands | null = null;
   private lastCanGoBack = false;
-  private guard: GuardState = initialGuardState;
+  private memory: JudgeMemory = initialMemory;
 
   constructor(private readonly device: WebViewControllerDeps) {
     this.channelKey = channelKey(device.randomBytes);
@@ -167,33 +163,23 @@ export class WebViewController implements BrowserController {
     this.step({ kind: 'reload' });
   }
 
-  /** Feeds the guard one event and carries out what it answers. */
-  private step(event: GuardEvent): void {
-    let next = guardStep(this.guard, event);
-    this.guard = next.state;
-    let action = next.action;
-    if (action.kind === 'judge') {
-      // The policy's outcome of a refused commit (a hand-off, a download) is carried out here.
-      const allowed =
-        this.delegate?.onNavigationRequest({ url: action.url, isMainFrame: true }) === 'navigate';
-      next = guardStep(this.guard, {
-        kind: 'judged',
-        url: action.url,
-        loading: action.loading,
-        sameDocument: action.sameDocument,
-        allowed,
-        at: this.device.now(),
-      });
-      this.guard = next.state;
-      action = next.action;
-    }
-    this.carryOut(action);
+  appLifecycle(state: LifecycleState): void {
+    this.step({ kind: 'lifecycle', active: state === 'active' });
   }
 
-  private carryOut(action: GuardAction): void {
+  /** Gives the judge one event's facts, carries out its effects, and gives back its answer. */
+  private step(fact: NavigationFact): boolean {
+    const verdict = judge(this.memory, fact);
+    this.memory = verdict.memory;
+    for (const effect of verdict.effects) this.carryOut(effect);
+    return verdict.answer === 'allow';
+  }
+
+  private carryOut(action: NavigationEffect): void {
     switch (action.kind) {
-      case 'none':
-      case 'judge':
+      case 'handOut':
+      case 'download':
+        this.delegate?.onNavigationEffect(action);
         return;
       case 'pageStarted':
         this.delegate?.onPageStarted(action.url);
@@ -295,31 +281,28 @@ export class WebViewController implements BrowserController {
   }
 
   /**
-   * Answers at once; without a delegate, for an address that is no text, or for a view that was
-   * replaced (its page is on its way out), nothing loads and nothing is carried out.
+   * Answers at once; without a delegate, or for a view that was replaced (its page is on its way
+   * out), nothing loads and nothing is carried out.
    */
   handleShouldStartLoad(event: WebViewRequestData, generation?: number): boolean {
-    const { url } = event;
-    if (this.delegate === null || typeof url !== 'string' || url === '') return false;
-    if (!this.current(generation)) return false;
-    const isMainFrame = event.isTopFrame !== false;
-    // A redirect hop of a navigation the user's tap started is still the user's, as a browser
-    // reads a redirect chain for an external app.
-    const hasGesture =
-      event.hasGesture === true || (isMainFrame && event.isRedirect === true && this.guard.gesture);
-    const request: NavigationRequest = {
-      url,
-      isMainFrame,
-      repeated: event.lateAnswer === true,
-      hasGesture,
-      packageDownload: event.packageDownload === true,
+    if (this.delegate === null || !this.current(generation)) return false;
+    return this.step({
+      kind: 'ask',
+      url: event.url,
+      mainFrame: event.isTopFrame !== false,
+      gesture: event.hasGesture === true,
+      redirect: event.isRedirect === true,
       download: event.download === true,
-    };
-    const allowed = this.delegate.onNavigationRequest(request) === 'navigate';
-    if (isMainFrame && request.packageDownload !== true) {
-      this.step({ kind: 'asked', url, allowed, gesture: hasGesture });
-    }
-    return allowed;
+      packageDownload: event.packageDownload === true,
+      late: event.lateAnswer === true,
+      at: this.device.now(),
+    });
+  }
+
+  /** The user touched the browser area: Blink's activation starts there. */
+  handleTouch(generation?: number): void {
+    if (!this.current(generation)) return;
+    this.step({ kind: 'touch', at: this.device.now() });
   }
 
   /** Delivers a message posted through the channel object; anything else is dropped. */

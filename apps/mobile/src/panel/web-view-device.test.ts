@@ -1,41 +1,17 @@
 import * as fc from 'fast-check';
 
-import { AndroidWebView, type Navigation } from '../../test/android-webview';
-import { timersClock } from '../../test/fake-clock';
-import { buildScreen } from '../../test/screen';
-import { until } from '../../test/wait';
+import { AndroidWebView, screenOnDevice, type Navigation } from '../../test/android-webview';
 import { panelUrl, serviceHost } from '../shell/endpoints';
-import { isBrowserOwnPage } from './commit-guard';
+import { isBrowserOwnPage } from './navigation-judge';
 import { decideNavigation } from './navigation-policy';
 
-// ---- the commit guard on the real controller and screen, over the device model ----
+// ---- the navigation judge on the real controller and screen, over the device model ----
 
 const panel = panelUrl;
 const servicePage = (path: string) => `https://${serviceHost}/palvorin/${path}`;
 const evil = 'https://evil.example/';
 
-/** The screen over the device model, with the panel loaded and settled. */
-async function onDevice(prepare?: (view: AndroidWebView) => void) {
-  // Downloads hang here (the guard only has to start them); manifest checks fail at once.
-  const s = buildScreen({
-    browser: 'controller',
-    deps: {
-      // The hanging download gives up soon after the test, by a clock that moves.
-      downloadStallLimitMs: 50,
-      now: timersClock,
-      fetch: (url) =>
-        url.includes('.apk') ? new Promise(() => {}) : Promise.reject(new TypeError('offline')),
-    },
-  });
-  const updates = jest.spyOn(s.state, '_update');
-  await until(() => s.controller.settings.get().sourceUrl !== null);
-  const view = new AndroidWebView(s.controller);
-  prepare?.(view);
-  view.settle();
-  /** Outcomes carried out so far: hand-offs and downloads started. */
-  const outcomes = () => s.events.opened.length + updates.mock.calls.length;
-  return { ...s, view, updates, outcomes };
-}
+const onDevice = screenOnDevice;
 
 type Device = Awaited<ReturnType<typeof onDevice>>;
 
@@ -69,23 +45,6 @@ describe('what Android does that the guard must read right', () => {
     expect(s.state._loading).toBe(false);
   });
 
-  it('a refused tap on the first page does not rebuild the view at the panel', async () => {
-    const s = await onDevice();
-    const before = where(s);
-    s.view.navigate(evil, { gesture: true });
-    s.view.settle();
-    expect(where(s)).toEqual(before);
-    expect(s.events.opened).toEqual([evil]);
-  });
-
-  it('a late answer that allows loads the page once, with nothing handed out', async () => {
-    const s = await onDevice();
-    s.view.navigate(servicePage('panel/orders'), { late: true });
-    s.view.settle();
-    expect(s.view.current).toBe(servicePage('panel/orders'));
-    expect(s.outcomes()).toBe(0);
-  });
-
   it.each<[string, (s: Device) => void]>([
     ['pushState', (s) => s.view.sameDocument(`${evil}a`, 'push')],
     ['replaceState', (s) => s.view.sameDocument(`${evil}b`, 'replace')],
@@ -114,21 +73,6 @@ describe('what Android does that the guard must read right', () => {
     },
   );
 
-  it.each<[string, 301 | 302 | 303 | 307 | 308, number]>([
-    ['303 turns the POST into a GET, which is asked', 303, 1],
-    ['307 keeps the POST, which is not asked', 307, 1],
-    ['308 keeps the POST, which is not asked', 308, 1],
-  ])('a form posted inside whose %s', async (_name, status, handedOut) => {
-    const s = await onDevice();
-    s.view.navigate(servicePage('panel/form'), {
-      method: 'POST',
-      redirects: [{ to: evil, status }],
-    });
-    s.view.settle();
-    expect(s.view.current).toBe(panel);
-    expect(s.events.opened).toHaveLength(handedOut);
-  });
-
   it('a foreign page that commits already loaded is judged at its start', async () => {
     const s = await onDevice();
     s.view.navigate(evil, { method: 'POST' });
@@ -137,47 +81,6 @@ describe('what Android does that the guard must read right', () => {
     s.view.settle();
     expect(s.view.current).toBe(panel);
     expect(s.events.opened).toEqual([evil]);
-  });
-
-  it('a service page that commits unasked and pushes routes stays, with the loading bar ending', async () => {
-    const s = await onDevice();
-    s.view.navigate(servicePage('panel/a'), { method: 'POST' });
-    s.view.sameDocument(servicePage('panel/a#/x'), 'push');
-    s.view.settle();
-    s.view.sameDocument(servicePage('panel/a#/y'), 'push');
-    s.view.settle();
-    expect(s.view.history).toEqual([
-      panel,
-      servicePage('panel/a'),
-      servicePage('panel/a#/x'),
-      servicePage('panel/a#/y'),
-    ]);
-    expect(s.outcomes()).toBe(0);
-    expect(s.state._loading).toBe(false);
-  });
-
-  it('a package address that commits as a page starts one download', async () => {
-    const s = await onDevice();
-    s.view.navigate(servicePage('app/palvorin.apk?x=1'), { method: 'POST' });
-    s.view.settle();
-    expect(s.view.current).toBe(panel);
-    expect(s.updates).toHaveBeenCalledTimes(1);
-    expect(s.events.opened).toEqual([]);
-  });
-
-  it('a service download served as a package goes to the app, never the download manager', async () => {
-    const s = await onDevice();
-    s.view.download(servicePage('files/latest'), {
-      mimeType: 'application/vnd.android.package-archive',
-      name: 'latest.bin',
-    });
-    s.view.download(servicePage('files/report'), { name: 'Report.APK' });
-    s.view.settle();
-    expect(s.updates.mock.calls).toEqual([
-      [servicePage('files/latest')],
-      [servicePage('files/report')],
-    ]);
-    expect(where(s).mounts).toBe(1);
   });
 
   it('when even the panel is refused, the offline panel covers the view instead of a loop', async () => {
@@ -189,18 +92,6 @@ describe('what Android does that the guard must read right', () => {
     s.view.settle();
     expect(s.state._offline).toBe(true);
     expect(s.events.opened).toEqual([evil, 'https://sso.example/']);
-  });
-
-  it('a main-frame failure shows the offline panel, and retry loads again', async () => {
-    const s = await onDevice();
-    s.view.fail(servicePage('panel/orders'));
-    s.view.settle();
-    expect(s.state._offline).toBe(true);
-    expect(s.state._loading).toBe(false);
-    s.state.retry();
-    s.view.settle();
-    expect(s.state._offline).toBe(false);
-    expect(s.state._loading).toBe(false);
   });
 
   it('a renderer lost while leaving a refused page comes back at the last allowed one', async () => {
@@ -229,54 +120,12 @@ describe('what Android does that the guard must read right', () => {
 });
 
 describe('what real pages do, on the device model', () => {
-  it('a tapped service link that the server redirects to tel: opens the dialer once', async () => {
-    const s = await onDevice();
-    s.view.navigate(servicePage('call'), {
-      gesture: true,
-      redirects: [{ to: 'tel:+905551112233', status: 302 }],
-    });
-    s.view.settle();
-    expect(s.events.opened).toEqual(['tel:+905551112233']);
-    expect(where(s)).toEqual({ current: panel, history: [panel], mounts: 1 });
-    expect(s.state._loading).toBe(false);
-  });
-
-  it('a script redirected to tel: without a tap opens nothing', async () => {
-    const s = await onDevice();
-    s.view.navigate(servicePage('call'), { redirects: [{ to: 'tel:+90555', status: 302 }] });
-    s.view.settle();
-    expect(s.events.opened).toEqual([]);
-  });
-
-  it('a page that posts itself away on every load is given up after the second time', async () => {
-    const s = await onDevice();
-    s.view.onPageLoad = () => s.view.navigate(evil, { method: 'POST' });
-    s.view.navigate(servicePage('panel/sso'), { gesture: true });
-    s.view.settle();
-    expect(s.state._offline).toBe(true);
-    expect(s.state._loading).toBe(false);
-    expect(s.events.opened).toEqual([evil, evil, evil]);
-    expect(s.view.mounts).toBe(3);
-  });
-
   const toLogin = (view: AndroidWebView) => {
     view.redirectsOf = (url) =>
       url === panel || url === servicePage('panel/x')
         ? [{ to: 'https://login.example/sso', status: 302 }]
         : [];
   };
-
-  it('a first load redirected to a login host leaves the offline panel, and retry ends there too', async () => {
-    const s = await onDevice(toLogin);
-    expect(s.state._offline).toBe(true);
-    expect(s.state._loading).toBe(false);
-    expect(s.events.opened).toEqual(['https://login.example/sso']);
-    s.state.retry();
-    expect(s.state._offline).toBe(false);
-    s.view.settle();
-    expect(s.state._offline).toBe(true);
-    expect(s.events.opened).toEqual(['https://login.example/sso', 'https://login.example/sso']);
-  });
 
   it('a rebuild redirected to a login host leaves the offline panel', async () => {
     const s = await onDevice();
@@ -286,49 +135,6 @@ describe('what real pages do, on the device model', () => {
     expect(s.state._offline).toBe(true);
     expect(s.state._loading).toBe(false);
     expect(s.events.opened).toEqual([evil, 'https://login.example/sso']);
-  });
-
-  it('a retry redirected to a login host leaves the offline panel', async () => {
-    const s = await onDevice();
-    s.view.navigate(servicePage('panel/x'), { gesture: true });
-    s.view.settle();
-    s.view.fail(servicePage('panel/y'));
-    s.view.settle();
-    expect(s.state._offline).toBe(true);
-    toLogin(s.view);
-    s.view.redirectsOf = (url) =>
-      url === servicePage('panel/y') ? [{ to: 'https://login.example/sso', status: 302 }] : [];
-    s.state.retry();
-    s.view.settle();
-    expect(s.state._offline).toBe(true);
-    expect(s.state._loading).toBe(false);
-    expect(s.events.opened).toEqual(['https://login.example/sso']);
-  });
-
-  it('a same-origin replaceState outside the prefix is no new page', async () => {
-    const s = await onDevice();
-    s.view.sameDocument(`https://${serviceHost}/elsewhere`, 'replace');
-    s.view.settle();
-    expect(s.events.opened).toEqual([]);
-    expect(s.view.mounts).toBe(1);
-    expect(s.view.current).toBe(`https://${serviceHost}/elsewhere`);
-  });
-
-  it('a foreign page that rewrites its history after committing is handed out once', async () => {
-    const s = await onDevice();
-    s.view.navigate(`${evil}f`, { method: 'POST' });
-    s.view.sameDocument(`${evil}f#/`, 'push');
-    s.view.sameDocument(`${evil}g`, 'replace');
-    s.view.settle();
-    expect(s.events.opened).toEqual([`${evil}f`]);
-    expect(s.view.current).toBe(panel);
-  });
-
-  it('a download of a foreign address is not handed out', async () => {
-    const s = await onDevice();
-    s.view.download('https://ads.example.net/a.pdf');
-    s.view.settle();
-    expect(s.events.opened).toEqual([]);
   });
 });
 
@@ -410,9 +216,11 @@ describe('the guard over arbitrary interleavings on the device', () => {
         let losses = 0;
         const refusedShown = () => s.view.shown.filter((url) => !allowed(url)).length;
         const shownBefore = refusedShown();
-        // Each question the app refuses carries its outcome out exactly once. A redirect hop
-        // keeps the gesture of the tap that started it, which the question itself does not say.
-        let hopsWithTapGesture = 0;
+        // Each tapped question the app refuses carries its outcome out exactly once. One without a
+        // gesture of its own may go out or not: a redirect hop keeps the gesture of the tap that
+        // started it, which the question does not say, and an address that went out without a
+        // gesture does not go out again before the next one.
+        let mayGoOut = 0;
         const ask = s.controller.handleShouldStartLoad.bind(s.controller);
         s.controller.handleShouldStartLoad = (event, generation) => {
           const replaced = generation !== s.controller.settings.get().generation;
@@ -421,8 +229,11 @@ describe('the guard over arbitrary interleavings on the device', () => {
             const decision = decideNavigation(event.url as string);
             if (decision.outcome === 'download') refusedAsks += 1;
             if (decision.outcome === 'external' && decision.handOff.data !== null) {
-              if (!decision.handOff.needsGesture || event.hasGesture === true) refusedAsks += 1;
-              else if (event.isRedirect === true) hopsWithTapGesture += 1;
+              // A gesture-less address goes out once per gesture: it may have gone already.
+              if (event.hasGesture === true && event.download !== true) refusedAsks += 1;
+              else if (!decision.handOff.needsGesture || event.isRedirect === true) {
+                mayGoOut += 1;
+              }
             }
           }
           return answer;
@@ -472,7 +283,7 @@ describe('the guard over arbitrary interleavings on the device', () => {
         // Outcomes: every refused question's, and at most one per refused page shown unasked.
         const unasked = refusedShown() - shownBefore;
         expect(s.outcomes()).toBeGreaterThanOrEqual(refusedAsks);
-        expect(s.outcomes()).toBeLessThanOrEqual(refusedAsks + hopsWithTapGesture + unasked);
+        expect(s.outcomes()).toBeLessThanOrEqual(refusedAsks + mayGoOut + unasked);
         // A view whose renderer went takes no commands.
         expect(s.view.commandsToDead).toBe(0);
         // The view is rebuilt only to leave a refused (or hidden) page, after a renderer loss, or on

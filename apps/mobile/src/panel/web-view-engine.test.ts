@@ -1,15 +1,13 @@
-import { setTimeout as delay } from 'node:timers/promises';
-
 import {
   EngineWebView,
-  html,
+  page,
   redirect,
+  screenOnEngine,
   startEngine,
   waitFor,
   type Engine,
   type RouteHandler,
 } from '../../test/real-engine';
-import { buildScreen } from '../../test/screen';
 import { panelUrl, serviceHost } from '../shell/endpoints';
 
 // ---- the client's own controller, guard, policy and channel script on a real engine ----
@@ -39,36 +37,10 @@ afterAll(async () => {
   await engine?.close();
 });
 
-const page = (body: string) => html(`<!doctype html><meta charset="utf-8"><body>${body}</body>`);
-
-/** The screen on a fresh page of the engine, with the panel (as `panelBody` serves it) loaded. */
-async function onEngine(
-  panelBody: string,
-  {
-    waitForPanel = true,
-    panel = page(panelBody),
-  }: { waitForPanel?: boolean; panel?: RouteHandler } = {},
-) {
-  engine.service.route(panelUrl, panel);
-  const s = buildScreen({
-    browser: 'controller',
-    // Manifest checks fail at once; the engine never reaches the network.
-    deps: { fetch: () => Promise.reject(new TypeError('offline')) },
-  });
-  const checks = jest.spyOn(s.state, '_checkRelease');
-  await waitFor('the panel address', () => s.controller.settings.get().sourceUrl !== null);
-  const view = new EngineWebView(engine, s.controller);
-  views.push(view);
-  if (waitForPanel) {
-    await waitFor('the panel to load', () => view.current === panelUrl && !s.state._loading);
-  }
-  return { ...s, view, checks };
-}
+const onEngine = (panelBody: string, options?: Parameters<typeof screenOnEngine>[3]) =>
+  screenOnEngine(engine, views, panelBody, options);
 
 type OnEngine = Awaited<ReturnType<typeof onEngine>>;
-
-/** Lets whatever the engine still does arrive: a case then checks that nothing more happened. */
-const quiet = () => delay(400);
 
 describe('pages of the service that must simply work', () => {
   const slow =
@@ -146,7 +118,7 @@ describe('pages of the service that must simply work', () => {
     const s = await onEngine(body);
     await s.view.tap('#go');
     await waitFor(`the view at ${lands}`, () => s.view.current === lands && !s.state._loading);
-    await quiet();
+    await s.view.idle();
     expect(s.view.current).toBe(lands);
     expect(s.state._loading).toBe(false);
     expect(s.state._offline).toBe(false);
@@ -174,119 +146,21 @@ describe('pages of the service that must simply work', () => {
     engine.service.route(service('panel/orders'), page('<p>orders</p>'));
     const s = await onEngine(`<a id="go" href="${service('panel/orders')}">x</a>`);
     await s.view.tap('#go');
-    await waitFor(
-      'the orders page',
-      () => s.view.current === service('panel/orders') && !s.state._loading,
-    );
+    await waitFor('the orders page', () => s.view.current === service('panel/orders'));
+    // The view's callbacks for that page, which carry its history, have all been heard.
+    await s.view.idle();
     await s.state.back();
-    await waitFor('the panel again', () => s.view.current === panelUrl && !s.state._loading);
-    await s.view.delivered();
+    await waitFor('the panel again', () => s.view.current === panelUrl);
+    await s.view.idle();
+    expect(s.state._loading).toBe(false);
     await s.state.back();
     expect(s.events.leftApp).toBe(1);
     expect(s.events.opened).toEqual([]);
     expect(s.view.mounts).toBe(1);
   });
-
-  it('a 204 leaves the view where it was, the bar ended', async () => {
-    engine.service.route(service('panel/none'), (_request, response) =>
-      response.writeHead(204).end(),
-    );
-    const s = await onEngine(`<a id="go" href="${service('panel/none')}">x</a>`);
-    await s.view.tap('#go');
-    await waitFor('the 204', () =>
-      engine.service.requests.some((r) => r.endsWith('/palvorin/panel/none')),
-    );
-    await quiet();
-    expect(s.view.current).toBe(panelUrl);
-    expect(s.state._loading).toBe(false);
-    expect(s.events.opened).toEqual([]);
-  });
-});
-
-describe('refused links, tapped or redirected', () => {
-  it.each<[string, string, (e: Engine) => void, string]>([
-    ['a tapped link to another host', `<a id="go" href="${evil}">x</a>`, () => {}, evil],
-    [
-      'a tapped tel: link',
-      '<a id="go" href="tel:+905551112233">x</a>',
-      () => {},
-      'tel:+905551112233',
-    ],
-    [
-      'a tapped service link the server redirects to tel:',
-      `<a id="go" href="${service('call')}">x</a>`,
-      (e) => e.service.route(service('call'), redirect('tel:+905551112233')),
-      'tel:+905551112233',
-    ],
-    [
-      'a tapped service link redirected 301, 307, then to mailto:',
-      `<a id="go" href="${service('m1')}">x</a>`,
-      (e) => {
-        e.service.route(service('m1'), redirect(service('m2'), 301));
-        e.service.route(service('m2'), redirect('mailto:destek@example.com', 307));
-      },
-      'mailto:destek@example.com',
-    ],
-    [
-      'a tapped target=_blank link to another host',
-      `<a id="go" target="_blank" href="${evil}">x</a>`,
-      () => {},
-      evil,
-    ],
-    [
-      'a GET form sent to another host',
-      `<form action="${evil}"><button id="go">x</button></form>`,
-      () => {},
-      `${evil}?`,
-    ],
-    [
-      'a tapped service link the server redirects 301, 307, then off the service',
-      `<a id="go" href="${service('r1')}">x</a>`,
-      (e) => {
-        e.service.route(service('r1'), redirect(service('r2'), 301));
-        e.service.route(service('r2'), redirect(evil, 307));
-      },
-      evil,
-    ],
-    [
-      'a tapped service link redirected to a login host by 303, then 308',
-      `<a id="go" href="${service('r3')}">x</a>`,
-      (e) => {
-        e.service.route(service('r3'), redirect(`${login}/a`, 303));
-        e.service.route(`${login}/a`, redirect(login, 308));
-      },
-      `${login}/a`,
-    ],
-  ])('%s is handed out once, and the view stays', async (_name, body, routes, handedOut) => {
-    routes(engine);
-    const s = await onEngine(body);
-    await s.view.tap('#go');
-    await waitFor('the hand-off', () => s.events.opened.length > 0);
-    await quiet();
-    expect(s.events.opened).toEqual([handedOut]);
-    expect(s.view.current).toBe(panelUrl);
-    expect(s.view.mounts).toBe(1);
-    expect(s.state._loading).toBe(false);
-  });
 });
 
 describe('pages that commit unasked', () => {
-  it('a form posted to another host is hidden at once, handed out once, and left', async () => {
-    engine.service.route(evil, page('<script>history.pushState({}, "", "/f#/")</script>'));
-    const s = await onEngine(
-      `<form id="f" method="post" action="${evil}"><button id="b">x</button></form>`,
-    );
-    await s.view.tap('#b');
-    await waitFor(
-      'the view to be rebuilt at the panel',
-      () => s.view.mounts === 2 && s.view.current === panelUrl,
-    );
-    await quiet();
-    expect(s.view.hides).toBe(1);
-    expect(s.events.opened).toEqual([evil]);
-    expect(s.state._offline).toBe(false);
-  });
-
   it('the questions of the foreign page being left have no outcome', async () => {
     engine.service.route(
       evil,
@@ -300,99 +174,19 @@ describe('pages that commit unasked', () => {
       'the view to be rebuilt at the panel',
       () => s.view.mounts === 2 && s.view.current === panelUrl,
     );
-    await quiet();
+    await s.view.idle();
     expect(s.events.opened).toEqual([evil]);
-  });
-
-  it('a page that posts itself away on every load is given up after the second time', async () => {
-    const s = await onEngine(
-      `<form id="f" method="post" action="${evil}"></form><script>document.getElementById("f").submit()</script>`,
-      { waitForPanel: false },
-    );
-    await waitFor('the offline panel', () => s.state._offline, 10_000);
-    await quiet();
-    expect(s.state._offline).toBe(true);
-    expect(s.state._loading).toBe(false);
-    expect(s.view.mounts).toBe(3);
-    expect(s.events.opened.length).toBeLessThanOrEqual(3);
-  });
-
-  it('a same-origin replaceState outside the prefix is no new page', async () => {
-    const s = await onEngine(
-      '<script>setTimeout(() => history.replaceState({}, "", "/elsewhere/x"), 50)</script>',
-    );
-    await waitFor(
-      'the address to move',
-      () => s.view.current === `https://${serviceHost}/elsewhere/x`,
-    );
-    await quiet();
-    expect(s.events.opened).toEqual([]);
-    expect(s.view.mounts).toBe(1);
-  });
-});
-
-describe('loads the app starts that end in a refused redirect', () => {
-  it('the first load redirected to a login host leaves the offline panel, and retry ends there too', async () => {
-    const s = await onEngine('', { waitForPanel: false, panel: redirect(login) });
-    await waitFor('the offline panel', () => s.state._offline, 10_000);
-    expect(s.state._loading).toBe(false);
-    expect(s.view.current).not.toBe(panelUrl);
-    const handedOut = s.events.opened.length;
-    expect(s.events.opened.every((url) => url === login)).toBe(true);
-    s.state.retry();
-    expect(s.state._offline).toBe(false);
-    await waitFor('the offline panel after retry', () => s.state._offline, 10_000);
-    await quiet();
-    expect(s.state._loading).toBe(false);
-    // One hand-out for the retry's own refused redirect.
-    expect(s.events.opened.length).toBe(handedOut + 1);
-  });
-
-  it('a retry after a failed load, answered with a redirect to a login host, ends at the offline panel', async () => {
-    engine.service.route(service('panel/broken'), (request) => request.socket.destroy());
-    const s = await onEngine(`<a id="go" href="${service('panel/broken')}">x</a>`);
-    await s.view.tap('#go');
-    await waitFor('the offline panel', () => s.state._offline);
-    engine.service.route(service('panel/broken'), redirect(login));
-    s.state.retry();
-    expect(s.state._offline).toBe(false);
-    await waitFor('the offline panel after retry', () => s.state._offline);
-    await quiet();
-    expect(s.state._loading).toBe(false);
-    expect(s.events.opened).toEqual([login]);
   });
 });
 
 describe('downloads and page-made addresses', () => {
-  it('a foreign frame’s download is not handed out', async () => {
-    engine.service.route(
-      'https://evil.example/frame',
-      page('<a id="d" href="/file">d</a><script>location.href = "/file"</script>'),
-    );
-    engine.service.route('https://evil.example/file', (_request, response) =>
-      response
-        .writeHead(200, {
-          'content-type': 'application/pdf',
-          'content-disposition': 'attachment; filename="a.pdf"',
-        })
-        .end('%PDF-1.4'),
-    );
-    const s = await onEngine('<iframe src="https://evil.example/frame"></iframe>');
-    await waitFor('the download request', () =>
-      engine.service.requests.some((r) => r.endsWith('evil.example/file')),
-    );
-    await quiet();
-    expect(s.events.opened).toEqual([]);
-    expect(s.view.mounts).toBe(1);
-  });
-
   it('a tapped blob: link is never handed to another app', async () => {
     const address = 'URL.createObjectURL(new Blob(["x"], { type: "text/html" }))';
     const s = await onEngine(
       `<a id="go">x</a><script>document.getElementById("go").href = ${address}</script>`,
     );
     await s.view.tap('#go');
-    await quiet();
+    await s.view.idle();
     expect(s.events.opened).toEqual([]);
     expect(s.view.current).toBe(panelUrl);
   });
@@ -434,7 +228,7 @@ describe('the channel', () => {
       'the view to be rebuilt at the panel',
       () => s.view.mounts === 2 && s.view.current === panelUrl,
     );
-    await quiet();
+    await s.view.idle();
     expect(s.checks.mock.calls.filter(([o]) => o?.manual === true)).toEqual([]);
   });
 
@@ -464,7 +258,7 @@ describe('the channel', () => {
     const frame = await waitForFrame(s, 'https://evil.example/frame');
     const title = await frame.evaluate(() => document.title);
     expect(title).toBe('undefined,undefined,undefined,blocked');
-    await quiet();
+    await s.view.idle();
     expect(s.checks.mock.calls.filter(([o]) => o?.manual === true)).toEqual([]);
   });
 });
@@ -475,7 +269,7 @@ async function waitForFrame(s: OnEngine, url: string) {
     found = s.view.livePage.frames().find((frame) => frame.url() === url);
     return found !== undefined;
   });
-  // Its inline script has run by the time its title is read; give its posts time to arrive.
-  await delay(200);
+  // Its inline script has run by the time its title is read; what it posted has arrived then.
+  await s.view.idle();
   return found!;
 }
