@@ -56,8 +56,8 @@ async function curl(url: string, directory: string): Promise<number | null> {
 
 /**
  * Downloads through the client's code and through a bare fetch-to-file loop in alternating
- * rounds, with `curl -o` as the second baseline, and prints every round's ratio and the 10th
- * percentile as the figure. Both loops get the same chunks and write them alike (gathered into
+ * rounds, with `curl -o` as the second baseline, and prints every round's ratio; the figure is
+ * their median over the bare loop's against itself. Both loops get the same chunks and write them alike (gathered into
  * 256 KiB writes), so that the ratio is what the client's own work costs. A round is one process
  * that warms both loops up and runs each a few times, alternated; each counts with its fastest
  * run. Then the peak memory of one download, in rounds of processes of their own.
@@ -69,9 +69,9 @@ export async function benchDownload(rounds = 15): Promise<void> {
   const base = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
   const directory = mkdtempSync(join(base, 'palvorin-bench-'));
   try {
-    // The bare loop's 10th percentile against itself, once measured: below the goal, a short
-    // ratio of the client may be the machine's own noise.
-    let resolution: number | null = null;
+    // The bare loop against itself, measured in the first row: the ratio the machine gives two
+    // loops alike now, which the client's ratio is judged against.
+    let twins: number[] = [];
     for (const [mib, chunk] of [
       [32, undefined],
       [256, undefined],
@@ -100,20 +100,18 @@ export async function benchDownload(rounds = 15): Promise<void> {
       console.log(
         `  ratio client / bare loop per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
       );
-      const verdict = downloadVerdict(ratios);
-      // The 32 MiB row is reported beside the bare loop against itself; the goal is at 256 MiB.
-      const judged =
-        mib === 256
-          ? ` (${record(`download / bare loop p10, 256 MiB, ${chunking}`, verdict)})`
-          : '';
       console.log(
-        `  client / bare loop, 10th percentile ${verdict.value.toFixed(3)}${judged},` +
-          ` median ${median(ratios).toFixed(2)} [${verdict.low.toFixed(2)}–${verdict.high.toFixed(2)}]`,
+        `  client / bare loop, median ${median(ratios).toFixed(3)}` +
+          ` [${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}],` +
+          ` 10th percentile ${percentile(ratios, 10).toFixed(2)}`,
       );
-      if (mib === 256 && !verdict.met && resolution !== null && resolution < 0.9) {
+      // The 32 MiB row measures the bare loop against itself; the goal is at 256 MiB.
+      if (mib === 256) {
+        const verdict = downloadVerdict(ratios, twins);
         console.log(
-          `  (the bare loop against itself reached only ${resolution.toFixed(2)} in this run:` +
-            ' on this machine now, noise alone reaches below 0.90; run again when it is quieter)',
+          `  over the bare loop against itself (median ${median(twins).toFixed(3)}):` +
+            ` ${verdict.value.toFixed(3)}` +
+            ` ${record(`download / bare loop over its own noise, 256 MiB, ${chunking}`, verdict)}`,
         );
       }
       const curlText =
@@ -126,15 +124,14 @@ export async function benchDownload(rounds = 15): Promise<void> {
       );
       if (mib === 32) {
         // Where the rounds are shortest, the bare loop against itself: what the machine can tell.
-        const twins: number[] = [];
+        twins = [];
         for (let i = 0; i < rounds; i += 1) {
           const twin = await worker('twin', url(mib), directory, chunk, repeats);
           twins.push(twin.bareSeconds / twin.clientSeconds);
         }
-        resolution = percentile(twins, 10);
         console.log(
-          `  the bare loop against itself: 10th percentile ${resolution.toFixed(2)},` +
-            ` median ${median(twins).toFixed(2)} (${twins.map((r) => r.toFixed(2)).join(' ')})`,
+          `  the bare loop against itself: median ${median(twins).toFixed(3)},` +
+            ` 10th percentile ${percentile(twins, 10).toFixed(2)} (${twins.map((r) => r.toFixed(2)).join(' ')})`,
         );
       }
     }

@@ -172,6 +172,8 @@ async function main() {
     ];
     for (const work of works) await work();
     const bare: number[] = [];
+    const largeTimes: number[] = [];
+    const smallTimes: number[] = [];
     const perChunk: number[] = [];
     const beside: number[] = [];
     // In turns, so that the n-th samples meet the machine alike: the script's cost per byte is
@@ -183,6 +185,8 @@ async function main() {
         await msPerRun(works[1]!),
         await msPerRun(works[2]!),
       ] as [number, number, number];
+      largeTimes.push(largeMs);
+      smallTimes.push(smallMs);
       const msPerByte = (largeMs - smallMs) / (large - small);
       bare.push(large / MiB / (bareMs / 1000));
       perChunk.push(1 / MiB / (msPerByte / 1000));
@@ -191,6 +195,8 @@ async function main() {
     results[`bare_${size}`] = bare;
     results[`chunks_${size}`] = perChunk;
     results[`beside_${size}`] = beside;
+    results[`large_${size}`] = largeTimes;
+    results[`small_${size}`] = smallTimes;
   }
   const line = JSON.stringify(results);
   if (typeof print === 'function') print(line);

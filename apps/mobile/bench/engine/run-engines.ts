@@ -9,7 +9,17 @@ import {
   runScript,
   type Interpreter,
 } from '../hermes';
-import { goals, median, medianVerdict, record, skip, worstKind, type Verdict } from '../verdict';
+import {
+  capGoal,
+  fastestRatioVerdict,
+  fastestVerdict,
+  goals,
+  median,
+  record,
+  skip,
+  worstKind,
+  type Goal,
+} from '../verdict';
 import { kinds } from './hostile';
 
 /** Each figure's samples, from one run of the script or pooled over the rounds. */
@@ -99,12 +109,18 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
     console.log(
       `Pure cores on ${engines}: ${rounds} alternating round${rounds > 1 ? 's' : ''} of ` +
         `${samplesPerRound} samples per figure; each figure is the median of its ${samples}` +
-        ` samples [Hermes min–max], a sample at least ${hermesSampleMs} ms on Hermes` +
+        ' samples [Hermes min–max], judged on the fastest (a busy machine only slows samples),' +
+        ` a sample at least ${hermesSampleMs} ms on Hermes` +
         ` (its clock ticks in milliseconds) and ${nodeSampleMs} ms on Node`,
     );
     if (!onHermes) console.log(`  Hermes ${skip(hermesGoals, interpreter.skip)}`);
-    const onlyOnHermes = (name: string, key: string, goal: Verdict['goal']) =>
-      onHermes ? record(name, medianVerdict(hermes[key] ?? [], goal)) : '';
+    // Times are judged on their fastest sample, ratios on the fastest sample of either side.
+    const onlyOnHermes = (name: string, key: string, goal: Goal) =>
+      onHermes ? record(name, fastestVerdict(hermes[key] ?? [], goal)) : '';
+    const ratioOnHermes = (name: string, over: string, under: string, goal: Goal) =>
+      onHermes
+        ? record(name, fastestRatioVerdict(hermes[over] ?? [], hermes[under] ?? [], goal))
+        : '';
     console.log(`  ${''.padEnd(44)}${'Node'.padStart(13)}${'Hermes'.padStart(13)}`);
     row(
       'decideNavigation, ordinary addresses',
@@ -122,9 +138,10 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
       '  hard / ordinary, sample by sample',
       'hardOverOrdinary',
       '×',
-      onlyOnHermes(
+      ratioOnHermes(
         'decisions on Hermes, hard / ordinary',
-        'hardOverOrdinary',
+        'hardDecisionUs',
+        'ordinaryDecisionUs',
         goals.hardOverOrdinary,
       ),
     );
@@ -145,8 +162,8 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
       const ms = (value: number | undefined) => `${fixed(value)} ms`;
       const linear = hermes[key('60k', 'linear')];
       const cap = hermes[key('cap')];
-      const linearText = `×${fixed(mid(linear), 1).trim()} ${spreadText(linear, 1)} ${onlyOnHermes(`${name} linear on Hermes`, key('60k', 'linear'), goals.hostileLinear)}`;
-      const capText = `${ms(mid(cap)).trim()} ${spreadText(cap)} ${onlyOnHermes(`${name} at the policy's cap`, key('cap'), goals.hostileAtCap)}`;
+      const linearText = `×${fixed(mid(linear), 1).trim()} ${spreadText(linear, 1)} ${ratioOnHermes(`${name} linear on Hermes`, key('60k'), key('6k'), goals.hostileLinear)}`;
+      const capText = `${ms(mid(cap)).trim()} ${spreadText(cap)} ${onlyOnHermes(`${name} at the policy's cap`, key('cap'), capGoal(name))}`;
       console.log(
         `    ${`${shown} in the ${place}`.padEnd(24)}${ms(mid(node[key('60k')]))}` +
           `${ms(mid(hermes[key('6k')]))}${ms(mid(hermes[key('60k')]))}` +
@@ -156,7 +173,6 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
     const worst = onHermes
       ? worstKind(
           kinds.map(([name]) => ({ name, samples: hermes[`decision_cap_${name}_ms`] ?? [] })),
-          goals.hostileAtCap,
         )
       : null;
     if (worst !== null) {
@@ -164,7 +180,7 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
       console.log(
         `    the worst kind at the cap: ${worst.name}, ${worst.verdict.value.toFixed(2)} ms` +
           ` [${worst.verdict.low.toFixed(2)}–${worst.verdict.high.toFixed(2)}]` +
-          ` (64 Ki code units, ${kib?.toFixed(0)} KiB of UTF-8), against ${goals.hostileAtCap.most} ms`,
+          ` (64 Ki code units, ${kib?.toFixed(0)} KiB of UTF-8), against ${worst.verdict.goal.most} ms`,
       );
     }
     row(
@@ -199,9 +215,10 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
       '    bodyText + decode / JSON.parse',
       'manifestOverJsonParse',
       '×',
-      onlyOnHermes(
+      ratioOnHermes(
         'manifest at the cap / JSON.parse on Hermes',
-        'manifestOverJsonParse',
+        'manifestDecodeMs',
+        'jsonParseMs',
         goals.manifestOverJsonParse,
       ),
     );
