@@ -55,8 +55,11 @@ export const goals = {
   memoryGrowth: { below: 32, unit: 'MiB' },
   /** Rounds that the memory growth needs before it is judged. */
   memoryRounds: 5,
-  /** The progress bar's renders over a whole download: one per 0.1% and the first. */
-  barRedraws: { most: 1001 },
+  /**
+   * The progress bar's renders over a whole download: the indeterminate bar until the length is
+   * known, then one per 0.1% from 0.0% to 100.0%.
+   */
+  barRedraws: { most: 1002 },
   /** The app's release bytecode (`hermesc -O`, as a release build compiles it), MB (10⁶ bytes). */
   releaseMegabytes: { most: 1.55, unit: 'MB' },
   /** The app's start-up over a blank app's, instructions (or time where they are not counted). */
@@ -277,8 +280,7 @@ export function startupVerdict(runs: StartupRuns): Verdict {
     return verdictOf(ratio, [ratio], goals.startupOverBlank, 'instructions');
   }
   const pairs = runs.appMs.map((ms, i) => ms / runs.blankMs[i]!);
-  const value =
-    runs.appMs.length === 0 ? NaN : Math.min(...runs.appMs) / Math.min(...runs.blankMs);
+  const value = runs.appMs.length === 0 ? NaN : Math.min(...runs.appMs) / Math.min(...runs.blankMs);
   return verdictOf(value, pairs, goals.startupOverBlank, 'fastest run of each');
 }
 
