@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { bundleNodeProgram } from './hermes';
 import { startPackageServer } from './loopback-package';
 import {
   downloadVerdict,
@@ -28,6 +29,9 @@ interface PairResult {
   clientSeconds: number;
 }
 
+/** The worker as one program, bundled once per run (with the plant, when one is named). */
+let workerProgram: string | null = null;
+
 async function worker<Mode extends 'client' | 'pair' | 'twin'>(
   mode: Mode,
   url: string,
@@ -35,11 +39,9 @@ async function worker<Mode extends 'client' | 'pair' | 'twin'>(
   chunk?: number,
   repeats = 2,
 ): Promise<Mode extends 'client' ? WorkerResult : PairResult> {
-  const args = [join(__dirname, 'download-worker.ts'), mode, url, directory];
+  const args = [workerProgram!, mode, url, directory];
   args.push(chunk === undefined ? '-' : String(chunk), String(repeats));
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', ...args], {
-    maxBuffer: 1 << 20,
-  });
+  const { stdout } = await run(process.execPath, args, { maxBuffer: 1 << 20 });
   return JSON.parse(stdout) as Mode extends 'client' ? WorkerResult : PairResult;
 }
 
@@ -69,6 +71,10 @@ export async function benchDownload(rounds = 15): Promise<void> {
   const base = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
   const directory = mkdtempSync(join(base, 'palvorin-bench-'));
   try {
+    // Beside the downloads' folder, not in it, where the client's file handling works.
+    mkdirSync(join(directory, 'program'));
+    workerProgram = join(directory, 'program', 'download-worker.js');
+    writeFileSync(workerProgram, await bundleNodeProgram(join(__dirname, 'download-worker.ts')));
     // The bare loop against itself, measured in the first row: the ratio the machine gives two
     // loops alike now, which the client's ratio is judged against.
     let twins: number[] = [];
@@ -109,9 +115,8 @@ export async function benchDownload(rounds = 15): Promise<void> {
       if (mib === 256) {
         const verdict = downloadVerdict(ratios, twins);
         console.log(
-          `  over the bare loop against itself (median ${median(twins).toFixed(3)}):` +
-            ` ${verdict.value.toFixed(3)}` +
-            ` ${record(`download / bare loop over its own noise, 256 MiB, ${chunking}`, verdict)}`,
+          `  judged against the bare loop against itself (median ${median(twins).toFixed(3)}):` +
+            ` ${record(`download / bare loop, 256 MiB, ${chunking}`, verdict)}`,
         );
       }
       const curlText =
@@ -159,3 +164,5 @@ export async function benchDownload(rounds = 15): Promise<void> {
     rmSync(directory, { recursive: true, force: true });
   }
 }
+
+if (require.main === module) void benchDownload(3);

@@ -215,6 +215,26 @@ export async function bundleScript(
   return result.outputFiles[0]!.text;
 }
 
+/**
+ * `entry` bundled into one Node program (CommonJS, Node's own modules left to Node), with the
+ * plant that `BENCH_PLANT` names where there is one: how the Node figures run planted code.
+ */
+export async function bundleNodeProgram(entry: string): Promise<string> {
+  const plant = activePlant();
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'cjs',
+    platform: 'node',
+    target: 'node20',
+    define: { 'process.env.EXPO_PUBLIC_SERVICE_HOST': JSON.stringify(serviceHost) },
+    logLevel: 'error',
+    plugins: plant === null ? [] : [plantedSources(plant)],
+  });
+  return result.outputFiles[0]!.text;
+}
+
 /** Runs a script that prints one JSON line last, and returns what that line says. */
 export function runScript<T>(command: string, args: string[]): T {
   const output = execFileSync(command, args, { encoding: 'utf8', maxBuffer: 1 << 24 });

@@ -51,6 +51,38 @@ export const plants = {
     replace: '        chunk = chunk.slice();\n        check.add(chunk);',
     what: 'every chunk copied once more',
   },
+  halfChunks: {
+    file: 'packages/shared/src/http.ts',
+    find: '      handling = value.byteLength > 0 ? onChunk(value) : undefined;',
+    replace:
+      '      const half = value.byteLength >> 1;\n      handling = value.byteLength > 0 ? Promise.resolve(onChunk(value.subarray(0, half))).then(() => onChunk(value.subarray(half))) : undefined;',
+    what: 'the body handed on in pieces of half the size the client reads: the work per chunk for every half',
+  },
+  ungatheredWrites: {
+    file: `${mobile}/update/gathered-writes.ts`,
+    find: 'const gatheredWriteSize = 256 * 1024;',
+    replace: 'const gatheredWriteSize = 1;',
+    what: 'every chunk written to the file as it comes, none gathered',
+  },
+  heldInMemory: {
+    file: `${mobile}/update/gathered-writes.ts`,
+    find: '    if (this.bytes === 0 && chunk.byteLength >= directWriteSize) return this.file.write(chunk);\n    this.chunks.push(chunk);\n    this.bytes += chunk.byteLength;\n    if (this.bytes >= gatheredWriteSize) return this.flush();',
+    replace: '    this.chunks.push(chunk);\n    this.bytes += chunk.byteLength;',
+    what: 'every chunk gathered until the body ends: the whole package held in memory',
+  },
+  awaitPerChunk: {
+    file: `${mobile}/update/package-download.ts`,
+    find: '        watchdog.received(0);',
+    replace: '        await Promise.resolve();\n        watchdog.received(0);',
+    what: 'one more wait for every chunk (a write passed through one more async step)',
+  },
+  requestTwice: {
+    file: `${mobile}/update/package-download.ts`,
+    find: '    const response = await request(deps, address, watchdog, client.signal);',
+    replace:
+      '    await request(deps, address, watchdog, client.signal);\n    const response = await request(deps, address, watchdog, client.signal);',
+    what: 'the package asked for twice (a probe before the request that reads it)',
+  },
   statusPerChunk: {
     file: `${mobile}/update/download-status.ts`,
     find: '    if (tenths !== this.tenths || percent !== this.percent) {',

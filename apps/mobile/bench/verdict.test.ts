@@ -24,7 +24,12 @@ describe('timed goals, judged on their fastest sample', () => {
   it.each<[string, Goal, number[], boolean]>([
     ['ordinary decisions, idle', goals.ordinaryDecision, [2.6, 2.6, 2.63], true],
     ['ordinary decisions, machine busy', goals.ordinaryDecision, [5.1, 2.45, 3.85], true],
-    ['ordinary decisions, every sample slower', goals.ordinaryDecision, [4.1, 4.3, 8], false],
+    [
+      'ordinary decisions, a pattern compiled per parse',
+      goals.ordinaryDecision,
+      [3.61, 3.7, 3.79],
+      false,
+    ],
     ['hard decisions, machine busy', goals.hardDecision, [10.1, 4.91, 4.95], true],
     ['hard decisions, slower', goals.hardDecision, [8.1, 8.3, 8.2], false],
     ['lone surrogates at the cap, busy', capGoal('loneSurrogate'), [7.29, 14.13, 7.3], true],
@@ -104,7 +109,10 @@ describe('the download against the bare loop, over the bare loop against itself'
     ['like for like, idle', rounds(0.97), rounds(1), true],
     ['one round lost to another process', rounds(0.97, 0.56), rounds(1, 0.6), true],
     // A busy machine moves both loops: the client's rounds and the twins' alike.
-    ['a busy machine', rounds(0.84), rounds(0.88), true],
+    ['a busy machine', rounds(0.79), rounds(0.88), true],
+    // Twins above 1 by chance hold the client to the goal itself, not above it.
+    ['twins above 1 by chance', rounds(0.87, 1.04, 0.9), rounds(1.07, 0.74), true],
+    ['every 16 KiB chunk written as it comes', rounds(0.27), rounds(0.99), false],
     ['the client taking twice its time', rounds(0.49), rounds(1), false],
     ['the client slower in most rounds', rounds(0.8), rounds(1), false],
     ['no twins measured', rounds(0.97), [], false],

@@ -32,23 +32,32 @@ export interface Verdict {
  * per goal).
  */
 export const goals = {
-  /** µs per decision on Hermes, ordinary and hard addresses (today 2.6 and 5.2). */
-  ordinaryDecision: { most: 3.9, unit: 'µs' },
+  /**
+   * µs per decision on Hermes, ordinary and hard addresses (today 2.5 and 5.0). The ordinary bound
+   * is 1.35× of today's: a pattern compiled on every parse costs an ordinary decision 1.46×.
+   */
+  ordinaryDecision: { most: 3.4, unit: 'µs' },
   hardDecision: { most: 7.8, unit: 'µs' },
   /** Today 2.0: a hard address's own work doubled gives 3. */
   hardOverOrdinary: { most: 2.5, unit: '×' },
-  /** 60k characters over 6k of one hostile kind: 10× when linear, 100× when quadratic. */
-  hostileLinear: { most: 12, unit: '×' },
+  /**
+   * 60k characters over 6k of one hostile kind: 10× when linear (8 to 11 today), 100× when
+   * quadratic; a cost that grows as n^1.3 gives 20.
+   */
+  hostileLinear: { most: 15, unit: '×' },
   /** A manifest at the check's size cap, read and decoded, over `JSON.parse` of its text (13). */
   manifestOverJsonParse: { most: 17.5, unit: '×' },
   /** The download's script per byte on Hermes, 8 KiB chunks as the device's client hands over (690). */
   chunkPath: { least: 460, unit: 'MiB/s' },
-  /** The download's script beside its chunks: request, dialog, checks, module calls, hand-off (0.22). */
-  downloadFixed: { most: 0.33, unit: 'ms' },
   /**
-   * The client's loop over a bare loop that writes alike (median of the rounds, 0.92–0.98 today),
-   * divided by the bare loop against itself in the same run (about 1.0): the client taking twice
-   * its time gives 0.5.
+   * The download's script beside its chunks: request, dialog, checks, module calls, hand-off
+   * (0.22 today; the package asked for twice gives 0.32).
+   */
+  downloadFixed: { most: 0.3, unit: 'ms' },
+  /**
+   * The client's loop over a bare loop that writes alike, median of the rounds (0.90–1.1 today),
+   * times the bare loop against itself in the same run where that is below 1: the client taking
+   * twice its time gives 0.5; every 16 KiB chunk written as it comes, 0.27.
    */
   downloadOverBare: { least: 0.85 },
   /** Peak RSS of a 256 MiB download over a 64 MiB one, median of the rounds (about 18). */
@@ -202,17 +211,19 @@ export function chunkPathVerdicts(
 
 /**
  * The client's download over the bare loop, one ratio per round, judged against the machine's
- * own noise: the median of the rounds divided by the median of the bare loop against itself
- * (two bare loops alike, in the same run). Rounds that lost the machine to another process move
- * both medians alike; a client that takes longer moves only the first.
+ * own noise: the median of the rounds against `goals.downloadOverBare`, lowered as far as the
+ * bare loop against itself (two loops alike, in the same run) falls below 1 in its median. On a
+ * machine that cannot tell two loops alike apart, the client is not held to more than they
+ * reach; a client that takes twice its time (0.5) falls short however busy the machine is.
  */
 export function downloadVerdict(ratios: readonly number[], twins: readonly number[]): Verdict {
-  const value = twins.length === 0 ? NaN : median(ratios) / median(twins);
+  const noise = twins.length === 0 ? NaN : Math.min(1, median(twins));
+  const least = goals.downloadOverBare.least * noise;
   return verdictOf(
-    value,
+    ratios.length === 0 ? NaN : median(ratios),
     ratios,
-    goals.downloadOverBare,
-    `median of ${ratios.length} rounds over the bare loop's own median`,
+    { least: Math.round(least * 1000) / 1000 },
+    `median of ${ratios.length} rounds; the bare loop against itself ${noise.toFixed(2)}`,
   );
 }
 

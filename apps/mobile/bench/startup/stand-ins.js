@@ -59,8 +59,20 @@
     },
     DeviceInfo: {
       Dimensions: {
-        windowPhysicalPixels: { width: 1080, height: 2340, scale: 2.625, fontScale: 1, densityDpi: 420 },
-        screenPhysicalPixels: { width: 1080, height: 2400, scale: 2.625, fontScale: 1, densityDpi: 420 },
+        windowPhysicalPixels: {
+          width: 1080,
+          height: 2340,
+          scale: 2.625,
+          fontScale: 1,
+          densityDpi: 420,
+        },
+        screenPhysicalPixels: {
+          width: 1080,
+          height: 2400,
+          scale: 2.625,
+          fontScale: 1,
+          densityDpi: 420,
+        },
       },
       isIPhoneX_deprecated: false,
     },
@@ -83,15 +95,27 @@
       {
         get: function (_target, property) {
           if (typeof property !== 'string' || property === 'then') return undefined;
-          if (property === 'getConstants') return function () { return values; };
+          if (property === 'getConstants')
+            return function () {
+              return values;
+            };
           if (property in values) return values[property];
-          return function () { return null; };
+          return function () {
+            return null;
+          };
         },
       },
     );
   }
   // Modules a release build of the app does not have.
-  var absent = ['ExpoUpdates', 'ExpoGo', 'EXDevLauncher', 'DevSettings', 'DevMenu', 'DevLoadingView'];
+  var absent = [
+    'ExpoUpdates',
+    'ExpoGo',
+    'EXDevLauncher',
+    'DevSettings',
+    'DevMenu',
+    'DevLoadingView',
+  ];
   var modules = {
     // The runtime's own job queue and timers, as the device's scheduler runs them.
     NativeMicrotasksCxx: {
@@ -101,13 +125,30 @@
     },
     NativeIdleCallbacksCxx: {
       requestIdleCallback: function (callback) {
-        return setTimeout(function () { callback({ didTimeout: false, timeRemaining: function () { return 50; } }); }, 0);
+        return setTimeout(function () {
+          callback({
+            didTimeout: false,
+            timeRemaining: function () {
+              return 50;
+            },
+          });
+        }, 0);
       },
-      cancelIdleCallback: function (id) { clearTimeout(id); },
+      cancelIdleCallback: function (id) {
+        clearTimeout(id);
+      },
     },
     ExceptionsManager: {
       reportException: function (data) {
-        global.__standInFailure = data.message + '\n' + (data.stack || []).slice(0, 8).map(function (f) { return '  at ' + f.methodName + ' ' + f.lineNumber + ':' + f.column; }).join('\n');
+        global.__standInFailure =
+          data.message +
+          '\n' +
+          (data.stack || [])
+            .slice(0, 8)
+            .map(function (f) {
+              return '  at ' + f.methodName + ' ' + f.lineNumber + ':' + f.column;
+            })
+            .join('\n');
         print(global.__standInFailure);
       },
     },
@@ -118,7 +159,14 @@
     if (absent.indexOf(name) >= 0) return null;
     return (modules[name] = modules[name] || nativeModule(name));
   };
-  global.nativeModuleProxy = new Proxy({}, { get: function (_t, name) { return typeof name === 'string' ? global.__turboModuleProxy(name) : undefined; } });
+  global.nativeModuleProxy = new Proxy(
+    {},
+    {
+      get: function (_t, name) {
+        return typeof name === 'string' ? global.__turboModuleProxy(name) : undefined;
+      },
+    },
+  );
   global.RN$Bridgeless = true;
   global.nativeLoggingHook = function (message, level) {
     if (level >= 2) print('log ' + level + ': ' + String(message).slice(0, 400));
@@ -144,22 +192,39 @@
   }
   global.nativeFabricUIManager = {
     createNode: node,
-    cloneNodeWithNewChildren: function (n) { return { tag: n.tag, viewName: n.viewName, props: n.props, children: [] }; },
-    cloneNodeWithNewChildrenAndProps: function (n, p) { return { tag: n.tag, viewName: n.viewName, props: p, children: [] }; },
-    cloneNodeWithNewProps: function (n, p) { return { tag: n.tag, viewName: n.viewName, props: p, children: n.children }; },
-    createChildSet: function () { return []; },
-    appendChild: function (parent, child) { parent.children.push(child); },
-    appendChildToSet: function (set, child) { set.push(child); },
+    cloneNodeWithNewChildren: function (n) {
+      return { tag: n.tag, viewName: n.viewName, props: n.props, children: [] };
+    },
+    cloneNodeWithNewChildrenAndProps: function (n, p) {
+      return { tag: n.tag, viewName: n.viewName, props: p, children: [] };
+    },
+    cloneNodeWithNewProps: function (n, p) {
+      return { tag: n.tag, viewName: n.viewName, props: p, children: n.children };
+    },
+    createChildSet: function () {
+      return [];
+    },
+    appendChild: function (parent, child) {
+      parent.children.push(child);
+    },
+    appendChildToSet: function (set, child) {
+      set.push(child);
+    },
     completeRoot: function (rootTag, set) {
       if (committed) return;
       committed = true;
-      print(JSON.stringify({ views: count(set), failure: global.__standInFailure || null })); global.__standInRoots = (global.__standInRoots || 0) + 1; global.__standInNodes = created; },
+      print(JSON.stringify({ views: count(set), failure: global.__standInFailure || null }));
+      global.__standInRoots = (global.__standInRoots || 0) + 1;
+      global.__standInNodes = created;
+    },
     registerEventHandler: function () {},
     setIsJSResponder: function () {},
     unstable_DiscreteEventPriority: 2,
     unstable_ContinuousEventPriority: 8,
     unstable_IdleEventPriority: 268435456,
-    unstable_getCurrentEventPriority: function () { return 32; },
+    unstable_getCurrentEventPriority: function () {
+      return 32;
+    },
   };
   // Expo's module host (expo-modules-core reads these off `globalThis.expo`).
   function EventEmitter() {
@@ -168,10 +233,16 @@
   EventEmitter.prototype.addListener = function (name, listener) {
     (this.listeners[name] = this.listeners[name] || []).push(listener);
     var self = this;
-    return { remove: function () { self.removeListener(name, listener); } };
+    return {
+      remove: function () {
+        self.removeListener(name, listener);
+      },
+    };
   };
   EventEmitter.prototype.removeListener = function (name, listener) {
-    this.listeners[name] = (this.listeners[name] || []).filter(function (l) { return l !== listener; });
+    this.listeners[name] = (this.listeners[name] || []).filter(function (l) {
+      return l !== listener;
+    });
   };
   EventEmitter.prototype.removeAllListeners = function (name) {
     this.listeners[name] = [];
@@ -197,8 +268,11 @@
     var target = new NativeModule();
     return new Proxy(target, {
       get: function (t, property) {
-        if (property in t || typeof property !== 'string' || property === 'then') return t[property];
-        return function () { return null; };
+        if (property in t || typeof property !== 'string' || property === 'then')
+          return t[property];
+        return function () {
+          return null;
+        };
       },
     });
   }
