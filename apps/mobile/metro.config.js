@@ -41,3 +41,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 module.exports = config;
+// Inline requires, React Native's own default (@react-native/metro-config; "Optimizing JavaScript
+// loading" in its documentation), which Expo's config leaves off: a module is initialised where
+// its import is first used rather than when the importing module loads, so the first frame pays
+// only for the modules it draws with (the dialogs' modules load when a dialog first opens). The
+// start-up benchmark measures it (bench/startup.ts).
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};

@@ -244,6 +244,13 @@ export function benchBundle(rounds = 9): void {
       console.log(`Start-up: ${skip([startupName], `the blank app: ${blankFailed}`)}`);
       return;
     }
+    const blankRelease = releaseBytecode(blank, join(directory, 'blank-release.hbc'));
+    if (blankRelease !== null) {
+      console.log(
+        `The blank app's release bytecode, for comparison: ${(blankRelease / 1e6).toFixed(2)} MB` +
+          ` (the app's ${release === null ? 'not measured' : `${(release / 1e6).toFixed(2)} MB, ${(release / blankRelease).toFixed(2)}×`})`,
+      );
+    }
     benchStartup(findInterpreter(), script, blank, directory, rounds);
   } finally {
     rmSync(directory, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { activePlant, planted, plantedFile, plants, type PlantName } from './plants';
+import { activePlant, planted, plantedFile, plants, type Plant, type PlantName } from './plants';
 import {
   capGoal,
   chunkPathVerdicts,
@@ -20,7 +20,7 @@ const root = resolve(__dirname, '..', '..', '..');
 
 describe('each plant still applies to the code', () => {
   it.each(Object.keys(plants) as PlantName[])('%s', (name) => {
-    const plant = plants[name];
+    const plant: Plant = plants[name];
     const source = readFileSync(join(root, plant.file), 'utf8');
     const changed = plantedFile(name);
     expect(changed).not.toBe(source);

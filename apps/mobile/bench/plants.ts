@@ -21,7 +21,6 @@ export const plants = {
   regexpPerCall: {
     file: `${mobile}/lib/uri/index.ts`,
     find: '  plainRun.lastIndex = 0;',
-    // eslint-disable-next-line no-template-curly-in-string
     replace: "  const plainRun = new RegExp(`[${unreservedOrSubDelims}:@/?#]*`, 'y');",
     what: 'the plain-start pattern compiled on every parse',
   },
@@ -29,7 +28,6 @@ export const plants = {
     file: `${mobile}/lib/uri/percent-encoding.ts`,
     find: '  return (text) => {\n',
     replace:
-      // eslint-disable-next-line no-template-curly-in-string
       '  return (text) => {\n    const normal = new RegExp(`^[${allowedCharacters}]*(?:%${keptEscape}[${allowedCharacters}]*)*$`);\n',
     what: "each component's normal-form pattern compiled for every component",
   },

@@ -1,26 +1,26 @@
 // Stand-ins for what the device's native side installs before the bundle runs: the module
 // registry, the Fabric UI manager and Expo's module host.
 (function (global) {
-  var created = 0;
+  let created = 0;
   // The interpreter's own timers, before React Native's start-up puts a shim over them; once
   // the first frame is committed, what is measured is over and nothing more is run.
-  var committed = false;
-  var timeout = global.setTimeout;
-  var immediate = global.setImmediate;
+  let committed = false;
+  let timeout = global.setTimeout;
+  let immediate = global.setImmediate;
   function runtimeImmediate(callback) {
     immediate(function () {
       if (!committed) callback();
     });
   }
   global.setTimeout = function (callback, ms) {
-    var args = Array.prototype.slice.call(arguments, 2);
+    let args = Array.prototype.slice.call(arguments, 2);
     return timeout(function () {
       if (!committed) callback.apply(undefined, args);
     }, ms);
   };
   global.setInterval = function (callback, ms) {
-    var args = Array.prototype.slice.call(arguments, 2);
-    var handle = {};
+    let args = Array.prototype.slice.call(arguments, 2);
+    let handle = {};
     (function again() {
       handle.id = global.setTimeout(function () {
         callback.apply(undefined, args);
@@ -36,13 +36,13 @@
   function TextEncoder() {}
   TextEncoder.prototype.encoding = 'utf-8';
   TextEncoder.prototype.encode = function (text) {
-    var latin1 = unescape(encodeURIComponent(text === undefined ? '' : String(text)));
-    var bytes = new Uint8Array(latin1.length);
-    for (var i = 0; i < latin1.length; i += 1) bytes[i] = latin1.charCodeAt(i);
+    let latin1 = unescape(encodeURIComponent(text === undefined ? '' : String(text)));
+    let bytes = new Uint8Array(latin1.length);
+    for (let i = 0; i < latin1.length; i += 1) bytes[i] = latin1.charCodeAt(i);
     return bytes;
   };
   global.TextEncoder = TextEncoder;
-  var constants = {
+  let constants = {
     PlatformConstants: {
       isTesting: false,
       isDisableAnimations: false,
@@ -89,7 +89,7 @@
     },
   };
   function nativeModule(name) {
-    var values = constants[name] || {};
+    let values = constants[name] || {};
     return new Proxy(
       {},
       {
@@ -108,7 +108,7 @@
     );
   }
   // Modules a release build of the app does not have.
-  var absent = [
+  let absent = [
     'ExpoUpdates',
     'ExpoGo',
     'EXDevLauncher',
@@ -116,7 +116,7 @@
     'DevMenu',
     'DevLoadingView',
   ];
-  var modules = {
+  let modules = {
     // The runtime's own job queue and timers, as the device's scheduler runs them.
     NativeMicrotasksCxx: {
       queueMicrotask: function (callback) {
@@ -153,7 +153,7 @@
       },
     },
   };
-  var asked = (global.__standInAsked = []);
+  let asked = (global.__standInAsked = []);
   global.__turboModuleProxy = function (name) {
     asked.push(name);
     if (absent.indexOf(name) >= 0) return null;
@@ -171,7 +171,7 @@
   global.nativeLoggingHook = function (message, level) {
     if (level >= 2) print('log ' + level + ': ' + String(message).slice(0, 400));
   };
-  var callable = {};
+  let callable = {};
   global.RN$registerCallableModule = function (name, factory) {
     callable[name] = factory;
   };
@@ -181,7 +181,7 @@
     return { tag: tag, viewName: viewName, props: props, children: [] };
   }
   function count(set) {
-    var names = {};
+    let names = {};
     (function walk(list) {
       list.forEach(function (n) {
         names[n.viewName] = (names[n.viewName] || 0) + 1;
@@ -232,7 +232,7 @@
   }
   EventEmitter.prototype.addListener = function (name, listener) {
     (this.listeners[name] = this.listeners[name] || []).push(listener);
-    var self = this;
+    let self = this;
     return {
       remove: function () {
         self.removeListener(name, listener);
@@ -259,13 +259,13 @@
     Child.prototype.constructor = Child;
     return Child;
   }
-  var NativeModule = subclass(EventEmitter);
-  var SharedObject = subclass(EventEmitter);
+  let NativeModule = subclass(EventEmitter);
+  let SharedObject = subclass(EventEmitter);
   SharedObject.prototype.release = function () {};
-  var SharedRef = subclass(SharedObject);
-  var expoModules = {};
+  let SharedRef = subclass(SharedObject);
+  let expoModules = {};
   function expoModule(name) {
-    var target = new NativeModule();
+    let target = new NativeModule();
     return new Proxy(target, {
       get: function (t, property) {
         if (property in t || typeof property !== 'string' || property === 'then')

@@ -7,10 +7,13 @@ import * as subset from './paper-md2-colors';
 // rewritten by Paper's Babel plugin to the modules that define each name, so the entry, which
 // re-exports the whole table as `MD2Colors`, is never bundled.
 const paper = join(dirname(require.resolve('react-native-paper/package.json')), 'lib', 'module');
-const table = require('react-native-paper/lib/commonjs/styles/themes/v2/colors') as Record<
-  string,
-  string
->;
+const table = JSON.parse(
+  JSON.stringify(
+    jest.requireActual<Record<string, string>>(
+      'react-native-paper/lib/commonjs/styles/themes/v2/colors',
+    ),
+  ),
+) as Record<string, string>;
 
 function modules(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
