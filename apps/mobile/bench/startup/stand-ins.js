@@ -1,5 +1,20 @@
 // Stand-ins for what the device's native side installs before the bundle runs: the module
-// registry, the Fabric UI manager and Expo's module host.
+// registry, the Fabric UI manager and Expo's module host, read from the code that uses them:
+// - react-native/Libraries/TurboModule/TurboModuleRegistry.js and BatchedBridge/NativeModules.js
+//   take modules from `__turboModuleProxy(name)` and `nativeModuleProxy` (null: not installed);
+//   Core/registerCallableModule.js registers AppRegistry through `RN$registerCallableModule`
+//   when `RN$Bridgeless`, as the device's runtime does;
+// - Core/setUpTimers.js: in bridgeless mode the timers are the runtime's own, `queueMicrotask`
+//   is NativeMicrotasksCxx's and `setImmediate` a shim over it, idle callbacks are
+//   NativeIdleCallbacksCxx's;
+// - Utilities/Dimensions.js reads DeviceInfo's `windowPhysicalPixels` and `screenPhysicalPixels`;
+//   react-native-safe-area-context's InitialWindow.native.ts the `initialWindowMetrics` constant;
+// - Renderer/implementations/ReactFabric-prod.js takes its node functions off
+//   `nativeFabricUIManager` when it loads;
+// - expo-modules-core's requireNativeModule.ts and EventEmitter.ts, NativeModule.ts,
+//   SharedObject.ts, SharedRef.ts read `globalThis.expo` (its `modules` and base classes).
+// What a module returns beyond its constants is null: the first frame calls nothing that needs
+// an answer (a bundle that does fails with its reason, printed by the bench).
 (function (global) {
   let created = 0;
   // The interpreter's own timers, before React Native's start-up puts a shim over them; once
