@@ -139,15 +139,6 @@ function verdictOf(value: number, samples: readonly number[], goal: Goal, basis:
 }
 
 /**
- * A timed figure judged on the median of its samples: one sample that a busy moment slowed does
- * not fail it, a figure that has moved in most of them does.
- */
-export function medianVerdict(samples: readonly number[], goal: Goal): Verdict {
-  const n = samples.length;
-  return verdictOf(median(samples), samples, goal, `median of ${n} sample${n === 1 ? '' : 's'}`);
-}
-
-/**
  * A timed figure judged on its fastest sample: another process on the machine only adds time to
  * a sample, while slower code slows every one of them, the fastest too. So a busy machine (other
  * test runs, `stress-ng --cpu` on every core) leaves the verdict as it is, as long as one sample
@@ -160,17 +151,6 @@ export function fastestVerdict(samples: readonly number[], goal: Goal): Verdict 
     samples,
     goal,
     `fastest of ${n} sample${n === 1 ? '' : 's'}`,
-  );
-}
-
-/** A rate (MiB/s, say) judged on its highest sample, for the same reason. */
-export function highestVerdict(samples: readonly number[], goal: Goal): Verdict {
-  const n = samples.length;
-  return verdictOf(
-    n === 0 ? NaN : Math.max(...samples),
-    samples,
-    goal,
-    `highest of ${n} sample${n === 1 ? '' : 's'}`,
   );
 }
 

@@ -153,8 +153,8 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
     );
     console.log(
       `    ${'kind and place'.padEnd(24)}${'Node 60k'.padStart(11)}${'6k'.padStart(11)}` +
-        `${'60k'.padStart(11)}  ${'60k / 6k [min–max]'.padEnd(38)}` +
-        `${'at the cap [min–max]'.padEnd(44)}of letters`,
+        `${'60k'.padStart(11)}  ${'60k / 6k [min–max]'.padEnd(102)}` +
+        `${'at the cap [min–max]'.padEnd(102)}of letters`,
     );
     for (const [name, kind, place] of kinds) {
       const key = (size: string, what = 'ms') => `decision_${size}_${name}_${what}`;
@@ -167,7 +167,7 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
       console.log(
         `    ${`${shown} in the ${place}`.padEnd(24)}${ms(mid(node[key('60k')]))}` +
           `${ms(mid(hermes[key('6k')]))}${ms(mid(hermes[key('60k')]))}` +
-          `  ${linearText.padEnd(38)}${capText.padEnd(44)}×${fixed(mid(hermes[key('60k', 'ratio')]), 1).trim()}`,
+          `  ${linearText.padEnd(100)}  ${capText.padEnd(100)}  ×${fixed(mid(hermes[key('60k', 'ratio')]), 1).trim()}`,
       );
     }
     const worst = onHermes
