@@ -37,7 +37,7 @@ export const goals = {
    * is 1.35× of today's: a pattern compiled on every parse costs an ordinary decision 1.46×.
    */
   ordinaryDecision: { most: 3.4, unit: 'µs' },
-  hardDecision: { most: 7.8, unit: 'µs' },
+  hardDecision: { most: 7.5, unit: 'µs' },
   /** Today 2.0: a hard address's own work doubled gives 3. */
   hardOverOrdinary: { most: 2.5, unit: '×' },
   /**
@@ -60,8 +60,11 @@ export const goals = {
    * twice its time gives 0.5; every 16 KiB chunk written as it comes, 0.27.
    */
   downloadOverBare: { least: 0.85 },
-  /** Peak RSS of a 256 MiB download over a 64 MiB one, median of the rounds (about 18). */
-  memoryGrowth: { below: 32, unit: 'MiB' },
+  /**
+   * Peak RSS of a 256 MiB download over a 64 MiB one, median of the rounds (15 to 18.5 across
+   * runs, one round anywhere from 3 to 76 with the collector's timing); twice that falls short.
+   */
+  memoryGrowth: { below: 26, unit: 'MiB' },
   /** Rounds that the memory growth needs before it is judged. */
   memoryRounds: 5,
   /**
