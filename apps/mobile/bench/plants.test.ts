@@ -4,12 +4,16 @@ import { join, resolve } from 'node:path';
 import { activePlant, planted, plantedFile, plants, type Plant, type PlantName } from './plants';
 import {
   capGoal,
+  capInstructionGoal,
   chunkPathVerdicts,
+  countedChunkPath,
+  countedVerdict,
   countVerdict,
   downloadVerdict,
   fastestRatioVerdict,
   fastestVerdict,
   goals,
+  instructionGoals,
   memoryVerdict,
   statusRendersGoal,
   type MemoryRound,
@@ -71,8 +75,71 @@ const memory = (...growths: number[]): MemoryRound[] =>
 
 // Each goal with a plant of plants.ts that doubles (or more) the work it measures, and the
 // figures the bench printed for today's code and for the plant, one after the other on this
-// machine (BENCH_PLANT=name, the quick run's 3 samples: fastest, median, slowest). Today's code
-// keeps to every goal; every plant falls short of its own.
+// machine (BENCH_PLANT=name, the quick run's 3 samples: fastest, median, slowest), as the goals
+// are judged where valgrind does not run. Today's code keeps to every goal; every plant falls
+// short of its own.
+// Where valgrind runs, the absolute figures are judged on instructions: these are the counts for
+// today's code and each plant (one warm run of the work; two runs of the same code differ by
+// 0.7% at most).
+describe('planted regressions, counted in instructions: today ok, the plant SHORT', () => {
+  const chunkPath = (large: number, small: number) =>
+    countedChunkPath({ large, small }, { large: 1024, small: 2 });
+  it.each<[string, PlantName, () => Verdict, () => Verdict]>([
+    [
+      'an ordinary decision (+37%)',
+      'regexpPerCall',
+      () => countedVerdict(41_415, instructionGoals.ordinaryDecision),
+      () => countedVerdict(56_931, instructionGoals.ordinaryDecision),
+    ],
+    [
+      'a hard decision (+83%)',
+      'regexpPerComponent',
+      () => countedVerdict(77_646, instructionGoals.hardDecision),
+      () => countedVerdict(142_321, instructionGoals.hardDecision),
+    ],
+    [
+      'sparse escapes at the cap (×2.1)',
+      'secondParse',
+      () => countedVerdict(72_699_787, capInstructionGoal('sparseEscapes')),
+      () => countedVerdict(151_343_196, capInstructionGoal('sparseEscapes')),
+    ],
+    [
+      'lone surrogates at the cap (×2)',
+      'secondParse',
+      () => countedVerdict(169_212_160, capInstructionGoal('loneSurrogate')),
+      () => countedVerdict(340_268_034, capInstructionGoal('loneSurrogate')),
+    ],
+    [
+      'the chunk path per chunk, an extra copy of every chunk (+10.5%)',
+      'copyPerChunk',
+      () => chunkPath(207_273_425, 3_101_643).perChunk,
+      () => chunkPath(229_030_094, 3_139_605).perChunk,
+    ],
+    [
+      'the chunk path per chunk, one more wait per chunk (+11%)',
+      'awaitPerChunk',
+      // As the chunk-path benchmark printed them: instructions per chunk.
+      () => countedVerdict(198_487, instructionGoals.chunkPath),
+      () => countedVerdict(220_711, instructionGoals.chunkPath),
+    ],
+    [
+      'the chunk path per chunk, half-size pieces (+68%)',
+      'halfChunks',
+      () => chunkPath(207_639_552, 3_101_662).perChunk,
+      () => chunkPath(348_023_940, 3_445_246).perChunk,
+    ],
+    [
+      'the chunk path beside the chunks (+46%)',
+      'requestTwice',
+      () => chunkPath(207_273_425, 3_101_643).beside,
+      () => chunkPath(209_370_925, 4_351_128).beside,
+    ],
+  ])('%s: %s', (_goal, _plant, today, plantedRun) => {
+    expect(today().met).toBe(true);
+    expect(plantedRun().met).toBe(false);
+  });
+});
+
 describe('planted regressions, one per goal: today ok, the plant SHORT', () => {
   it.each<[string, PlantName, () => Verdict, () => Verdict]>([
     [

@@ -1,12 +1,16 @@
 import {
   bundleVerdict,
   capGoal,
+  capInstructionGoal,
+  countedChunkPath,
+  countedVerdict,
   chunkPathVerdicts,
   countVerdict,
   downloadVerdict,
   fastestRatioVerdict,
   fastestVerdict,
   goals,
+  instructionGoals,
   median,
   memoryVerdict,
   percentile,
@@ -82,6 +86,41 @@ describe('ratios, the fastest sample of each side', () => {
     const verdict = fastestRatioVerdict(over, under, goal);
     expect(verdict.met).toBe(met);
     expect(verdict.value).toBeCloseTo(value);
+  });
+});
+
+describe('works counted in instructions', () => {
+  it.each<[string, number, Goal, boolean]>([
+    ['an ordinary decision today', 41_415, instructionGoals.ordinaryDecision, true],
+    [
+      'an ordinary decision with a pattern compiled per parse',
+      56_931,
+      instructionGoals.ordinaryDecision,
+      false,
+    ],
+    ['a hard decision today', 77_646, instructionGoals.hardDecision, true],
+    ['dots at the cap today', 3_918_111, capInstructionGoal('dots'), true],
+    ['dots at the cap, parsed twice', 7_565_041, capInstructionGoal('dots'), false],
+  ])('%s', (_name, count, goal, met) => {
+    expect(countedVerdict(count, goal)).toMatchObject({
+      value: count,
+      met,
+      basis: 'instructions (valgrind)',
+    });
+  });
+
+  it('holds a kind it does not know to the highest bound at the cap', () => {
+    expect(capInstructionGoal('someNewKind').most).toBe(211.5e6);
+  });
+
+  it('takes the chunk path per chunk from the difference of the downloads, and the rest beside', () => {
+    // 1,024 chunks against 2: 1,022 chunks of 200,000 instructions, and 2.7 M beside them.
+    const { perChunk, beside } = countedChunkPath(
+      { large: 2_700_000 + 1024 * 200_000, small: 2_700_000 + 2 * 200_000 },
+      { large: 1024, small: 2 },
+    );
+    expect([perChunk.value, beside.value]).toEqual([200_000, 2_700_000]);
+    expect([perChunk.met, beside.met]).toEqual([true, true]);
   });
 });
 

@@ -101,6 +101,67 @@ export const capMs: Readonly<Record<string, number>> = {
   hostEscapes: 7.7,
 };
 
+/**
+ * The same works counted in instructions on the interpreter, where valgrind runs (the goals are
+ * then judged on these, and the times are printed beside them): the same count whatever else
+ * the machine does (two runs of today's code differ by 0.2% at most), so the bounds leave room
+ * for that and for small changes only. Today: 41,400 per ordinary decision, 77,600 per hard one,
+ * 199,800 per 8 KiB chunk of the download's script and 2.70 M beside its chunks. A pattern
+ * compiled on every parse adds 37% to an ordinary decision, an extra copy of every chunk 10.5%
+ * to the chunk path, the package asked for twice 46% beside the chunks.
+ */
+export const instructionGoals = {
+  ordinaryDecision: { most: 51_500, unit: 'instructions' },
+  hardDecision: { most: 97_000, unit: 'instructions' },
+  chunkPath: { most: 216_000, unit: 'instructions' },
+  downloadFixed: { most: 3_380_000, unit: 'instructions' },
+} as const;
+
+/** One decision at the policy's cap, per hostile kind, in millions of instructions: 1.25× today's. */
+export const capInstructionsM: Readonly<Record<string, number>> = {
+  percent: 17.7,
+  turkish: 15.2,
+  backslash: 10.3,
+  doublePercent: 17.7,
+  alternating: 10.3,
+  lowerEscapes: 17.2,
+  upperEscapes: 11.3,
+  percentHex: 24,
+  sparseEscapes: 90.9,
+  reservedEscapes: 31.3,
+  loneSurrogate: 211.5,
+  dots: 4.9,
+  dotSegments: 48.4,
+  dotDotSegments: 90,
+  hostEscapes: 134.6,
+};
+
+/** The instruction bound at the cap for a kind, in instructions. */
+export const capInstructionGoal = (kind: string): Goal => ({
+  most: (capInstructionsM[kind] ?? 211.5) * 1e6,
+  unit: 'instructions',
+});
+
+/** A work counted in instructions, judged as it is. */
+export function countedVerdict(instructions: number, goal: Goal): Verdict {
+  return verdictOf(instructions, [instructions], goal, 'instructions (valgrind)');
+}
+
+/** The chunk path's per-chunk and fixed instructions, from a large and a small download. */
+export function countedChunkPath(
+  instructions: { readonly large: number; readonly small: number },
+  chunks: { readonly large: number; readonly small: number },
+): { perChunk: Verdict; beside: Verdict } {
+  const perChunk = (instructions.large - instructions.small) / (chunks.large - chunks.small);
+  return {
+    perChunk: countedVerdict(Math.round(perChunk), instructionGoals.chunkPath),
+    beside: countedVerdict(
+      Math.round(instructions.small - chunks.small * perChunk),
+      instructionGoals.downloadFixed,
+    ),
+  };
+}
+
 /** The bound at the cap for a kind; an unknown kind gets the one a user would notice. */
 export const capGoal = (kind: string): Goal => ({ most: capMs[kind] ?? 30, unit: 'ms' });
 

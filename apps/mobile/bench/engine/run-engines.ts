@@ -9,11 +9,15 @@ import {
   runScript,
   type Interpreter,
 } from '../hermes';
+import { hasValgrind, instructionsPerRun } from '../instructions';
 import {
   capGoal,
+  capInstructionGoal,
+  countedVerdict,
   fastestRatioVerdict,
   fastestVerdict,
   goals,
+  instructionGoals,
   median,
   record,
   skip,
@@ -114,7 +118,34 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
         ` (its clock ticks in milliseconds) and ${nodeSampleMs} ms on Node`,
     );
     if (!onHermes) console.log(`  Hermes ${skip(hermesGoals, interpreter.skip)}`);
-    // Times are judged on their fastest sample, ratios on the fastest sample of either side.
+    // Where valgrind runs, the absolute figures are judged on their instructions (the same count
+    // whatever else the machine does), else on their fastest sample; ratios on the fastest
+    // sample of either side.
+    const counts =
+      onHermes && hasValgrind()
+        ? await instructionsPerRun(
+            interpreter,
+            join(__dirname, 'counted.ts'),
+            [
+              { name: 'ordinary', reps: 1 },
+              { name: 'hard', reps: 1 },
+              ...kinds.map(([name]) => ({ name: `cap_${name}`, reps: 1 })),
+            ],
+            {},
+            directory,
+          )
+        : null;
+    const perDecision = (work: string) => Math.round(counts![work]! / 2000);
+    const judged = (name: string, key: string, timeGoal: Goal, work: string, countGoal: Goal) =>
+      counts === null
+        ? onlyOnHermes(name, key, timeGoal)
+        : record(
+            name,
+            countedVerdict(
+              work.startsWith('cap_') ? Math.round(counts[work]!) : perDecision(work),
+              countGoal,
+            ),
+          );
     const onlyOnHermes = (name: string, key: string, goal: Goal) =>
       onHermes ? record(name, fastestVerdict(hermes[key] ?? [], goal)) : '';
     const ratioOnHermes = (name: string, over: string, under: string, goal: Goal) =>
@@ -126,13 +157,25 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
       'decideNavigation, ordinary addresses',
       'ordinaryDecisionUs',
       'µs',
-      onlyOnHermes('decisions on Hermes, ordinary', 'ordinaryDecisionUs', goals.ordinaryDecision),
+      judged(
+        'decisions on Hermes, ordinary',
+        'ordinaryDecisionUs',
+        goals.ordinaryDecision,
+        'ordinary',
+        instructionGoals.ordinaryDecision,
+      ),
     );
     row(
       'decideNavigation, hard addresses',
       'hardDecisionUs',
       'µs',
-      onlyOnHermes('decisions on Hermes, hard', 'hardDecisionUs', goals.hardDecision),
+      judged(
+        'decisions on Hermes, hard',
+        'hardDecisionUs',
+        goals.hardDecision,
+        'hard',
+        instructionGoals.hardDecision,
+      ),
     );
     row(
       '  hard / ordinary, sample by sample',
@@ -163,7 +206,7 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
       const linear = hermes[key('60k', 'linear')];
       const cap = hermes[key('cap')];
       const linearText = `×${fixed(mid(linear), 1).trim()} ${spreadText(linear, 1)} ${ratioOnHermes(`${name} linear on Hermes`, key('60k'), key('6k'), goals.hostileLinear)}`;
-      const capText = `${ms(mid(cap)).trim()} ${spreadText(cap)} ${onlyOnHermes(`${name} at the policy's cap`, key('cap'), capGoal(name))}`;
+      const capText = `${ms(mid(cap)).trim()} ${spreadText(cap)} ${judged(`${name} at the policy's cap`, key('cap'), capGoal(name), `cap_${name}`, capInstructionGoal(name))}`;
       console.log(
         `    ${`${shown} in the ${place}`.padEnd(24)}${ms(mid(node[key('60k')]))}` +
           `${ms(mid(hermes[key('6k')]))}${ms(mid(hermes[key('60k')]))}` +
@@ -180,7 +223,7 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
       console.log(
         `    the worst kind at the cap: ${worst.name}, ${worst.verdict.value.toFixed(2)} ms` +
           ` [${worst.verdict.low.toFixed(2)}–${worst.verdict.high.toFixed(2)}]` +
-          ` (64 Ki code units, ${kib?.toFixed(0)} KiB of UTF-8), against ${worst.verdict.goal.most} ms`,
+          ` (64 Ki code units, ${kib?.toFixed(0)} KiB of UTF-8), its time bound ${worst.verdict.goal.most} ms`,
       );
     }
     row(
