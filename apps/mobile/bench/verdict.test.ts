@@ -152,6 +152,9 @@ describe('the download against the bare loop, over the bare loop against itself'
     // Twins above 1 by chance hold the client to the goal itself, not above it.
     ['twins above 1 by chance', rounds(0.87, 1.04, 0.9), rounds(1.07, 0.74), true],
     ['every 16 KiB chunk written as it comes', rounds(0.27), rounds(0.99), false],
+    // Under stress-ng, two loops alike 4% to 69% apart, the first always ahead.
+    ['a machine whose twins stray above 1', [0.82, 0.99, 0.8], [1.04, 1.14, 1.69], true],
+    ['twice its time on that machine', [0.45, 0.5, 0.48], [1.04, 1.14, 1.69], false],
     ['the client taking twice its time', rounds(0.49), rounds(1), false],
     ['the client slower in most rounds', rounds(0.8), rounds(1), false],
     ['no twins measured', rounds(0.97), [], false],

@@ -56,8 +56,8 @@ export const goals = {
   downloadFixed: { most: 0.3, unit: 'ms' },
   /**
    * The client's loop over a bare loop that writes alike, median of the rounds (0.90–1.1 today),
-   * times the bare loop against itself in the same run where that is below 1: the client taking
-   * twice its time gives 0.5; every 16 KiB chunk written as it comes, 0.27.
+   * lowered by the bare loop's own strays from 1 in the same run: the client taking twice its
+   * time gives 0.5; every 16 KiB chunk written as it comes, 0.27.
    */
   downloadOverBare: { least: 0.85 },
   /**
@@ -255,19 +255,20 @@ export function chunkPathVerdicts(
 
 /**
  * The client's download over the bare loop, one ratio per round, judged against the machine's
- * own noise: the median of the rounds against `goals.downloadOverBare`, lowered as far as the
- * bare loop against itself (two loops alike, in the same run) falls below 1 in its median. On a
- * machine that cannot tell two loops alike apart, the client is not held to more than they
- * reach; a client that takes twice its time (0.5) falls short however busy the machine is.
+ * own noise: the median of the rounds against `goals.downloadOverBare`, lowered by how far the
+ * bare loop against itself (two loops alike, in the same run) strays from 1, either way (the
+ * median of |ln ratio| over its rounds). On a machine that cannot tell two loops alike apart,
+ * the client is not held to more than it can tell; a client that takes twice its time (0.5)
+ * falls short unless two loops alike differ by 70% there.
  */
 export function downloadVerdict(ratios: readonly number[], twins: readonly number[]): Verdict {
-  const noise = twins.length === 0 ? NaN : Math.min(1, median(twins));
-  const least = goals.downloadOverBare.least * noise;
+  const noise = twins.length === 0 ? NaN : median(twins.map((twin) => Math.abs(Math.log(twin))));
+  const least = goals.downloadOverBare.least * Math.exp(-noise);
   return verdictOf(
     ratios.length === 0 ? NaN : median(ratios),
     ratios,
     { least: Math.round(least * 1000) / 1000 },
-    `median of ${ratios.length} rounds; the bare loop against itself ${noise.toFixed(2)}`,
+    `median of ${ratios.length} rounds; two bare loops differ by ${(Math.expm1(noise) * 100).toFixed(0)}%`,
   );
 }
 
