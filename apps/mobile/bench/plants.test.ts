@@ -10,11 +10,11 @@ import {
   countedVerdict,
   countVerdict,
   downloadVerdict,
-  fastestRatioVerdict,
   fastestVerdict,
   goals,
   instructionGoals,
   memoryVerdict,
+  ratioVerdict,
   statusRendersGoal,
   type MemoryRound,
   type Verdict,
@@ -155,10 +155,10 @@ describe('planted regressions, one per goal: today ok, the plant SHORT', () => {
       () => fastestVerdict([9.25, 9.42, 9.5], goals.hardDecision),
     ],
     [
-      'hard / ordinary (its own work ×2.3)',
+      'hard / ordinary, sample by sample (its own work ×2.3)',
       'regexpPerComponent',
-      () => fastestRatioVerdict([4.86, 5.0, 5.2], [2.48, 2.55, 2.55], goals.hardOverOrdinary),
-      () => fastestRatioVerdict([9.25, 9.42, 9.5], [3.09, 3.09, 3.75], goals.hardOverOrdinary),
+      () => ratioVerdict([1.96, 1.96, 2.04], goals.hardOverOrdinary),
+      () => ratioVerdict([2.53, 3.0, 3.05], goals.hardOverOrdinary),
     ],
     [
       'sparse escapes at the cap (×2.5)',
@@ -175,9 +175,8 @@ describe('planted regressions, one per goal: today ok, the plant SHORT', () => {
     [
       'manifest / JSON.parse (×1.6)',
       'manifestReadTwice',
-      () => fastestRatioVerdict([7.0, 7.0, 7.07], [0.53, 0.53, 0.53], goals.manifestOverJsonParse),
-      () =>
-        fastestRatioVerdict([11.11, 11.22, 11.33], [0.5, 0.54, 0.56], goals.manifestOverJsonParse),
+      () => ratioVerdict([13.16, 13.23, 13.43], goals.manifestOverJsonParse),
+      () => ratioVerdict([19.86, 20.97, 22.11], goals.manifestOverJsonParse),
     ],
     [
       'the chunk path per chunk (×1.7)',

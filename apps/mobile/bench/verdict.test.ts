@@ -7,13 +7,13 @@ import {
   chunkPathVerdicts,
   countVerdict,
   downloadVerdict,
-  fastestRatioVerdict,
   fastestVerdict,
   goals,
   instructionGoals,
   median,
   memoryVerdict,
   percentile,
+  ratioVerdict,
   startupVerdict,
   statusRendersGoal,
   worstKind,
@@ -59,33 +59,25 @@ describe('timed goals, judged on their fastest sample', () => {
   });
 });
 
-describe('ratios, the fastest sample of each side', () => {
-  it.each<[string, Goal, number[], number[], boolean, number]>([
-    ['hard / ordinary, idle', goals.hardOverOrdinary, [5.2, 5.3], [2.6, 2.62], true, 2],
-    // One hard sample met a busy moment: sample by sample it would read 3.9.
-    ['hard / ordinary, busy', goals.hardOverOrdinary, [10.1, 5.2], [2.6, 2.6], true, 2],
+describe('ratios, the median of the sample-by-sample ratios', () => {
+  it.each<[string, Goal, number[], boolean]>([
+    ['hard / ordinary, idle', goals.hardOverOrdinary, [1.96, 1.96, 2.04], true],
+    // One pair met a busy moment on the hard side only.
+    ['hard / ordinary, busy', goals.hardOverOrdinary, [3.88, 2.0, 2.02], true],
+    ['hard / ordinary, the hard path doubled', goals.hardOverOrdinary, [2.53, 3.0, 3.05], false],
+    // Under stress-ng: one 6k sample had a core to itself, the 60k ones did not.
     [
-      'hard / ordinary, the hard path doubled',
-      goals.hardOverOrdinary,
-      [8, 8.1],
-      [2.6, 2.6],
-      false,
-      8 / 2.6,
-    ],
-    ['60k / 6k, linear', goals.hostileLinear, [6.25, 6.3], [0.61, 0.6], true, 6.25 / 0.6],
-    ['60k / 6k, quadratic', goals.hostileLinear, [62, 61], [0.61, 0.6], false, 61 / 0.6],
-    [
-      'manifest / JSON.parse, idle',
-      goals.manifestOverJsonParse,
-      [7, 6.93],
-      [0.53, 0.54],
+      '60k / 6k, linear, one pair slowed on one side',
+      goals.hostileLinear,
+      [12.4, 14.1, 31.8],
       true,
-      6.93 / 0.53,
     ],
-  ])('%s', (_name, goal, over, under, met, value) => {
-    const verdict = fastestRatioVerdict(over, under, goal);
+    ['60k / 6k, quadratic', goals.hostileLinear, [98, 101, 99.5], false],
+    ['manifest / JSON.parse, idle', goals.manifestOverJsonParse, [13.16, 13.23, 13.43], true],
+  ])('%s', (_name, goal, ratios, met) => {
+    const verdict = ratioVerdict(ratios, goal);
     expect(verdict.met).toBe(met);
-    expect(verdict.value).toBeCloseTo(value);
+    expect(verdict.value).toBe(median(ratios));
   });
 });
 

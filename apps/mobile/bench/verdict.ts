@@ -218,15 +218,21 @@ export function fastestVerdict(samples: readonly number[], goal: Goal): Verdict 
   );
 }
 
-/** A ratio of two timed works, the fastest sample of each: each side as noise-proof as above. */
-export function fastestRatioVerdict(
-  over: readonly number[],
-  under: readonly number[],
-  goal: Goal,
-): Verdict {
-  const pairs = over.map((value, i) => value / under[i]!);
-  const value = over.length === 0 ? NaN : Math.min(...over) / Math.min(...under);
-  return verdictOf(value, pairs, goal, `fastest / fastest of ${over.length} samples each`);
+/**
+ * A ratio of two timed works, taken sample by sample from works timed in turns, judged on its
+ * median: each pair meets the same moment of the machine, so that a busy machine slows both
+ * sides of a pair alike, and one pair that it slowed on one side only does not move the median.
+ * (The ratio of either side's fastest sample does not hold: under `stress-ng`, one lucky sample
+ * of 6k characters against three slowed ones of 60k made a linear kind read 31×.)
+ */
+export function ratioVerdict(ratios: readonly number[], goal: Goal): Verdict {
+  const n = ratios.length;
+  return verdictOf(
+    n === 0 ? NaN : median(ratios),
+    ratios,
+    goal,
+    `median of ${n} sample-by-sample ratio${n === 1 ? '' : 's'}`,
+  );
 }
 
 /** Each chunk size's per-chunk rate and fixed cost, from the fastest large and small downloads. */

@@ -14,11 +14,11 @@ import {
   capGoal,
   capInstructionGoal,
   countedVerdict,
-  fastestRatioVerdict,
   fastestVerdict,
   goals,
   instructionGoals,
   median,
+  ratioVerdict,
   record,
   skip,
   worstKind,
@@ -119,8 +119,8 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
     );
     if (!onHermes) console.log(`  Hermes ${skip(hermesGoals, interpreter.skip)}`);
     // Where valgrind runs, the absolute figures are judged on their instructions (the same count
-    // whatever else the machine does), else on their fastest sample; ratios on the fastest
-    // sample of either side.
+    // whatever else the machine does), else on their fastest sample; ratios on the median of
+    // their sample-by-sample ratios.
     const counts =
       onHermes && hasValgrind()
         ? await instructionsPerRun(
@@ -148,10 +148,8 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
           );
     const onlyOnHermes = (name: string, key: string, goal: Goal) =>
       onHermes ? record(name, fastestVerdict(hermes[key] ?? [], goal)) : '';
-    const ratioOnHermes = (name: string, over: string, under: string, goal: Goal) =>
-      onHermes
-        ? record(name, fastestRatioVerdict(hermes[over] ?? [], hermes[under] ?? [], goal))
-        : '';
+    const ratioOnHermes = (name: string, ratios: string, goal: Goal) =>
+      onHermes ? record(name, ratioVerdict(hermes[ratios] ?? [], goal)) : '';
     console.log(`  ${''.padEnd(44)}${'Node'.padStart(13)}${'Hermes'.padStart(13)}`);
     row(
       'decideNavigation, ordinary addresses',
@@ -183,8 +181,7 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
       '×',
       ratioOnHermes(
         'decisions on Hermes, hard / ordinary',
-        'hardDecisionUs',
-        'ordinaryDecisionUs',
+        'hardOverOrdinary',
         goals.hardOverOrdinary,
       ),
     );
@@ -205,7 +202,7 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
       const ms = (value: number | undefined) => `${fixed(value)} ms`;
       const linear = hermes[key('60k', 'linear')];
       const cap = hermes[key('cap')];
-      const linearText = `×${fixed(mid(linear), 1).trim()} ${spreadText(linear, 1)} ${ratioOnHermes(`${name} linear on Hermes`, key('60k'), key('6k'), goals.hostileLinear)}`;
+      const linearText = `×${fixed(mid(linear), 1).trim()} ${spreadText(linear, 1)} ${ratioOnHermes(`${name} linear on Hermes`, key('60k', 'linear'), goals.hostileLinear)}`;
       const capText = `${ms(mid(cap)).trim()} ${spreadText(cap)} ${judged(`${name} at the policy's cap`, key('cap'), capGoal(name), `cap_${name}`, capInstructionGoal(name))}`;
       console.log(
         `    ${`${shown} in the ${place}`.padEnd(24)}${ms(mid(node[key('60k')]))}` +
@@ -260,8 +257,7 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
       '×',
       ratioOnHermes(
         'manifest at the cap / JSON.parse on Hermes',
-        'manifestDecodeMs',
-        'jsonParseMs',
+        'manifestOverJsonParse',
         goals.manifestOverJsonParse,
       ),
     );
