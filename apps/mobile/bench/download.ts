@@ -58,8 +58,9 @@ async function curl(url: string, directory: string): Promise<number | null> {
 
 /**
  * Downloads through the client's code and through a bare fetch-to-file loop in alternating
- * rounds, with `curl -o` as the second baseline, and prints every round's ratio; the figure is
- * their median over the bare loop's against itself. Both loops get the same chunks and write them alike (gathered into
+ * rounds, with the bare loop against itself and `curl -o` in the same rounds, and prints every
+ * round's ratios; the figure is the median of the client's, judged against how far the twins
+ * stray. Both loops get the same chunks and write them alike (gathered into
  * 256 KiB writes), so that the ratio is what the client's own work costs. A round is one process
  * that warms both loops up and runs each a few times, alternated; each counts with its fastest
  * run. Then the peak memory of one download, in rounds of processes of their own.
@@ -75,50 +76,41 @@ export async function benchDownload(rounds = 15): Promise<void> {
     mkdirSync(join(directory, 'program'));
     workerProgram = join(directory, 'program', 'download-worker.js');
     writeFileSync(workerProgram, await bundleNodeProgram(join(__dirname, 'download-worker.ts')));
-    // The bare loop against itself, measured in the first row: the ratio the machine gives two
-    // loops alike now, which the client's ratio is judged against.
-    let twins: number[] = [];
-    for (const [mib, chunk] of [
-      [32, undefined],
-      [256, undefined],
-      [256, 16 * 1024],
-    ] as const) {
+    for (const chunk of [undefined, 16 * 1024] as const) {
+      const mib = 256;
       const ratios: number[] = [];
+      // The bare loop against itself in the same rounds, in turns with the pairs: how far two
+      // loops alike stray from each other on this machine now, which the client is judged against.
+      const twins: number[] = [];
       const client: number[] = [];
       const bare: number[] = [];
       const curls: number[] = [];
-      // Short downloads are repeated more, so that every round times about the same bytes.
-      const repeats = Math.max(2, 128 / mib);
       for (let i = 0; i < rounds; i += 1) {
-        const pair = await worker('pair', url(mib), directory, chunk, repeats);
+        const pair = await worker('pair', url(mib), directory, chunk);
+        const twin = await worker('twin', url(mib), directory, chunk);
         const k = await curl(url(mib), directory);
         bare.push(pair.bareSeconds);
         client.push(pair.clientSeconds);
         if (k !== null) curls.push(k);
         ratios.push(pair.bareSeconds / pair.clientSeconds);
+        twins.push(twin.bareSeconds / twin.clientSeconds);
       }
       const chunking = chunk === undefined ? "Node's chunks" : `${chunk / 1024} KiB chunks`;
       const rate = (seconds: number) => `${(mib / seconds).toFixed(0)} MiB/s`;
       console.log(
         `Package download, ${mib} MiB from loopback, ${chunking}, ${rounds} rounds: the client` +
-          ' against a bare loop given the same chunks and the same writes (gathered to 256 KiB)',
+          ' against a bare loop given the same chunks and the same writes (gathered to 256 KiB),' +
+          ' and the bare loop against itself in the same rounds',
       );
+      const list = (values: number[]) => values.map((r) => r.toFixed(2)).join(' ');
+      console.log(`  ratio client / bare loop per round: ${list(ratios)}`);
+      console.log(`  the bare loop against itself per round: ${list(twins)}`);
+      const verdict = downloadVerdict(ratios, twins);
       console.log(
-        `  ratio client / bare loop per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
+        `  client / bare loop, median ${median(ratios).toFixed(3)},` +
+          ` 10th percentile ${percentile(ratios, 10).toFixed(2)}:` +
+          ` ${record(`download / bare loop, 256 MiB, ${chunking}`, verdict)}`,
       );
-      console.log(
-        `  client / bare loop, median ${median(ratios).toFixed(3)}` +
-          ` [${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}],` +
-          ` 10th percentile ${percentile(ratios, 10).toFixed(2)}`,
-      );
-      // The 32 MiB row measures the bare loop against itself; the goal is at 256 MiB.
-      if (mib === 256) {
-        const verdict = downloadVerdict(ratios, twins);
-        console.log(
-          `  judged against the bare loop against itself (median ${median(twins).toFixed(3)}):` +
-            ` ${record(`download / bare loop, 256 MiB, ${chunking}`, verdict)}`,
-        );
-      }
       const curlText =
         curls.length > 0
           ? `curl -o ${rate(median(curls))} (client / curl ${(median(curls) / median(client)).toFixed(2)})`
@@ -127,18 +119,6 @@ export async function benchDownload(rounds = 15): Promise<void> {
         `  median throughput: client ${rate(median(client))},` +
           ` bare loop ${rate(median(bare))}, ${curlText}`,
       );
-      if (mib === 32) {
-        // Where the rounds are shortest, the bare loop against itself: what the machine can tell.
-        twins = [];
-        for (let i = 0; i < rounds; i += 1) {
-          const twin = await worker('twin', url(mib), directory, chunk, repeats);
-          twins.push(twin.bareSeconds / twin.clientSeconds);
-        }
-        console.log(
-          `  the bare loop against itself: median ${median(twins).toFixed(3)},` +
-            ` 10th percentile ${percentile(twins, 10).toFixed(2)} (${twins.map((r) => r.toFixed(2)).join(' ')})`,
-        );
-      }
     }
     // The peak RSS of one download in a process of its own, small and large in turns: one pair
     // swings by tens of MiB with when the collector runs, so the growth is judged on its median.
