@@ -79,8 +79,8 @@ const memory = (...growths: number[]): MemoryRound[] =>
 // are judged where valgrind does not run. Today's code keeps to every goal; every plant falls
 // short of its own.
 // Where valgrind runs, the absolute figures are judged on instructions: these are the counts for
-// today's code and each plant (one warm run of the work; two runs of the same code differ by
-// 0.7% at most).
+// today's code and each plant (one warm run of the work; runs of the same code differ by 0.1% in
+// a decision, by up to 2% in the chunk path).
 describe('planted regressions, counted in instructions: today ok, the plant SHORT', () => {
   const chunkPath = (large: number, small: number) =>
     countedChunkPath({ large, small }, { large: 1024, small: 2 });

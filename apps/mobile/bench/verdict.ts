@@ -104,8 +104,9 @@ export const capMs: Readonly<Record<string, number>> = {
 /**
  * The same works counted in instructions on the interpreter, where valgrind runs (the goals are
  * then judged on these, and the times are printed beside them): the same count whatever else
- * the machine does (two runs of today's code differ by 0.2% at most), so the bounds leave room
- * for that and for small changes only. Today: 41,400 per ordinary decision, 77,600 per hard one,
+ * the machine does (runs of today's code differ by 0.1% in a decision, by up to 2% in the chunk
+ * path, whose garbage collections vary), so the bounds leave room for that and for small
+ * changes only. Today: 41,400 per ordinary decision, 77,600 per hard one,
  * 199,800 per 8 KiB chunk of the download's script and 2.70 M beside its chunks. A pattern
  * compiled on every parse adds 37% to an ordinary decision, an extra copy of every chunk 10.5%
  * to the chunk path, the package asked for twice 46% beside the chunks.
