@@ -129,6 +129,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       'expo-file-system',
+      // The icon font (src/shell/rounded-icon.tsx), copied into the package's fonts folder, where
+      // React Native finds a font by its file's name: nothing loads it from script.
+      ['expo-font', { android: { fonts: ['./assets/fonts/RoundedSymbols.ttf'] } }],
       // Light status-bar icons from the first frame, before the entry point styles the bar.
       ['expo-status-bar', { style: 'light' }],
       // Release builds signed with the publisher's key, read when Gradle runs; never the debug key.

@@ -25,11 +25,12 @@ export default {
     '!src/shell/accessibility-focus.ts',
     // The app's entry and its wiring: they build the adapters and the views and decide nothing.
     '!src/root/**',
-    // Values the views draw (texts, colours, the theme, icon paths, touch sizes), not rules.
+    // Values the views draw (texts, colours, the theme, icon glyphs, touch sizes), not rules.
     '!src/shell/texts.ts',
     '!src/shell/colors.ts',
     '!src/shell/theme.ts',
-    '!src/shell/rounded-icon-paths.ts',
+    '!src/shell/rounded-icon-glyphs.ts',
+    '!src/shell/paper-md2-colors.ts',
     '!src/lib/touch.ts',
     // Generated, and read back by its test, which a planted copy would fail.
     '!src/shell/tonal-spot-scheme.ts',

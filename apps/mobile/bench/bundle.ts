@@ -7,6 +7,8 @@ import { dirname, join } from 'node:path';
 
 import { decode } from '@jridgewell/sourcemap-codec';
 
+import { findInterpreter } from './hermes';
+import { benchStartup, blankProject, startupName } from './startup';
 import { bundleVerdict, record, skip } from './verdict';
 
 /** One segment of a source map's line: where it starts on the generated line, and its source. */
@@ -91,8 +93,15 @@ function findFile(directory: string, suffix: string): string | null {
   return null;
 }
 
-/** `expo export` for Android into `directory`, as the project's scripts run it (offline). */
-function exportAndroid(directory: string, flags: string[]): string | null {
+/**
+ * `expo export` for Android into `directory`, as the project's scripts run it (offline), of the
+ * app or of another project (the blank app of the start-up figure).
+ */
+function exportAndroid(
+  directory: string,
+  flags: string[],
+  project = join(__dirname, '..'),
+): string | null {
   const result = spawnSync(
     process.execPath,
     [
@@ -105,7 +114,7 @@ function exportAndroid(directory: string, flags: string[]): string | null {
       ...flags,
     ],
     {
-      cwd: join(__dirname, '..'),
+      cwd: project,
       encoding: 'utf8',
       env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
       maxBuffer: 1 << 26,
@@ -148,7 +157,7 @@ function releaseBytecode(script: string, out: string): number | null {
   return result.status === 0 ? statSync(out).size : null;
 }
 
-const name = 'bundle bytecode';
+const name = 'release bytecode';
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`.padStart(9);
 
 /**
@@ -156,7 +165,7 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`.padStart(9);
  * against its budget), and as minified JavaScript with its source map, whose bytes are counted
  * per module and per package.
  */
-export function benchBundle(): void {
+export function benchBundle(rounds = 9): void {
   const directory = mkdtempSync(join(tmpdir(), 'palvorin-bundle-'));
   try {
     const bytecodeDirectory = join(directory, 'bytecode');
@@ -164,14 +173,13 @@ export function benchBundle(): void {
     const hbc = failed === null ? findFile(bytecodeDirectory, '.hbc') : null;
     console.log('The Android bundle (expo export --platform android, as npm run bundle builds it)');
     if (hbc === null) {
-      console.log(`  ${skip([name], failed ?? 'the export wrote no .hbc file')}`);
+      console.log(`  ${skip([name, startupName], failed ?? 'the export wrote no .hbc file')}`);
       return;
     }
     const bytes = statSync(hbc).size;
-    const verdict = bundleVerdict(bytes);
     console.log(
-      `  Hermes bytecode ${verdict.value.toFixed(2)} MB (${bytes.toLocaleString('en-US')} bytes)` +
-        ` ${record(name, verdict)}`,
+      `  Hermes bytecode as expo export writes it, with its debug information:` +
+        ` ${(bytes / 1e6).toFixed(2)} MB (${bytes.toLocaleString('en-US')} bytes)`,
     );
 
     const scriptDirectory = join(directory, 'script');
@@ -179,17 +187,22 @@ export function benchBundle(): void {
     const script = notMapped === null ? findFile(scriptDirectory, '.js') : null;
     const mapFile = script === null ? null : `${script}.map`;
     if (script === null || mapFile === null) {
-      console.log(`  the modules are not named: ${notMapped ?? 'no script bundle written'}`);
+      console.log(
+        `  ${skip([name, startupName], `no script bundle: ${notMapped ?? 'none written'}`)}`,
+      );
       return;
     }
     const release = releaseBytecode(script, join(directory, 'release.hbc'));
-    console.log(
-      release === null
-        ? '  as a release build compiles it: not measured (no hermesc for this platform)'
-        : `  as a release build compiles this bundle's JavaScript (hermesc -O -output-source-map, React` +
-            ` Native's Gradle default, which keeps the debug info out of the bytecode):` +
-            ` ${(release / 1e6).toFixed(2)} MB`,
-    );
+    if (release === null) {
+      console.log(`  ${skip([name], 'no hermesc for this platform')}`);
+    } else {
+      const verdict = bundleVerdict(release);
+      console.log(
+        `  as a release build compiles it (hermesc -O -output-source-map, React Native's Gradle` +
+          ` default, which keeps the debug info out of the bytecode): ${verdict.value.toFixed(2)} MB` +
+          ` (${release.toLocaleString('en-US')} bytes) ${record(name, verdict)}`,
+      );
+    }
     const code = readFileSync(script, 'utf8');
     const map = JSON.parse(readFileSync(mapFile, 'utf8')) as {
       mappings: string;
@@ -220,6 +233,25 @@ export function benchBundle(): void {
     for (const [pkg, size] of largest(perPackage, 5)) {
       console.log(`      ${kib(size)}  ${pkg}`);
     }
+
+    console.log('');
+    const blankDirectory = join(directory, 'blank');
+    const blankFailed = exportAndroid(blankDirectory, ['--no-bytecode'], blankProject);
+    // Expo writes its settings folder into the project it exports.
+    rmSync(join(blankProject, '.expo'), { recursive: true, force: true });
+    const blank = blankFailed === null ? findFile(blankDirectory, '.js') : null;
+    if (blank === null) {
+      console.log(`Start-up: ${skip([startupName], `the blank app: ${blankFailed}`)}`);
+      return;
+    }
+    const blankRelease = releaseBytecode(blank, join(directory, 'blank-release.hbc'));
+    if (blankRelease !== null) {
+      console.log(
+        `The blank app's release bytecode, for comparison: ${(blankRelease / 1e6).toFixed(2)} MB` +
+          ` (the app's ${release === null ? 'not measured' : `${(release / 1e6).toFixed(2)} MB, ${(release / blankRelease).toFixed(2)}×`})`,
+      );
+    }
+    benchStartup(findInterpreter(), script, blank, directory, rounds);
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }

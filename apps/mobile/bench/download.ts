@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { bundleNodeProgram } from './hermes';
 import { startPackageServer } from './loopback-package';
 import {
   downloadVerdict,
@@ -28,6 +29,9 @@ interface PairResult {
   clientSeconds: number;
 }
 
+/** The worker as one program, bundled once per run (with the plant, when one is named). */
+let workerProgram: string | null = null;
+
 async function worker<Mode extends 'client' | 'pair' | 'twin'>(
   mode: Mode,
   url: string,
@@ -35,11 +39,9 @@ async function worker<Mode extends 'client' | 'pair' | 'twin'>(
   chunk?: number,
   repeats = 2,
 ): Promise<Mode extends 'client' ? WorkerResult : PairResult> {
-  const args = [join(__dirname, 'download-worker.ts'), mode, url, directory];
+  const args = [workerProgram!, mode, url, directory];
   args.push(chunk === undefined ? '-' : String(chunk), String(repeats));
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', ...args], {
-    maxBuffer: 1 << 20,
-  });
+  const { stdout } = await run(process.execPath, args, { maxBuffer: 1 << 20 });
   return JSON.parse(stdout) as Mode extends 'client' ? WorkerResult : PairResult;
 }
 
@@ -56,8 +58,9 @@ async function curl(url: string, directory: string): Promise<number | null> {
 
 /**
  * Downloads through the client's code and through a bare fetch-to-file loop in alternating
- * rounds, with `curl -o` as the second baseline, and prints every round's ratio and the 10th
- * percentile as the figure. Both loops get the same chunks and write them alike (gathered into
+ * rounds, with the bare loop against itself and `curl -o` in the same rounds, and prints every
+ * round's ratios; the figure is the median of the client's, judged against how far the twins
+ * stray. Both loops get the same chunks and write them alike (gathered into
  * 256 KiB writes), so that the ratio is what the client's own work costs. A round is one process
  * that warms both loops up and runs each a few times, alternated; each counts with its fastest
  * run. Then the peak memory of one download, in rounds of processes of their own.
@@ -69,53 +72,45 @@ export async function benchDownload(rounds = 15): Promise<void> {
   const base = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
   const directory = mkdtempSync(join(base, 'palvorin-bench-'));
   try {
-    // The bare loop's 10th percentile against itself, once measured: below the goal, a short
-    // ratio of the client may be the machine's own noise.
-    let resolution: number | null = null;
-    for (const [mib, chunk] of [
-      [32, undefined],
-      [256, undefined],
-      [256, 16 * 1024],
-    ] as const) {
+    // Beside the downloads' folder, not in it, where the client's file handling works.
+    mkdirSync(join(directory, 'program'));
+    workerProgram = join(directory, 'program', 'download-worker.js');
+    writeFileSync(workerProgram, await bundleNodeProgram(join(__dirname, 'download-worker.ts')));
+    for (const chunk of [undefined, 16 * 1024] as const) {
+      const mib = 256;
       const ratios: number[] = [];
+      // The bare loop against itself in the same rounds, in turns with the pairs: how far two
+      // loops alike stray from each other on this machine now, which the client is judged against.
+      const twins: number[] = [];
       const client: number[] = [];
       const bare: number[] = [];
       const curls: number[] = [];
-      // Short downloads are repeated more, so that every round times about the same bytes.
-      const repeats = Math.max(2, 128 / mib);
       for (let i = 0; i < rounds; i += 1) {
-        const pair = await worker('pair', url(mib), directory, chunk, repeats);
+        const pair = await worker('pair', url(mib), directory, chunk);
+        const twin = await worker('twin', url(mib), directory, chunk);
         const k = await curl(url(mib), directory);
         bare.push(pair.bareSeconds);
         client.push(pair.clientSeconds);
         if (k !== null) curls.push(k);
         ratios.push(pair.bareSeconds / pair.clientSeconds);
+        twins.push(twin.bareSeconds / twin.clientSeconds);
       }
       const chunking = chunk === undefined ? "Node's chunks" : `${chunk / 1024} KiB chunks`;
       const rate = (seconds: number) => `${(mib / seconds).toFixed(0)} MiB/s`;
       console.log(
         `Package download, ${mib} MiB from loopback, ${chunking}, ${rounds} rounds: the client` +
-          ' against a bare loop given the same chunks and the same writes (gathered to 256 KiB)',
+          ' against a bare loop given the same chunks and the same writes (gathered to 256 KiB),' +
+          ' and the bare loop against itself in the same rounds',
       );
+      const list = (values: number[]) => values.map((r) => r.toFixed(2)).join(' ');
+      console.log(`  ratio client / bare loop per round: ${list(ratios)}`);
+      console.log(`  the bare loop against itself per round: ${list(twins)}`);
+      const verdict = downloadVerdict(ratios, twins);
       console.log(
-        `  ratio client / bare loop per round: ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
+        `  client / bare loop, median ${median(ratios).toFixed(3)},` +
+          ` 10th percentile ${percentile(ratios, 10).toFixed(2)}:` +
+          ` ${record(`download / bare loop, 256 MiB, ${chunking}`, verdict)}`,
       );
-      const verdict = downloadVerdict(ratios);
-      // The 32 MiB row is reported beside the bare loop against itself; the goal is at 256 MiB.
-      const judged =
-        mib === 256
-          ? ` (${record(`download / bare loop p10, 256 MiB, ${chunking}`, verdict)})`
-          : '';
-      console.log(
-        `  client / bare loop, 10th percentile ${verdict.value.toFixed(3)}${judged},` +
-          ` median ${median(ratios).toFixed(2)} [${verdict.low.toFixed(2)}–${verdict.high.toFixed(2)}]`,
-      );
-      if (mib === 256 && !verdict.met && resolution !== null && resolution < 0.9) {
-        console.log(
-          `  (the bare loop against itself reached only ${resolution.toFixed(2)} in this run:` +
-            ' on this machine now, noise alone reaches below 0.90; run again when it is quieter)',
-        );
-      }
       const curlText =
         curls.length > 0
           ? `curl -o ${rate(median(curls))} (client / curl ${(median(curls) / median(client)).toFixed(2)})`
@@ -124,19 +119,6 @@ export async function benchDownload(rounds = 15): Promise<void> {
         `  median throughput: client ${rate(median(client))},` +
           ` bare loop ${rate(median(bare))}, ${curlText}`,
       );
-      if (mib === 32) {
-        // Where the rounds are shortest, the bare loop against itself: what the machine can tell.
-        const twins: number[] = [];
-        for (let i = 0; i < rounds; i += 1) {
-          const twin = await worker('twin', url(mib), directory, chunk, repeats);
-          twins.push(twin.bareSeconds / twin.clientSeconds);
-        }
-        resolution = percentile(twins, 10);
-        console.log(
-          `  the bare loop against itself: 10th percentile ${resolution.toFixed(2)},` +
-            ` median ${median(twins).toFixed(2)} (${twins.map((r) => r.toFixed(2)).join(' ')})`,
-        );
-      }
     }
     // The peak RSS of one download in a process of its own, small and large in turns: one pair
     // swings by tens of MiB with when the collector runs, so the growth is judged on its median.
@@ -162,3 +144,5 @@ export async function benchDownload(rounds = 15): Promise<void> {
     rmSync(directory, { recursive: true, force: true });
   }
 }
+
+if (require.main === module) void benchDownload(3);

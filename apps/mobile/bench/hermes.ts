@@ -4,10 +4,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { transformFileSync, transformSync } from '@babel/core';
+import { transformSync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
 
 import { serviceHost } from '../src/shell/endpoints';
+import { activePlant, planted, type PlantName } from './plants';
 
 /** The interpreter to run, with its release, or why there is none on this machine. */
 export type Interpreter =
@@ -61,6 +62,33 @@ const legacyLowering = [
   '@babel/plugin-transform-async-to-generator',
 ].map((name) => require.resolve(name, { paths: [require.resolve('babel-preset-expo')] }));
 
+// What the same interpreter lacks in a whole bundle as Metro writes it for the device: its
+// private members, static blocks and logical assignments besides, lowered by Babel's own plugins.
+const bundleLowering = [
+  'class-static-block',
+  'private-methods',
+  'private-property-in-object',
+  'class-properties',
+  'classes',
+  'async-to-generator',
+  'logical-assignment-operators',
+].map((name) =>
+  require.resolve(`@babel/plugin-transform-${name}`, {
+    paths: [require.resolve('babel-preset-expo')],
+  }),
+);
+
+/** A whole bundle (a script, not a module) lowered for the interpreter before Hermes V1. */
+export function lowerForLegacyHermes(code: string): string {
+  return transformSync(code, {
+    babelrc: false,
+    configFile: false,
+    compact: true,
+    sourceType: 'script',
+    plugins: bundleLowering,
+  })!.code!;
+}
+
 const moduleTypes = new Map<string, boolean>();
 
 /**
@@ -84,13 +112,14 @@ function inModulePackage(file: string): boolean {
 }
 
 /** Each module transformed as Metro does for the device's Hermes, then lowered if need be. */
-function metroTransform(legacy: boolean): Plugin {
+function metroTransform(legacy: boolean, plant: PlantName | null): Plugin {
   return {
     name: 'metro-transform',
     setup(build) {
       build.onLoad({ filter: /\.(ts|tsx|js|mjs|cjs)$/ }, (args) => {
         const options = { babelrc: false, configFile: false, filename: args.path };
-        const metro = transformFileSync(args.path, {
+        const source = planted(plant, args.path, readFileSync(args.path, 'utf8'));
+        const metro = transformSync(source, {
           ...options,
           presets: ['babel-preset-expo'],
           caller: {
@@ -112,6 +141,21 @@ function metroTransform(legacy: boolean): Plugin {
 /** How to build for an interpreter: lowered for the releases before Hermes V1 (0.x). */
 export const hermesEngine = (interpreter: { version: string }) =>
   /^0\./.test(interpreter.version) ? 'legacy hermes' : 'hermes';
+
+/** For Node, which takes the sources as they are: only the plant's edit, where there is one. */
+function plantedSources(plant: PlantName): Plugin {
+  return {
+    name: 'planted-sources',
+    setup(build) {
+      build.onLoad({ filter: /\.(ts|tsx)$/ }, (args) => {
+        const source = readFileSync(args.path, 'utf8');
+        const changed = planted(plant, args.path, source);
+        if (changed === source) return undefined;
+        return { contents: changed, loader: args.path.endsWith('x') ? 'tsx' : 'ts' };
+      });
+    },
+  };
+}
 
 const declaredGlobals = [
   'BigInt',
@@ -139,6 +183,7 @@ export async function bundleScript(
   engine: 'node' | 'hermes' | 'legacy hermes',
   settings: Record<string, unknown>,
 ): Promise<string> {
+  const plant = activePlant();
   const result = await build({
     entryPoints: [entry],
     bundle: true,
@@ -160,7 +205,32 @@ export async function bundleScript(
       ].join('\n'),
     },
     logLevel: 'error',
-    plugins: engine === 'node' ? [] : [metroTransform(engine === 'legacy hermes')],
+    plugins:
+      engine === 'node'
+        ? plant === null
+          ? []
+          : [plantedSources(plant)]
+        : [metroTransform(engine === 'legacy hermes', plant)],
+  });
+  return result.outputFiles[0]!.text;
+}
+
+/**
+ * `entry` bundled into one Node program (CommonJS, Node's own modules left to Node), with the
+ * plant that `BENCH_PLANT` names where there is one: how the Node figures run planted code.
+ */
+export async function bundleNodeProgram(entry: string): Promise<string> {
+  const plant = activePlant();
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'cjs',
+    platform: 'node',
+    target: 'node20',
+    define: { 'process.env.EXPO_PUBLIC_SERVICE_HOST': JSON.stringify(serviceHost) },
+    logLevel: 'error',
+    plugins: plant === null ? [] : [plantedSources(plant)],
   });
   return result.outputFiles[0]!.text;
 }

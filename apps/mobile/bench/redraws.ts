@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { countVerdict, goals, record } from './verdict';
+import { countVerdict, goals, record, statusRendersGoal } from './verdict';
 
 /** Renders the real progress dialog through whole downloads and prints what it redrew. */
 export function benchRedraws(): void {
@@ -17,15 +17,21 @@ export function benchRedraws(): void {
     });
     const r = JSON.parse(readFileSync(out, 'utf8')) as Record<string, number>;
     console.log(
-      'Progress dialog renders over a whole 256 MiB download (real renders, not notifications;' +
-        ' the bar at most once per 0.1% and once at the start)',
+      "Progress dialog renders over whole downloads (the download's own code and status line" +
+        ' feeding the real dialog, a chunk a turn; real renders, not notifications): the bar at' +
+        ' most once per 0.1% and once at the start, the status line once per tenth of a MB or' +
+        ' percent and once at the start',
     );
-    for (const name of ['256MiB_16KiB', '256MiB_64KiB']) {
+    for (const name of ['64MiB_16KiB', '256MiB_64KiB']) {
+      const bar = countVerdict(r[`${name}_barRenders`]!, goals.barRedraws);
+      const status = countVerdict(
+        r[`${name}_statusRenders`]!,
+        statusRendersGoal(r[`${name}_bytes`]!),
+      );
       console.log(
-        `  ${name.replace('_', ' in ')} chunks: ${r[`${name}_chunks`]} chunks, ` +
-          `${r[`${name}_progressNotifications`]} progress changes -> bar drawn ` +
-          `${r[`${name}_barRenders`]} times (${record(`bar redraws, ${name}`, countVerdict(r[`${name}_barRenders`]!, goals.barRedraws))}),` +
-          ` status line ${r[`${name}_statusRenders`]} times`,
+        `  ${name.replace('_', ' in ')} chunks: ${r[`${name}_chunks`]} chunks -> bar drawn` +
+          ` ${bar.value} times ${record(`bar redraws, ${name}`, bar)}, status line` +
+          ` ${status.value} times ${record(`status line redraws, ${name}`, status)}`,
       );
     }
   } finally {

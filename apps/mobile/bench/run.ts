@@ -35,7 +35,7 @@ async function main() {
   console.log('');
   benchRedraws();
   console.log('');
-  benchBundle();
+  benchBundle(quick ? 3 : 9);
   console.log('');
   console.log(summary(Number(process.hrtime.bigint() - started) / 1e9, quick));
 }

@@ -3,7 +3,7 @@
 // node_modules/.cache, where the app's packages still resolve), removed afterwards in every
 // outcome: the app's own android/ folder, which `npm run android` builds in, is left as it was.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
@@ -14,10 +14,11 @@ const require = createRequire(import.meta.url);
 const { gradleBlockAt, releaseSettings } = require('../plugins/release-signing.js');
 
 /**
- * What the config reads: the config, the package file and the plugins (the build settings come
- * from the shared workspace package, which resolves from the scratch copy as from the app).
+ * What the config reads: the config, the package file, the plugins and the assets they copy (the
+ * build settings come from the shared workspace package, which resolves from the scratch copy as
+ * from the app).
  */
-const configFiles = ['app.config.ts', 'package.json', 'plugins'];
+const configFiles = ['app.config.ts', 'package.json', 'plugins', 'assets'];
 
 const scratchRoot = join(app, 'node_modules', '.cache');
 mkdirSync(scratchRoot, { recursive: true });
@@ -184,6 +185,11 @@ if (!/ApplicationLifecycleDispatcher\.onApplicationCreate\(this\)/.test(onCreate
     'MainApplication.onCreate does not call ApplicationLifecycleDispatcher.onApplicationCreate: ' +
       'the uncached HTTP client would not be installed, and expo/fetch would keep a disk cache',
   );
+}
+
+// The icon font, where React Native finds a font by its family's name (src/shell/rounded-icon.tsx).
+if (!existsSync(join(project, 'android/app/src/main/assets/fonts/RoundedSymbols.ttf'))) {
+  failures.push('the icon font is not copied into the package (assets/fonts/RoundedSymbols.ttf)');
 }
 
 if (failures.length > 0) {

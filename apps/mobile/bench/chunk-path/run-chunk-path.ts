@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { bundleScript, findInterpreter, hermesEngine, runScript } from '../hermes';
-import { goals, median, medianVerdict, record, skip } from '../verdict';
+import { hasValgrind, instructionsPerRun } from '../instructions';
+import { chunkPathVerdicts, countedChunkPath, median, record, skip } from '../verdict';
 
 type Results = Record<string, number[]>;
 
@@ -53,6 +54,18 @@ export async function benchChunkPath({ rounds }: { rounds: number; quick: boolea
       add(node, runScript<Results>(process.execPath, [nodeScript]));
       add(hermes, runScript<Results>(interpreter.path, ['-O', hermesScript]));
     }
+    const counts = hasValgrind()
+      ? await instructionsPerRun(
+          interpreter,
+          join(__dirname, 'counted.ts'),
+          [
+            { name: `large_${deviceChunk}`, reps: 1 },
+            { name: `small_${deviceChunk}`, reps: 1 },
+          ],
+          { largeBytes: settings.largeBytes },
+          directory,
+        )
+      : null;
     const samples = rounds * samplesPerRound;
     console.log(
       `${title}: ${mib} MiB packages against ones of two chunks, ${rounds} alternating` +
@@ -85,9 +98,19 @@ export async function benchChunkPath({ rounds }: { rounds: number; quick: boolea
         );
       };
       row('the faked network alone', `bare_${size}`, 'MiB/s');
-      const perChunk = medianVerdict(hermes[`chunks_${size}`]!, goals.chunkPath);
+      // Judged on the instructions of a large and a small download where valgrind runs, else on
+      // the fastest of each: a busy machine only slows samples.
+      const { perChunk, beside } =
+        counts === null || !device
+          ? chunkPathVerdicts(
+              { largeMs: hermes[`large_${size}`]!, smallMs: hermes[`small_${size}`]! },
+              { large: settings.largeBytes, small: 2 * size },
+            )
+          : countedChunkPath(
+              { large: counts[`large_${size}`]!, small: counts[`small_${size}`]! },
+              { large: settings.largeBytes / size, small: 2 },
+            );
       row('per chunk', `chunks_${size}`, 'MiB/s', device ? ` ${record(names[0]!, perChunk)}` : '');
-      const beside = medianVerdict(hermes[`beside_${size}`]!, goals.downloadFixed);
       row(
         'beside the chunks',
         `beside_${size}`,

@@ -9,7 +9,21 @@ import {
   runScript,
   type Interpreter,
 } from '../hermes';
-import { goals, median, medianVerdict, record, skip, worstKind, type Verdict } from '../verdict';
+import { hasValgrind, instructionsPerRun } from '../instructions';
+import {
+  capGoal,
+  capInstructionGoal,
+  countedVerdict,
+  fastestVerdict,
+  goals,
+  instructionGoals,
+  median,
+  ratioVerdict,
+  record,
+  skip,
+  worstKind,
+  type Goal,
+} from '../verdict';
 import { kinds } from './hostile';
 
 /** Each figure's samples, from one run of the script or pooled over the rounds. */
@@ -99,30 +113,73 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
     console.log(
       `Pure cores on ${engines}: ${rounds} alternating round${rounds > 1 ? 's' : ''} of ` +
         `${samplesPerRound} samples per figure; each figure is the median of its ${samples}` +
-        ` samples [Hermes min–max], a sample at least ${hermesSampleMs} ms on Hermes` +
+        ' samples [Hermes min–max], judged on the fastest (a busy machine only slows samples),' +
+        ` a sample at least ${hermesSampleMs} ms on Hermes` +
         ` (its clock ticks in milliseconds) and ${nodeSampleMs} ms on Node`,
     );
     if (!onHermes) console.log(`  Hermes ${skip(hermesGoals, interpreter.skip)}`);
-    const onlyOnHermes = (name: string, key: string, goal: Verdict['goal']) =>
-      onHermes ? record(name, medianVerdict(hermes[key] ?? [], goal)) : '';
+    // Where valgrind runs, the absolute figures are judged on their instructions (the same count
+    // whatever else the machine does), else on their fastest sample; ratios on the median of
+    // their sample-by-sample ratios.
+    const counts =
+      onHermes && hasValgrind()
+        ? await instructionsPerRun(
+            interpreter,
+            join(__dirname, 'counted.ts'),
+            [
+              { name: 'ordinary', reps: 1 },
+              { name: 'hard', reps: 1 },
+              ...kinds.map(([name]) => ({ name: `cap_${name}`, reps: 1 })),
+            ],
+            {},
+            directory,
+          )
+        : null;
+    const perDecision = (work: string) => Math.round(counts![work]! / 2000);
+    const judged = (name: string, key: string, timeGoal: Goal, work: string, countGoal: Goal) =>
+      counts === null
+        ? onlyOnHermes(name, key, timeGoal)
+        : record(
+            name,
+            countedVerdict(
+              work.startsWith('cap_') ? Math.round(counts[work]!) : perDecision(work),
+              countGoal,
+            ),
+          );
+    const onlyOnHermes = (name: string, key: string, goal: Goal) =>
+      onHermes ? record(name, fastestVerdict(hermes[key] ?? [], goal)) : '';
+    const ratioOnHermes = (name: string, ratios: string, goal: Goal) =>
+      onHermes ? record(name, ratioVerdict(hermes[ratios] ?? [], goal)) : '';
     console.log(`  ${''.padEnd(44)}${'Node'.padStart(13)}${'Hermes'.padStart(13)}`);
     row(
       'decideNavigation, ordinary addresses',
       'ordinaryDecisionUs',
       'µs',
-      onlyOnHermes('decisions on Hermes, ordinary', 'ordinaryDecisionUs', goals.ordinaryDecision),
+      judged(
+        'decisions on Hermes, ordinary',
+        'ordinaryDecisionUs',
+        goals.ordinaryDecision,
+        'ordinary',
+        instructionGoals.ordinaryDecision,
+      ),
     );
     row(
       'decideNavigation, hard addresses',
       'hardDecisionUs',
       'µs',
-      onlyOnHermes('decisions on Hermes, hard', 'hardDecisionUs', goals.hardDecision),
+      judged(
+        'decisions on Hermes, hard',
+        'hardDecisionUs',
+        goals.hardDecision,
+        'hard',
+        instructionGoals.hardDecision,
+      ),
     );
     row(
       '  hard / ordinary, sample by sample',
       'hardOverOrdinary',
       '×',
-      onlyOnHermes(
+      ratioOnHermes(
         'decisions on Hermes, hard / ordinary',
         'hardOverOrdinary',
         goals.hardOverOrdinary,
@@ -136,8 +193,8 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
     );
     console.log(
       `    ${'kind and place'.padEnd(24)}${'Node 60k'.padStart(11)}${'6k'.padStart(11)}` +
-        `${'60k'.padStart(11)}  ${'60k / 6k [min–max]'.padEnd(38)}` +
-        `${'at the cap [min–max]'.padEnd(44)}of letters`,
+        `${'60k'.padStart(11)}  ${'60k / 6k [min–max]'.padEnd(102)}` +
+        `${'at the cap [min–max]'.padEnd(102)}of letters`,
     );
     for (const [name, kind, place] of kinds) {
       const key = (size: string, what = 'ms') => `decision_${size}_${name}_${what}`;
@@ -145,18 +202,17 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
       const ms = (value: number | undefined) => `${fixed(value)} ms`;
       const linear = hermes[key('60k', 'linear')];
       const cap = hermes[key('cap')];
-      const linearText = `×${fixed(mid(linear), 1).trim()} ${spreadText(linear, 1)} ${onlyOnHermes(`${name} linear on Hermes`, key('60k', 'linear'), goals.hostileLinear)}`;
-      const capText = `${ms(mid(cap)).trim()} ${spreadText(cap)} ${onlyOnHermes(`${name} at the policy's cap`, key('cap'), goals.hostileAtCap)}`;
+      const linearText = `×${fixed(mid(linear), 1).trim()} ${spreadText(linear, 1)} ${ratioOnHermes(`${name} linear on Hermes`, key('60k', 'linear'), goals.hostileLinear)}`;
+      const capText = `${ms(mid(cap)).trim()} ${spreadText(cap)} ${judged(`${name} at the policy's cap`, key('cap'), capGoal(name), `cap_${name}`, capInstructionGoal(name))}`;
       console.log(
         `    ${`${shown} in the ${place}`.padEnd(24)}${ms(mid(node[key('60k')]))}` +
           `${ms(mid(hermes[key('6k')]))}${ms(mid(hermes[key('60k')]))}` +
-          `  ${linearText.padEnd(38)}${capText.padEnd(44)}×${fixed(mid(hermes[key('60k', 'ratio')]), 1).trim()}`,
+          `  ${linearText.padEnd(100)}  ${capText.padEnd(100)}  ×${fixed(mid(hermes[key('60k', 'ratio')]), 1).trim()}`,
       );
     }
     const worst = onHermes
       ? worstKind(
           kinds.map(([name]) => ({ name, samples: hermes[`decision_cap_${name}_ms`] ?? [] })),
-          goals.hostileAtCap,
         )
       : null;
     if (worst !== null) {
@@ -164,7 +220,7 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
       console.log(
         `    the worst kind at the cap: ${worst.name}, ${worst.verdict.value.toFixed(2)} ms` +
           ` [${worst.verdict.low.toFixed(2)}–${worst.verdict.high.toFixed(2)}]` +
-          ` (64 Ki code units, ${kib?.toFixed(0)} KiB of UTF-8), against ${goals.hostileAtCap.most} ms`,
+          ` (64 Ki code units, ${kib?.toFixed(0)} KiB of UTF-8), its time bound ${worst.verdict.goal.most} ms`,
       );
     }
     row(
@@ -199,7 +255,7 @@ export async function benchEngines({ rounds, quick }: EngineOptions): Promise<vo
       '    bodyText + decode / JSON.parse',
       'manifestOverJsonParse',
       '×',
-      onlyOnHermes(
+      ratioOnHermes(
         'manifest at the cap / JSON.parse on Hermes',
         'manifestOverJsonParse',
         goals.manifestOverJsonParse,

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { build } from 'esbuild';
 import { launch } from 'puppeteer-core';
@@ -150,6 +150,7 @@ async function bundle(directory) {
 <style>
 html, body, #root { height: 100%; margin: 0; } #root { display: flex; } :focus { outline: none; }
 body { font-family: Roboto, sans-serif; }
+@font-face { font-family: RoundedSymbols; src: url('${pathToFileURL(join(here, '..', '..', 'assets', 'fonts', 'RoundedSymbols.ttf'))}'); }
 /* Frozen: every transition and keyframe animation lands on its end at once. */
 *, *::before, *::after { animation-duration: 0s !important; animation-delay: 0s !important;
   transition-duration: 0s !important; transition-delay: 0s !important; caret-color: transparent; }

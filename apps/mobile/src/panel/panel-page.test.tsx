@@ -59,7 +59,14 @@ describe('PanelPage', () => {
     expect(screen.getByRole('header', { name: 'İnternet bağlantısı yok' })).toBeTruthy();
     // The rounded wifi-off glyph, 56 points, in navy.
     const icon = screen.getByTestId('icon-wifi-off', { includeHiddenElements: true });
-    expect(icon.props).toMatchObject({ width: 56, height: 56 });
+    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({
+      width: 56,
+      height: 56,
+      fontSize: 56,
+      color: '#0A1A44',
+      fontFamily: 'RoundedSymbols',
+    });
+    expect(icon.props.children).toBe('\ue648');
     // Decorative: not an element that assistive technology reads out.
     expect(screen.queryByTestId('icon-wifi-off')).toBeNull();
     const reload = jest.spyOn(controller, 'reload');

@@ -8,12 +8,8 @@ import { decodeReleaseManifest } from '@palvorin/shared/release-manifest';
 import { renderSettledScreen } from '../../test/render-screen';
 import { updateDialogs } from '../update/update-dialogs';
 import { Observable } from '../lib/observable';
+import { green, navy, white } from './colors';
 import { lightTheme } from './theme';
-
-// The design's colours as 32-bit ARGB, the form react-native-svg hands its native paths.
-const navyArgb = 0xff0a1a44 | 0;
-const greenArgb = 0xff1f9d55 | 0;
-const whiteArgb = 0xffffffff | 0;
 
 /** An element as the queries give it. */
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
@@ -23,12 +19,11 @@ const all = { includeHiddenElements: true };
 
 const styleOf = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style) ?? {};
 
-/** A glyph as drawn: its size and the colour of its path. */
+/** A glyph as drawn: the side of its square, its font size and its colour. */
 function glyph(icon: ReactTestInstance) {
-  const path = icon.findAll(
-    (node: ReactTestInstance) => (node.type as unknown) === 'RNSVGPath',
-  )[0]!;
-  return { size: icon.props.width, argb: (path.props.fill as { payload: number }).payload };
+  const style = styleOf(icon);
+  expect(style.height).toBe(style.width);
+  return { size: style.width, fontSize: style.fontSize, color: style.color };
 }
 
 /** A button's drawn face and its label's colour. */
@@ -93,7 +88,8 @@ describe("the design's fixed values", () => {
     const banner = within(strip);
     expect(glyph(banner.getByTestId('icon-system-update', all))).toEqual({
       size: 24,
-      argb: whiteArgb,
+      fontSize: 24,
+      color: white,
     });
     expect(styleOf(banner.getByText('Yeni sürüm 1.1.0 hazır', all))).toMatchObject({
       flex: 1,
@@ -115,7 +111,8 @@ describe("the design's fixed values", () => {
     ).toMatchObject({ padding: 32 });
     expect(glyph(offline.getByTestId('icon-wifi-off', all))).toEqual({
       size: 56,
-      argb: navyArgb,
+      fontSize: 56,
+      color: navy,
     });
     expect(styleOf(offline.getByText('İnternet bağlantısı yok', all))).toMatchObject({
       marginTop: 12,
@@ -142,7 +139,8 @@ describe("the design's fixed values", () => {
     const { prompt } = await everything();
     expect(glyph(prompt.getByTestId('icon-system-update', all))).toEqual({
       size: 40,
-      argb: greenArgb,
+      fontSize: 40,
+      color: green,
     });
     expect(prompt.getByTestId('icon-download', all)).toBeTruthy();
     expect(button(prompt, 'Sonra')).toEqual({

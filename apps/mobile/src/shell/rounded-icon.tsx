@@ -1,14 +1,14 @@
-import Svg, { Path } from 'react-native-svg';
+import { StyleSheet, Text } from 'react-native';
 
-import { roundedIconPaths } from './rounded-icon-paths';
+import { roundedIconFamily, roundedIconGlyphs, type RoundedIconName } from './rounded-icon-glyphs';
 
-/** A glyph the app draws. */
-export type RoundedIconName = keyof typeof roundedIconPaths;
+export type { RoundedIconName };
 
 /**
- * A Material Symbols Rounded glyph, drawn as a vector: no icon font in the bundle. Icons are
- * decorative here (every one stands beside a text that says the same), so they are hidden from
- * accessibility services.
+ * A Material Symbols Rounded glyph, as text in the app's icon font: the font's line is the
+ * glyph's square, so a glyph of `size` takes a `size` × `size` box. It keeps that size whatever
+ * the system's font scale, as a drawn icon does. Icons are decorative here (every one stands
+ * beside a text that says the same), so they are hidden from accessibility services.
  */
 export function RoundedIcon({
   name,
@@ -20,18 +20,17 @@ export function RoundedIcon({
   color: string;
 }) {
   return (
-    <Svg
+    <Text
       testID={`icon-${name}`}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
+      style={[styles.glyph, { fontSize: size, lineHeight: size, width: size, height: size, color }]}
+      allowFontScaling={false}
       accessible={false}
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
       aria-hidden
     >
-      <Path fill={color} d={roundedIconPaths[name]} />
-    </Svg>
+      {roundedIconGlyphs[name]}
+    </Text>
   );
 }
 
@@ -40,6 +39,16 @@ export function RoundedIcon({
  * icon font never has to be loaded; names the app has no glyph for draw nothing.
  */
 export function paperIcon({ name, size, color }: { name: unknown; size: number; color?: string }) {
-  if (typeof name !== 'string' || !(name in roundedIconPaths)) return null;
+  if (typeof name !== 'string' || !(name in roundedIconGlyphs)) return null;
   return <RoundedIcon name={name as RoundedIconName} size={size} color={color ?? 'black'} />;
 }
+
+const styles = StyleSheet.create({
+  glyph: {
+    fontFamily: roundedIconFamily,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+    textAlign: 'center',
+    includeFontPadding: false,
+  },
+});

@@ -8,10 +8,16 @@ export * from 'react-native-web';
 
 const fontScale = Number(new URLSearchParams(location.search).get('fontScale') ?? '1');
 
-type TextProps = ComponentProps<typeof WebText> & { maxFontSizeMultiplier?: number | null };
+type TextProps = ComponentProps<typeof WebText> & {
+  maxFontSizeMultiplier?: number | null;
+  allowFontScaling?: boolean;
+};
 
+// A text that does not allow font scaling keeps its size in dp, as Android's does
+// (TextAttributes.kt, getEffectiveFontSize: toPixelFromDIP rather than toPixelFromSP).
 export const Text = forwardRef<unknown, TextProps>(function ScaledText(props, ref) {
-  if (fontScale === 1) return <WebText ref={ref as never} {...props} />;
+  if (fontScale === 1 || props.allowFontScaling === false)
+    return <WebText ref={ref as never} {...props} />;
   const cap = props.maxFontSizeMultiplier;
   const factor =
     cap !== undefined && cap !== null && cap >= 1 ? Math.min(fontScale, cap) : fontScale;
