@@ -3,7 +3,15 @@
 // node_modules/.cache, where the app's packages still resolve), removed afterwards in every
 // outcome: the app's own android/ folder, which `npm run android` builds in, is left as it was.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 

@@ -12,7 +12,6 @@ import { decodeReleaseManifest } from '@palvorin/shared/release-manifest';
 
 import { DialogHost } from '../../src/shell/dialog-host';
 import { DialogStack } from '../../src/shell/dialog-stack';
-import { Observable } from '../../src/lib/observable';
 import { applicationId } from '../../src/shell/endpoints';
 import { lightTheme } from '../../src/shell/theme';
 import { updatePackage } from '../../src/update/package-download';
@@ -46,6 +45,7 @@ const files: PackageFiles = {
     packageName: applicationId,
     versionCode: build,
     versionName: '9.9.9',
+    testOnly: false,
     signers,
   }),
   appSigners: async () => signers,
