@@ -45,8 +45,8 @@ export const plants = {
   },
   copyPerChunk: {
     file: `${mobile}/update/package-download.ts`,
-    find: '        check.add(chunk);',
-    replace: '        chunk = chunk.slice();\n        check.add(chunk);',
+    find: '      received += chunk.byteLength;',
+    replace: '      chunk = chunk.slice();\n      received += chunk.byteLength;',
     what: 'every chunk copied once more',
   },
   halfChunks: {
@@ -70,15 +70,15 @@ export const plants = {
   },
   awaitPerChunk: {
     file: `${mobile}/update/package-download.ts`,
-    find: '        watchdog.received(0);',
-    replace: '        await Promise.resolve();\n        watchdog.received(0);',
+    find: '      // The write is done: activity, with no more bytes.',
+    replace: '      await Promise.resolve();\n      // The write is done: activity, with no more bytes.',
     what: 'one more wait for every chunk (a write passed through one more async step)',
   },
   requestTwice: {
     file: `${mobile}/update/package-download.ts`,
-    find: '    const response = await request(deps, address, watchdog, client.signal);',
+    find: '    const response = await request(deps, address, watching, client.signal);',
     replace:
-      '    await request(deps, address, watchdog, client.signal);\n    const response = await request(deps, address, watchdog, client.signal);',
+      '    await request(deps, address, watching, client.signal);\n    const response = await request(deps, address, watching, client.signal);',
     what: 'the package asked for twice (a probe before the request that reads it)',
   },
   statusPerChunk: {
