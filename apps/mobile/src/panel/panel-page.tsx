@@ -10,13 +10,13 @@ import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { moveAccessibilityFocus } from '../shell/accessibility-focus';
+import { moveAccessibilityFocus } from '../lib/accessibility-focus';
 import { useAppServices, type AppServices } from '../shell/app-services';
 import { blue, navy, white } from '../shell/colors';
 import type { DialogStack } from '../shell/dialog-stack';
 import { texts } from '../shell/texts';
 import { useObservable } from '../lib/use-observable';
-import { speechAfterWindowMs } from '../shell/window-settle';
+import { speechAfterWindowMs } from '../lib/window-settle';
 import { UpdateBanner } from '../update/update-banner';
 import { KeyboardAvoidingColumn } from './keyboard-avoiding-column';
 import { OfflinePanel } from './offline-panel';

@@ -1,11 +1,11 @@
 import { createRef, useEffect, useRef, useState, type RefObject } from 'react';
 import { Keyboard, type View } from 'react-native';
 
-import { moveAccessibilityFocus } from './accessibility-focus';
+import { moveAccessibilityFocus } from '../lib/accessibility-focus';
 import type { DialogEntry, DialogStack } from './dialog-stack';
 import { DialogWindow } from './dialog-window';
 import { useObservable } from '../lib/use-observable';
-import { SettledFocus } from './window-settle';
+import { SettledFocus } from '../lib/window-settle';
 
 /**
  * Draws the open dialogs, bottom first, each in its own window; the top one takes the back key.
