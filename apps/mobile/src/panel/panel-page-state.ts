@@ -75,7 +75,7 @@ export class PanelPageState implements UpdateHost {
   private unsubscribeConnectivity: (() => void) | null = null;
   /** Whether the device was connected when last told; null before the first word. */
   private connected: boolean | null = null;
-  private shown = false;
+  private isMounted = false;
 
   constructor(readonly deps: PanelPageDeps) {}
 
@@ -92,7 +92,7 @@ export class PanelPageState implements UpdateHost {
 
   /** Whether the screen is still shown (between creation and disposal). */
   get mounted(): boolean {
-    return this.shown;
+    return this.isMounted;
   }
 
   // ---- state changes, read by the view ----
@@ -139,7 +139,7 @@ export class PanelPageState implements UpdateHost {
   // ---- creation and disposal ----
 
   initState(): void {
-    this.shown = true;
+    this.isMounted = true;
     this.unsubscribeLifecycle = this.deps.subscribeLifecycle((state) =>
       this.didChangeAppLifecycleState(state),
     );
@@ -178,7 +178,7 @@ export class PanelPageState implements UpdateHost {
   }
 
   dispose(): void {
-    this.shown = false;
+    this.isMounted = false;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
     this.unsubscribeConnectivity?.();

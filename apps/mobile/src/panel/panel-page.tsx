@@ -42,18 +42,18 @@ export interface PanelScreen {
 export function PanelPage({ create }: { create: (services: AppServices) => PanelScreen }) {
   const services = useAppServices();
   // Keyed by the state object's turn: a new one is a new view, which keeps nothing of the old.
-  const [shown, setShown] = useState<{ screen: PanelScreen; turn: number } | null>(null);
+  const [current, setCurrent] = useState<{ screen: PanelScreen; turn: number } | null>(null);
   const turns = useRef(0);
   useEffect(() => {
     const screen = create(services);
     screen.state.initState();
     turns.current += 1;
-    setShown({ screen, turn: turns.current });
+    setCurrent({ screen, turn: turns.current });
     return () => screen.state.dispose();
   }, [create, services]);
   // Until the first effect has run: the frame's navy, as the screen draws behind the status bar.
-  if (shown === null) return <View style={styles.frame} />;
-  return <PanelPageView key={shown.turn} {...shown.screen} />;
+  if (current === null) return <View style={styles.frame} />;
+  return <PanelPageView key={current.turn} {...current.screen} />;
 }
 
 /**
