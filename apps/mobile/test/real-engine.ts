@@ -242,7 +242,11 @@ export async function waitFor(what: string, condition: () => boolean, ms = 15_00
 
 /** Resolves `promise`, or fails naming `what` after `ms`. */
 export function bounded<T>(what: string, promise: Promise<T>, ms = 10_000): Promise<T> {
-  return withinTimeLimit(ms, () => new Error(`timed out waiting for ${what}`), () => promise);
+  return withinTimeLimit(
+    ms,
+    () => new Error(`timed out waiting for ${what}`),
+    () => promise,
+  );
 }
 
 const mainFrameOnly = (request: HTTPRequest, page: Page) =>

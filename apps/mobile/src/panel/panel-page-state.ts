@@ -149,11 +149,10 @@ export class PanelPageState implements UpdateHost {
     );
 
     const web = this.deps.createBrowser();
-    // Issued one after another; none of them is waited for.
-    void web.enableUnrestrictedJavaScript();
-    void web.setBackgroundColor(white);
-    void web.addJavaScriptChannel(bridgeChannelName, (message) => this.onChannelMessage(message));
-    void web.setNavigationDelegate({
+    web.enableUnrestrictedJavaScript();
+    web.setBackgroundColor(white);
+    web.addJavaScriptChannel(bridgeChannelName, (message) => this.onChannelMessage(message));
+    web.setNavigationDelegate({
       onPageStarted: () => this.onPageStarted(),
       onPageFinished: () => this.onPageFinished(),
       onWebResourceError: (error) => this.onWebResourceError(error),
