@@ -22,7 +22,7 @@ export default {
     '!src/lib/observable.ts',
     '!src/lib/use-observable.ts',
     // Hands the focus to the platform: no rule of the app's, and no code of it runs in Node.
-    '!src/shell/accessibility-focus.ts',
+    '!src/lib/accessibility-focus.ts',
     // The app's entry and its wiring: they build the adapters and the views and decide nothing.
     '!src/root/**',
     // Values the views draw (texts, colours, the theme, icon glyphs, touch sizes), not rules.

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Modal, StyleSheet } from 'react-native';
 
-import { speechAfterWindowMs } from '../src/shell/window-settle';
+import { speechAfterWindowMs } from '../src/lib/window-settle';
 
 /** An element of the rendered tree. */
 export type Element = ReturnType<typeof screen.getByText>;

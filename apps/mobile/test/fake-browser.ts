@@ -28,18 +28,18 @@ export class FakeBrowser implements BrowserController {
   }
 
   enableUnrestrictedJavaScript() {
-    return this.record('enableUnrestrictedJavaScript');
+    this.calls.push('enableUnrestrictedJavaScript');
   }
   setBackgroundColor(color: string) {
-    return this.record(`setBackgroundColor ${color}`);
+    this.calls.push(`setBackgroundColor ${color}`);
   }
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void) {
     this.channel = onMessage;
-    return this.record(`addJavaScriptChannel ${name}`);
+    this.calls.push(`addJavaScriptChannel ${name}`);
   }
   setNavigationDelegate(delegate: NavigationDelegate) {
     this.delegate = delegate;
-    return this.record('setNavigationDelegate');
+    this.calls.push('setNavigationDelegate');
   }
   async getUserAgent() {
     this.calls.push('getUserAgent');

@@ -10,7 +10,7 @@ import type {
 } from '../src/update/update-host';
 import type { LifecycleState } from '../src/panel/ports';
 import { DialogStack } from '../src/shell/dialog-stack';
-import { speechAfterWindowMs } from '../src/shell/window-settle';
+import { speechAfterWindowMs } from '../src/lib/window-settle';
 import { NoticeQueue } from '../src/shell/notice-queue';
 import type { InstallerResult, PackageInstaller } from '../src/update/ports';
 import { FakeBrowser } from './fake-browser';

@@ -20,6 +20,7 @@ import {
   type Target,
 } from 'puppeteer-core';
 
+import { withinTimeLimit } from '../src/lib/time-limit';
 import { panelUrl } from '../src/shell/endpoints';
 import type { WebViewController } from '../src/panel/web-view-controller';
 import { buildScreen } from './screen';
@@ -240,16 +241,12 @@ export async function waitFor(what: string, condition: () => boolean, ms = 15_00
 }
 
 /** Resolves `promise`, or fails naming `what` after `ms`. */
-export async function bounded<T>(what: string, promise: Promise<T>, ms = 10_000): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms);
-  });
-  try {
-    return await Promise.race([promise, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
+export function bounded<T>(what: string, promise: Promise<T>, ms = 10_000): Promise<T> {
+  return withinTimeLimit(
+    ms,
+    () => new Error(`timed out waiting for ${what}`),
+    () => promise,
+  );
 }
 
 const mainFrameOnly = (request: HTTPRequest, page: Page) =>

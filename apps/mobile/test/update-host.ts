@@ -22,7 +22,7 @@ export function updateHost(
     mounted: true,
     setState: (change) => change(),
     _askUpdate: () => askUpdate(host),
-    _update: (address, shown) => updatePackage(host, address, shown),
+    _update: (address, offered) => updatePackage(host, address, offered),
     _snack: snack,
     deps,
   };

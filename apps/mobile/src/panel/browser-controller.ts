@@ -25,12 +25,15 @@ export interface ChannelMessage {
   readonly senderUrl: string | null;
 }
 
-/** The embedded browser's controller: every operation may complete later. */
+/**
+ * The embedded browser's controller. The settings the screen gives once, before its first load,
+ * take effect at once; every other operation may complete later.
+ */
 export interface BrowserController {
-  enableUnrestrictedJavaScript(): Promise<void>;
-  setBackgroundColor(color: string): Promise<void>;
-  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
-  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  enableUnrestrictedJavaScript(): void;
+  setBackgroundColor(color: string): void;
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): void;
+  setNavigationDelegate(delegate: NavigationDelegate): void;
   /** The current user agent; null when the browser reports none. */
   getUserAgent(): Promise<string | null>;
   setUserAgent(userAgent: string): Promise<void>;

@@ -1,4 +1,4 @@
-import { externalHandOff } from './external-hand-off';
+import { externalHandOff } from '../../test/hand-off';
 import type { ExternalHandOff } from './ports';
 
 type Read = Omit<ExternalHandOff, 'address'>;

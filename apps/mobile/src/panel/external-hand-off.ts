@@ -9,22 +9,13 @@ const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
  */
 const refusedSchemes = new Set(['file', 'content', 'javascript', 'data', 'blob', 'intent']);
 
-function schemeOf(text: string): string | null {
-  const colon = text.indexOf(':');
-  // Stryker disable next-line StringLiteral: no text of a colon's absence would pass the pattern
-  const scheme = colon === -1 ? '' : text.slice(0, colon);
-  return schemePattern.test(scheme) ? scheme.toLowerCase() : null;
-}
-
 function isWebScheme(scheme: string | null): boolean {
   return scheme === 'http' || scheme === 'https';
 }
 
 /** The fallback in normal form when it is an http(s) address, else null. */
 function webAddress(text: string | undefined): string | null {
-  // A speed path: its false form parses it, which fails too; its true form is caught, but
-  // a mutator is disabled as a whole.
-  // Stryker disable next-line ConditionalExpression
+  // Stryker disable next-line ConditionalExpression: the false form parses undefined and fails too
   if (text === undefined) return null;
   try {
     const uri = parseUri(text);
@@ -49,9 +40,7 @@ function intentFields(list: string): Map<string, string> | null {
   for (const field of list.split(';')) {
     if (field === 'end') return fields;
     const equals = field.indexOf('=');
-    // A field of no name is never read, so the ">=" form changes nothing; the "<=" form is
-    // caught, but a mutator is disabled as a whole.
-    // Stryker disable next-line EqualityOperator
+    // Stryker disable next-line EqualityOperator: ">=" keeps a nameless field, never read
     if (equals > 0 && !fields.has(field.slice(0, equals))) {
       fields.set(field.slice(0, equals), field.slice(equals + 1));
     }
@@ -67,15 +56,9 @@ function intentFields(list: string): Map<string, string> | null {
  * reaches only what a browser link could reach. An intent without its exact `end` field names
  * nothing. Any other address is viewed as it stands. Local files, content providers, scripts and
  * data are never viewed, as a target or as the address itself.
- */
-export function externalHandOff(address: string): ExternalHandOff {
-  return handOffOfScheme(address, schemeOf(address));
-}
-
-/**
- * `externalHandOff` of an address whose `scheme` the caller has read already: in lower case, or
- * null when it has no well-formed one. The policy's path, which spares reading it again with a
- * pattern.
+ *
+ * `scheme` is the address's scheme as the caller read it: in lower case, or null when it has no
+ * well-formed one.
  */
 export function handOffOfScheme(address: string, scheme: string | null): ExternalHandOff {
   const needsGesture = !isWebScheme(scheme);
@@ -104,13 +87,9 @@ export function handOffOfScheme(address: string, scheme: string | null): Externa
   return {
     address,
     data,
-    // A true form of the null test tests "null", which fails the pattern too; the other forms
-    // are caught, but a mutator is disabled as a whole.
-    // Stryker disable next-line ConditionalExpression
+    // Stryker disable next-line ConditionalExpression: the true form tests "null", no name either
     packageName: packageName !== null && packageNamePattern.test(packageName) ? packageName : null,
-    // The false form decodes "undefined", no address either; the true form is caught, but
-    // a mutator is disabled as a whole.
-    // Stryker disable next-line ConditionalExpression
+    // Stryker disable next-line ConditionalExpression: decoding "undefined" gives no address
     fallback: webAddress(fallbackText === undefined ? undefined : decoded(fallbackText)),
     needsGesture,
   };

@@ -64,11 +64,11 @@ const showing = (change: Partial<JudgeMemory> = {}): JudgeMemory => ({
   ...change,
 });
 /** What leaving a refused page for a fresh view changes. */
-const left: Partial<JudgeMemory> = {
+const awayFromRefused: Partial<JudgeMemory> = {
   finished: true,
   appLoad: true,
   bounced: true,
-  leaving: true,
+  replacingRefused: true,
   sinceRebuild: 0,
   gestureAt: null,
 };
@@ -355,7 +355,7 @@ describe('commits and history updates', () => {
       started(evil, true),
       null,
       [out(evil), rebuildAt(page)],
-      { ...left, handedOut: [evil] },
+      { ...awayFromRefused, handedOut: [evil] },
     ],
     [
       'a refused commit of a page that loaded already is left too',
@@ -363,7 +363,7 @@ describe('commits and history updates', () => {
       started(evil, false),
       null,
       [out(evil), rebuildAt(page)],
-      { ...left, handedOut: [evil] },
+      { ...awayFromRefused, handedOut: [evil] },
     ],
     [
       'a package address that commits starts the download',
@@ -371,7 +371,7 @@ describe('commits and history updates', () => {
       started(apk, true),
       null,
       [{ kind: 'download', address: apk }, rebuildAt(page)],
-      left,
+      awayFromRefused,
     ],
     [
       'with nothing allowed yet the view goes back to the first address',
@@ -379,7 +379,7 @@ describe('commits and history updates', () => {
       started(evil, true),
       null,
       [out(evil), rebuildAt(home)],
-      { ...left, handedOut: [evil] },
+      { ...awayFromRefused, handedOut: [evil] },
     ],
     [
       'a commit forgets that its address was refused when asked',
@@ -395,9 +395,16 @@ describe('commits and history updates', () => {
       started(undefined, true),
       null,
       [rebuildAt(page)],
-      left,
+      awayFromRefused,
     ],
-    ['an empty address too', showing(), started('', true), null, [rebuildAt(page)], left],
+    [
+      'an empty address too',
+      showing(),
+      started('', true),
+      null,
+      [rebuildAt(page)],
+      awayFromRefused,
+    ],
     [
       'the blank page needs no judging',
       showing(),
@@ -412,7 +419,7 @@ describe('commits and history updates', () => {
       started('about:blank', true, { hidden: true }),
       null,
       [rebuildAt(page)],
-      left,
+      awayFromRefused,
     ],
     [
       'a page the view stopped natively is handed out and left',
@@ -420,7 +427,7 @@ describe('commits and history updates', () => {
       started(evil, false, { hidden: true }),
       null,
       [out(evil), rebuildAt(page)],
-      { ...left, handedOut: [evil] },
+      { ...awayFromRefused, handedOut: [evil] },
     ],
     [
       'a refusal before anything was loaded gives up',
@@ -450,22 +457,22 @@ describe('commits and history updates', () => {
       started(evil, false, { sameDocument: true }),
       null,
       [out(evil), rebuildAt(page)],
-      { ...left, handedOut: [evil] },
+      { ...awayFromRefused, handedOut: [evil] },
     ],
     [
       'the foreign document being left moves its address: no news, no hand-out',
-      showing({ leaving: true, handedOut: [evil] }),
+      showing({ replacingRefused: true, handedOut: [evil] }),
       started(`${evil}#/`, false, { sameDocument: true }),
       null,
       [],
     ],
     [
-      'the fresh view’s commit ends the leaving',
-      showing({ leaving: true, sinceRebuild: 0 }),
+      'the fresh view’s commit ends the refused page’s replacement',
+      showing({ replacingRefused: true, sinceRebuild: 0 }),
       started(page, true),
       null,
       [{ kind: 'pageStarted', url: page }],
-      { leaving: false, sinceRebuild: 1, finished: false },
+      { replacingRefused: false, sinceRebuild: 1, finished: false },
     ],
     [
       'an allowed same-document change does not count as a page since the rebuild',
@@ -509,7 +516,7 @@ describe('once per excursion', () => {
       started(evil, true),
       null,
       [out(evil), rebuildAt(page)],
-      { ...left, handedOut: [evil] },
+      { ...awayFromRefused, handedOut: [evil] },
     ],
     [
       'after the user’s gesture in the rebuilt view, a refusal is no loop either',
@@ -517,7 +524,7 @@ describe('once per excursion', () => {
       started(evil, true),
       null,
       [out(evil), rebuildAt(page)],
-      { ...left, handedOut: [evil] },
+      { ...awayFromRefused, handedOut: [evil] },
     ],
   ])('%s', (...row) => expectRow(row));
 

@@ -59,7 +59,7 @@ export interface JudgeMemory {
   /** A load the app started (the first, a rebuild, a reload) has not committed yet. */
   readonly appLoad: boolean;
   /** The view is being rebuilt away from a refused page: that document's updates are no news. */
-  readonly leaving: boolean;
+  readonly replacingRefused: boolean;
   /** When the user last gestured in the page (a touch, a question's gesture); null: not since. */
   readonly gestureAt: number | null;
   /**
@@ -83,7 +83,7 @@ export const initialMemory: JudgeMemory = {
   losses: [],
   finished: true,
   appLoad: false,
-  leaving: false,
+  replacingRefused: false,
   gestureAt: null,
   sinceRebuild: null,
   handedOut: [],
@@ -246,7 +246,7 @@ const stoppedBy = (memory: JudgeMemory, reason: GiveUpReason): Verdict =>
  * the view went back to is refused itself), or a rebuilt view sent away again by its own page
  * before the user did anything (a form that posts itself away on every load), gives up.
  */
-function leave(memory: JudgeMemory): Verdict {
+function rebuildAwayFromRefused(memory: JudgeMemory): Verdict {
   const to = memory.allowed ?? memory.home;
   const fresh = memory.sinceRebuild !== null && memory.sinceRebuild <= 1;
   if (to === null || memory.bounced || fresh) return stoppedBy(memory, 'refused page');
@@ -256,7 +256,7 @@ function leave(memory: JudgeMemory): Verdict {
       finished: true,
       appLoad: true,
       bounced: true,
-      leaving: true,
+      replacingRefused: true,
       sinceRebuild: 0,
       gestureAt: null,
     },
@@ -276,7 +276,7 @@ function rebuild(memory: JudgeMemory, stop: boolean): Verdict {
       dead: false,
       stopped: false,
       bounced: false,
-      leaving: false,
+      replacingRefused: false,
       sinceRebuild: null,
       gestureAt: null,
     },
@@ -329,10 +329,10 @@ function started(memory: JudgeMemory, fact: Extract<NavigationFact, { kind: 'sta
   if (memory.stopped || memory.dead) return verdict(memory);
   const { url, loading, sameDocument } = fact;
   // An address that cannot be read cannot be judged: it is refused, with no outcome.
-  if (typeof url !== 'string' || url === '') return leave(memory);
+  if (typeof url !== 'string' || url === '') return rebuildAwayFromRefused(memory);
   if (sameDocument) {
     // The document being left moves its address: the rebuild is on its way already.
-    if (memory.leaving) return verdict(memory);
+    if (memory.replacingRefused) return verdict(memory);
     // Within one origin a page may rewrite its address as it likes; no new page is shown,
     // and whatever commits later is judged.
     const origin = originOf(url);
@@ -345,11 +345,11 @@ function started(memory: JudgeMemory, fact: Extract<NavigationFact, { kind: 'sta
   const next: JudgeMemory = {
     ...memory,
     refusedAsks: without(memory.refusedAsks, url),
-    ...(sameDocument ? {} : { appLoad: false, leaving: false, gestureAt: null }),
+    ...(sameDocument ? {} : { appLoad: false, replacingRefused: false, gestureAt: null }),
   };
   if (isBrowserOwnPage(url)) {
     // Stopped and hidden natively, even a blank page must be left for a fresh view.
-    if (fact.hidden) return leave(next);
+    if (fact.hidden) return rebuildAwayFromRefused(next);
     return loading
       ? verdict({ ...next, finished: false }, [{ kind: 'pageStarted', url }])
       : verdict(next);
@@ -358,8 +358,8 @@ function started(memory: JudgeMemory, fact: Extract<NavigationFact, { kind: 'sta
   if (decideNavigation(url).outcome !== 'allow') {
     // Unasked, so without a gesture of its own: only web addresses can go out.
     const outcome = outcomeOf(next, url, { gesture: false, download: false });
-    const left = leave(outcome.memory);
-    return verdict(left.memory, [...outcome.effects, ...left.effects]);
+    const away = rebuildAwayFromRefused(outcome.memory);
+    return verdict(away.memory, [...outcome.effects, ...away.effects]);
   }
   const allowed: JudgeMemory = {
     ...next,

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { decideNavigation, isServiceOrigin, type NavigationOutcome } from './navigation-policy';
 import { parseUri } from '../lib/uri';
 import { serviceHost } from '../shell/endpoints';
-import { externalHandOff } from './external-hand-off';
+import { externalHandOff } from '../../test/hand-off';
 
 const host = serviceHost;
 

@@ -75,7 +75,7 @@ export class PanelPageState implements UpdateHost {
   private unsubscribeConnectivity: (() => void) | null = null;
   /** Whether the device was connected when last told; null before the first word. */
   private connected: boolean | null = null;
-  private shown = false;
+  private isMounted = false;
 
   constructor(readonly deps: PanelPageDeps) {}
 
@@ -92,7 +92,7 @@ export class PanelPageState implements UpdateHost {
 
   /** Whether the screen is still shown (between creation and disposal). */
   get mounted(): boolean {
-    return this.shown;
+    return this.isMounted;
   }
 
   // ---- state changes, read by the view ----
@@ -139,7 +139,7 @@ export class PanelPageState implements UpdateHost {
   // ---- creation and disposal ----
 
   initState(): void {
-    this.shown = true;
+    this.isMounted = true;
     this.unsubscribeLifecycle = this.deps.subscribeLifecycle((state) =>
       this.didChangeAppLifecycleState(state),
     );
@@ -149,11 +149,10 @@ export class PanelPageState implements UpdateHost {
     );
 
     const web = this.deps.createBrowser();
-    // Issued one after another; none of them is waited for.
-    void web.enableUnrestrictedJavaScript();
-    void web.setBackgroundColor(white);
-    void web.addJavaScriptChannel(bridgeChannelName, (message) => this.onChannelMessage(message));
-    void web.setNavigationDelegate({
+    web.enableUnrestrictedJavaScript();
+    web.setBackgroundColor(white);
+    web.addJavaScriptChannel(bridgeChannelName, (message) => this.onChannelMessage(message));
+    web.setNavigationDelegate({
       onPageStarted: () => this.onPageStarted(),
       onPageFinished: () => this.onPageFinished(),
       onWebResourceError: (error) => this.onWebResourceError(error),
@@ -178,7 +177,7 @@ export class PanelPageState implements UpdateHost {
   }
 
   dispose(): void {
-    this.shown = false;
+    this.isMounted = false;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
     this.unsubscribeConnectivity?.();

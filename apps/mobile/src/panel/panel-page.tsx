@@ -10,13 +10,13 @@ import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { moveAccessibilityFocus } from '../shell/accessibility-focus';
+import { moveAccessibilityFocus } from '../lib/accessibility-focus';
 import { useAppServices, type AppServices } from '../shell/app-services';
 import { blue, navy, white } from '../shell/colors';
 import type { DialogStack } from '../shell/dialog-stack';
 import { texts } from '../shell/texts';
 import { useObservable } from '../lib/use-observable';
-import { speechAfterWindowMs } from '../shell/window-settle';
+import { speechAfterWindowMs } from '../lib/window-settle';
 import { UpdateBanner } from '../update/update-banner';
 import { KeyboardAvoidingColumn } from './keyboard-avoiding-column';
 import { OfflinePanel } from './offline-panel';
@@ -42,18 +42,18 @@ export interface PanelScreen {
 export function PanelPage({ create }: { create: (services: AppServices) => PanelScreen }) {
   const services = useAppServices();
   // Keyed by the state object's turn: a new one is a new view, which keeps nothing of the old.
-  const [shown, setShown] = useState<{ screen: PanelScreen; turn: number } | null>(null);
+  const [current, setCurrent] = useState<{ screen: PanelScreen; turn: number } | null>(null);
   const turns = useRef(0);
   useEffect(() => {
     const screen = create(services);
     screen.state.initState();
     turns.current += 1;
-    setShown({ screen, turn: turns.current });
+    setCurrent({ screen, turn: turns.current });
     return () => screen.state.dispose();
   }, [create, services]);
   // Until the first effect has run: the frame's navy, as the screen draws behind the status bar.
-  if (shown === null) return <View style={styles.frame} />;
-  return <PanelPageView key={shown.turn} {...shown.screen} />;
+  if (current === null) return <View style={styles.frame} />;
+  return <PanelPageView key={current.turn} {...current.screen} />;
 }
 
 /**

@@ -15,7 +15,7 @@ function controllerWithLog() {
     onWebResourceError: (error) => errors.push(error),
     onNavigationEffect: () => {},
   };
-  void controller.setNavigationDelegate(delegate);
+  controller.setNavigationDelegate(delegate);
   return { controller, log, errors };
 }
 
@@ -61,7 +61,7 @@ describe('the library events as page callbacks', () => {
     expect(bare.handleShouldStartLoad({ url: panelUrl })).toBe(false);
     const { controller } = controllerWithLog();
     const effects: unknown[] = [];
-    void controller.setNavigationDelegate({
+    controller.setNavigationDelegate({
       onPageStarted() {},
       onPageFinished() {},
       onWebResourceError() {},
@@ -111,7 +111,7 @@ describe('settings for the binding', () => {
   it('delivers what the page posts through the channel object, with its sender', async () => {
     const controller = testController(null);
     const received: unknown[] = [];
-    await controller.addJavaScriptChannel('PalvorinApp', (message) => received.push(message));
+    controller.addJavaScriptChannel('PalvorinApp', (message) => received.push(message));
     expect(controller.settings.get().messagingEnabled).toBe(true);
 
     // The injected script in a main frame of its own: what it posts reaches the library's
@@ -131,13 +131,13 @@ describe('settings for the binding', () => {
   it('drops what a frame posts to the library bridge directly, without the key', async () => {
     const controller = testController(null);
     const received: unknown[] = [];
-    await controller.addJavaScriptChannel('PalvorinApp', (message) => received.push(message));
+    controller.addJavaScriptChannel('PalvorinApp', (message) => received.push(message));
     controller.handleMessage({ data: 'check-update', url: panelUrl });
     controller.handleMessage({ data: ':check-update', url: panelUrl });
     expect(received).toEqual([]);
     // Each controller has its own key.
     const other = testController(null);
-    await other.addJavaScriptChannel('PalvorinApp', () => {});
+    other.addJavaScriptChannel('PalvorinApp', () => {});
     expect(other.settings.get().channelScript).not.toBe(controller.settings.get().channelScript);
   });
 });
@@ -170,7 +170,7 @@ describe('the channel script against hostile page code', () => {
   async function injected() {
     const controller = testController(null);
     const received: string[] = [];
-    await controller.addJavaScriptChannel('PalvorinApp', (message) => received.push(message.text));
+    controller.addJavaScriptChannel('PalvorinApp', (message) => received.push(message.text));
     const page = pageSandbox();
     const deliver = () => {
       for (const data of page.posted.splice(0))
@@ -258,7 +258,7 @@ describe('the channel script against hostile page code', () => {
   it('draws its key from the secure source it is given', () => {
     const bytes = Uint8Array.from({ length: 24 }, (_, i) => i);
     const controller = testController(null, { randomBytes: () => bytes });
-    void controller.addJavaScriptChannel('PalvorinApp', () => {});
+    controller.addJavaScriptChannel('PalvorinApp', () => {});
     expect(controller.settings.get().channelScript).toContain(
       `"${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}:"`,
     );
@@ -269,7 +269,7 @@ describe('a renderer that goes away', () => {
   function loaded(now: () => number) {
     const controller = testController('UA', { now });
     const log: string[] = [];
-    void controller.setNavigationDelegate({
+    controller.setNavigationDelegate({
       onPageStarted: (url) => log.push(`started ${url}`),
       onPageFinished: (url) => log.push(`finished ${url}`),
       onWebResourceError: (error) => log.push(`error ${error.isForMainFrame}`),
@@ -344,7 +344,7 @@ describe('the loading bar', () => {
   it('ends at 100% progress when a route push during a frame load brings no finish', () => {
     const controller = testController('UA');
     const log: string[] = [];
-    void controller.setNavigationDelegate({
+    controller.setNavigationDelegate({
       onPageStarted: (url) => log.push(`started ${url}`),
       onPageFinished: (url) => log.push(`finished ${url}`),
       onWebResourceError: () => {},

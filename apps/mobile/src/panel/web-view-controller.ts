@@ -117,24 +117,21 @@ export class WebViewController implements BrowserController {
     this.state.set({ ...this.state.get(), ...change });
   }
 
-  async enableUnrestrictedJavaScript(): Promise<void> {
+  enableUnrestrictedJavaScript(): void {
     this.update({ javaScriptEnabled: true });
   }
 
-  async setBackgroundColor(color: string): Promise<void> {
+  setBackgroundColor(color: string): void {
     this.update({ backgroundColor: color });
   }
 
-  async addJavaScriptChannel(
-    name: string,
-    onMessage: (message: ChannelMessage) => void,
-  ): Promise<void> {
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): void {
     if (this.channel !== null) throw new Error('the browser carries a single script channel');
     this.channel = onMessage;
     this.update({ channelScript: channelScript(name, this.channelKey), messagingEnabled: true });
   }
 
-  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+  setNavigationDelegate(delegate: NavigationDelegate): void {
     this.delegate = delegate;
   }
 

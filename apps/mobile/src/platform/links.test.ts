@@ -1,6 +1,6 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { externalHandOff } from '../panel/external-hand-off';
+import { externalHandOff } from '../../test/hand-off';
 import { openExternal } from './links';
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));

@@ -11,7 +11,7 @@ import { NoticeArea } from '../shell/notice-area';
 import { NoticeQueue } from '../shell/notice-queue';
 import { paperIcon } from '../shell/rounded-icon';
 import { lightTheme } from '../shell/theme';
-import { speechAfterWindowMs } from '../shell/window-settle';
+import { speechAfterWindowMs } from '../lib/window-settle';
 import { panelScreenOnDevice } from './composition-root';
 
 // The one light theme, whatever the system's dark mode.

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { moveAccessibilityFocus } from './accessibility-focus';
+import { moveAccessibilityFocus } from '../lib/accessibility-focus';
 import { useAppServices } from './app-services';
 import { RoundedIcon, type RoundedIconName } from './rounded-icon';
 import { targetInset } from '../lib/touch';

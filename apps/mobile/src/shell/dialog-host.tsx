@@ -1,11 +1,11 @@
 import { createRef, useEffect, useRef, useState, type RefObject } from 'react';
 import { Keyboard, type View } from 'react-native';
 
-import { moveAccessibilityFocus } from './accessibility-focus';
+import { moveAccessibilityFocus } from '../lib/accessibility-focus';
 import type { DialogEntry, DialogStack } from './dialog-stack';
 import { DialogWindow } from './dialog-window';
 import { useObservable } from '../lib/use-observable';
-import { SettledFocus } from './window-settle';
+import { SettledFocus } from '../lib/window-settle';
 
 /**
  * Draws the open dialogs, bottom first, each in its own window; the top one takes the back key.
@@ -19,7 +19,7 @@ export function DialogHost({ dialogs }: { dialogs: DialogStack }) {
   const entries = useObservable(dialogs.dialogs);
   // The title views by dialog key; one map for the host's life.
   const [titles] = useState(() => new Map<number, RefObject<View | null>>());
-  const shown = useRef<readonly DialogEntry[]>([]);
+  const drawnEntries = useRef<readonly DialogEntry[]>([]);
   const [settled] = useState(() => new SettledFocus());
   useEffect(() => () => settled.cancel(), [settled]);
   const titleOf = (key: number) => {
@@ -31,8 +31,8 @@ export function DialogHost({ dialogs }: { dialogs: DialogStack }) {
     return ref;
   };
   useEffect(() => {
-    const before = shown.current;
-    shown.current = entries;
+    const before = drawnEntries.current;
+    drawnEntries.current = entries;
     const opened = entries.filter((entry) => !before.includes(entry));
     const closed = before.filter((entry) => !entries.includes(entry));
     for (const entry of closed) titles.delete(entry.key);

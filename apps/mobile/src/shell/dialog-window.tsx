@@ -70,7 +70,7 @@ export function DialogWindow({
 }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const [shown, setShown] = useState(false);
+  const [windowShown, setWindowShown] = useState(false);
   return (
     <Modal
       visible
@@ -81,7 +81,7 @@ export function DialogWindow({
       navigationBarTranslucent
       onRequestClose={entry.dismiss}
       onShow={() => {
-        setShown(true);
+        setWindowShown(true);
         onShow();
       }}
     >
@@ -115,7 +115,7 @@ export function DialogWindow({
             ]}
           >
             <DialogTitleContext.Provider value={title}>
-              <DialogHeardContext.Provider value={top && shown}>
+              <DialogHeardContext.Provider value={top && windowShown}>
                 {entry.render() as ReactNode}
               </DialogHeardContext.Provider>
             </DialogTitleContext.Provider>

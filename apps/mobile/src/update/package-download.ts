@@ -64,13 +64,13 @@ class DownloadView implements DownloadProgressView {
   }
 }
 
-/** The manifest a download is held to: the one shown, or for a link the stored one it names. */
+/** The manifest a download is held to: the one offered, or for a link the stored one it names. */
 function manifestOf(
   host: UpdateHost,
   address: string,
-  shown: ReleaseManifest | undefined,
+  offered: ReleaseManifest | undefined,
 ): ReleaseManifest | null {
-  if (shown !== undefined) return shown;
+  if (offered !== undefined) return offered;
   const stored = host._release;
   return stored !== null && sameAddress(packageAddress(stored, defaultPackageUrl), address)
     ? stored
@@ -242,13 +242,13 @@ async function handOff(installer: PackageInstaller, uri: string): Promise<void> 
 /**
  * Downloads the installer package from `address` behind a progress dialog that cannot be
  * dismissed and hands it to the system installer: request, open, stream, close, verify, hand off.
- * `shown` is the manifest the user was offered; the package is held to it. Every failure ends
+ * `offered` is the manifest the user was offered; the package is held to it. Every failure ends
  * in one notice and leaves no file behind; the guard `_updating` is released in every outcome.
  */
 export async function updatePackage(
   host: UpdateHost,
   address: string,
-  shown?: ReleaseManifest,
+  offered?: ReleaseManifest,
 ): Promise<void> {
   // Tested and set before the first wait: a second start in the same turn does nothing.
   if (host._updating) return;
@@ -267,7 +267,7 @@ export async function updatePackage(
     watchdog = watching;
     const view = new DownloadView(deps.now);
     dialog = deps.dialogs.open(deps.views.progressDialog(view), { dismissible: false });
-    const release = manifestOf(host, address, shown);
+    const release = manifestOf(host, address, offered);
     const expected = integrityOf(release);
 
     const response = await request(deps, address, watching, client.signal);
