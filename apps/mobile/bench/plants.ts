@@ -71,7 +71,8 @@ export const plants = {
   awaitPerChunk: {
     file: `${mobile}/update/package-download.ts`,
     find: '      // The write is done: activity, with no more bytes.',
-    replace: '      await Promise.resolve();\n      // The write is done: activity, with no more bytes.',
+    replace:
+      '      await Promise.resolve();\n      // The write is done: activity, with no more bytes.',
     what: 'one more wait for every chunk (a write passed through one more async step)',
   },
   requestTwice: {
