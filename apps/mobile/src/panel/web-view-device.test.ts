@@ -221,17 +221,25 @@ describe('the guard over arbitrary interleavings on the device', () => {
         // started it, which the question does not say, and an address that went out without a
         // gesture does not go out again before the next one.
         let mayGoOut = 0;
+        // Taps on one address within one gesture's life (this clock never moves) go out once.
+        let downloadAsks = 0;
+        const tapped = new Set<string>();
         const ask = s.controller.handleShouldStartLoad.bind(s.controller);
         s.controller.handleShouldStartLoad = (event, generation) => {
           const replaced = generation !== s.controller.settings.get().generation;
           const answer = ask(event, generation);
           if (!answer && !replaced && event.lateAnswer !== true && event.packageDownload !== true) {
             const decision = decideNavigation(event.url as string);
-            if (decision.outcome === 'download') refusedAsks += 1;
+            if (decision.outcome === 'download') {
+              refusedAsks += 1;
+              downloadAsks += 1;
+            }
             if (decision.outcome === 'external' && decision.handOff.data !== null) {
               // A gesture-less address goes out once per gesture: it may have gone already.
-              if (event.hasGesture === true && event.download !== true) refusedAsks += 1;
-              else if (!decision.handOff.needsGesture || event.isRedirect === true) {
+              if (event.hasGesture === true && event.download !== true) {
+                refusedAsks += 1;
+                tapped.add(decision.address);
+              } else if (!decision.handOff.needsGesture || event.isRedirect === true) {
                 mayGoOut += 1;
               }
             }
@@ -280,9 +288,10 @@ describe('the guard over arbitrary interleavings on the device', () => {
               originOf(document) !== undefined &&
               originOf(document) === originOf(current)));
         expect(rests || s.state._offline).toBe(true);
-        // Outcomes: every refused question's, and at most one per refused page shown unasked.
+        // Outcomes: every refused download's and tapped address's, and at most one per refused
+        // question and per refused page shown unasked.
         const unasked = refusedShown() - shownBefore;
-        expect(s.outcomes()).toBeGreaterThanOrEqual(refusedAsks);
+        expect(s.outcomes()).toBeGreaterThanOrEqual(downloadAsks + tapped.size);
         expect(s.outcomes()).toBeLessThanOrEqual(refusedAsks + mayGoOut + unasked);
         // A view whose renderer went takes no commands.
         expect(s.view.commandsToDead).toBe(0);
