@@ -360,6 +360,7 @@ async function tabFaults(page) {
 /** The checks must see the faults of the fixture scene, or they prove nothing of the others. */
 async function checkTheChecks(browser, directory) {
   const page = await browser.newPage();
+  page.on('pageerror', (error) => console.error(`layout-check-fixture: ${error.message}`));
   await page.setViewport({ width: 320, height: 568, deviceScaleFactor: 1 });
   await page.goto(`file://${join(directory, 'index.html')}?fontScale=2#layout-check-fixture`);
   await page.waitForSelector('body[data-scene-ready="layout-check-fixture"]', { timeout: 10_000 });

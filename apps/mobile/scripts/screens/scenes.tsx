@@ -188,34 +188,43 @@ function Scene({ name }: { name: string }) {
  */
 function LayoutCheckFixture() {
   useEffect(() => document.body.setAttribute('data-scene-ready', checkFixture), []);
+  // The app's controls read the app's services, as everywhere in the app.
+  const [services] = useState(() => {
+    const dialogs = new DialogStack();
+    return { dialogs, notices: new NoticeQueue(undefined, dialogs.covering) };
+  });
   return (
     <PaperProvider theme={theme} settings={{ icon: paperIcon }}>
-      <View style={{ flex: 1, padding: 32, alignItems: 'center', justifyContent: 'space-between' }}>
-        <View style={{ width: 120, alignItems: 'center' }}>
-          <ActionButton mode="text" onPress={() => {}}>
-            Güncellemeleri denetle
-          </ActionButton>
-        </View>
-        <ActionButton mode="contained" onPress={() => {}}>
-          Yeniden dene
-        </ActionButton>
-        <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 160 }}>
-          <View style={{ flex: 1, backgroundColor: '#303030' }} />
-        </View>
-        {/* A button under a notice that lets its taps through: unseen all the same. */}
-        <View style={{ position: 'absolute', top: 200, left: 32 }}>
-          <ActionButton mode="text" onPress={() => {}}>
-            Sonra
-          </ActionButton>
-        </View>
+      <AppServicesProvider value={services}>
         <View
-          testID="notice-area"
-          pointerEvents="none"
-          style={{ position: 'absolute', top: 190, left: 0, right: 0 }}
+          style={{ flex: 1, padding: 32, alignItems: 'center', justifyContent: 'space-between' }}
         >
-          <View style={{ height: 80, backgroundColor: '#303030' }} />
+          <View style={{ width: 120, alignItems: 'center' }}>
+            <ActionButton mode="text" onPress={() => {}}>
+              Güncellemeleri denetle
+            </ActionButton>
+          </View>
+          <ActionButton mode="contained" onPress={() => {}}>
+            Yeniden dene
+          </ActionButton>
+          <View style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 160 }}>
+            <View style={{ flex: 1, backgroundColor: '#303030' }} />
+          </View>
+          {/* A button under a notice that lets its taps through: unseen all the same. */}
+          <View style={{ position: 'absolute', top: 200, left: 32 }}>
+            <ActionButton mode="text" onPress={() => {}}>
+              Sonra
+            </ActionButton>
+          </View>
+          <View
+            testID="notice-area"
+            pointerEvents="none"
+            style={{ position: 'absolute', top: 190, left: 0, right: 0 }}
+          >
+            <View style={{ height: 80, backgroundColor: '#303030' }} />
+          </View>
         </View>
-      </View>
+      </AppServicesProvider>
     </PaperProvider>
   );
 }
