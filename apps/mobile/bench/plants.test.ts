@@ -80,7 +80,7 @@ const memory = (...growths: number[]): MemoryRound[] =>
 // short of its own.
 // Where valgrind runs, the absolute figures are judged on instructions: these are the counts for
 // today's code and each plant (one warm run of the work; runs of the same code differ by 0.1% in
-// a decision, by up to 2% in the chunk path).
+// a decision, by up to 4% in the chunk path).
 describe('planted regressions, counted in instructions: today ok, the plant SHORT', () => {
   const chunkPath = (large: number, small: number) =>
     countedChunkPath({ large, small }, { large: 1024, small: 2 });
@@ -110,29 +110,29 @@ describe('planted regressions, counted in instructions: today ok, the plant SHOR
       () => countedVerdict(340_268_034, capInstructionGoal('loneSurrogate')),
     ],
     [
-      'the chunk path per chunk, an extra copy of every chunk (+10.5%)',
+      'the chunk path per chunk, an extra copy of every chunk (+11%)',
       'copyPerChunk',
-      () => chunkPath(207_273_425, 3_101_643).perChunk,
-      () => chunkPath(229_030_094, 3_139_605).perChunk,
+      () => chunkPath(203_158_432, 3_110_814).perChunk,
+      () => chunkPath(224_859_429, 3_148_972).perChunk,
     ],
     [
-      'the chunk path per chunk, one more wait per chunk (+11%)',
+      'the chunk path per chunk, one more wait per chunk (+12%)',
       'awaitPerChunk',
       // As the chunk-path benchmark printed them: instructions per chunk.
-      () => countedVerdict(198_487, instructionGoals.chunkPath),
-      () => countedVerdict(220_711, instructionGoals.chunkPath),
+      () => countedVerdict(195_741, instructionGoals.chunkPath),
+      () => countedVerdict(219_721, instructionGoals.chunkPath),
     ],
     [
-      'the chunk path per chunk, half-size pieces (+68%)',
+      'the chunk path per chunk, half-size pieces (+69%)',
       'halfChunks',
-      () => chunkPath(207_639_552, 3_101_662).perChunk,
-      () => chunkPath(348_023_940, 3_445_246).perChunk,
+      () => chunkPath(203_158_432, 3_110_814).perChunk,
+      () => chunkPath(341_607_932, 3_451_715).perChunk,
     ],
     [
       'the chunk path beside the chunks (+46%)',
       'requestTwice',
-      () => chunkPath(207_273_425, 3_101_643).beside,
-      () => chunkPath(209_370_925, 4_351_128).beside,
+      () => chunkPath(203_158_432, 3_110_814).beside,
+      () => chunkPath(205_326_933, 4_363_756).beside,
     ],
   ])('%s: %s', (_goal, _plant, today, plantedRun) => {
     expect(today().met).toBe(true);

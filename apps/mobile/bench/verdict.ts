@@ -104,17 +104,19 @@ export const capMs: Readonly<Record<string, number>> = {
 /**
  * The same works counted in instructions on the interpreter, where valgrind runs (the goals are
  * then judged on these, and the times are printed beside them): the same count whatever else
- * the machine does (runs of today's code differ by 0.1% in a decision, by up to 2% in the chunk
- * path, whose garbage collections vary), so the bounds leave room for that and for small
- * changes only. Today: 41,400 per ordinary decision, 77,600 per hard one,
- * 199,800 per 8 KiB chunk of the download's script and 2.70 M beside its chunks. A pattern
- * compiled on every parse adds 37% to an ordinary decision, an extra copy of every chunk 10.5%
- * to the chunk path, the package asked for twice 46% beside the chunks.
+ * the machine does (runs of today's code differ by 0.1% in a decision, by up to 4% in the chunk
+ * path, whose garbage collections vary: 193,500 to 201,200 in 9 runs), so the bounds leave room
+ * for that and for small changes only (the chunk path's 1.06× of today's, as an extra copy or
+ * wait per chunk adds only 7.5% to 14% in a run). Today: 41,400 per ordinary decision, 77,600 per
+ * hard one, 195,700 per 8 KiB chunk of the download's script and 2.72 M beside its chunks. A
+ * pattern compiled on every parse adds 37% to an ordinary decision, an extra copy of every chunk
+ * 11% to the chunk path, one more wait per chunk 12%, the package asked for twice 46% beside the
+ * chunks.
  */
 export const instructionGoals = {
   ordinaryDecision: { most: 51_500, unit: 'instructions' },
   hardDecision: { most: 97_000, unit: 'instructions' },
-  chunkPath: { most: 216_000, unit: 'instructions' },
+  chunkPath: { most: 208_000, unit: 'instructions' },
   downloadFixed: { most: 3_380_000, unit: 'instructions' },
 } as const;
 

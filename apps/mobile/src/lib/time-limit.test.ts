@@ -40,6 +40,22 @@ describe('a time limit', () => {
     limit.stop();
   });
 
+  it("tells the work's own failure as `told` gives it, and the limit's as it is", async () => {
+    class Told extends Error {}
+    const told = (error: unknown) => new Told(String(error));
+    const limit = new TimeLimit(new AbortController(), 1000, () => new Over());
+    await expect(limit.wait(Promise.resolve('answer'), told)).resolves.toBe('answer');
+    await expect(limit.wait(Promise.reject(new TypeError('own')), told)).rejects.toThrow(
+      new Told('TypeError: own'),
+    );
+    const waiting = limit.wait(never(), told);
+    jest.advanceTimersByTime(1000);
+    await expect(waiting).rejects.toBeInstanceOf(Over);
+    await expect(limit.wait(Promise.reject(new TypeError('late')), told)).rejects.toBeInstanceOf(
+      Over,
+    );
+  });
+
   it('is over no more once stopped', () => {
     const request = new AbortController();
     new TimeLimit(request, 1000, () => new Over()).stop();

@@ -37,8 +37,11 @@ export class TimeLimit {
     }, delayMs);
   }
 
-  /** `work`, unless the limit is over first. */
-  wait<T>(work: Promise<T>): Promise<T> {
+  /**
+   * `work`, unless the limit is over first; the work's own failure is told as `told` gives it
+   * (which must not throw), with no promise more per wait.
+   */
+  wait<T>(work: Promise<T>, told: (error: unknown) => unknown = (error) => error): Promise<T> {
     if (this.failure !== null) {
       // The limit's failure is what is told; the work's own (its request was aborted) is not.
       work.catch(() => {});
@@ -58,7 +61,7 @@ export class TimeLimit {
         },
         (error: unknown) => {
           settled();
-          reject(error);
+          reject(told(error));
         },
       );
     });

@@ -107,9 +107,9 @@ export class Watchdog {
     return new DownloadFailed({ kind: 'stalled', limitMs });
   }
 
-  /** `work`, unless the download stalls first. */
-  wait<T>(work: Promise<T>): Promise<T> {
-    return this.limit.wait(work);
+  /** `work`, unless the download stalls first; its own failure told as `told` gives it. */
+  wait<T>(work: Promise<T>, told?: (error: unknown) => unknown): Promise<T> {
+    return this.limit.wait(work, told);
   }
 
   stop(): void {

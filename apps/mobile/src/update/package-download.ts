@@ -147,8 +147,10 @@ async function stream(
   // OkHttp's ProtocolException, StreamResetException, an EOFException without a message): the
   // body broke off. Short of a declared length it is the short body it leaves; without one,
   // nothing says how much is missing.
-  const brokenOff = (error: unknown): never =>
-    fail(total > 0 && received < total ? { kind: 'short', error } : { kind: 'brokenOff', error });
+  const brokenOff = (error: unknown): DownloadFailed =>
+    new DownloadFailed(
+      total > 0 && received < total ? { kind: 'short', error } : { kind: 'brokenOff', error },
+    );
   await readBody(
     response,
     async (chunk) => {
@@ -164,8 +166,9 @@ async function stream(
       // The write is done: activity, with no more bytes.
       watchdog.progress(received);
     },
-    // A read's own failure is the body's; a stall is the watchdog's, kept as it is.
-    (read) => watchdog.wait(read.catch(brokenOff)),
+    // A read's own failure is the body's; a stall is the watchdog's, kept as it is. Told by the
+    // wait itself: a `catch` of its own would cost every chunk a promise more.
+    (read) => watchdog.wait(read, brokenOff),
   );
   try {
     await writes.flush();
