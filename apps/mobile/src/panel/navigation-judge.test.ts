@@ -11,7 +11,7 @@ import {
 } from './navigation-judge';
 import { decideNavigation } from './navigation-policy';
 
-// The judge's table is the boundary's specification: each row is one event's facts on a memory,
+// The judge's table is the boundary's rulebook: each row is one event's facts on a memory,
 // and what the judge answers, what it has carried out and what it remembers afterwards.
 
 const home = `https://${serviceHost}/palvorin/panel/`;
