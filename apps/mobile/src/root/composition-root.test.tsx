@@ -25,7 +25,7 @@ function renderOnDevice() {
 }
 
 describe('the app wired to the device', () => {
-  it.each<[string, string | null, string]>([
+  it.each<[string, string | null | Error, string]>([
     [
       'the WebView’s own default user agent',
       deviceUserAgent,
@@ -33,9 +33,13 @@ describe('the app wired to the device', () => {
     ],
     // An absent answer counts as empty text: the token alone, its leading space kept.
     ['no default user agent at all', null, ' PalvorinApp/1.0.0'],
+    // No WebView to ask: WebViewFactory throws (MissingWebViewPackageException) and the call fails.
+    ['no WebView to ask', new Error('Failed to load WebView provider'), ' PalvorinApp/1.0.0'],
   ])('requests the panel first with %s and the token', async (_name, answer, userAgent) => {
     // The app's module answers as WebSettings.getDefaultUserAgent does (see setup-native.tsx).
-    jest.mocked(packageFile.defaultUserAgent).mockResolvedValueOnce(answer);
+    if (answer instanceof Error)
+      jest.mocked(packageFile.defaultUserAgent).mockRejectedValueOnce(answer);
+    else jest.mocked(packageFile.defaultUserAgent).mockResolvedValueOnce(answer);
     renderOnDevice();
     await act(async () => {});
     // The WebView is first given a source together with the user agent it is requested with.
