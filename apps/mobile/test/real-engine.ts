@@ -21,7 +21,7 @@ import {
 } from 'puppeteer-core';
 
 import { withinTimeLimit } from '../src/lib/time-limit';
-import { panelUrl } from '../src/shell/endpoints';
+import { panelUrl, serviceHost } from '../src/shell/endpoints';
 import type { WebViewController } from '../src/panel/web-view-controller';
 import { buildScreen } from './screen';
 
@@ -160,6 +160,14 @@ export interface Engine {
   readonly service: TestService;
   close(): Promise<void>;
 }
+
+/** A page of the service, by its path under `/palvorin/`. */
+export const service = (path: string) => `https://${serviceHost}/palvorin/${path}`;
+/** A foreign site, and a login host such as an SSO redirect goes to. */
+export const evil = 'https://evil.example/';
+export const login = 'https://login.example/sso';
+/** The names the engine's service answers for: the service, its `www.` twin, the two above. */
+export const engineNames = [serviceHost, `www.${serviceHost}`, 'evil.example', 'login.example'];
 
 /**
  * Starts the service and the browser. Everything outside the service's names resolves to

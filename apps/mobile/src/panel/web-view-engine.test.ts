@@ -2,26 +2,25 @@ import {
   EngineWebView,
   page,
   redirect,
+  engineNames,
+  evil,
+  login,
   screenOnEngine,
+  service,
   startEngine,
   waitFor,
   type Engine,
   type RouteHandler,
 } from '../../test/real-engine';
-import { panelUrl, serviceHost } from '../shell/endpoints';
+import { panelUrl } from '../shell/endpoints';
 
 // ---- the client's own controller, guard, policy and channel script on a real engine ----
-
-const service = (path: string) => `https://${serviceHost}/palvorin/${path}`;
-const evil = 'https://evil.example/';
-const login = 'https://login.example/sso';
-const names = [serviceHost, `www.${serviceHost}`, 'evil.example', 'login.example'];
 
 let engine: Engine;
 const views: EngineWebView[] = [];
 
 beforeAll(async () => {
-  engine = await startEngine(names);
+  engine = await startEngine(engineNames);
 }, 60_000);
 
 afterEach(async () => {

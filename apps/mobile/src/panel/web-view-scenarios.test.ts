@@ -2,7 +2,11 @@ import { screenOnDevice, type AndroidWebView } from '../../test/android-webview'
 import {
   page,
   redirect,
+  engineNames,
+  evil,
+  login,
   screenOnEngine,
+  service,
   startEngine,
   waitFor,
   type Engine,
@@ -19,11 +23,7 @@ import { panelUrl, serviceHost } from '../shell/endpoints';
 // glue of `test/real-engine.ts`) and on the device model (`test/android-webview.ts`); a row that
 // one of them cannot run says why in place of its run.
 
-const service = (path: string) => `https://${serviceHost}/palvorin/${path}`;
-const evil = 'https://evil.example/';
-const login = 'https://login.example/sso';
 const tel = 'tel:+905551112233';
-const names = [serviceHost, `www.${serviceHost}`, 'evil.example', 'login.example'];
 const packageType = 'application/vnd.android.package-archive';
 
 type OnEngine = Awaited<ReturnType<typeof screenOnEngine>>;
@@ -605,7 +605,7 @@ const views: EngineWebView[] = [];
 
 describe('on the real engine', () => {
   beforeAll(async () => {
-    engine = await startEngine(names);
+    engine = await startEngine(engineNames);
   }, 60_000);
 
   afterEach(async () => {
